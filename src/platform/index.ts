@@ -1,0 +1,53 @@
+// The one door to the outside world. Everything in src/ reaches the network, the store, the host and the
+// players only through platform(); tests and other shells swap any service with setPlatform.
+
+import type { Platform } from "./types";
+import { buildSettings } from "./settings";
+import { HostHttpClient } from "./web/webhttp";
+import { HostPreferencesStore } from "./web/webstore";
+import { HostMethodChannel } from "./web/webchannel";
+import { HostProcessControl } from "./web/webprocess";
+import { BrowserStoragePermission, BrowserSystemUi, BrowserWakeLock, ConsoleLog } from "./web/websystem";
+import { missingAds, missingMediaPlayer, missingWebView } from "./web/unavailable";
+
+export type * from "./types";
+export type { BuildSettings } from "./settings";
+export { buildSettings, DEMO_PROVIDER_ORIGIN } from "./settings";
+export { decodeReplyText, decodeUtf8, charsetOf } from "./text";
+
+// The web implementations touch browser globals only when called, so Node tests may build them unused.
+function webDefaults(): Platform {
+  return {
+    http: new HostHttpClient(),
+    store: new HostPreferencesStore(),
+    channel: new HostMethodChannel(),
+    log: new ConsoleLog(),
+    mediaPlayer: missingMediaPlayer,
+    vlcPlayer: missingMediaPlayer,
+    ads: missingAds,
+    webView: missingWebView,
+    wakeLock: new BrowserWakeLock(),
+    storagePermission: new BrowserStoragePermission(),
+    systemUi: new BrowserSystemUi(),
+    process: new HostProcessControl(),
+    settings: buildSettings,
+  };
+}
+
+let current: Platform | null = null;
+
+/** The services in force. */
+export function platform(): Platform {
+  current ??= webDefaults();
+  return current;
+}
+
+/** Replaces the given services, keeping the others. */
+export function setPlatform(overrides: Partial<Platform>): void {
+  current = { ...platform(), ...overrides };
+}
+
+/** Back to the web implementations: for tests that swapped services. */
+export function resetPlatform(): void {
+  current = null;
+}

@@ -1,0 +1,51 @@
+// Values fixed when the app is built. A plain build points every one of them at the demo provider,
+// so a fresh checkout works offline; a release build sets the VITE_* variables of the environment.
+
+export interface BuildSettings {
+  /** JSON document of sample profiles ("pl", "pl-more"). */
+  samplesUrl: string;
+  /** Seconds the sample-document fetch may take before it counts as failed. */
+  samplesTimeoutSeconds: number;
+  /** Ends with "/3/". */
+  tmdbApiBase: string;
+  /** Scheme and host only. */
+  tmdbImageBase: string;
+  /** Never committed: comes from the environment at build time. */
+  tmdbApiKey: string;
+  youtubeIframeApiUrl: string;
+  youtubeSiteOrigin: string;
+  /** Host names the YouTube link patterns accept, e.g. "youtube.com", "youtu.be". */
+  youtubeHosts: { watch: string[]; short: string[] };
+  bannerAdUnitId: string;
+  interstitialAdUnitId: string;
+}
+
+/** Where the demo provider listens unless told otherwise. */
+export const DEMO_PROVIDER_ORIGIN = "http://127.0.0.1:8687";
+
+function env(name: string): string | undefined {
+  const vars = (import.meta as { env?: Record<string, string | undefined> }).env;
+  const value = vars?.[name];
+  return value === undefined || value === "" ? undefined : value;
+}
+
+function list(name: string, fallback: string[]): string[] {
+  const value = env(name);
+  return value ? value.split(",").map((s) => s.trim()) : fallback;
+}
+
+export const buildSettings: BuildSettings = {
+  samplesUrl: env("VITE_SAMPLES_URL") ?? `${DEMO_PROVIDER_ORIGIN}/samples.json`,
+  samplesTimeoutSeconds: Number(env("VITE_SAMPLES_TIMEOUT_SECONDS") ?? 10),
+  tmdbApiBase: env("VITE_TMDB_API_BASE") ?? `${DEMO_PROVIDER_ORIGIN}/tmdb/3/`,
+  tmdbImageBase: env("VITE_TMDB_IMAGE_BASE") ?? `${DEMO_PROVIDER_ORIGIN}/tmdb-images`,
+  tmdbApiKey: env("VITE_TMDB_API_KEY") ?? "",
+  youtubeIframeApiUrl: env("VITE_YOUTUBE_IFRAME_API") ?? `${DEMO_PROVIDER_ORIGIN}/youtube/iframe_api`,
+  youtubeSiteOrigin: env("VITE_YOUTUBE_SITE_ORIGIN") ?? `${DEMO_PROVIDER_ORIGIN}/youtube/`,
+  youtubeHosts: {
+    watch: list("VITE_YOUTUBE_WATCH_HOSTS", ["youtube.com", "www.youtube.com", "m.youtube.com"]),
+    short: list("VITE_YOUTUBE_SHORT_HOSTS", ["youtu.be"]),
+  },
+  bannerAdUnitId: env("VITE_BANNER_AD_UNIT") ?? "ca-app-pub-0000000000000000/0000000001",
+  interstitialAdUnitId: env("VITE_INTERSTITIAL_AD_UNIT") ?? "ca-app-pub-0000000000000000/0000000002",
+};

@@ -1,0 +1,146 @@
+// The services the app needs from whatever shell runs it. The browser build gets them from the host
+// (see ./web); tests and other shells replace any of them through setPlatform.
+
+import type { BuildSettings } from "./settings";
+
+export interface HttpReply {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  bodyBytes: Uint8Array;
+}
+
+export interface HttpClient {
+  // null: no complete reply in time (refused, name look-up or TLS failure, time-out)
+  get(url: string, options: { headers?: Record<string, string>; timeoutSeconds: number }): Promise<HttpReply | null>;
+}
+
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+export interface MethodChannel {
+  invokeMethod(channel: string, method: string): Promise<unknown>;
+}
+
+export interface DebugLog {
+  log(line: string): void;
+}
+
+/** What a player back-end reads off its controller after every change. */
+export interface MediaPlayerValue {
+  isInitialized: boolean;
+  /** Whole and fractional seconds. */
+  duration: number;
+  position: number;
+  isPlaying: boolean;
+  /** null (platform player) or "" (libVLC) when there is no error. */
+  errorDescription: string | null;
+  videoWidth: number;
+  videoHeight: number;
+}
+
+export interface MediaPlayerController {
+  readonly value: MediaPlayerValue;
+  initialize(): Promise<void>;
+  setLooping(looping: boolean): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(seconds: number): Promise<void>;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  dispose(): Promise<void>;
+}
+
+export interface NetworkPlayerOptions {
+  url: string;
+  headers: Record<string, string>;
+}
+
+export interface VlcPlayerOptions {
+  url: string;
+  /** libVLC command-line options, in order. */
+  options: string[];
+  hwAcceleration: "decoding" | "full" | "disabled";
+  autoPlay: boolean;
+}
+
+/** The platform media player (on Android, ExoPlayer; in a browser, the media element). */
+export interface MediaPlayerFactory {
+  createNetworkPlayer(options: NetworkPlayerOptions): MediaPlayerController;
+}
+
+/** libVLC, which only a native shell has. */
+export interface VlcPlayerFactory {
+  createVlcPlayer(options: VlcPlayerOptions): MediaPlayerController;
+}
+
+export interface InterstitialCallbacks {
+  onLoaded(): void;
+  onFailedToLoad(error: string): void;
+  onShown(): void;
+  onDismissed(): void;
+  onFailedToShow(error: string): void;
+}
+
+export interface AdsSdk {
+  initialize(): Promise<void>;
+  loadInterstitial(adUnitId: string, callbacks: InterstitialCallbacks): void;
+  showInterstitial(): void;
+  /** A banner drawn into the given element; resolves false when no ad filled it. */
+  loadBanner(adUnitId: string, container: HTMLElement): Promise<boolean>;
+}
+
+export interface WebViewHandle {
+  runScript(script: string): Promise<void>;
+  dispose(): void;
+}
+
+export interface WebViewFactory {
+  create(options: {
+    container: HTMLElement;
+    html: string;
+    baseUrl: string;
+    handlers: Record<string, (message: string) => void>;
+  }): WebViewHandle;
+}
+
+export interface WakeLock {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}
+
+export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited";
+
+export interface StoragePermission {
+  status(): Promise<PermissionStatus>;
+  request(): Promise<PermissionStatus>;
+}
+
+export type Orientation = "portraitUp" | "portraitDown" | "landscapeLeft" | "landscapeRight";
+
+export interface SystemUi {
+  enterFullScreen(): Promise<void>;
+  setPreferredOrientations(orientations: Orientation[]): Promise<void>;
+}
+
+export interface ProcessControl {
+  exit(code: number): Promise<void>;
+}
+
+export interface Platform {
+  http: HttpClient;
+  store: PreferencesStore;
+  channel: MethodChannel;
+  log: DebugLog;
+  mediaPlayer: MediaPlayerFactory;
+  vlcPlayer: VlcPlayerFactory;
+  ads: AdsSdk;
+  webView: WebViewFactory;
+  wakeLock: WakeLock;
+  storagePermission: StoragePermission;
+  systemUi: SystemUi;
+  process: ProcessControl;
+  settings: BuildSettings;
+}
