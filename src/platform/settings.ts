@@ -34,7 +34,7 @@ function list(name: string, fallback: string[]): string[] {
   return value ? value.split(",").map((s) => s.trim()) : fallback;
 }
 
-export const buildSettings: BuildSettings = {
+const defaults: BuildSettings = {
   samplesUrl: env("VITE_SAMPLES_URL") ?? `${DEMO_PROVIDER_ORIGIN}/samples.json`,
   samplesTimeoutSeconds: Number(env("VITE_SAMPLES_TIMEOUT_SECONDS") ?? 10),
   tmdbApiBase: env("VITE_TMDB_API_BASE") ?? `${DEMO_PROVIDER_ORIGIN}/tmdb/3/`,
@@ -49,3 +49,23 @@ export const buildSettings: BuildSettings = {
   bannerAdUnitId: env("VITE_BANNER_AD_UNIT") ?? "ca-app-pub-0000000000000000/0000000001",
   interstitialAdUnitId: env("VITE_INTERSTITIAL_AD_UNIT") ?? "ca-app-pub-0000000000000000/0000000002",
 };
+
+export const SETTINGS_META_NAME = "ostrelle-settings";
+
+/**
+ * The host may override settings for this run (a demo provider on another port, a test's own provider)
+ * through a JSON meta tag in the page it serves. Outside a browser there is nothing to read.
+ */
+function runtimeOverrides(): Partial<BuildSettings> {
+  if (typeof document === "undefined") return {};
+  const content = document.querySelector(`meta[name="${SETTINGS_META_NAME}"]`)?.getAttribute("content");
+  if (!content || content.startsWith("%")) return {};
+  try {
+    const parsed: unknown = JSON.parse(content);
+    return parsed && typeof parsed === "object" ? (parsed as Partial<BuildSettings>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export const buildSettings: BuildSettings = { ...defaults, ...runtimeOverrides() };
