@@ -14,8 +14,11 @@ export interface BuildSettings {
   tmdbApiKey: string;
   youtubeIframeApiUrl: string;
   youtubeSiteOrigin: string;
-  /** Host names the YouTube link patterns accept, e.g. "youtube.com", "youtu.be". */
-  youtubeHosts: { watch: string[]; short: string[] };
+  /**
+   * Host names in the YouTube link patterns: the main site ("youtube.com"; the patterns add the "www.", "m." and
+   * "music." prefixes themselves), its no-cookie embedding host and the short-link host.
+   */
+  youtubeHosts: { main: string; noCookie: string; short: string };
   bannerAdUnitId: string;
   interstitialAdUnitId: string;
 }
@@ -29,11 +32,6 @@ function env(name: string): string | undefined {
   return value === undefined || value === "" ? undefined : value;
 }
 
-function list(name: string, fallback: string[]): string[] {
-  const value = env(name);
-  return value ? value.split(",").map((s) => s.trim()) : fallback;
-}
-
 const defaults: BuildSettings = {
   samplesUrl: env("VITE_SAMPLES_URL") ?? `${DEMO_PROVIDER_ORIGIN}/samples.json`,
   samplesTimeoutSeconds: Number(env("VITE_SAMPLES_TIMEOUT_SECONDS") ?? 10),
@@ -43,8 +41,9 @@ const defaults: BuildSettings = {
   youtubeIframeApiUrl: env("VITE_YOUTUBE_IFRAME_API") ?? `${DEMO_PROVIDER_ORIGIN}/youtube/iframe_api`,
   youtubeSiteOrigin: env("VITE_YOUTUBE_SITE_ORIGIN") ?? `${DEMO_PROVIDER_ORIGIN}/youtube/`,
   youtubeHosts: {
-    watch: list("VITE_YOUTUBE_WATCH_HOSTS", ["youtube.com", "www.youtube.com", "m.youtube.com"]),
-    short: list("VITE_YOUTUBE_SHORT_HOSTS", ["youtu.be"]),
+    main: env("VITE_YOUTUBE_MAIN_HOST") ?? "youtube.com",
+    noCookie: env("VITE_YOUTUBE_NOCOOKIE_HOST") ?? "youtube-nocookie.com",
+    short: env("VITE_YOUTUBE_SHORT_HOST") ?? "youtu.be",
   },
   bannerAdUnitId: env("VITE_BANNER_AD_UNIT") ?? "ca-app-pub-0000000000000000/0000000001",
   interstitialAdUnitId: env("VITE_INTERSTITIAL_AD_UNIT") ?? "ca-app-pub-0000000000000000/0000000002",
