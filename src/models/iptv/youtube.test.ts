@@ -31,7 +31,9 @@ describe("checkYoutubeUrlID", () => {
   });
 
   it("reads its host names from the settings", () => {
-    setPlatform({ settings: { ...buildSettings, youtubeHosts: { main: "yt.test", noCookie: "nc.test", short: "s.test" } } });
+    setPlatform({
+      settings: { ...buildSettings, youtubeHosts: { main: "yt.test", noCookie: "nc.test", short: "s.test" } },
+    });
     expect(checkYoutubeUrlID(`https://www.yt.test/watch?v=${ID}`)).toBe(ID);
     expect(checkYoutubeUrlID(`https://nc.test/embed/${ID}`)).toBe(ID);
     expect(checkYoutubeUrlID(`https://s.test/${ID}`)).toBe(ID);
