@@ -1,0 +1,43 @@
+// Process-wide state: the current profile, the sample list and the player back-end on screen.
+
+import type { StoredProfileMap } from "../store";
+import { Profile } from "./profile";
+
+/** What the playback screen and the ads command a player back-end through, whichever it is. */
+export interface BackendHandle {
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Position in seconds. */
+  seekTo(seconds: number): Promise<void>;
+  /** A second call does nothing. */
+  dispose(): Promise<void>;
+}
+
+export class Globals {
+  private static _pfl: Profile | null = null;
+
+  /** The current profile; a placeholder with an empty address and kind until start-up replaces it. */
+  static get pfl(): Profile {
+    // Built on first use, so loading the module asks the host nothing.
+    Globals._pfl ??= new Profile("", "");
+    return Globals._pfl;
+  }
+
+  static set pfl(profile: Profile) {
+    Globals._pfl = profile;
+  }
+
+  /** The "pl" samples that start-up fetched. */
+  static samples: StoredProfileMap[] = [];
+
+  /** The back-end of the open playback screen; null while none is open. */
+  static currentBackend: BackendHandle | null = null;
+
+  static async videoPlay(): Promise<void> {
+    await Globals.currentBackend?.play();
+  }
+
+  static async videoPause(): Promise<void> {
+    await Globals.currentBackend?.pause();
+  }
+}

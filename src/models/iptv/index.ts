@@ -1,0 +1,13 @@
+// The provider model: the current profile and every provider operation.
+
+export { Profile, TypeInfo, profileFromMap } from "./profile";
+export type { TypeIcon, PlaylistEntry, CategoryMap, ThemeColors, ProfileCredentials } from "./profile";
+export { Globals } from "./globals";
+export type { BackendHandle } from "./globals";
+export { HOST_CHANNEL, askDeviceType, deviceType, timeZone, timeZoneName } from "./device";
+export { cleanUrl, playlistAccount } from "./addresses";
+export type { PlaylistAccount } from "./addresses";
+export { AUTHORIZATION_FAILED, providerHeaders } from "./request";
+export { MalformedReplyError, parseReplyJson, parseReplyObject } from "./reply";
+export type { ProviderReply } from "./reply";
+export { authorise, loadProfileinfo, accountInfo, checkTypeExists } from "./portal";

@@ -1,0 +1,72 @@
+// The portal (Stalker middleware) login: the handshake that finds the API script and the token, the device
+// profile, the account information and the probe for a content type.
+
+import { isJsonObject } from "../conversions";
+import type { Profile } from "./profile";
+import { MalformedReplyError, parseReplyJson, parseReplyObject } from "./reply";
+import { AUTHORIZATION_FAILED } from "./request";
+
+const API_SCRIPTS = ["/server/load.php", "/server/portal.php"];
+const HANDSHAKE_TIMEOUT_SECONDS = 5;
+
+export async function authorise(profile: Profile): Promise<boolean> {
+  let answered = null;
+  for (const script of API_SCRIPTS) {
+    profile.loadUrl = script;
+    const reply = await profile.get(profile.url + script + "?type=stb&action=handshake&JsHttpRequest=1-xml", {
+      timeout: HANDSHAKE_TIMEOUT_SECONDS,
+    });
+    if (reply === null) profile.status = "Server not responding.";
+    else if (reply.status === 404) profile.status = "Server not found.";
+    else if (reply.status === 200) {
+      answered = reply;
+      break;
+    }
+  }
+  if (answered === null) return false;
+  const js = parseReplyObject(answered.body, "handshake").js;
+  const token = isJsonObject(js) ? js.token : undefined;
+  if (typeof token !== "string") throw new MalformedReplyError("handshake: the reply holds no token text");
+  profile.token = token;
+  profile.authorised = true;
+  profile.status = "Profile authorised.";
+  return true;
+}
+
+export async function loadProfileinfo(profile: Profile): Promise<boolean> {
+  profile.status = "Loading profile..";
+  const query =
+    "?type=stb&action=get_profile" +
+    (profile.serial !== "" ? "&sn=" + profile.serial : "") +
+    // The portal wants the one device id under both names.
+    (profile.deviceId !== "" ? "&device_id=" + profile.deviceId + "&device_id2=" + profile.deviceId : "") +
+    "&JsHttpRequest=1-xml";
+  const reply = await profile.get(profile.url + profile.loadUrl + query);
+  if (reply === null || reply.status !== 200) return false;
+  profile.portalProfile = parseReplyObject(reply.body, "device profile").js ?? null;
+  profile.status = "Profile loaded.";
+  return true;
+}
+
+/** The account object ("end_date", "phone"...), an empty list on portals without one; null when the request failed. */
+export async function accountInfo(profile: Profile): Promise<unknown> {
+  const reply = await profile.get(profile.url + profile.loadUrl + "?type=account_info&action=get_main_info&JsHttpRequest=1-xml");
+  if (reply === null || reply.status !== 200) return null;
+  return parseReplyObject(reply.body, "account information").js ?? null;
+}
+
+/** Whether the portal offers a content type ("itv", "vod", "series"): it lists at least one genre or category. */
+export async function checkTypeExists(profile: Profile, typeId: string): Promise<boolean> {
+  const action = typeId === "itv" ? "get_genres" : "get_categories";
+  const reply = await profile.get(profile.url + profile.loadUrl + "?type=" + typeId + "&action=" + action + "&JsHttpRequest=1-xml");
+  if (reply === null || reply.status !== 200) return false;
+  let document: unknown;
+  try {
+    document = parseReplyJson(reply.body === "" ? '{"js":[]}' : reply.body, "type probe");
+  } catch {
+    profile.status = reply.body.includes("Authorization failed") ? AUTHORIZATION_FAILED : "Profile type failed.";
+    return false;
+  }
+  const js = isJsonObject(document) ? document.js : undefined;
+  return Array.isArray(js) && js.length > 0;
+}

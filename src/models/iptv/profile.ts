@@ -1,0 +1,140 @@
+// The current provider account and everything learnt about it during this run. Profile is the facade the
+// screens call: each provider operation lives in the module of its provider kind and is delegated to here.
+
+import type { StoredProfileMap } from "../store";
+import { cleanUrl, playlistAccount } from "./addresses";
+import { deviceType, timeZoneName } from "./device";
+import { accountInfo, authorise, checkTypeExists, loadProfileinfo } from "./portal";
+import type { ProviderReply } from "./reply";
+import { providerGet } from "./request";
+
+/** Material Design icon names of the content-type tabs. */
+export type TypeIcon = "tv" | "movie_creation_outlined" | "video_collection";
+
+/** One content-type tab. */
+export class TypeInfo {
+  constructor(
+    /** "itv" (portal live TV), "live" (Xtream and M3U live TV), "vod", "series". */
+    public id: string,
+    /** "Live TV", "Movies", "Series". */
+    public label: string,
+    public icon: TypeIcon,
+  ) {}
+}
+
+/** A parsed playlist entry as the profile keeps it; the playlist parser's entries have this shape. */
+export interface PlaylistEntry {
+  title: string;
+  link: string;
+  /** -1 marks a live channel. */
+  duration: number;
+}
+
+/** A category of the content type on screen: "title" and "censored" always, a portal's own keys besides. */
+export type CategoryMap = Record<string, unknown>;
+
+export type ThemeColors = [string, string];
+
+const BLUE_500 = "#2196F3";
+const BLUE_900 = "#0D47A1";
+const BLACK = "#000000";
+
+export interface ProfileCredentials {
+  mac?: string;
+  username?: string;
+  password?: string;
+}
+
+export class Profile {
+  status = "";
+  url: string;
+  /** "por" (portal), "m3uPlus" (Xtream), "m3u" (plain playlist); "" in the placeholder. */
+  type: string;
+  /** The portal's API script, found by the handshake; every portal request is url + loadUrl + query. */
+  loadUrl = "";
+  mac = "";
+  username = "";
+  password = "";
+  serial = "";
+  /** The two colours of the home and genre backgrounds. */
+  themeColors: ThemeColors;
+  deviceId = "";
+  /** "exo" (platform player) or "vlc". */
+  player = "exo";
+  authorised = false;
+  stbLang = "en";
+  token = "";
+  /** The "js" object of the portal's profile reply; its "parent_password" is the parental PIN. */
+  portalProfile: unknown = null;
+  m3uEntries: PlaylistEntry[] | null = null;
+  categories: CategoryMap[] | null = null;
+  /** "cmd" of the portal title last opened on the details screen. */
+  movieCmd = "";
+  pageCount = 0;
+  profiles: StoredProfileMap[] = [];
+  name = "";
+  types: TypeInfo[] = [];
+  typeIndex = 0;
+  categoryIndex = 0;
+  liveLink = "";
+
+  constructor(url: string, type: string, { mac = "", username = "", password = "" }: ProfileCredentials = {}) {
+    this.themeColors = deviceType === "TC" ? [BLACK, BLUE_900] : [BLUE_500, BLUE_900];
+    this.url = url;
+    this.type = type;
+    this.mac = mac;
+    this.username = username;
+    this.password = password;
+    // Not waited for: the latest answer is what the next request's cookie carries.
+    void timeZoneName();
+    if (type === "m3u") Object.assign(this, playlistAccount(url, username, password));
+  }
+
+  /** A provider request with the set-top-box headers; null when no complete reply came within `timeout` seconds. */
+  get(url: string, { timeout = 30 }: { timeout?: number } = {}): Promise<ProviderReply | null> {
+    return providerGet(this, url, timeout);
+  }
+
+  // Portal login.
+
+  authorise(): Promise<boolean> {
+    return authorise(this);
+  }
+
+  loadProfileinfo(): Promise<boolean> {
+    return loadProfileinfo(this);
+  }
+
+  accountInfo(): Promise<unknown> {
+    return accountInfo(this);
+  }
+
+  checkTypeExists(typeId: string): Promise<boolean> {
+    return checkTypeExists(this, typeId);
+  }
+
+  // Further provider operations (Xtream and playlist login, catalogue, item lists, links, guide, details)
+  // are delegated below, each to the module of its concern.
+}
+
+/** A stored value read as text: numbers and flags as their text, anything else the default. */
+function storedText(map: StoredProfileMap, key: string, fallback: string): string {
+  const value = map[key];
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return fallback;
+}
+
+/** The profile a stored map describes, as start-up makes it current. */
+export function profileFromMap(map: StoredProfileMap): Profile {
+  const profile = new Profile(cleanUrl(storedText(map, "url", "")), storedText(map, "type", "por"), {
+    username: storedText(map, "username", ""),
+    password: storedText(map, "password", ""),
+  });
+  profile.name = storedText(map, "name", "");
+  profile.mac = storedText(map, "mac", "");
+  profile.serial = storedText(map, "serial", "");
+  profile.deviceId = storedText(map, "deviceid", "");
+  profile.player = storedText(map, "player", "exo");
+  return profile;
+}

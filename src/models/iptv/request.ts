@@ -1,0 +1,51 @@
+// The one way a request reaches a provider: set-top-box headers, the portal cookie and bearer token, a time
+// limit, and every transport failure turned into null.
+
+import { decodeReplyText, platform } from "../../platform";
+import { timeZone } from "./device";
+import type { ProviderReply } from "./reply";
+
+export const AUTHORIZATION_FAILED = "Authorization failed.";
+
+/** What a request reads from and writes to the profile it is sent for. */
+export interface RequestProfile {
+  mac: string;
+  stbLang: string;
+  authorised: boolean;
+  token: string;
+  status: string;
+}
+
+export function providerHeaders(profile: RequestProfile): Record<string, string> {
+  const headers: Record<string, string> = {
+    "User-Agent": "Mozilla/5.0 (QtEmbedded; U; Linux; C)",
+    Connection: "keep-alive",
+  };
+  if (profile.mac !== "") {
+    // Portals read the zone from either place; both carry "null" until the host has answered.
+    const zone = String(timeZone);
+    headers.Cookie = `mac=${profile.mac}; timezone=${zone}; stb_lang=${profile.stbLang}; timezone=${zone};`;
+  }
+  // Xtream profiles are authorised with an empty token and send "Bearer " alone, as the servers expect.
+  if (profile.authorised) headers.Authorization = `Bearer ${profile.token}`;
+  return headers;
+}
+
+/** The reply of any status; null when the address does not parse or no complete, decodable reply came in time. */
+export async function providerGet(profile: RequestProfile, url: string, timeoutSeconds: number): Promise<ProviderReply | null> {
+  let address: string;
+  try {
+    // Encodes only what an address cannot hold as it stands, such as spaces.
+    address = new URL(url).href;
+  } catch {
+    return null;
+  }
+  const reply = await platform()
+    .http.get(address, { headers: providerHeaders(profile), timeoutSeconds })
+    .catch(() => null);
+  if (reply === null) return null;
+  const body = decodeReplyText(reply);
+  if (body === null) return null;
+  if (body.includes(AUTHORIZATION_FAILED)) profile.status = AUTHORIZATION_FAILED;
+  return { status: reply.status, headers: reply.headers, bodyBytes: reply.bodyBytes, body };
+}

@@ -1,0 +1,125 @@
+// The three values kept on the device and the sample document. Every read and write goes through one queue in
+// the order issued, so a read issued after a write sees it although the write call returned at once.
+
+import { charsetOf, decodeReplyText, decodeUtf8, platform } from "../platform";
+import { isJsonObject } from "./conversions";
+
+/** A profile as stored, listed and chosen: texts under "name", "type", "url", "mac", "username"... */
+export type StoredProfileMap = Record<string, unknown>;
+
+/** The one stored playback position. */
+export interface ResumeRecord {
+  name: string;
+  /** Whole seconds. */
+  pos: number;
+}
+
+const PROFILES_KEY = "profiles";
+const LAST_PROFILE_KEY = "lastprofile";
+const LAST_MOVIE_KEY = "lastmovie";
+
+let queue: Promise<unknown> = Promise.resolve();
+
+function enqueue<T>(operation: () => Promise<T>): Promise<T> {
+  const result = queue.then(operation);
+  queue = result.catch(() => undefined);
+  return result;
+}
+
+/** Only objects can be profiles; anything else in a list would break every screen that reads one. */
+function profileMaps(value: unknown): StoredProfileMap[] | null {
+  return Array.isArray(value) ? value.filter(isJsonObject) : null;
+}
+
+/** The parsed JSON under a key; undefined when nothing is stored or it does not parse. */
+function readJson(key: string): Promise<unknown> {
+  return enqueue(async () => {
+    let text: string | null;
+    try {
+      text = await platform().store.getString(key);
+    } catch {
+      return undefined;
+    }
+    try {
+      return JSON.parse(text ?? "") as unknown;
+    } catch {
+      return undefined;
+    }
+  });
+}
+
+function writeJson(key: string, value: unknown): true {
+  // Encoded now, so what is stored is what the caller handed over even if it changes the value afterwards.
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    return true;
+  }
+  if (text === undefined) return true;
+  const encoded = text;
+  void enqueue(() => platform().store.setString(key, encoded)).catch(() => undefined);
+  return true;
+}
+
+export async function getProfiles(): Promise<StoredProfileMap[]> {
+  return profileMaps(await readJson(PROFILES_KEY)) ?? [];
+}
+
+export function putProfiles(profiles: StoredProfileMap[]): boolean {
+  return writeJson(PROFILES_KEY, profiles);
+}
+
+/** The stored map of the profile chosen last; an empty object when there is none. */
+export async function getLastProfile(): Promise<StoredProfileMap> {
+  const value = await readJson(LAST_PROFILE_KEY);
+  if (isJsonObject(value)) return value;
+  // The stored text holds credentials: the log gets what went wrong, never the text.
+  if (value !== undefined) platform().log.log("lastprofile: the stored value is not an object");
+  else platform().log.log("lastprofile: nothing stored or not valid JSON");
+  return {};
+}
+
+export function putLastProfile(profile: StoredProfileMap): boolean {
+  return writeJson(LAST_PROFILE_KEY, profile);
+}
+
+/** The resume record as stored; {"name": "", "pos": ""} when there is none. */
+export async function getLastmoviePos(): Promise<Record<string, unknown>> {
+  const value = await readJson(LAST_MOVIE_KEY);
+  if (isJsonObject(value)) return value;
+  platform().log.log(
+    value === undefined ? "lastmovie: nothing stored or not valid JSON" : "lastmovie: the stored value is not an object",
+  );
+  return { name: "", pos: "" };
+}
+
+export function putLastmoviePos(record: ResumeRecord): boolean {
+  return writeJson(LAST_MOVIE_KEY, record);
+}
+
+export type SampleListKey = "pl" | "pl-more";
+
+/**
+ * One list of the sample document: "pl" for start-up and the home screen, "pl-more" for the profile editor.
+ * Every failure gives an empty list.
+ */
+export async function loadSampleList(key: SampleListKey): Promise<StoredProfileMap[]> {
+  const { http, settings } = platform();
+  const reply = await http.get(settings.samplesUrl, { timeoutSeconds: settings.samplesTimeoutSeconds }).catch(() => null);
+  if (reply === null || reply.status !== 200) return [];
+  // A JSON document without a named charset is UTF-8, not the Latin-1 that provider replies default to.
+  const text = charsetOf(reply.headers["content-type"]) === null ? decodeUtf8(reply.bodyBytes) : decodeReplyText(reply);
+  if (text === null) return [];
+  try {
+    // The document's own convention: whitespace is removed everywhere, inside names and addresses too.
+    const document: unknown = JSON.parse(text === "" ? `{"${key}":[]}` : text.replace(/[\s]/g, ""));
+    return (isJsonObject(document) && profileMaps(document[key])) || [];
+  } catch {
+    return [];
+  }
+}
+
+export function loadsampleProfiles(): Promise<StoredProfileMap[]> {
+  return loadSampleList("pl");
+}
