@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
-import { buildSettings, resetPlatform, setPlatform, type HttpClient } from "../platform";
+import { NodeHttpClient } from "../../host/nativehttp";
+import { buildSettings, resetPlatform, setPlatform } from "../platform";
 import {
   getLastmoviePos,
   getLastProfile,
@@ -12,7 +11,7 @@ import {
   putLastProfile,
   putProfiles,
 } from "./staticfunctions";
-import { MemoryStore, RecordingLog } from "./testplatform";
+import { MemoryStore, RecordingLog, startLoopbackServer, type Answer, type LoopbackServer } from "./testplatform";
 
 let store: MemoryStore;
 let log: RecordingLog;
@@ -103,40 +102,21 @@ describe("preferences", () => {
 });
 
 describe("sample document", () => {
-  let respond: (req: IncomingMessage, res: ServerResponse) => void;
-  let close: () => Promise<void>;
-  let seen: IncomingMessage[];
-
-  // The sample fetch speaks plain HTTP with no provider headers, so fetch is a faithful client for it.
-  const fetchClient: HttpClient = {
-    async get(url, { headers, timeoutSeconds }) {
-      try {
-        const response = await fetch(url, { headers, signal: AbortSignal.timeout(timeoutSeconds * 1000) });
-        const replyHeaders: Record<string, string> = {};
-        response.headers.forEach((value, name) => (replyHeaders[name] = value));
-        return { status: response.status, headers: replyHeaders, bodyBytes: new Uint8Array(await response.arrayBuffer()) };
-      } catch {
-        return null;
-      }
-    },
-  };
+  let server: LoopbackServer;
+  let answer: Answer;
 
   beforeEach(async () => {
-    seen = [];
-    const server = createServer((req, res) => {
-      seen.push(req);
-      respond(req, res);
+    server = await startLoopbackServer((req, res) => answer(req, res));
+    setPlatform({
+      http: new NodeHttpClient(),
+      settings: { ...buildSettings, samplesUrl: `${server.origin}/samples.json`, samplesTimeoutSeconds: 2 },
     });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    const { port } = server.address() as AddressInfo;
-    close = () => new Promise((resolve) => server.close(() => resolve()));
-    setPlatform({ http: fetchClient, settings: { ...buildSettings, samplesUrl: `http://127.0.0.1:${port}/samples.json` } });
   });
 
-  afterEach(() => close());
+  afterEach(() => server.close());
 
   const serve = (status: number, body: string | Buffer, contentType = "application/json") => {
-    respond = (_req, res) => {
+    answer = (_req, res) => {
       res.writeHead(status, { "content-type": contentType });
       res.end(body);
     };
@@ -156,7 +136,8 @@ describe("sample document", () => {
     );
     expect(await loadsampleProfiles()).toEqual([{ name: "DemoPortalOne", type: "por", url: "http://demo/c/" }]);
     expect(await loadSampleList("pl-more")).toEqual([{ name: "MoreSamples", type: "m3u" }]);
-    expect(seen[0].url).toBe("/samples.json");
+    expect(server.requests[0].url).toBe("/samples.json");
+    expect(server.requests[0].headerNames.filter((n) => n !== "Connection")).toEqual([]);
   });
 
   it("reads names beyond Latin-1 from a JSON document that names no charset", async () => {
@@ -177,8 +158,7 @@ describe("sample document", () => {
 
   it("gives an empty list when nothing listens", async () => {
     serve(200, "{}");
-    await close();
-    close = async () => undefined;
+    await server.close();
     expect(await loadsampleProfiles()).toEqual([]);
   });
 });

@@ -89,7 +89,9 @@ export async function getLastmoviePos(): Promise<Record<string, unknown>> {
   const value = await readJson(LAST_MOVIE_KEY);
   if (isJsonObject(value)) return value;
   platform().log.log(
-    value === undefined ? "lastmovie: nothing stored or not valid JSON" : "lastmovie: the stored value is not an object",
+    value === undefined
+      ? "lastmovie: nothing stored or not valid JSON"
+      : "lastmovie: the stored value is not an object",
   );
   return { name: "", pos: "" };
 }
@@ -106,7 +108,9 @@ export type SampleListKey = "pl" | "pl-more";
  */
 export async function loadSampleList(key: SampleListKey): Promise<StoredProfileMap[]> {
   const { http, settings } = platform();
-  const reply = await http.get(settings.samplesUrl, { timeoutSeconds: settings.samplesTimeoutSeconds }).catch(() => null);
+  const reply = await http
+    .get(settings.samplesUrl, { timeoutSeconds: settings.samplesTimeoutSeconds })
+    .catch(() => null);
   if (reply === null || reply.status !== 200) return [];
   // A JSON document without a named charset is UTF-8, not the Latin-1 that provider replies default to.
   const text = charsetOf(reply.headers["content-type"]) === null ? decodeUtf8(reply.bodyBytes) : decodeReplyText(reply);

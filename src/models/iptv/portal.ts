@@ -50,7 +50,9 @@ export async function loadProfileinfo(profile: Profile): Promise<boolean> {
 
 /** The account object ("end_date", "phone"...), an empty list on portals without one; null when the request failed. */
 export async function accountInfo(profile: Profile): Promise<unknown> {
-  const reply = await profile.get(profile.url + profile.loadUrl + "?type=account_info&action=get_main_info&JsHttpRequest=1-xml");
+  const reply = await profile.get(
+    profile.url + profile.loadUrl + "?type=account_info&action=get_main_info&JsHttpRequest=1-xml",
+  );
   if (reply === null || reply.status !== 200) return null;
   return parseReplyObject(reply.body, "account information").js ?? null;
 }
@@ -58,7 +60,9 @@ export async function accountInfo(profile: Profile): Promise<unknown> {
 /** Whether the portal offers a content type ("itv", "vod", "series"): it lists at least one genre or category. */
 export async function checkTypeExists(profile: Profile, typeId: string): Promise<boolean> {
   const action = typeId === "itv" ? "get_genres" : "get_categories";
-  const reply = await profile.get(profile.url + profile.loadUrl + "?type=" + typeId + "&action=" + action + "&JsHttpRequest=1-xml");
+  const reply = await profile.get(
+    profile.url + profile.loadUrl + "?type=" + typeId + "&action=" + action + "&JsHttpRequest=1-xml",
+  );
   if (reply === null || reply.status !== 200) return false;
   let document: unknown;
   try {

@@ -32,7 +32,11 @@ export function providerHeaders(profile: RequestProfile): Record<string, string>
 }
 
 /** The reply of any status; null when the address does not parse or no complete, decodable reply came in time. */
-export async function providerGet(profile: RequestProfile, url: string, timeoutSeconds: number): Promise<ProviderReply | null> {
+export async function providerGet(
+  profile: RequestProfile,
+  url: string,
+  timeoutSeconds: number,
+): Promise<ProviderReply | null> {
   let address: string;
   try {
     // Encodes only what an address cannot hold as it stands, such as spaces.
