@@ -1,0 +1,126 @@
+// Focus nodes and focus groups on real DOM focus. A focus group is an element marked FOCUS_GROUP_ATTR; directional
+// moves never leave the nearest group (the spatial search is scoped to it).
+
+import { getNextFocus } from "@bbc/tv-lrud-spatial";
+import type { Direction } from "./keys";
+
+export const FOCUS_GROUP_ATTR = "data-focus-group";
+/** Marks a group whose Select key activates (clicks) the focused control when no handler took the key. */
+export const SELECT_ACTIVATES_ATTR = "data-select-activates";
+
+const FOCUSABLE = "[tabindex], a[href], input, button, select, textarea";
+const KEY_CODES: Record<Direction, number> = { Left: 37, Up: 38, Right: 39, Down: 40 };
+
+/**
+ * A handle on one focusable region. The view binds it to its element with `ref={node.ref}`; anyone holding the node
+ * may ask for the focus, also before the element exists (the request is kept until it does).
+ */
+export class FocusNode {
+  private el: HTMLElement | null = null;
+  private pending = false;
+  private released = false;
+  /** Set by the control that owns the node; told on every gain (true) and loss (false). */
+  onFocusChange: ((focused: boolean) => void) | null = null;
+
+  readonly ref = (element: HTMLElement | null): void => {
+    if (this.el) {
+      this.el.removeEventListener("focus", this.onFocus);
+      this.el.removeEventListener("blur", this.onBlur);
+    }
+    this.el = this.released ? null : element;
+    if (!this.el) return;
+    this.el.addEventListener("focus", this.onFocus);
+    this.el.addEventListener("blur", this.onBlur);
+    if (this.pending) this.requestFocus();
+  };
+
+  get element(): HTMLElement | null {
+    return this.el;
+  }
+
+  get hasFocus(): boolean {
+    return this.el !== null && this.el.ownerDocument.activeElement === this.el;
+  }
+
+  get disposed(): boolean {
+    return this.released;
+  }
+
+  requestFocus(): void {
+    if (this.released) return;
+    if (!this.el || !this.el.isConnected) {
+      this.pending = true;
+      return;
+    }
+    this.pending = false;
+    this.el.focus();
+  }
+
+  unfocus(): void {
+    this.pending = false;
+    if (this.hasFocus) this.el?.blur();
+  }
+
+  /** Releases the node: it forgets its element and ignores later requests. Harmless twice. */
+  dispose(): void {
+    this.ref(null);
+    this.released = true;
+    this.pending = false;
+    this.onFocusChange = null;
+  }
+
+  private readonly onFocus = (): void => this.onFocusChange?.(true);
+  private readonly onBlur = (): void => this.onFocusChange?.(false);
+}
+
+/** The nearest focus group holding `element` (the element itself when it is one). */
+export function focusGroupOf(element: Element): HTMLElement | null {
+  return element.closest<HTMLElement>(`[${FOCUS_GROUP_ATTR}]`);
+}
+
+function asElement(from: FocusNode | Element | null): HTMLElement | null {
+  if (from instanceof FocusNode) return from.element;
+  return from instanceof HTMLElement ? from : null;
+}
+
+/** Moves the focus from `from` to the nearest focusable in `direction` within its focus group. */
+export function moveFocus(from: FocusNode | Element | null, direction: Direction): boolean {
+  const element = asElement(from);
+  const group = element && focusGroupOf(element);
+  if (!element || !group) return false;
+  const next = getNextFocus(element, KEY_CODES[direction], group);
+  if (!next || next === element) return false;
+  next.focus();
+  return true;
+}
+
+/** The focusables of `scope` in document (traversal) order, leaving out hidden and disabled ones. */
+export function focusablesIn(scope: ParentNode): HTMLElement[] {
+  return [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !el.matches(":disabled") &&
+      !el.closest("[inert], .lrud-ignore") &&
+      el.getClientRects().length > 0,
+  );
+}
+
+/** Moves the focus to the next (or previous) control in traversal order within the focus group of `from`. */
+export function focusNext(from: FocusNode | Element | null, step: 1 | -1 = 1): boolean {
+  const element = asElement(from);
+  const group = element && focusGroupOf(element);
+  if (!element || !group) return false;
+  const list = focusablesIn(group);
+  const next = list[list.indexOf(element) + step];
+  if (!next) return false;
+  next.focus();
+  return true;
+}
+
+/** The first-shown rule: true when no control of the element's group holds the focus yet. */
+export function groupLacksFocus(element: Element): boolean {
+  const group = focusGroupOf(element);
+  if (!group || element.closest("[inert]")) return false;
+  const active = element.ownerDocument.activeElement;
+  return !active || !group.contains(active);
+}

@@ -1,0 +1,145 @@
+// The React side of the Navigator: renders every screen (those beneath the top kept mounted but hidden and inert,
+// so that going back is instant and keeps scroll positions and focus), the dialogs above them, and routes keys.
+
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import { FOCUS_GROUP_ATTR, focusablesIn } from "./focus";
+import { routeKey } from "./keyrouter";
+import { KeyRepeatTracker, toLogicalKey } from "./keys";
+import type { Navigator, RouteContext, RouteEntry } from "./navigator";
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteReactContext = createContext<RouteContext | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator outside a NavigatorHost");
+  return navigator;
+}
+
+/** The route (screen or dialog) the calling view belongs to. */
+export function useRoute(): RouteContext {
+  const route = useContext(RouteReactContext);
+  if (!route) throw new Error("useRoute outside a route of a NavigatorHost");
+  return route;
+}
+
+const LAYER_ATTR = "data-layer-id";
+
+export function NavigatorHost({ navigator }: { navigator: Navigator }) {
+  useSyncExternalStore(navigator.subscribe, navigator.getVersion, navigator.getVersion);
+  const screens = navigator.screens;
+  const dialogs = navigator.dialogs;
+  const top = navigator.top;
+  const topScreen = screens.at(-1);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const lastFocus = useRef(new Map<number, Element>());
+
+  useEffect(() => {
+    const root = rootRef.current!;
+    const doc = root.ownerDocument;
+    const tracker = new KeyRepeatTracker();
+    const topLayer = (): Element | null => {
+      const id = navigator.top?.id;
+      return id === undefined ? null : root.querySelector(`[${LAYER_ATTR}="${id}"]`);
+    };
+    const onKeyDown = (e: KeyboardEvent) => {
+      const key = toLogicalKey({ key: e.key, keyCode: e.keyCode, inTextField: isTextField(e.target) });
+      const repeat = tracker.down(e.code || e.key || String(e.keyCode), e.repeat);
+      const layer = topLayer();
+      if (!key || !layer || e.isComposing) return;
+      if (routeKey({ key, repeat, raw: e.key }, layer, navigator)) e.preventDefault();
+    };
+    const onKeyUp = (e: KeyboardEvent) => tracker.up(e.code || e.key || String(e.keyCode));
+    const onBlur = () => tracker.reset();
+    const onFocusIn = (e: FocusEvent) => {
+      const layer = (e.target as Element).closest?.(`[${LAYER_ATTR}]`);
+      if (layer) lastFocus.current.set(Number(layer.getAttribute(LAYER_ATTR)), e.target as Element);
+    };
+    doc.addEventListener("keydown", onKeyDown);
+    doc.addEventListener("keyup", onKeyUp);
+    doc.addEventListener("focusin", onFocusIn);
+    doc.defaultView?.addEventListener("blur", onBlur);
+    return () => {
+      doc.removeEventListener("keydown", onKeyDown);
+      doc.removeEventListener("keyup", onKeyUp);
+      doc.removeEventListener("focusin", onFocusIn);
+      doc.defaultView?.removeEventListener("blur", onBlur);
+    };
+  }, [navigator]);
+
+  // When the top route changes, the focus goes back to where it was in that route, else to its first control.
+  const topId = top?.id;
+  useLayoutEffect(() => {
+    const root = rootRef.current!;
+    for (const id of [...lastFocus.current.keys()]) if (!navigator.isOpen(id)) lastFocus.current.delete(id);
+    const layer = root.querySelector<HTMLElement>(`[${LAYER_ATTR}="${topId}"]`);
+    const active = root.ownerDocument.activeElement;
+    if (!layer || (active && layer.contains(active))) return;
+    const saved = topId === undefined ? undefined : lastFocus.current.get(topId);
+    const target = saved?.isConnected && layer.contains(saved) ? saved : focusablesIn(layer)[0];
+    (target instanceof HTMLElement ? target : layer).focus({ preventScroll: true });
+  }, [navigator, topId]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div ref={rootRef} className="ui-root">
+        {screens.map((entry) => (
+          <Layer key={entry.id} entry={entry} active={entry === top} visible={entry === topScreen} />
+        ))}
+        {dialogs.map((entry) => (
+          <Layer key={entry.id} entry={entry} active={entry === top} visible />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+const Layer = memo(function Layer({
+  entry,
+  active,
+  visible,
+}: {
+  entry: RouteEntry;
+  active: boolean;
+  visible: boolean;
+}) {
+  const content = useMemo(
+    () => (typeof entry.content === "function" ? entry.content(entry.context) : entry.content),
+    [entry],
+  );
+  const isDialog = entry.kind === "dialog";
+  const attrs = { [LAYER_ATTR]: String(entry.id), [FOCUS_GROUP_ATTR]: "" };
+  return (
+    <RouteReactContext.Provider value={entry.context}>
+      <div
+        {...attrs}
+        className={isDialog ? "ui-layer ui-dialog" : "ui-layer ui-screen"}
+        tabIndex={-1}
+        inert={!active}
+        style={isDialog ? { background: entry.dialog.barrierColor } : visible ? undefined : { display: "none" }}
+        onClick={
+          isDialog ? (e) => e.target === e.currentTarget && entry.context.navigator.tapOutside(entry.id) : undefined
+        }
+      >
+        {content}
+      </div>
+    </RouteReactContext.Provider>
+  );
+});
+
+function isTextField(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable || target instanceof HTMLTextAreaElement) return true;
+  return (
+    target instanceof HTMLInputElement && !["button", "checkbox", "radio", "range", "submit"].includes(target.type)
+  );
+}

@@ -1,0 +1,57 @@
+/**
+ * The UI toolkit: screen stack, dialogs, focus, keys, timers. Screens and controls import from here only.
+ *
+ * Screens and dialogs
+ * - `const nav = new Navigator()`, rendered once by `<NavigatorHost navigator={nav} />` (the app's root stack).
+ * - `nav.push<T>(content)`: opens a screen; resolves with the value it is closed with (null for Back).
+ *   `content` is a React node or `(route: RouteContext) => node`.
+ * - `nav.pop(value?)`: closes the top screen; refused (false) for the last one. `nav.replace(content)`: closes
+ *   everything (pending promises resolve null) and leaves one screen.
+ * - `nav.showDialog<T>(content, { dismissOnTapOutside = true, dismissOnBack = true, barrierColor })`: a modal above
+ *   all screens; resolves with its close value, null for Back or a tap outside. A dialog closes with its screen.
+ * - `RouteContext` { navigator, id, close(value?), isOpen }: what a route is handed; views get it with
+ *   `useRoute()`, and `useNavigator()` gives the navigator.
+ * - Default Back (no handler took it): the top dialog closes with null, else the top screen is popped.
+ *
+ * Screen state
+ * - `class XState extends ScreenState`: `mounted`, `setState(patch | (s) => patch | void)`, `notify()`,
+ *   `subscribe(fn)`, `timers` (a `Timers`), `own(disposable)` (released by dispose), `dispose()` (twice is
+ *   harmless; override `onDispose()` for extra clean-up).
+ * - `useScreen(() => new XState(...))`: creates it once for the view, subscribes, disposes it on unmount.
+ *   `useScreenState(state)`: subscribes a view to a state made elsewhere.
+ * - `Timers`: `after(ms, fn)`, `every(ms, fn)`, `delay(ms)` (never resolves once disposed), `dispose()`; handles
+ *   have `cancel()` and `active`. Built on setTimeout/setInterval: vi.useFakeTimers drives them.
+ *
+ * Keys
+ * - Handlers receive `KeyEvent` { key: LogicalKey, repeat, raw } for key-downs only and answer "handled" or
+ *   "ignored". Logical keys: Select (remote OK and Enter), Left, Right, Up, Down, Back (Escape, BrowserBack,
+ *   webOS 461, Tizen 10009, Backspace outside text fields), Space, PlayPause, Play, Pause, Stop, FastForward,
+ *   Rewind, TrackNext, TrackPrevious, Info. `toLogicalKey(raw)` is the one key table.
+ * - Routing: the focused element's handler, then those of its enclosing regions (FocusGroup `onKey`), up to the
+ *   route's layer. Only when all ignore it: arrows move the focus within the nearest focus group, Select clicks the
+ *   focused control inside a `selectActivates` group, Back runs the default Back.
+ *
+ * Focus
+ * - `FocusNode`: `ref` (bind to the element), `requestFocus()` (kept until the element exists), `unfocus()`,
+ *   `hasFocus`, `element`, `dispose()`. Controls create their own; screens keep the nodes they are handed.
+ * - `<FocusGroup onKey selectActivates className style>`: a region arrows never leave. Every route is one.
+ * - `moveFocus(nodeOrElement, "Left" | "Right" | "Up" | "Down")`, `focusNext(nodeOrElement, 1 | -1)` (traversal
+ *   order), `useKeyRef(handler)` (bind a handler to any element).
+ * - Initial focus: a control shown in a group where nothing holds the focus takes it (see FocusWidget).
+ *
+ * Text: `TextHolder` { text (get/set), addListener(fn) -> unsubscribe, dispose() }.
+ */
+
+export { Navigator } from "./navigator";
+export type { DialogOptions, RouteContent, RouteContext, RouteEntry } from "./navigator";
+export { NavigatorHost, useNavigator, useRoute } from "./host";
+export { ScreenState, useScreen, useScreenState } from "./state";
+export type { Disposable } from "./state";
+export { Timers } from "./timers";
+export type { TimerHandle } from "./timers";
+export { KeyRepeatTracker, isDirection, toLogicalKey } from "./keys";
+export type { Direction, KeyEvent, KeyHandler, KeyResult, LogicalKey, RawKey } from "./keys";
+export { FocusNode, focusNext, moveFocus } from "./focus";
+export { FocusGroup, useKeyRef } from "./focusgroup";
+export type { FocusGroupProps } from "./focusgroup";
+export { TextHolder } from "./textholder";

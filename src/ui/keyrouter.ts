@@ -1,0 +1,52 @@
+// Routes one key-down: the focused element's handler first, then the handlers of its enclosing regions up to the
+// layer, and only when all of them ignored it, the default action (focus move, activation, Back).
+
+import { focusablesIn, moveFocus, SELECT_ACTIVATES_ATTR } from "./focus";
+import { isDirection, type KeyEvent, type KeyHandler, type KeyResult } from "./keys";
+import type { Navigator } from "./navigator";
+
+const handlers = new WeakMap<Element, KeyHandler>();
+
+/** Binds `handler` to `element` (null unbinds). Views use the hooks of ./focusgroup instead. */
+export function setKeyHandler(element: Element, handler: KeyHandler | null): void {
+  if (handler) handlers.set(element, handler);
+  else handlers.delete(element);
+}
+
+/** Runs the handlers from `start` outward to `stop` (included); "handled" as soon as one takes the key. */
+export function dispatchKey(start: Element, stop: Element, event: KeyEvent): KeyResult {
+  for (let el: Element | null = start; el; el = el.parentElement) {
+    if (handlers.get(el)?.(event) === "handled") return "handled";
+    if (el === stop) break;
+  }
+  return "ignored";
+}
+
+/** True when the router should stop the browser's own reaction (scrolling, history back, a second click). */
+export function routeKey(event: KeyEvent, layer: Element, navigator: Navigator): boolean {
+  let start = layer.ownerDocument.activeElement;
+  if (!start || !layer.contains(start)) {
+    // Focus got lost (its element went away) or sits beneath the layer: bring it back before acting on the key.
+    const first = focusablesIn(layer)[0];
+    first?.focus();
+    start = first ?? layer;
+    if (first && isDirection(event.key)) return true;
+  }
+  if (dispatchKey(start, layer, event) === "handled") return true;
+  if (isDirection(event.key)) {
+    moveFocus(start, event.key);
+    return true;
+  }
+  if (event.key === "Select" && start instanceof HTMLElement && start !== layer) {
+    if (start.closest(`[${SELECT_ACTIVATES_ATTR}]`)) {
+      start.click();
+      return true;
+    }
+    return false;
+  }
+  if (event.key === "Back") {
+    navigator.handleBack();
+    return true;
+  }
+  return false;
+}

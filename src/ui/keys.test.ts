@@ -1,0 +1,57 @@
+import { describe, expect, it } from "vitest";
+import { KeyRepeatTracker, toLogicalKey, type LogicalKey, type RawKey } from "./keys";
+
+describe("the key table", () => {
+  const cases: [string, RawKey, LogicalKey | null][] = [
+    ["keyboard Enter", { key: "Enter", keyCode: 13 }, "Select"],
+    ["remote Select", { key: "Select", keyCode: 0 }, "Select"],
+    ["arrow by name", { key: "ArrowLeft", keyCode: 37 }, "Left"],
+    ["arrow by code only (old TV browser)", { key: "Unidentified", keyCode: 40 }, "Down"],
+    ["Escape", { key: "Escape", keyCode: 27 }, "Back"],
+    ["browser back key", { key: "BrowserBack", keyCode: 166 }, "Back"],
+    ["webOS Back", { key: "GoBack", keyCode: 461 }, "Back"],
+    ["webOS Back by code", { key: "Unidentified", keyCode: 461 }, "Back"],
+    ["Tizen Back", { key: "XF86Back", keyCode: 10009 }, "Back"],
+    ["Backspace outside a text field", { key: "Backspace", keyCode: 8 }, "Back"],
+    ["Backspace in a text field edits", { key: "Backspace", keyCode: 8, inTextField: true }, null],
+    ["Escape in a text field still goes back", { key: "Escape", keyCode: 27, inTextField: true }, "Back"],
+    ["Space in a text field types", { key: " ", keyCode: 32, inTextField: true }, null],
+    ["Space elsewhere", { key: " ", keyCode: 32 }, "Space"],
+    ["media play/pause", { key: "MediaPlayPause", keyCode: 179 }, "PlayPause"],
+    ["Tizen play/pause by code", { key: "Unidentified", keyCode: 10252 }, "PlayPause"],
+    ["media play", { key: "MediaPlay", keyCode: 415 }, "Play"],
+    ["media pause", { key: "MediaPause", keyCode: 19 }, "Pause"],
+    ["media stop", { key: "MediaStop", keyCode: 413 }, "Stop"],
+    ["fast forward", { key: "MediaFastForward", keyCode: 417 }, "FastForward"],
+    ["rewind", { key: "MediaRewind", keyCode: 412 }, "Rewind"],
+    ["next track", { key: "MediaTrackNext", keyCode: 176 }, "TrackNext"],
+    ["previous track", { key: "MediaTrackPrevious", keyCode: 177 }, "TrackPrevious"],
+    ["info", { key: "Info", keyCode: 457 }, "Info"],
+    ["a letter is not a logical key", { key: "a", keyCode: 65 }, null],
+    ["a digit is not a logical key", { key: "5", keyCode: 53 }, null],
+  ];
+  it.each(cases)("%s", (_name, raw, expected) => {
+    expect(toLogicalKey(raw)).toBe(expected);
+  });
+});
+
+describe("repeat marking", () => {
+  it("marks a second key-down without a key-up as a repeat, even when the browser does not", () => {
+    const tracker = new KeyRepeatTracker();
+    const seen = [
+      tracker.down("Enter", false),
+      tracker.down("Enter", false),
+      tracker.down("ArrowUp", false),
+      (tracker.up("Enter"), tracker.down("Enter", false)),
+      tracker.down("ArrowDown", true),
+    ];
+    expect(seen).toEqual([false, true, false, false, true]);
+  });
+
+  it("forgets held keys when the page loses the keyboard", () => {
+    const tracker = new KeyRepeatTracker();
+    tracker.down("Enter", false);
+    tracker.reset();
+    expect(tracker.down("Enter", false)).toBe(false);
+  });
+});

@@ -1,0 +1,116 @@
+// Logical keys: the one table from raw key events (keyboards, TV remotes, TV platforms) to the keys handlers read.
+// Handlers never look at raw codes.
+
+export type LogicalKey =
+  | "Select"
+  | "Left"
+  | "Right"
+  | "Up"
+  | "Down"
+  | "Back"
+  | "Space"
+  | "PlayPause"
+  | "Play"
+  | "Pause"
+  | "Stop"
+  | "FastForward"
+  | "Rewind"
+  | "TrackNext"
+  | "TrackPrevious"
+  | "Info";
+
+export type Direction = "Left" | "Right" | "Up" | "Down";
+
+/** A handler's answer: "ignored" lets the key fall through to the enclosing handlers and the default focus move. */
+export type KeyResult = "handled" | "ignored";
+
+/** One key-down, as every handler receives it. */
+export interface KeyEvent {
+  key: LogicalKey;
+  /** An automatic repeat of a key held down. */
+  repeat: boolean;
+  /** The raw `KeyboardEvent.key`, for the rare handler that must tell Enter from a remote's Select. */
+  raw: string;
+}
+
+export type KeyHandler = (event: KeyEvent) => KeyResult;
+
+interface KeyRow {
+  key: LogicalKey;
+  names: string[];
+  codes: number[];
+}
+
+// `names` match KeyboardEvent.key; `codes` match keyCode, which older TV browsers send with key "Unidentified".
+// Enter and the remote's OK are one logical key: TV browsers deliver OK as Enter.
+const KEY_TABLE: KeyRow[] = [
+  { key: "Select", names: ["Enter", "Select", "Accept"], codes: [13, 29443] },
+  { key: "Left", names: ["ArrowLeft", "Left"], codes: [37] },
+  { key: "Right", names: ["ArrowRight", "Right"], codes: [39] },
+  { key: "Up", names: ["ArrowUp", "Up"], codes: [38] },
+  { key: "Down", names: ["ArrowDown", "Down"], codes: [40] },
+  // 461: webOS Back; 10009: Tizen Back; 166: browser back key. Backspace is Back only outside text fields.
+  { key: "Back", names: ["Escape", "Esc", "BrowserBack", "GoBack", "Backspace"], codes: [27, 8, 166, 461, 10009] },
+  { key: "Space", names: [" ", "Spacebar"], codes: [32] },
+  { key: "PlayPause", names: ["MediaPlayPause"], codes: [179, 10252] },
+  { key: "Play", names: ["MediaPlay", "Play"], codes: [415] },
+  { key: "Pause", names: ["MediaPause", "Pause"], codes: [19] },
+  { key: "Stop", names: ["MediaStop"], codes: [413, 178] },
+  { key: "FastForward", names: ["MediaFastForward", "FastFwd"], codes: [417] },
+  { key: "Rewind", names: ["MediaRewind"], codes: [412] },
+  { key: "TrackNext", names: ["MediaTrackNext", "MediaNextTrack"], codes: [176, 10233] },
+  { key: "TrackPrevious", names: ["MediaTrackPrevious", "MediaPreviousTrack"], codes: [177, 10232] },
+  { key: "Info", names: ["Info"], codes: [457] },
+];
+
+const byName = new Map<string, LogicalKey>();
+const byCode = new Map<number, LogicalKey>();
+for (const row of KEY_TABLE) {
+  for (const name of row.names) byName.set(name, row.key);
+  for (const code of row.codes) byCode.set(code, row.key);
+}
+
+/** What the table needs from a raw key event. */
+export interface RawKey {
+  key: string;
+  keyCode: number;
+  /** The event happened in an editable text field, where Backspace and Space edit the text. */
+  inTextField?: boolean;
+}
+
+/** The logical key of a raw key event, or null for keys the app does not use (letters, digits...). */
+export function toLogicalKey(raw: RawKey): LogicalKey | null {
+  const known = raw.key && raw.key !== "Unidentified" ? byName.get(raw.key) : undefined;
+  const key = known ?? byCode.get(raw.keyCode) ?? null;
+  if (raw.inTextField && (key === "Space" || (key === "Back" && (raw.key === "Backspace" || raw.keyCode === 8)))) {
+    return null;
+  }
+  return key;
+}
+
+/**
+ * Marks automatic repeats. Some TV browsers never set `KeyboardEvent.repeat`, so a key-down for a key that has
+ * not been released counts as a repeat too.
+ */
+export class KeyRepeatTracker {
+  private readonly held = new Set<string>();
+
+  down(id: string, repeatFlag: boolean): boolean {
+    const repeat = repeatFlag || this.held.has(id);
+    this.held.add(id);
+    return repeat;
+  }
+
+  up(id: string): void {
+    this.held.delete(id);
+  }
+
+  /** The page lost the keyboard (window blur): nothing is held any more. */
+  reset(): void {
+    this.held.clear();
+  }
+}
+
+export function isDirection(key: LogicalKey): key is Direction {
+  return key === "Left" || key === "Right" || key === "Up" || key === "Down";
+}
