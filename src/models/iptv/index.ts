@@ -1,7 +1,7 @@
 // The provider model: the current profile and every provider operation.
 
 export { Profile, TypeInfo, profileFromMap } from "./profile";
-export type { TypeIcon, PlaylistEntry, CategoryMap, ThemeColors, ProfileCredentials } from "./profile";
+export type { TypeIcon, CategoryMap, ThemeColors, ProfileCredentials } from "./profile";
 export { Globals } from "./globals";
 export type { BackendHandle } from "./globals";
 export { HOST_CHANNEL, askDeviceType, deviceType, timeZone, timeZoneName } from "./device";

@@ -1,6 +1,7 @@
 // The current provider account and everything learnt about it during this run. Profile is the facade the
 // screens call: each provider operation lives in the module of its provider kind and is delegated to here.
 
+import type { M3uGenericEntry } from "../../components/m3u";
 import type { StoredProfileMap } from "../store";
 import { cleanUrl, playlistAccount } from "./addresses";
 import { deviceType, timeZoneName } from "./device";
@@ -20,14 +21,6 @@ export class TypeInfo {
     public label: string,
     public icon: TypeIcon,
   ) {}
-}
-
-/** A parsed playlist entry as the profile keeps it; the playlist parser's entries have this shape. */
-export interface PlaylistEntry {
-  title: string;
-  link: string;
-  /** -1 marks a live channel. */
-  duration: number;
 }
 
 /** A category of the content type on screen: "title" and "censored" always, a portal's own keys besides. */
@@ -66,7 +59,7 @@ export class Profile {
   token = "";
   /** The "js" object of the portal's profile reply; its "parent_password" is the parental PIN. */
   portalProfile: unknown = null;
-  m3uEntries: PlaylistEntry[] | null = null;
+  m3uEntries: M3uGenericEntry[] | null = null;
   categories: CategoryMap[] | null = null;
   /** "cmd" of the portal title last opened on the details screen. */
   movieCmd = "";
