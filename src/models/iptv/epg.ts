@@ -1,6 +1,163 @@
-// Programme-guide data: the days a channel guide offers, one day's programmes, catch-up links.
+// Programme-guide data: the days a channel guide offers, one day's programmes, catch-up links. Portals are asked;
+// Xtream days are built here and their programmes come from the panel API; playlists have no guide.
+import { decodeUtf8 } from "../../platform";
+import { isJsonInteger, isJsonObject, timestamptoDate, toDateTime, toint } from "../staticfunctions";
+import { MalformedReplyError, parseReplyJson, parseReplyObject, type ProviderReply } from "./reply";
+
+/** An EPG day record or entry. */
+export type GuideMap = Record<string, unknown>;
+
+/** What the guide reads from the profile it asks for. */
+export interface GuideProfile {
+  type: string;
+  url: string;
+  loadUrl: string;
+  username: string;
+  password: string;
+  get(url: string, options?: { timeout?: number }): Promise<ProviderReply | null>;
+}
 
 /** True when both date-times fall on the same local calendar day. */
 export function isDateEqual(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** The reply text of a request that succeeded (status 200), or null. */
+async function fetchText(profile: GuideProfile, url: string): Promise<string | null> {
+  const reply = await profile.get(url);
+  return reply !== null && reply.status === 200 ? reply.body : null;
+}
+
+// English whatever the device locale: the guide cuts the first six characters of this text.
+const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+function xtreamDays(): GuideMap[] {
+  const now = new Date();
+  return [0, 1, 2, 3].map((offset) => {
+    // Calendar days rather than 24-hour steps, so a 25-hour day at a clock change cannot list one day twice.
+    const day = new Date(now);
+    day.setDate(now.getDate() + offset);
+    return {
+      f_human: `${WEEKDAYS[day.getDay()]} ${day.getDate()} ${MONTHS[day.getMonth()]}`,
+      f_mysql: timestamptoDate(day.getTime() / 1000).slice(0, 10),
+      today: offset === 0 ? 1 : 0,
+    };
+  });
+}
+
+/** The days the guide offers: the portal's week table, the next four days for Xtream, none for a playlist. */
+export async function getEpgDates(profile: GuideProfile): Promise<GuideMap[]> {
+  if (profile.type === "m3uPlus") return xtreamDays();
+  if (profile.type !== "por") return [];
+  const request = "epg get_week";
+  const text = await fetchText(
+    profile,
+    `${profile.url}${profile.loadUrl}?type=epg&action=get_week&JsHttpRequest=1-xml`,
+  );
+  if (text === null) return [];
+  const days = parseReplyObject(text, request).js;
+  if (!Array.isArray(days)) throw new MalformedReplyError(`${request}: no "js" list`);
+  return days as GuideMap[];
+}
+
+/** 0 for a value that is absent or no number. */
+function pagingNumber(value: unknown): number {
+  try {
+    return toint(value) ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
+async function portalProgrammes(
+  profile: GuideProfile,
+  channelId: string,
+  date: string,
+  first: number,
+): Promise<GuideMap[]> {
+  const request = "epg get_simple_data_table";
+  const entries: GuideMap[] = [];
+  for (let page = first; ; page++) {
+    const text = await fetchText(
+      profile,
+      `${profile.url}${profile.loadUrl}?type=epg&action=get_simple_data_table&ch_id=${channelId}&date=${date}&p=${page}&JsHttpRequest=1-xml`,
+    );
+    if (text === null) return entries;
+    const js = parseReplyObject(text, request).js;
+    const data = isJsonObject(js) ? js.data : undefined;
+    if (!Array.isArray(data)) throw new MalformedReplyError(`${request}: no "js"."data" list`);
+    entries.push(...(data as GuideMap[]));
+    const max = pagingNumber((js as GuideMap).max_page_items);
+    const total = pagingNumber((js as GuideMap).total_items);
+    // An empty page ends the walk even when the announced total says otherwise.
+    if (!(max > 0 && page * max < total) || data.length === 0) return entries;
+  }
+}
+
+function base64Utf8(value: unknown, request: string): string {
+  if (typeof value !== "string") throw new MalformedReplyError(`${request}: a programme text is not Base64`);
+  let binary: string;
+  try {
+    binary = atob(value);
+  } catch {
+    throw new MalformedReplyError(`${request}: a programme text is not Base64`);
+  }
+  return decodeUtf8(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
+}
+
+function xtreamEntry(programme: unknown, nowSeconds: number, request: string): GuideMap {
+  if (!isJsonObject(programme) || !isJsonInteger(programme.start) || !isJsonInteger(programme.end)) {
+    throw new MalformedReplyError(`${request}: a programme without integer "start" and "end"`);
+  }
+  const { start, end } = programme;
+  return {
+    open: end >= nowSeconds ? 1 : 0,
+    mark_archive: 0,
+    name: base64Utf8(programme.title, request),
+    time: timestamptoDate(start),
+    time_to: timestamptoDate(end),
+    start_timestamp: start,
+    stop_timestamp: end,
+    descr: base64Utf8(programme.description, request),
+  };
+}
+
+async function xtreamProgrammes(profile: GuideProfile, channelId: string, date: string): Promise<GuideMap[]> {
+  const request = "panel get_epg";
+  const text = await fetchText(
+    profile,
+    `${profile.url}/panel_api.php?username=${profile.username}&password=${profile.password}&action=get_epg&stream_id=${channelId}&from_now=${date}`,
+  );
+  if (text === null) return [];
+  const programmes = parseReplyJson(text, request);
+  if (!Array.isArray(programmes)) throw new MalformedReplyError(`${request}: the reply is not a list`);
+  const nowSeconds = Date.now() / 1000;
+  const day = toDateTime(date) ?? new Date();
+  return programmes
+    .map((programme) => xtreamEntry(programme, nowSeconds, request))
+    .filter((entry) => isDateEqual(toDateTime(entry.time) ?? new Date(), day));
+}
+
+/** The programmes of one channel on one day ("yyyy-MM-dd"), from `page` on for a portal. */
+export async function getEpgbyDates(
+  profile: GuideProfile,
+  channelId: string,
+  date: string,
+  options: { page?: number } = {},
+): Promise<GuideMap[]> {
+  if (profile.type === "por") return portalProgrammes(profile, channelId, date, options.page ?? 1);
+  if (profile.type === "m3uPlus") return xtreamProgrammes(profile, channelId, date);
+  return [];
+}
+
+/** The portal's recording-link reply for a programme ("cmd" is the link, played as it is); [] when it failed. */
+export async function getArchiveLinkfromID(profile: GuideProfile, programmeId: string): Promise<GuideMap | []> {
+  const text = await fetchText(
+    profile,
+    `${profile.url}${profile.loadUrl}?type=tv_archive&action=create_link&cmd=auto%20/media/${programmeId}.mpg&series=&forced_storage=&disable_ad=0&download=0&force_ch_link_check=0&JsHttpRequest=1-xml`,
+  );
+  if (text === null) return [];
+  const js = parseReplyObject(text, "tv_archive create_link").js;
+  return isJsonObject(js) ? js : [];
 }

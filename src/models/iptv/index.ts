@@ -11,3 +11,20 @@ export { AUTHORIZATION_FAILED, providerHeaders } from "./request";
 export { MalformedReplyError, parseReplyJson, parseReplyObject } from "./reply";
 export type { ProviderReply } from "./reply";
 export { authorise, loadProfileinfo, accountInfo, checkTypeExists } from "./portal";
+export { Movie } from "./movie";
+export type { MovieData, MovieKind } from "./movie";
+export { isDateEqual } from "./epg";
+export type { GuideMap } from "./epg";
+export {
+  removeExtras,
+  getmovieDetials,
+  getTmdbMovieDetail,
+  getTmdbMovieCreadits,
+  tmdbKindWord,
+  tmdbIdentifier,
+  tmdbBackdropUrl,
+  tmdbPosterUrl,
+  tmdbCastPhotoUrl,
+} from "./tmdb";
+export type { TmdbObject, TmdbKind } from "./tmdb";
+export { checkYoutubeUrlID } from "./youtube";

@@ -8,6 +8,7 @@ import { deviceType, timeZoneName } from "./device";
 import { accountInfo, authorise, checkTypeExists, loadProfileinfo } from "./portal";
 import type { ProviderReply } from "./reply";
 import { providerGet } from "./request";
+import { getArchiveLinkfromID, getEpgbyDates, getEpgDates, type GuideMap } from "./epg";
 
 /** Material Design icon names of the content-type tabs. */
 export type TypeIcon = "tv" | "movie_creation_outlined" | "video_collection";
@@ -108,6 +109,20 @@ export class Profile {
 
   // Further provider operations (Xtream and playlist login, catalogue, item lists, links, guide, details)
   // are delegated below, each to the module of its concern.
+
+  // Programme guide.
+
+  getEpgDates(): Promise<GuideMap[]> {
+    return getEpgDates(this);
+  }
+
+  getEpgbyDates(channelId: string, date: string, options: { page?: number } = {}): Promise<GuideMap[]> {
+    return getEpgbyDates(this, channelId, date, options);
+  }
+
+  getArchiveLinkfromID(programmeId: string): Promise<GuideMap | []> {
+    return getArchiveLinkfromID(this, programmeId);
+  }
 }
 
 /** A stored value read as text: numbers and flags as their text, anything else the default. */

@@ -9,6 +9,8 @@ import {
   getTmdbMovieDetail,
   removeExtras,
   tmdbBackdropUrl,
+  tmdbIdentifier,
+  tmdbKindWord,
   tmdbPosterUrl,
 } from "./tmdb";
 
@@ -155,5 +157,26 @@ describe("picture addresses", () => {
     useTmdb();
     expect(tmdbBackdropUrl("/bd.jpg")).toBe("https://img.test/t/p/w1280//bd.jpg");
     expect(tmdbPosterUrl(null)).toBe("https://img.test/t/p/w342/");
+  });
+});
+
+describe("identifier and kind word of an item", () => {
+  it.each([
+    [{ tmdb: 0, tmdb_id: 603 }, 603],
+    [{ tmdb: "27205", tmdb_id: 603 }, 27205],
+    [{ tmdb_id: "" }, 0],
+    [{ tmdb: [], tmdb_id: "12" }, 12],
+    [{}, 0],
+  ])("%j has the identifier %i", (item, id) => {
+    expect(tmdbIdentifier(item)).toBe(id);
+  });
+
+  it.each([
+    [{ is_series: 1 }, "tv"],
+    [{ is_series: "1" }, "tv"],
+    [{ is_series: 0 }, "movie"],
+    [{}, "movie"],
+  ])("%j is looked up as %s", (item, kind) => {
+    expect(tmdbKindWord(item)).toBe(kind);
   });
 });

@@ -1,10 +1,32 @@
 // TMDB lookups for the details screen. They go straight to TMDB, without the provider's headers, and never raise:
 // a failure is an empty search result or null details.
 import { decodeUtf8, platform } from "../../platform";
+import { toint } from "../staticfunctions";
 
 export type TmdbObject = Record<string, unknown>;
 /** "movie" or "tv". */
 export type TmdbKind = string;
+
+// The lookup never fails the details screen: a value of the wrong kind counts as absent.
+function number(value: unknown): number | null {
+  try {
+    return toint(value);
+  } catch {
+    return null;
+  }
+}
+
+/** "tv" for a series item ("is_series" 1), "movie" otherwise. */
+export function tmdbKindWord(item: Record<string, unknown>): TmdbKind {
+  return number(item.is_series) === 1 ? "tv" : "movie";
+}
+
+/** The item's TMDB identifier: "tmdb" unless absent or 0, else "tmdb_id"; 0 means search by title. */
+export function tmdbIdentifier(item: Record<string, unknown>): number {
+  const tmdb = number(item.tmdb);
+  if (tmdb !== null && tmdb !== 0) return tmdb;
+  return number(item.tmdb_id) ?? 0;
+}
 
 const SEARCH_TIMEOUT_SECONDS = 15;
 // Details and credits have no limit of their own; this bounds a peer that never answers.

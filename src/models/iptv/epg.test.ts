@@ -1,0 +1,207 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { NodeHttpClient } from "../../../host/nativehttp";
+import { resetPlatform, setPlatform } from "../../platform";
+import { FakeHostChannel, startLoopbackServer, type LoopbackServer } from "../testplatform";
+import { Profile } from "./profile";
+import { MalformedReplyError } from "./reply";
+
+// Local days differ from UTC days here, and no clock change falls near the dates used.
+const ZONE = "Asia/Tokyo";
+const at = (local: string) => Date.parse(`${local}+09:00`) / 1000;
+const b64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
+
+const PORTAL_PROGRAMMES = Array.from({ length: 25 }, (_, i) => ({ id: `p${i + 1}`, name: `Show ${i + 1}`, open: 0 }));
+let panelAnswer = "[]";
+let server: LoopbackServer;
+let savedZone: string | undefined;
+
+beforeAll(async () => {
+  savedZone = process.env.TZ;
+  process.env.TZ = ZONE;
+  server = await startLoopbackServer((req, res) => {
+    const url = new URL(req.url!, "http://x");
+    const q = url.searchParams;
+    const json = (body: unknown, status = 200) => res.writeHead(status).end(JSON.stringify(body));
+    if (url.pathname === "/panel_api.php") return void res.writeHead(200).end(panelAnswer);
+    if (q.get("action") === "get_week")
+      return json({ js: [{ f_human: "Mon 06 May", f_mysql: "2024-05-06", today: 1, x: 7 }] });
+    if (q.get("action") === "create_link") {
+      if (q.get("cmd") === "auto /media/gone.mpg") return json({}, 404);
+      return json({ js: { id: 0, cmd: "ffmpeg http://storage.test/get.php?filename=20240513-20.mpg", error: "" } });
+    }
+    if (q.get("action") === "get_simple_data_table") {
+      const page = Number(q.get("p"));
+      const channel = q.get("ch_id");
+      if (channel === "broken") return void res.writeHead(200).end("<html>");
+      if (channel === "nodata") return json({ js: { total_items: 25 } });
+      if (channel === "flaky" && page === 2) return json({}, 500);
+      const data = PORTAL_PROGRAMMES.slice((page - 1) * 10, page * 10);
+      if (channel === "unpaged") return json({ js: { total_items: 25, data } });
+      if (channel === "exact") return json({ js: { total_items: 20, max_page_items: "10", data } });
+      return json({ js: { total_items: channel === "texts" ? "25" : 25, max_page_items: 10, data } });
+    }
+    json({}, 404);
+  });
+});
+
+afterAll(async () => {
+  process.env.TZ = savedZone;
+  if (savedZone === undefined) delete process.env.TZ;
+  await server.close();
+});
+
+beforeEach(() => {
+  setPlatform({ http: new NodeHttpClient(), channel: new FakeHostChannel() });
+  server.requests.length = 0;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  resetPlatform();
+});
+
+function portal(): Profile {
+  const profile = new Profile(server.origin, "por", { mac: "00:1A:79:00:00:01" });
+  profile.loadUrl = "/server/load.php";
+  return profile;
+}
+
+const xtream = () => new Profile(server.origin, "m3uPlus", { username: "u", password: "p" });
+const paths = () => server.requests.map((r) => r.url);
+
+describe("portal guide", () => {
+  it("offers the portal's week table as it came", async () => {
+    expect(await portal().getEpgDates()).toEqual([{ f_human: "Mon 06 May", f_mysql: "2024-05-06", today: 1, x: 7 }]);
+    expect(paths()).toEqual(["/server/load.php?type=epg&action=get_week&JsHttpRequest=1-xml"]);
+  });
+
+  it.each(["", "texts"])("reads 25 programmes at 10 a page as three pages in order (%s)", async (kind) => {
+    const channel = kind || "3";
+    const entries = await portal().getEpgbyDates(channel, "2024-05-13");
+    expect(entries.map((e) => e.id)).toEqual(PORTAL_PROGRAMMES.map((p) => p.id));
+    expect(paths()).toEqual(
+      [1, 2, 3].map(
+        (p) =>
+          `/server/load.php?type=epg&action=get_simple_data_table&ch_id=${channel}&date=2024-05-13&p=${p}&JsHttpRequest=1-xml`,
+      ),
+    );
+  });
+
+  it("starts at the page asked for", async () => {
+    const entries = await portal().getEpgbyDates("3", "2024-05-13", { page: 3 });
+    expect(entries.map((e) => e.id)).toEqual(["p21", "p22", "p23", "p24", "p25"]);
+  });
+
+  it.each([
+    ["the page size is missing", "unpaged", 1],
+    ["the total fills the pages exactly", "exact", 2],
+  ])("stops when %s", async (_case, channel, pages) => {
+    expect(await portal().getEpgbyDates(channel, "2024-05-13")).toHaveLength(pages * 10);
+    expect(server.requests).toHaveLength(pages);
+  });
+
+  it("keeps the pages before one that fails", async () => {
+    expect(await portal().getEpgbyDates("flaky", "2024-05-13")).toHaveLength(10);
+  });
+
+  it.each(["broken", "nodata"])("raises for a %s reply", async (channel) => {
+    await expect(portal().getEpgbyDates(channel, "2024-05-13")).rejects.toBeInstanceOf(MalformedReplyError);
+  });
+
+  it("gives a recording's link as the portal's cmd, unchanged", async () => {
+    const reply = await portal().getArchiveLinkfromID("880112");
+    expect(reply).toMatchObject({ cmd: "ffmpeg http://storage.test/get.php?filename=20240513-20.mpg" });
+    expect(paths()).toEqual([
+      "/server/load.php?type=tv_archive&action=create_link&cmd=auto%20/media/880112.mpg&series=&forced_storage=&disable_ad=0&download=0&force_ch_link_check=0&JsHttpRequest=1-xml",
+    ]);
+  });
+
+  it("gives an empty list when the recording link fails, and when the portal is gone", async () => {
+    expect(await portal().getArchiveLinkfromID("gone")).toEqual([]);
+    const away = new Profile("http://127.0.0.1:1", "por", { mac: "00:1A:79:00:00:01" });
+    expect(await away.getEpgDates()).toEqual([]);
+    expect(await away.getEpgbyDates("3", "2024-05-13")).toEqual([]);
+  });
+});
+
+describe("Xtream guide", () => {
+  const now = at("2026-03-10T12:00:00");
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(now * 1000);
+  });
+
+  it("offers today and the three following local days, in English, without asking", async () => {
+    // Still 31 March in UTC.
+    vi.setSystemTime(at("2026-04-01T07:00:00") * 1000);
+    expect(await xtream().getEpgDates()).toEqual([
+      { f_human: "Wed 1 Apr", f_mysql: "2026-04-01", today: 1 },
+      { f_human: "Thu 2 Apr", f_mysql: "2026-04-02", today: 0 },
+      { f_human: "Fri 3 Apr", f_mysql: "2026-04-03", today: 0 },
+      { f_human: "Sat 4 Apr", f_mysql: "2026-04-04", today: 0 },
+    ]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it("builds entries from the panel's programmes of that local day", async () => {
+    const programme = (start: number, end: number, title: string) => ({
+      start,
+      end,
+      title: b64(title),
+      description: b64(`${title}: описание`),
+    });
+    panelAnswer = JSON.stringify([
+      programme(at("2026-03-10T00:10:00"), now - 1, "Утренние новости"),
+      programme(at("2026-03-10T11:00:00"), now + 1, "Midday"),
+      programme(at("2026-03-10T15:30:00"), at("2026-03-10T16:00:00"), "Afternoon"),
+      programme(at("2026-03-10T23:30:00"), at("2026-03-11T00:10:00"), "Late"),
+      programme(at("2026-03-11T00:10:00"), at("2026-03-11T01:00:00"), "Tomorrow"),
+      programme(at("2026-03-09T23:50:00"), at("2026-03-10T00:10:00"), "Yesterday"),
+    ]);
+    const entries = await xtream().getEpgbyDates("1001", "2026-03-10");
+    expect(paths()).toEqual(["/panel_api.php?username=u&password=p&action=get_epg&stream_id=1001&from_now=2026-03-10"]);
+    expect(entries.map((e) => e.name)).toEqual(["Утренние новости", "Midday", "Afternoon", "Late"]);
+    expect(entries.map((e) => e.open)).toEqual([0, 1, 1, 1]);
+    expect(entries[2]).toEqual({
+      open: 1,
+      mark_archive: 0,
+      name: "Afternoon",
+      time: "2026-03-10 15:30",
+      time_to: "2026-03-10 16:00",
+      start_timestamp: at("2026-03-10T15:30:00"),
+      stop_timestamp: at("2026-03-10T16:00:00"),
+      descr: "Afternoon: описание",
+    });
+    expect(Object.keys(entries[0]).join()).toBe(
+      "open,mark_archive,name,time,time_to,start_timestamp,stop_timestamp,descr",
+    );
+  });
+
+  it.each([
+    ["not a list", JSON.stringify({ start: 1, end: 2 })],
+    ["a text start", JSON.stringify([{ start: "1773108000", end: 1773111600, title: "", description: "" }])],
+    [
+      "a title that is not Base64",
+      JSON.stringify([{ start: 1773108000, end: 1773111600, title: "no!", description: "" }]),
+    ],
+    ["not JSON", "<html>"],
+  ])("raises for a reply that is %s", async (_case, answer) => {
+    panelAnswer = answer;
+    await expect(xtream().getEpgbyDates("1001", "2026-03-10")).rejects.toBeInstanceOf(MalformedReplyError);
+  });
+
+  it("gives an empty list when the panel cannot be reached", async () => {
+    const away = new Profile("http://127.0.0.1:1", "m3uPlus", { username: "u", password: "p" });
+    expect(await away.getEpgbyDates("1001", "2026-03-10")).toEqual([]);
+  });
+});
+
+describe("playlist guide", () => {
+  it("has no days and no programmes, and asks nothing", async () => {
+    const playlist = new Profile(`${server.origin}/list.m3u`, "m3u");
+    expect(await playlist.getEpgDates()).toEqual([]);
+    expect(await playlist.getEpgbyDates("1", "2026-03-10")).toEqual([]);
+    expect(server.requests).toHaveLength(0);
+  });
+});
