@@ -1,0 +1,121 @@
+// The preferences file: one JSON object of text values, readable only by the user. Every write replaces the
+// file atomically (temp file, fsync, rename, fsync of the folder), so a crash at any moment leaves either the
+// previous or the new content, never a torn file. Operations run one at a time in the order they were issued.
+
+import { copyFile, mkdir, open, readdir, readFile, rename, unlink } from "node:fs/promises";
+import { join } from "node:path";
+
+export const PREFS_FILE = "preferences.json";
+const TEMP_MARK = ".tmp-";
+
+export class PreferencesFile {
+  private values: Record<string, string> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private writes = 0;
+  readonly path: string;
+
+  constructor(
+    readonly dir: string,
+    private readonly log: (line: string) => void = () => {},
+  ) {
+    this.path = join(dir, PREFS_FILE);
+  }
+
+  get(key: string): Promise<string | null> {
+    return this.enqueue(async () => {
+      const values = await this.load();
+      return Object.hasOwn(values, key) ? values[key] : null;
+    });
+  }
+
+  /** Resolves once the value is on disk; rejects (leaving the previous value) when it could not be written. */
+  set(key: string, value: string): Promise<void> {
+    return this.enqueue(async () => {
+      const next = { ...(await this.load()), [key]: value };
+      await this.writeAtomically(JSON.stringify(next));
+      this.values = next;
+    });
+  }
+
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private async load(): Promise<Record<string, string>> {
+    if (this.values) return this.values;
+    await mkdir(this.dir, { recursive: true, mode: 0o700 });
+    await this.removeStaleTemps();
+    let text: string;
+    try {
+      text = await readFile(this.path, "utf8");
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+      this.values = {};
+      return this.values;
+    }
+    const parsed = parseValues(text);
+    if (!parsed) {
+      // Unreadable content is kept aside for the user rather than lost under the next write.
+      const aside = `${this.path}.corrupt-${new Date().toISOString().replace(/[:.]/g, "-")}`;
+      await copyFile(this.path, aside);
+      this.log(`preferences: ${PREFS_FILE} was unreadable; kept as ${aside}, starting empty`);
+    }
+    this.values = parsed ?? {};
+    return this.values;
+  }
+
+  private async writeAtomically(content: string): Promise<void> {
+    const temp = `${this.path}${TEMP_MARK}${process.pid}-${++this.writes}`;
+    const file = await open(temp, "wx", 0o600);
+    try {
+      await file.writeFile(content, "utf8");
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    try {
+      await rename(temp, this.path);
+    } catch (error) {
+      await unlink(temp).catch(() => undefined);
+      throw error;
+    }
+    const folder = await open(this.dir, "r");
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+  }
+
+  /** A crash between creating a temp file and renaming it leaves the temp behind; the real file is intact. */
+  private async removeStaleTemps(): Promise<void> {
+    for (const name of await readdir(this.dir)) {
+      if (!name.startsWith(PREFS_FILE + TEMP_MARK)) continue;
+      const pid = Number(name.slice((PREFS_FILE + TEMP_MARK).length).split("-")[0]);
+      if (!isAlive(pid)) await unlink(join(this.dir, name)).catch(() => undefined);
+    }
+  }
+}
+
+function isAlive(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+function parseValues(text: string): Record<string, string> | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return null;
+    const entries = Object.entries(parsed);
+    return entries.every(([, v]) => typeof v === "string") ? Object.fromEntries(entries) : null;
+  } catch {
+    return null;
+  }
+}
