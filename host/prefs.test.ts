@@ -66,9 +66,13 @@ describe("PreferencesFile", () => {
 
 /** Runs the writer child and kills it with SIGKILL `delayMs` after its first write; returns the last number it reported. */
 function runWriterUntilKilled(dir: string, delayMs: number, padding: number): Promise<number> {
-  const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "fixtures/prefs-writer.ts"), dir, String(padding)], {
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", join(import.meta.dirname, "fixtures/prefs-writer.ts"), dir, String(padding)],
+    {
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
   return new Promise((resolve, reject) => {
     let seen = 0;
     let timer: NodeJS.Timeout | undefined;
@@ -82,6 +86,8 @@ function runWriterUntilKilled(dir: string, delayMs: number, padding: number): Pr
       if (seen >= 1 && !timer) timer = setTimeout(() => child.kill("SIGKILL"), delayMs);
     });
     child.on("error", reject);
-    child.on("exit", (_code, signal) => (signal === "SIGKILL" ? resolve(seen) : reject(new Error(`writer ended: ${signal}`))));
+    child.on("exit", (_code, signal) =>
+      signal === "SIGKILL" ? resolve(seen) : reject(new Error(`writer ended: ${signal}`)),
+    );
   });
 }

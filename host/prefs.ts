@@ -37,6 +37,11 @@ export class PreferencesFile {
     });
   }
 
+  /** Settles once every operation issued so far has. */
+  async idle(): Promise<void> {
+    await this.queue;
+  }
+
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
     const result = this.queue.then(operation);
     this.queue = result.catch(() => undefined);

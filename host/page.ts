@@ -1,0 +1,91 @@
+// Serves the built app. The page gets this run's token and settings written into its meta tags; nothing
+// outside the served folder is reachable.
+
+import { createReadStream } from "node:fs";
+import { readFile, stat } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { extname, resolve, sep } from "node:path";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".map": "application/json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+  ".gif": "image/gif",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".wasm": "application/wasm",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+export function escapeAttribute(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export interface PageValues {
+  token: string;
+  settings: Record<string, unknown>;
+}
+
+export function fillPage(html: string, values: PageValues): string {
+  return html
+    .replaceAll("%OSTRELLE_TOKEN%", escapeAttribute(values.token))
+    .replaceAll("%OSTRELLE_SETTINGS%", escapeAttribute(JSON.stringify(values.settings)));
+}
+
+/** The file under root that a request path names, or null when it leaves root or cannot be decoded. */
+function fileFor(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath.split("?")[0]);
+  } catch {
+    return null;
+  }
+  if (decoded.includes("\0")) return null;
+  const relative = decoded === "/" || decoded === "" ? "index.html" : decoded;
+  const file = resolve(root, "." + (relative.startsWith("/") ? relative : "/" + relative));
+  return file === root || file.startsWith(root + sep) ? file : null;
+}
+
+export async function servePage(
+  root: string,
+  values: PageValues,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    res.writeHead(405, { allow: "GET, HEAD" }).end();
+    return;
+  }
+  const file = fileFor(resolve(root), req.url ?? "/");
+  const info = file ? await stat(file).catch(() => null) : null;
+  if (!file || !info?.isFile()) {
+    res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not found");
+    return;
+  }
+  const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+  const common = { "content-type": type, "x-content-type-options": "nosniff" };
+  if (extname(file).toLowerCase() === ".html") {
+    const body = fillPage(await readFile(file, "utf8"), values);
+    res.writeHead(200, { ...common, "cache-control": "no-store", "content-length": Buffer.byteLength(body) });
+    res.end(req.method === "HEAD" ? undefined : body);
+    return;
+  }
+  res.writeHead(200, { ...common, "content-length": info.size, "cache-control": "no-cache" });
+  if (req.method === "HEAD") {
+    res.end();
+    return;
+  }
+  createReadStream(file)
+    .on("error", () => res.destroy())
+    .pipe(res);
+}

@@ -1,0 +1,185 @@
+import { fork } from "node:child_process";
+import { once } from "node:events";
+import { mkdtemp, rm } from "node:fs/promises";
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { callApi } from "./fixtures/client";
+import { startHost, type RunningHost } from "./server";
+
+let dir: string;
+let host: RunningHost;
+const logLines: string[] = [];
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "ostrelle-relay-"));
+  host = await startHost({ root: dir, dataDir: dir, log: (line) => logLines.push(line) });
+});
+afterAll(async () => {
+  await host.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function provider(
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+): Promise<{ origin: string; server: Server }> {
+  const server = createServer(handler);
+  server.listen(0, "127.0.0.1");
+  await once(server, "listening");
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+function stop(server: Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+describe("/api/http relays a provider GET", () => {
+  it("passes the headers verbatim and hands back status, headers and bytes; logs without secrets", async () => {
+    let seen: string[] = [];
+    const { origin, server } = await provider((req, res) => {
+      seen = req.rawHeaders;
+      res
+        .writeHead(404, { "Content-Type": "text/plain; charset=utf-8", "X-Portal": "Stalker" })
+        .end("nicht gefunden ü");
+    });
+    const headers = {
+      "User-Agent": "Mozilla/5.0 (QtEmbedded; U; Linux; C)",
+      Connection: "keep-alive",
+      Cookie: "mac=00:1A:79:12:34:56; timezone=Europe/Paris; stb_lang=en; timezone=Europe/Paris;",
+      Authorization: "Bearer 5EC3E7A1",
+      "X-Odd-Case": "a  b",
+    };
+    try {
+      const url = `${origin}/live/demo/demo123/1001.ts?token=5EC3E7A1`;
+      const answer = await callApi(host, "/api/http", { url, headers, timeoutSeconds: 5 });
+      expect(answer.status).toBe(200);
+      expect(answer.headers["x-reply-status"]).toBe("404");
+      const replyHeaders = JSON.parse(decodeURIComponent(answer.headers["x-reply-headers"] as string));
+      expect(replyHeaders).toMatchObject({ "content-type": "text/plain; charset=utf-8", "x-portal": "Stalker" });
+      expect(answer.body.toString("utf8")).toBe("nicht gefunden ü");
+
+      const pairs = Array.from({ length: seen.length / 2 }, (_, i) => [seen[2 * i], seen[2 * i + 1]]);
+      for (const pair of Object.entries(headers)) expect(pairs).toContainEqual(pair);
+
+      const line = logLines.find((l) => l.includes(origin))!;
+      expect(line).toContain("/live/***/***/1001.ts");
+      for (const secret of ["demo123", "5EC3E7A1", "00:1A:79", "token=", "QtEmbedded"])
+        expect(line).not.toContain(secret);
+    } finally {
+      await stop(server);
+    }
+  });
+
+  it("reports no reply, with its kind, when none came", async () => {
+    const silent = await provider(() => {});
+    const closed = await provider(() => {});
+    await stop(closed.server);
+    try {
+      const cases: [string, number, string][] = [
+        [`${silent.origin}/never`, 1, "timeout"],
+        [`${closed.origin}/gone`, 5, "refused"],
+        ["ftp://files.example/list.m3u", 5, "bad-url"],
+        ["not an address", 5, "bad-url"],
+      ];
+      for (const [url, timeoutSeconds, kind] of cases) {
+        const started = Date.now();
+        const answer = await callApi(host, "/api/http", { url, headers: {}, timeoutSeconds });
+        expect([url, answer.status, answer.headers["x-no-reply"], answer.body.length]).toEqual([url, 200, kind, 0]);
+        if (kind === "timeout") expect(Date.now() - started).toBeGreaterThanOrEqual(950);
+      }
+      for (const bad of [
+        { url: 5, timeoutSeconds: 5 },
+        { url: "http://x/", timeoutSeconds: 0 },
+        { url: "http://x/", headers: { a: 1 }, timeoutSeconds: 5 },
+      ]) {
+        expect((await callApi(host, "/api/http", bad)).status).toBe(400);
+      }
+    } finally {
+      await stop(silent.server);
+    }
+  });
+
+  it("breaks the page's answer when the time-out strikes after the reply head", async () => {
+    const { origin, server } = await provider((_req, res) => {
+      res.writeHead(200, { "content-length": "1000" });
+      res.write("partial");
+    });
+    try {
+      const outcome = await new Promise<string>((resolve) => {
+        const req = request(new URL("/api/http", host.origin), {
+          method: "POST",
+          headers: { origin: host.origin, "x-ostrelle-token": host.token, "content-type": "application/json" },
+        });
+        req.on("response", (res) => {
+          res.on("data", () => {});
+          res.on("end", () => resolve(res.complete ? "complete" : "incomplete"));
+          res.on("aborted", () => resolve("aborted"));
+          res.on("error", () => resolve("aborted"));
+        });
+        req.on("error", () => resolve("aborted"));
+        req.end(JSON.stringify({ url: `${origin}/slow`, headers: {}, timeoutSeconds: 1 }));
+      });
+      expect(outcome).not.toBe("complete");
+    } finally {
+      await stop(server);
+    }
+  });
+});
+
+describe("/api/http streams big bodies", () => {
+  it("relays 100 MB to a slow reader while the host's memory stays far below the body size", async () => {
+    const size = 100 * 1024 * 1024;
+    const chunk = Buffer.alloc(64 * 1024, 0x41);
+    const { origin, server } = await provider(async (_req, res) => {
+      res.writeHead(200, { "content-type": "audio/x-mpegurl", "content-length": String(size) });
+      for (let sent = 0; sent < size; sent += chunk.length) {
+        if (!res.write(chunk)) await once(res, "drain");
+      }
+      res.end();
+    });
+    const child = fork(join(import.meta.dirname, "fixtures/host-child.ts"), [], {
+      execArgv: ["--import", "tsx"],
+      stdio: "inherit",
+    });
+    try {
+      const [ready] = (await once(child, "message")) as [{ origin: string; token: string }];
+      child.send("reset");
+      await once(child, "message");
+
+      const received = await new Promise<number>((resolve, reject) => {
+        const req = request(new URL("/api/http", ready.origin), {
+          method: "POST",
+          headers: { origin: ready.origin, "x-ostrelle-token": ready.token, "content-type": "application/json" },
+        });
+        req.on("response", (res) => {
+          let bytes = 0;
+          // The reader stalls first: a host without back-pressure would buffer the provider's whole body meanwhile.
+          res.pause();
+          setTimeout(() => {
+            res.on("data", (c: Buffer) => (bytes += c.length));
+            res.resume();
+          }, 1500);
+          res.on("end", () => resolve(bytes));
+          res.on("error", reject);
+        });
+        req.on("error", reject);
+        req.end(JSON.stringify({ url: `${origin}/big.m3u`, headers: {}, timeoutSeconds: 60 }));
+      });
+      expect(received).toBe(size);
+
+      child.send("peak");
+      const [{ base, peak }] = (await once(child, "message")) as [{ base: number; peak: number }];
+      console.log(
+        `host RSS during the 100 MB relay: base ${(base / 1048576).toFixed(1)} MB, peak +${((peak - base) / 1048576).toFixed(1)} MB`,
+      );
+      // Streaming peaks near +35 MB (chunks awaiting collection); holding the body costs over +200 MB.
+      expect(peak - base).toBeLessThan(size / 2);
+    } finally {
+      child.disconnect();
+      await stop(server);
+    }
+  }, 60_000);
+});

@@ -1,0 +1,171 @@
+import { request } from "node:http";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CHANNEL_NAME, timeZoneName } from "./channel";
+import { callApi } from "./fixtures/client";
+import { startHost, type HostOptions, type RunningHost } from "./server";
+
+let dir: string;
+let root: string;
+const PAGE = `<!doctype html><meta name="ostrelle-host-token" content="%OSTRELLE_TOKEN%" />
+<meta name="ostrelle-settings" content="%OSTRELLE_SETTINGS%" /><title>t</title>`;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "ostrelle-host-"));
+  root = join(dir, "dist");
+  await mkdir(join(root, "assets"), { recursive: true });
+  await writeFile(join(root, "index.html"), PAGE);
+  await writeFile(join(root, "assets", "app.js"), "console.log(1)");
+  await writeFile(join(dir, "secret.txt"), "outside the served folder");
+});
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function withHost(options: Partial<HostOptions>, body: (host: RunningHost) => Promise<void>): Promise<void> {
+  const host = await startHost({ root, dataDir: join(dir, "data"), log: () => {}, ...options });
+  try {
+    await body(host);
+  } finally {
+    await host.close();
+  }
+}
+
+function get(host: RunningHost, path: string, hostHeader?: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(host.origin);
+    const req = request(
+      { host: url.hostname, port: url.port, path, headers: hostHeader ? { host: hostHeader } : {} },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (c: string) => (text += c));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+const devicetype = { channel: CHANNEL_NAME, method: "Devicetype" };
+
+describe("the host refuses callers that are not its own page", () => {
+  it("answers its own page and refuses every other caller", async () => {
+    await withHost({}, async (host) => {
+      expect((await callApi(host, "/api/channel", devicetype)).status).toBe(200);
+      const wrongSameLength = host.token.replace(/^./, (c) => (c === "a" ? "b" : "a"));
+      const refused: [string, Parameters<typeof callApi>[3]][] = [
+        ["no token", { token: null }],
+        ["a wrong token", { token: "0".repeat(10) }],
+        ["a wrong token of the right length", { token: wrongSameLength }],
+        [
+          "a foreign Host (DNS rebinding)",
+          { hostHeader: `evil.example:${host.port}`, origin: `http://evil.example:${host.port}` },
+        ],
+        ["its own address on another port", { hostHeader: `127.0.0.1:${host.port + 1}` }],
+        ["a foreign Origin", { origin: "http://evil.example" }],
+        ["an opaque Origin", { origin: "null" }],
+        ["no Origin", { origin: null }],
+      ];
+      for (const [name, overrides] of refused) {
+        expect([name, (await callApi(host, "/api/channel", devicetype, overrides)).status]).toEqual([name, 403]);
+      }
+      // The page holds the token, so it is not handed to a rebound name either.
+      expect((await get(host, "/", `evil.example:${host.port}`)).status).toBe(403);
+      expect((await get(host, "/", `localhost:${host.port}`)).status).toBe(200);
+    });
+  });
+
+  it("opened to the LAN, accepts this machine's addresses but not a domain name", async () => {
+    await withHost({ listen: "0.0.0.0" }, async (host) => {
+      const lan = `192.168.1.20:${host.port}`;
+      expect(
+        (await callApi(host, "/api/channel", devicetype, { hostHeader: lan, origin: `http://${lan}` })).status,
+      ).toBe(200);
+      expect((await callApi(host, "/api/channel", devicetype, { hostHeader: lan, origin: host.origin })).status).toBe(
+        403,
+      );
+      const rebound = `tv.evil.example:${host.port}`;
+      expect(
+        (await callApi(host, "/api/channel", devicetype, { hostHeader: rebound, origin: `http://${rebound}` })).status,
+      ).toBe(403);
+      expect(
+        (await callApi(host, "/api/channel", devicetype, { hostHeader: lan, origin: `http://${lan}`, token: "x" }))
+          .status,
+      ).toBe(403);
+    });
+  });
+});
+
+describe("the served page", () => {
+  it("carries this run's token and the settings, attribute-escaped", async () => {
+    const settings = { samplesUrl: 'http://127.0.0.1:9/samples.json?a=1&b="<x>"', note: "it's" };
+    await withHost({ settings }, async (host) => {
+      const { status, text } = await get(host, "/");
+      expect(status).toBe(200);
+      expect(text).toContain(`name="ostrelle-host-token" content="${host.token}"`);
+      const content = /name="ostrelle-settings" content="([^"]*)"/.exec(text)![1];
+      const unescaped = content.replace(/&#(\d+);/g, (_m, code: string) => String.fromCharCode(Number(code)));
+      expect(JSON.parse(unescaped)).toEqual(settings);
+    });
+  });
+
+  it("serves files of the build and nothing outside it", async () => {
+    await withHost({}, async (host) => {
+      expect(await get(host, "/assets/app.js")).toEqual({ status: 200, text: "console.log(1)" });
+      for (const path of ["/../secret.txt", "/%2e%2e/secret.txt", "/assets/..%2f..%2fsecret.txt", "/missing.js"]) {
+        expect([path, (await get(host, path)).status]).toEqual([path, 404]);
+      }
+    });
+  });
+});
+
+describe("the method channel", () => {
+  it.each([
+    [{ channel: CHANNEL_NAME, method: "Devicetype" }, 200, "TC"],
+    [{ channel: CHANNEL_NAME, method: "TimeZone" }, 200, timeZoneName()],
+    [{ channel: CHANNEL_NAME, method: "Battery" }, 404, undefined],
+    [{ channel: "com.other/Main", method: "Devicetype" }, 404, undefined],
+  ])("%j -> %i", async (call, status, result) => {
+    await withHost({ deviceType: "TC" }, async (host) => {
+      const answer = await callApi(host, "/api/channel", call);
+      expect(answer.status).toBe(status);
+      if (result !== undefined) expect(JSON.parse(answer.body.toString())).toEqual({ result });
+    });
+  });
+});
+
+describe("preferences and exit over the API", () => {
+  it("keeps a value across a restart on the same data folder and rejects malformed calls", async () => {
+    const dataDir = join(dir, "prefs-restart");
+    await withHost({ dataDir }, async (host) => {
+      expect((await callApi(host, "/api/prefs", { op: "get", key: "profiles" })).body.toString()).toBe(
+        '{"value":null}',
+      );
+      expect(
+        (await callApi(host, "/api/prefs", { op: "set", key: "profiles", value: '[{"name":"Ünï"}]' })).status,
+      ).toBe(204);
+      for (const bad of [{ op: "set", key: "profiles", value: 3 }, { op: "drop", key: "profiles" }, { op: "get" }]) {
+        expect((await callApi(host, "/api/prefs", bad)).status).toBe(400);
+      }
+      expect((await callApi(host, "/api/prefs", undefined)).status).toBe(400);
+    });
+    await withHost({ dataDir }, async (host) => {
+      const answer = await callApi(host, "/api/prefs", { op: "get", key: "profiles" });
+      expect(JSON.parse(answer.body.toString())).toEqual({ value: '[{"name":"Ünï"}]' });
+    });
+  });
+
+  it("answers an exit request and then reports the code", async () => {
+    const codes: number[] = [];
+    await withHost({ onExit: (code) => codes.push(code) }, async (host) => {
+      expect((await callApi(host, "/api/exit", { code: 2.5 })).status).toBe(400);
+      expect((await callApi(host, "/api/exit", { code: 3 })).status).toBe(204);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(codes).toEqual([3]);
+    });
+  });
+});

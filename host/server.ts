@@ -1,0 +1,97 @@
+// startHost: the host's HTTP server (the app's page and its API) as a library, for start.ts and the tests.
+
+import { randomBytes } from "node:crypto";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { handleApi } from "./api";
+import type { DeviceType } from "./channel";
+import { RequestGuard } from "./guard";
+import { NodeHttpClient } from "./nativehttp";
+import { servePage } from "./page";
+import { PreferencesFile } from "./prefs";
+
+export interface HostOptions {
+  /** The folder served: the app's build (dist/). */
+  root: string;
+  /** Where the preferences file lives. */
+  dataDir: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** The address to listen on; loopback unless the user opens the host to the LAN. */
+  listen?: string;
+  deviceType?: DeviceType;
+  /** Build-setting overrides written into the page for this run (e.g. the demo provider's origin). */
+  settings?: Record<string, unknown>;
+  http?: Pick<NodeHttpClient, "open">;
+  log?: (line: string) => void;
+  /** The page asked the host to end with this code; the API answer has gone out. */
+  onExit?: (code: number) => void;
+}
+
+export interface RunningHost {
+  /** Where a browser on this machine opens the app, e.g. "http://127.0.0.1:8686". */
+  origin: string;
+  port: number;
+  token: string;
+  close(): Promise<void>;
+}
+
+function originFor(listen: string, port: number): string {
+  if (listen === "0.0.0.0" || listen === "::") return `http://127.0.0.1:${port}`;
+  return listen.includes(":") ? `http://[${listen}]:${port}` : `http://${listen}:${port}`;
+}
+
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const listen = options.listen ?? "127.0.0.1";
+  const log = options.log ?? ((line: string) => console.log(line));
+  const token = randomBytes(32).toString("hex");
+  const context = {
+    deviceType: options.deviceType ?? "TV",
+    prefs: new PreferencesFile(options.dataDir, log),
+    http: options.http ?? new NodeHttpClient(),
+    log,
+    onExit: options.onExit ?? (() => {}),
+  };
+  const page = { token, settings: options.settings ?? {} };
+  let guard: RequestGuard | null = null;
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const isApi = (req.url ?? "").startsWith("/api/");
+    if (!guard || !(isApi ? guard.apiAllowed(req) : guard.hostAllowed(req))) {
+      res.writeHead(403, { "content-type": "text/plain; charset=utf-8" }).end("Forbidden");
+      return;
+    }
+    if (isApi) await handleApi(context, req, res);
+    else await servePage(options.root, page, req, res);
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      log(`host: ${req.method} ${(req.url ?? "").split("?")[0]} failed: ${(error as Error).message}`);
+      if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain; charset=utf-8" }).end("Host error");
+      else res.destroy();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, listen, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  guard = new RequestGuard(listen, port, token);
+
+  return {
+    origin: originFor(listen, port),
+    port,
+    token,
+    close: async () => {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      await context.prefs.idle();
+    },
+  };
+}
