@@ -1,7 +1,16 @@
 import type { HttpReply } from "./types";
 
 // The WHATWG decoder maps these labels to windows-1252; a provider that names ISO-8859-1 means the real thing.
-const LATIN1_LABELS = new Set(["iso-8859-1", "iso8859-1", "iso_8859-1", "latin1", "l1", "iso-ir-100", "cp819", "ibm819"]);
+const LATIN1_LABELS = new Set([
+  "iso-8859-1",
+  "iso8859-1",
+  "iso_8859-1",
+  "latin1",
+  "l1",
+  "iso-ir-100",
+  "cp819",
+  "ibm819",
+]);
 
 function latin1(bytes: Uint8Array): string {
   let out = "";

@@ -3,7 +3,10 @@ import { callHost, HOST_PATHS, NO_REPLY_HEADER, REPLY_HEADERS_HEADER, REPLY_STAT
 
 /** Provider requests go through the host: a page cannot set "User-Agent" or "Cookie", and CORS would stop it. */
 export class HostHttpClient implements HttpClient {
-  async get(url: string, options: { headers?: Record<string, string>; timeoutSeconds: number }): Promise<HttpReply | null> {
+  async get(
+    url: string,
+    options: { headers?: Record<string, string>; timeoutSeconds: number },
+  ): Promise<HttpReply | null> {
     // The host enforces the time-out; this one only stops waiting for a host that itself hangs.
     const guard = new AbortController();
     const timer = setTimeout(() => guard.abort(), (options.timeoutSeconds + 5) * 1000);

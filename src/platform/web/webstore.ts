@@ -5,10 +5,27 @@ const LOCAL_PREFIX = "ostrelle.";
 
 /**
  * Preferences in the host's file; in the page's localStorage when no host answers (a page opened on its own),
- * so the user's profiles are still kept.
+ * so the user's profiles are still kept. Calls run one after another: two fetches may reach the host on two
+ * connections in either order, and a read must see the write issued before it.
  */
 export class HostPreferencesStore implements PreferencesStore {
-  async getString(key: string): Promise<string | null> {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(operation);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  getString(key: string): Promise<string | null> {
+    return this.inOrder(() => this.read(key));
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.inOrder(() => this.write(key, value));
+  }
+
+  private async read(key: string): Promise<string | null> {
     try {
       const response = await callHost(HOST_PATHS.prefs, { op: "get", key });
       const { value } = (await response.json()) as { value: string | null };
@@ -18,7 +35,7 @@ export class HostPreferencesStore implements PreferencesStore {
     }
   }
 
-  async setString(key: string, value: string): Promise<void> {
+  private async write(key: string, value: string): Promise<void> {
     try {
       await callHost(HOST_PATHS.prefs, { op: "set", key, value });
     } catch {

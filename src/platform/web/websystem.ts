@@ -27,8 +27,9 @@ export class BrowserWakeLock implements WakeLock {
 
   async enable(): Promise<void> {
     try {
-      const wakeLock = (navigator as Navigator & { wakeLock?: { request(type: "screen"): Promise<{ release(): Promise<void> }> } })
-        .wakeLock;
+      const wakeLock = (
+        navigator as Navigator & { wakeLock?: { request(type: "screen"): Promise<{ release(): Promise<void> }> } }
+      ).wakeLock;
       this.sentinel = (await wakeLock?.request("screen")) ?? null;
     } catch {
       this.sentinel = null;

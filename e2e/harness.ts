@@ -1,0 +1,100 @@
+/**
+ * The browser-test rig: a demo provider (unless `demo: false`), a host on a free port with a temp data folder,
+ * and Debian's Chromium through playwright-core (found on PATH or at CHROMIUM_PATH; never downloaded).
+ *
+ *   const rig = await startRig();                      // serves dist/ (the test script builds it first)
+ *   const page = await rig.openPage({ viewport: { width: 1280, height: 720 } });
+ *   ...                                                // page is at rig.host.origin, the app loaded
+ *   await rig.restartHost();                           // same port and data folder; reload open pages after it
+ *   await rig.close();                                 // browser, host, demo provider, temp folder
+ *
+ * Options: `root` (folder to serve instead of dist/), `deviceType` ("TV" | "TC"), `settings` (extra page setting
+ * overrides on top of the demo provider's), `demo` (false, or options for startDemoProvider). `rig.errors` collects
+ * uncaught page errors of every page opened, so a test can assert the app stayed clean.
+ */
+
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { startDemoProvider, type DemoProvider, type DemoProviderOptions } from "../demo/index";
+import { findChromium } from "../host/browser";
+import type { DeviceType } from "../host/channel";
+import { demoSettings } from "../host/demosettings";
+import { startHost, type HostOptions, type RunningHost } from "../host/server";
+
+export const DIST = resolve(import.meta.dirname, "../dist");
+
+export interface RigOptions {
+  root?: string;
+  deviceType?: DeviceType;
+  settings?: Record<string, unknown>;
+  demo?: false | DemoProviderOptions;
+}
+
+export interface Rig {
+  host: RunningHost;
+  demo: DemoProvider | null;
+  browser: Browser;
+  dataDir: string;
+  errors: string[];
+  /** Host log lines (provider requests, redacted). */
+  log: string[];
+  openPage(options?: {
+    viewport?: { width: number; height: number };
+    path?: string;
+    hasTouch?: boolean;
+  }): Promise<Page>;
+  restartHost(): Promise<RunningHost>;
+  close(): Promise<void>;
+}
+
+export async function startRig(options: RigOptions = {}): Promise<Rig> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
+  const dataDir = await mkdtemp(join(tmpdir(), "ostrelle-e2e-"));
+  const demo = options.demo === false ? null : await startDemoProvider({ port: 0, ...options.demo });
+  const log: string[] = [];
+  const hostOptions: HostOptions = {
+    root: options.root ?? DIST,
+    dataDir,
+    deviceType: options.deviceType,
+    settings: { ...(demo ? demoSettings(demo.origin) : {}), ...options.settings },
+    log: (line) => log.push(line),
+  };
+  let host = await startHost(hostOptions);
+  const browser = await chromium.launch({ executablePath });
+  const contexts: BrowserContext[] = [];
+  const errors: string[] = [];
+
+  const rig: Rig = {
+    host,
+    demo,
+    browser,
+    dataDir,
+    errors,
+    log,
+    async openPage({ viewport = { width: 1280, height: 720 }, path = "/", hasTouch = false } = {}) {
+      const context = await browser.newContext({ viewport, hasTouch });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on("pageerror", (error) => errors.push(error.message));
+      await page.goto(new URL(path, rig.host.origin).toString());
+      return page;
+    },
+    async restartHost() {
+      await host.close();
+      host = await startHost({ ...hostOptions, port: host.port });
+      rig.host = host;
+      return host;
+    },
+    async close() {
+      await Promise.allSettled(contexts.map((c) => c.close()));
+      await browser.close().catch(() => undefined);
+      await host.close();
+      await demo?.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+  return rig;
+}

@@ -1,0 +1,76 @@
+import { rm } from "node:fs/promises";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { timeZoneName } from "../host/channel";
+import type { platform } from "../src/platform";
+import { buildProbePage } from "./probe/build";
+import { startRig, type Rig } from "./harness";
+
+const CHANNEL = "com.varrow.ostrelle/MainActivity";
+/** What e2e/probe/probe.ts puts on the test page. */
+type ProbeWindow = { ostrelleProbe: typeof platform };
+
+describe("the app's platform code in a page served by the host", () => {
+  let probeDir: string;
+  let rig: Rig;
+  let page: Page;
+
+  beforeAll(async () => {
+    probeDir = await buildProbePage();
+    rig = await startRig({ root: probeDir, deviceType: "TC" });
+    page = await rig.openPage();
+    await page.waitForFunction(() => "ostrelleProbe" in window);
+  });
+  afterAll(async () => {
+    await rig?.close();
+    await rm(probeDir, { recursive: true, force: true });
+  });
+
+  it("answers Devicetype and TimeZone through the method channel", async () => {
+    const answers = await page.evaluate(async (channel) => {
+      const platform = (window as unknown as ProbeWindow).ostrelleProbe();
+      return [
+        await platform.channel.invokeMethod(channel, "Devicetype"),
+        await platform.channel.invokeMethod(channel, "TimeZone"),
+      ];
+    }, CHANNEL);
+    expect(answers).toEqual(["TC", timeZoneName()]);
+  });
+
+  it("fetches a provider document through the host's relay", async () => {
+    const reply = await page.evaluate(async () => {
+      const platform = (window as unknown as ProbeWindow).ostrelleProbe();
+      const answer = await platform.http.get(platform.settings.samplesUrl, { timeoutSeconds: 5 });
+      return (
+        answer && {
+          status: answer.status,
+          type: answer.headers["content-type"],
+          text: new TextDecoder().decode(answer.bodyBytes),
+        }
+      );
+    });
+    expect(reply).not.toBeNull();
+    expect(reply!.status).toBe(200);
+    expect(JSON.parse(reply!.text)).toHaveProperty("pl");
+    expect(rig.log.some((line) => line.includes(`${rig.demo!.origin}/samples.json -> 200`))).toBe(true);
+  });
+
+  it("keeps a stored value across a host restart on the same data folder", async () => {
+    const value = JSON.stringify([{ name: "Mein Portal", url: "http://portal.example/c/", mac: "00:1A:79:00:00:01" }]);
+    await page.evaluate(async (value) => {
+      const platform = (window as unknown as ProbeWindow).ostrelleProbe();
+      await platform.store.setString("profiles", value);
+    }, value);
+
+    await rig.restartHost();
+    await page.reload();
+    await page.waitForFunction(() => "ostrelleProbe" in window);
+    const read = await page.evaluate(async () => {
+      const platform = (window as unknown as ProbeWindow).ostrelleProbe();
+      localStorage.clear(); // the value must come from the host, not the page's fallback
+      return platform.store.getString("profiles");
+    });
+    expect(read).toBe(value);
+    expect(rig.errors).toEqual([]);
+  });
+});
