@@ -98,6 +98,7 @@ describe("provider request replies", () => {
 
   it.each<[string, (origin: string) => Promise<string>]>([
     ["an address that does not parse", async () => "http://exa mple.com:port/x"],
+    ["an address that is not HTTP", async () => "file:///etc/passwd"],
     ["a refused connection", async () => "http://127.0.0.1:1/x"],
     [
       "a body that is not valid in its charset",

@@ -37,15 +37,16 @@ export async function providerGet(
   url: string,
   timeoutSeconds: number,
 ): Promise<ProviderReply | null> {
-  let address: string;
+  let address: URL;
   try {
     // Encodes only what an address cannot hold as it stands, such as spaces.
-    address = new URL(url).href;
+    address = new URL(url);
   } catch {
     return null;
   }
+  if (address.protocol !== "http:" && address.protocol !== "https:") return null;
   const reply = await platform()
-    .http.get(address, { headers: providerHeaders(profile), timeoutSeconds })
+    .http.get(address.href, { headers: providerHeaders(profile), timeoutSeconds })
     .catch(() => null);
   if (reply === null) return null;
   const body = decodeReplyText(reply);
