@@ -54,8 +54,8 @@ export function chromiumArgs(url: string, profileDir: string, kiosk: boolean, is
 }
 
 export interface AppWindow {
-  /** Settles with the browser's exit once its window is gone. */
-  closed: Promise<void>;
+  /** Settles once the window is gone: null when it was closed, the reason when the browser could not run. */
+  closed: Promise<Error | null>;
   close(): Promise<void>;
 }
 
@@ -66,10 +66,13 @@ export async function openAppWindow(chromium: string, options: AppWindowOptions)
   const child: ChildProcess = spawn(chromium, chromiumArgs(options.url, profileDir, options.kiosk, isRoot), {
     stdio: "ignore",
   });
-  const closed = new Promise<void>((resolve) => {
-    child.once("error", () => resolve());
-    child.once("exit", () => resolve());
-  }).then(() => rm(profileDir, { recursive: true, force: true }).catch(() => undefined));
+  const closed = new Promise<Error | null>((resolve) => {
+    child.once("error", (error) => resolve(error));
+    child.once("exit", () => resolve(null));
+  }).then(async (error) => {
+    await rm(profileDir, { recursive: true, force: true }).catch(() => undefined);
+    return error;
+  });
   return {
     closed,
     close: async () => {

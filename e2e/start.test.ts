@@ -1,0 +1,172 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { once } from "node:events";
+import { readFileSync } from "node:fs";
+import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+
+const START = resolve(import.meta.dirname, "../host/start.ts");
+let dir: string;
+let child: ChildProcess | null = null;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "ostrelle-start-"));
+});
+afterEach(async () => {
+  if (child && child.exitCode === null) child.kill("SIGKILL");
+  child = null;
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** Runs `npm start` with the given settings; resolves with the app's address once it is printed. */
+async function start(args: string[], env: NodeJS.ProcessEnv = {}): Promise<{ origin: string; output: () => string }> {
+  const started = spawn(
+    process.execPath,
+    ["--import", "tsx", START, "--port", "0", "--demo-port", "0", "--data-dir", join(dir, "data"), ...args],
+    {
+      env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", ...env },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  child = started;
+  let output = "";
+  started.stdout!.on("data", (c: Buffer) => (output += c.toString()));
+  started.stderr!.on("data", (c: Buffer) => (output += c.toString()));
+  const origin = await waitFor(
+    () => /running at (http:\/\/\S+)/.exec(output)?.[1],
+    () => output,
+  );
+  return { origin, output: () => output };
+}
+
+async function waitFor<T>(probe: () => T | undefined | false, context: () => string, ms = 20_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = probe();
+    if (value) return value;
+    if (Date.now() > deadline || (child && child.exitCode !== null))
+      throw new Error(`gave up waiting; output:\n${context()}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function api(origin: string, token: string, path: string, body: unknown): Promise<Response> {
+  return fetch(new URL(path, origin), {
+    method: "POST",
+    headers: { origin, "x-ostrelle-token": token, "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+}
+
+async function tokenOf(origin: string): Promise<{ token: string; settings: Record<string, string> }> {
+  const html = await (await fetch(origin)).text();
+  const meta = (name: string) =>
+    new RegExp(`name="${name}" content="([^"]*)"`)
+      .exec(html)![1]
+      .replace(/&#(\d+);/g, (_m, c: string) => String.fromCharCode(Number(c)));
+  return { token: meta("ostrelle-host-token"), settings: JSON.parse(meta("ostrelle-settings")) };
+}
+
+function readFileOrNull(path: string): string | undefined {
+  try {
+    return readFileSync(path, "utf8").trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A stand-in for Chromium that records how it was started and lives for the given seconds. */
+async function fakeChromium(seconds: number): Promise<string> {
+  const path = join(dir, "chromium");
+  await writeFile(
+    path,
+    `#!/bin/sh\necho $$ > "${dir}/pid"\nprintf '%s\\n' "$@" > "${dir}/args"\nexec sleep ${seconds}\n`,
+  );
+  await chmod(path, 0o755);
+  return path;
+}
+
+describe("npm start", () => {
+  it("serves the app on the demo provider and ends with the code the page asks for", async () => {
+    const { origin } = await start(["--no-open"]);
+    const { token, settings } = await tokenOf(origin);
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    const samples = await api(origin, token, "/api/http", { url: settings.samplesUrl, headers: {}, timeoutSeconds: 5 });
+    expect(samples.headers.get("x-reply-status")).toBe("200");
+    expect(JSON.parse(await samples.text())).toHaveProperty("pl");
+
+    expect((await api(origin, token, "/api/exit", { code: 3 })).status).toBe(204);
+    const [code] = await once(child!, "exit");
+    expect(code).toBe(3);
+    await expect(fetch(settings.samplesUrl)).rejects.toThrow();
+  });
+
+  it("opens Chromium in app mode with its own profile and keeps running when the window is closed", async () => {
+    const chromium = await fakeChromium(0.3);
+    const { origin, output } = await start(["--chromium", chromium], { DISPLAY: ":0" });
+    await waitFor(() => output().includes("the host keeps running"), output);
+    const args = (await readFile(join(dir, "args"), "utf8")).trim().split("\n");
+    expect(args).toContain(`--app=${origin}`);
+    expect(args).toEqual(
+      expect.arrayContaining([
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--no-first-run",
+      ]),
+    );
+    expect(args.includes("--no-sandbox")).toBe(process.getuid?.() === 0);
+    expect(args).not.toContain("--kiosk");
+    const profile = args.find((a) => a.startsWith("--user-data-dir="))!.slice("--user-data-dir=".length);
+    expect(profile.startsWith(join(dir, "data", "browser-"))).toBe(true);
+    // The throw-away profile goes with the window.
+    expect((await readdir(join(dir, "data"))).filter((n) => n.startsWith("browser-"))).toEqual([]);
+    expect((await fetch(origin)).status).toBe(200);
+  });
+
+  it("closes the window it opened when the page asks to exit", async () => {
+    const chromium = await fakeChromium(30);
+    const { origin } = await start(["--chromium", chromium], { DISPLAY: ":0" });
+    const pid = Number(
+      await waitFor(
+        () => readFileOrNull(join(dir, "pid")),
+        () => "no pid file",
+      ),
+    );
+    const { token } = await tokenOf(origin);
+    await api(origin, token, "/api/exit", { code: 0 });
+    const [code] = await once(child!, "exit");
+    expect(code).toBe(0);
+    expect(() => process.kill(pid, 0)).toThrow();
+  });
+
+  it("ends when the kiosk window is closed", async () => {
+    const chromium = await fakeChromium(0.3);
+    await start(["--kiosk", "--chromium", chromium], { DISPLAY: ":0" });
+    const [code] = await once(child!, "exit");
+    expect(code).toBe(0);
+    expect((await readFile(join(dir, "args"), "utf8")).split("\n")).toContain("--kiosk");
+  });
+
+  it("says plainly when there is no Chromium to open, and keeps serving", async () => {
+    const { origin, output } = await start(["--chromium", join(dir, "missing")], { DISPLAY: ":0" });
+    await waitFor(
+      () => output().includes(`No Chromium at ${join(dir, "missing")}; open ${origin} in a browser.`),
+      output,
+    );
+    expect((await fetch(origin)).status).toBe(200);
+  });
+
+  it("refuses a bad setting before starting anything", async () => {
+    const run = spawn(process.execPath, ["--import", "tsx", START, "--device-type", "phone"], {
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let err = "";
+    run.stderr.on("data", (c: Buffer) => (err += c.toString()));
+    const [code] = await once(run, "exit");
+    expect(code).toBe(2);
+    expect(err).toMatch(/--device-type must be TV or TC, not "phone"/);
+    expect(err).toContain("Usage: npm start");
+  });
+});

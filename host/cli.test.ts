@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { parseStartSettings } from "./cli";
+
+const env = { XDG_CONFIG_HOME: "/home/u/.config" };
+
+describe("parseStartSettings", () => {
+  it("gives the defaults for an empty command line", () => {
+    expect(parseStartSettings([], env)).toEqual({
+      port: 8686,
+      open: true,
+      kiosk: false,
+      dataDir: "/home/u/.config/ostrelle",
+      deviceType: "TV",
+      listen: "127.0.0.1",
+      demo: true,
+      demoPort: 8687,
+      chromium: undefined,
+      help: false,
+    });
+    expect(parseStartSettings([], { HOME: "/home/v" })).toMatchObject({
+      dataDir: expect.stringMatching(/\/\.config\/ostrelle$/),
+    });
+  });
+
+  it("reads every setting", () => {
+    const argv = ["--port", "9000", "--kiosk", "--data-dir", "/srv/tv", "--device-type", "TC", "--listen", "0.0.0.0"];
+    expect(parseStartSettings([...argv, "--demo-port", "0", "--chromium", "/opt/c/chromium"], env)).toMatchObject({
+      port: 9000,
+      kiosk: true,
+      dataDir: "/srv/tv",
+      deviceType: "TC",
+      listen: "0.0.0.0",
+      demoPort: 0,
+      chromium: "/opt/c/chromium",
+    });
+    expect(parseStartSettings(["--no-open", "--no-demo"], env)).toMatchObject({ open: false, demo: false });
+  });
+
+  it.each([
+    [["--port", "eighty"], /--port must be a whole number/],
+    [["--port", "70000"], /--port must be a whole number/],
+    [["--port", "-1"], /--port/],
+    [["--demo-port", "8686"], /both 8686/],
+    [["--no-demo", "--demo-port", "9001"], /contradict/],
+    [["--device-type", "tv"], /TV or TC/],
+    [["--listen", "my.lan.example"], /--listen must be an IP address/],
+    [["--kiosk", "--no-open"], /--kiosk/],
+    [["--data-dir", ""], /--data-dir needs a folder/],
+    [["--colour", "red"], /Unknown option '--colour'/],
+    [["extra"], /positional/],
+    [["--port"], /argument missing/],
+  ])("%j is refused with a clear message", (argv, message) => {
+    expect(parseStartSettings(argv, env)).toMatch(message);
+  });
+});

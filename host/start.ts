@@ -1,0 +1,110 @@
+// `npm start`: the app on the built-in demo provider, in a Chromium app window when there is a display.
+
+import { mkdir } from "node:fs/promises";
+import { networkInterfaces } from "node:os";
+import { join, resolve } from "node:path";
+import { startDemoProvider, type DemoProvider } from "../demo/index";
+import { findChromium, hasDisplay, openAppWindow, type AppWindow } from "./browser";
+import { parseStartSettings, USAGE, type StartSettings } from "./cli";
+import { demoSettings } from "./demosettings";
+import { buildApp, needsBuild } from "./freshbuild";
+import { isLoopback } from "./guard";
+import { startHost, type RunningHost } from "./server";
+
+const projectRoot = resolve(import.meta.dirname, "..");
+
+function fail(message: string): never {
+  console.error(`ostrelle: ${message}`);
+  process.exit(2);
+}
+
+function portInUse(error: unknown, what: string, port: number, flag: string): never {
+  if ((error as NodeJS.ErrnoException).code === "EADDRINUSE")
+    fail(`port ${port} of the ${what} is in use (is Ostrelle already running?); choose another with ${flag} N`);
+  throw error;
+}
+
+function lanAddresses(port: number): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && a.family === "IPv4" && !a.internal)
+    .map((a) => `http://${a!.address}:${port}`);
+}
+
+async function main(settings: StartSettings): Promise<void> {
+  await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
+  if (needsBuild(projectRoot)) {
+    console.log("Building the app (dist/ is missing or older than src/)...");
+    await buildApp(projectRoot);
+  }
+
+  const demo: DemoProvider | null = settings.demo
+    ? await startDemoProvider({ port: settings.demoPort }).catch((e) =>
+        portInUse(e, "demo provider", settings.demoPort, "--demo-port"),
+      )
+    : null;
+
+  let appWindow: AppWindow | null = null;
+  let host: RunningHost | null = null;
+  let ending = false;
+  const end = async (code: number) => {
+    if (ending) return;
+    ending = true;
+    await appWindow?.close();
+    await host?.close();
+    await demo?.close();
+    process.exit(code);
+  };
+
+  host = await startHost({
+    root: join(projectRoot, "dist"),
+    dataDir: settings.dataDir,
+    port: settings.port,
+    listen: settings.listen,
+    deviceType: settings.deviceType,
+    settings: demo ? demoSettings(demo.origin) : {},
+    onExit: (code) => void end(code),
+  }).catch((e) => portInUse(e, "host", settings.port, "--port"));
+  process.on("SIGINT", () => void end(130));
+  process.on("SIGTERM", () => void end(143));
+
+  console.log(`Ostrelle is running at ${host.origin}`);
+  if (demo) console.log(`Demo provider at ${demo.origin}`);
+  console.log(`Preferences are kept in ${settings.dataDir}`);
+  if (!isLoopback(settings.listen)) {
+    console.log("Open to the network: any device that can reach these addresses can use the app and its host:");
+    for (const address of lanAddresses(host.port)) console.log(`  ${address}`);
+  }
+
+  if (!settings.open) return;
+  const chromium = findChromium(settings.chromium);
+  if (!chromium) {
+    const named = settings.chromium ?? process.env.CHROMIUM_PATH;
+    console.log(
+      named
+        ? `No Chromium at ${named}; open ${host.origin} in a browser.`
+        : `No Chromium found (install chromium, or give --chromium PATH); open ${host.origin} in a browser.`,
+    );
+    return;
+  }
+  if (!hasDisplay()) {
+    console.log(`No display (DISPLAY and WAYLAND_DISPLAY are unset); open ${host.origin} in a browser.`);
+    return;
+  }
+  const origin = host.origin;
+  appWindow = await openAppWindow(chromium, { url: origin, dataDir: settings.dataDir, kiosk: settings.kiosk });
+  void appWindow.closed.then((error) => {
+    if (ending) return;
+    if (error) console.log(`Chromium could not start (${error.message}); open ${origin} in a browser.`);
+    else if (settings.kiosk) void end(0);
+    else console.log(`The window was closed; the host keeps running at ${origin} (Ctrl+C stops it).`);
+  });
+}
+
+const settings = parseStartSettings(process.argv.slice(2));
+if (typeof settings === "string") fail(`${settings}\n\n${USAGE}`);
+if (settings.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+main(settings).catch((error: unknown) => fail((error as Error).message));
