@@ -1,32 +1,234 @@
-// Placeholder until the demo provider lands: serves an empty sample document so the host can start.
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+// The built-in demo provider: a Stalker-style portal, an Xtream server, M3U playlists, the sample document, a TMDB
+// stand-in and generated pictures, on one loopback port. `npm start` runs it; model tests run instances of it with
+// faults switched on (see ./faults.ts) and read its request log.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import { buildCatalogue, type CatalogueSizes } from "./catalogue";
+import type { ProviderContext, ProviderSettings } from "./context";
+import { matches, truncateJsonArray, type DemoFaults, type RequestKey } from "./faults";
+import { latin1Bytes, notFound, parseQuery, text, withoutCharset, type DemoRequest, type Reply } from "./http";
+import { handleMedia, isMedia } from "./media";
+import { logo, poster, tmdbPicture } from "./pictures";
+import { bigPlaylist, demoPlaylist } from "./playlists";
+import { handlePortal, isPortalScript } from "./portal";
+import { sampleDocument } from "./samples";
+import { handleTmdb, TMDB_BASE } from "./tmdb";
+import { handleGetPhp, handlePanelApi, handlePlayerApi, handleXtreamStream, isXtreamStream } from "./xtream";
+
+export type { DemoFaults } from "./faults";
+export type { CatalogueSizes } from "./catalogue";
 
 export interface DemoProviderOptions {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
+  faults?: DemoFaults;
+  /** MACs the portal knows (any case); default ["00:1A:79:DE:30:01"]. The first goes into the sample document. */
+  portalMacs?: string[];
+  /** The portal's parental PIN ("parent_password"); default "0000". */
+  parentPassword?: string;
+  /** Replaces the account information ("js" of get_main_info), e.g. [] for a portal that has none. */
+  portalMainInfo?: unknown;
+  /** Xtream credentials; default "demo" / "demo-pass". */
+  xtreamUsername?: string;
+  xtreamPassword?: string;
+  /** Merged into Xtream "user_info"; null removes a key (e.g. { exp_date: null, allowed_output_formats: [] }). */
+  xtreamUserInfo?: Record<string, unknown>;
+  /** How wrong Xtream credentials are refused: "auth0" (default, classic panels) or "html404". */
+  xtreamRejection?: "auth0" | "html404";
+  /** The TMDB key the stand-in accepts; default: any key, or none. */
+  tmdbApiKey?: string;
+  sizes?: CatalogueSizes;
+}
+
+export interface RequestRecord {
+  method: string;
+  /** Path and query as sent. */
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+  /** Portal "type" and every provider's "action", when the query has them. */
+  type?: string;
+  action?: string;
 }
 
 export interface DemoProvider {
   /** e.g. "http://127.0.0.1:8687" */
   origin: string;
+  /** Every request in arrival order. */
+  readonly requests: readonly RequestRecord[];
+  /** How many requests matched (a path, an action, "type:action" or "*", as in faults). */
+  count(on: string): number;
+  clearRequests(): void;
+  readonly faults: DemoFaults;
+  /** Replaces the faults; requests already waiting keep what they had. */
+  setFaults(faults: DemoFaults): void;
   close(): Promise<void>;
 }
 
-export async function startDemoProvider(options: DemoProviderOptions = {}): Promise<DemoProvider> {
-  const server = createServer((req, res) => {
-    if (req.url === "/samples.json") {
-      res.writeHead(200, { "content-type": "application/json" });
-      res.end(JSON.stringify({ pl: [], "pl-more": [] }));
-      return;
-    }
-    res.writeHead(404).end();
-  });
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
+export const DEFAULT_MAC = "00:1A:79:DE:30:01";
+
+function settingsOf(o: DemoProviderOptions): ProviderSettings {
   return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    portalMacs: (o.portalMacs ?? [DEFAULT_MAC]).map((m) => m.toUpperCase()),
+    parentPassword: o.parentPassword ?? "0000",
+    portalMainInfo: o.portalMainInfo,
+    xtreamUsername: o.xtreamUsername ?? "demo",
+    xtreamPassword: o.xtreamPassword ?? "demo-pass",
+    xtreamUserInfo: o.xtreamUserInfo ?? {},
+    xtreamRejection: o.xtreamRejection ?? "auth0",
+    tmdbApiKey: o.tmdbApiKey ?? null,
+  };
+}
+
+function route(req: DemoRequest, ctx: ProviderContext): Reply {
+  const p = req.path;
+  if (isPortalScript(p)) return handlePortal(req, ctx);
+  if (p === "/player_api.php") return handlePlayerApi(req, ctx);
+  if (p === "/panel_api.php") return handlePanelApi(req, ctx);
+  if (p === "/get.php") return handleGetPhp(req, ctx);
+  if (isXtreamStream(p)) return handleXtreamStream(req, ctx);
+  if (p === "/samples.json") return sampleDocument(req.origin, ctx.settings);
+  if (p === "/playlist/demo.m3u") return demoPlaylist(req.origin, ctx.catalogue);
+  if (p === "/playlist/big.m3u") return bigPlaylist(req.origin, req.query.get("entries"));
+  if (p.startsWith(TMDB_BASE)) return handleTmdb(req, ctx);
+  const tmdbImage = /^\/tmdb-images\/t\/p\/(\w+)\/+(.+)$/.exec(p);
+  if (tmdbImage) return tmdbPicture(tmdbImage[1], `/${tmdbImage[2]}`);
+  const picture = /^\/images\/(poster|logo)\/(\d+)\.svg$/.exec(p);
+  if (picture) return pictureOf(picture[1], Number(picture[2]), ctx);
+  if (isMedia(p)) return handleMedia(p);
+  return notFound();
+}
+
+function pictureOf(kind: string, id: number, ctx: ProviderContext): Reply {
+  const { catalogue } = ctx;
+  const name =
+    catalogue.channelById.get(id)?.name ?? catalogue.movieById.get(id)?.name ?? catalogue.seriesById.get(id)?.name;
+  const label = name ?? (kind === "logo" ? `Channel ${id}` : `Title ${id}`);
+  return kind === "logo" ? logo(String(id), label) : poster(String(id), label);
+}
+
+/** Applies the faults that change a finished reply. */
+function spoil(r: Reply, key: RequestKey, faults: DemoFaults): Reply {
+  if (matches(faults.notJson, key)) {
+    return text("<html><body><h1>Service temporarily unavailable</h1><p>Please try later.</p></body></html>");
+  }
+  if (faults.truncated && matches(faults.truncated.on, key) && typeof r.body === "string") {
+    r = { ...r, body: truncateJsonArray(r.body, faults.truncated.cut) };
+  }
+  if (matches(faults.latin1, key)) {
+    // A streamed body is encoded as it is sent.
+    const headers = { ...r.headers, "content-type": withoutCharset(r.headers["content-type"] ?? "text/plain") };
+    r = { ...r, headers, body: typeof r.body === "string" ? latin1Bytes(r.body) : r.body };
+  }
+  return r;
+}
+
+async function send(res: ServerResponse, r: Reply, latin1Stream: boolean): Promise<void> {
+  const body = r.body;
+  if (typeof body !== "function") {
+    res.writeHead(r.status, { ...r.headers, "content-length": String(Buffer.byteLength(body)) });
+    res.end(body);
+    return;
+  }
+  res.writeHead(r.status, r.headers);
+  for await (const chunk of body()) {
+    if (res.destroyed) return;
+    if (!res.write(latin1Stream ? latin1Bytes(chunk) : chunk)) {
+      await new Promise<void>((resolve) => {
+        res.once("drain", resolve);
+        res.once("close", resolve);
+      });
+    }
+  }
+  res.end();
+}
+
+export async function startDemoProvider(options: DemoProviderOptions = {}): Promise<DemoProvider> {
+  let faults: DemoFaults = options.faults ?? {};
+  const requests: RequestRecord[] = [];
+  const sockets = new Set<Socket>();
+  const timers = new Set<NodeJS.Timeout>();
+  const ctx: ProviderContext = {
+    catalogue: buildCatalogue(options.sizes),
+    settings: settingsOf(options),
+    faults: () => faults,
+    tokens: new Map(),
+  };
+  let origin = "";
+
+  const handle = async (incoming: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(incoming.url ?? "/", "http://demo.invalid");
+    const query = parseQuery(url.search);
+    let path = url.pathname;
+    try {
+      path = decodeURIComponent(path);
+    } catch {
+      // keep the raw path
+    }
+    const key: RequestKey = { path, action: query.get("action"), type: query.get("type") };
+    requests.push({
+      method: incoming.method ?? "GET",
+      url: incoming.url ?? "/",
+      headers: { ...incoming.headers },
+      type: key.type,
+      action: key.action,
+    });
+    const current = faults;
+    if (matches(current.hang, key)) return;
+    if (current.slow && matches(current.slow.on, key)) {
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(() => {
+          timers.delete(t);
+          resolve();
+        }, current.slow!.ms);
+        timers.add(t);
+      });
+      if (res.destroyed) return;
+    }
+    const req: DemoRequest = { method: incoming.method ?? "GET", path, query, headers: incoming.headers, origin };
+    const r = matches(current.notFound, key) ? notFound() : spoil(route(req, ctx), key, current);
+    await send(res, incoming.method === "HEAD" ? { ...r, body: "" } : r, matches(current.latin1, key));
+  };
+
+  const server = createServer((incoming, res) => {
+    handle(incoming, res).catch((error: unknown) => {
+      if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain; charset=utf-8" });
+      res.end(`demo provider: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  });
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  const host = options.host ?? "127.0.0.1";
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+  origin = `http://${shownHost}:${port}`;
+
+  return {
+    origin,
+    requests,
+    count: (on) =>
+      requests.filter((r) => matches([on], { path: r.url.split("?")[0], action: r.action, type: r.type })).length,
+    clearRequests: () => {
+      requests.length = 0;
+    },
+    get faults() {
+      return faults;
+    },
+    setFaults: (next) => {
+      faults = next;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const t of timers) clearTimeout(t);
+        timers.clear();
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      }),
   };
 }
