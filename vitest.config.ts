@@ -20,6 +20,8 @@ export default defineConfig({
           hookTimeout: 60_000,
           // Each file starts its own host and browser; a few at a time keeps a weak CI machine responsive.
           maxWorkers: 4,
+          // A project with its own worker count runs as its own group, after the unit tests.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -76,7 +76,14 @@ export async function servePage(
   const common = { "content-type": type, "x-content-type-options": "nosniff" };
   if (extname(file).toLowerCase() === ".html") {
     const body = fillPage(await readFile(file, "utf8"), values);
-    res.writeHead(200, { ...common, "cache-control": "no-store", "content-length": Buffer.byteLength(body) });
+    res.writeHead(200, {
+      ...common,
+      "cache-control": "no-store",
+      "content-length": Buffer.byteLength(body),
+      // Another site must not frame the app and steer clicks into it.
+      "content-security-policy": "frame-ancestors 'self'",
+      "x-frame-options": "SAMEORIGIN",
+    });
     res.end(req.method === "HEAD" ? undefined : body);
     return;
   }

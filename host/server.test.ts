@@ -33,7 +33,11 @@ async function withHost(options: Partial<HostOptions>, body: (host: RunningHost)
   }
 }
 
-function get(host: RunningHost, path: string, hostHeader?: string): Promise<{ status: number; text: string }> {
+function get(
+  host: RunningHost,
+  path: string,
+  hostHeader?: string,
+): Promise<{ status: number; text: string; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     const url = new URL(host.origin);
     const req = request(
@@ -42,7 +46,7 @@ function get(host: RunningHost, path: string, hostHeader?: string): Promise<{ st
         let text = "";
         res.setEncoding("utf8");
         res.on("data", (c: string) => (text += c));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, text, headers: res.headers }));
       },
     );
     req.on("error", reject);
@@ -104,8 +108,9 @@ describe("the served page", () => {
   it("carries this run's token and the settings, attribute-escaped", async () => {
     const settings = { samplesUrl: 'http://127.0.0.1:9/samples.json?a=1&b="<x>"', note: "it's" };
     await withHost({ settings }, async (host) => {
-      const { status, text } = await get(host, "/");
+      const { status, text, headers } = await get(host, "/");
       expect(status).toBe(200);
+      expect(headers["x-frame-options"]).toBe("SAMEORIGIN");
       expect(text).toContain(`name="ostrelle-host-token" content="${host.token}"`);
       const content = /name="ostrelle-settings" content="([^"]*)"/.exec(text)![1];
       const unescaped = content.replace(/&#(\d+);/g, (_m, code: string) => String.fromCharCode(Number(code)));
@@ -115,7 +120,7 @@ describe("the served page", () => {
 
   it("serves files of the build and nothing outside it", async () => {
     await withHost({}, async (host) => {
-      expect(await get(host, "/assets/app.js")).toEqual({ status: 200, text: "console.log(1)" });
+      expect(await get(host, "/assets/app.js")).toMatchObject({ status: 200, text: "console.log(1)" });
       for (const path of ["/../secret.txt", "/%2e%2e/secret.txt", "/assets/..%2f..%2fsecret.txt", "/missing.js"]) {
         expect([path, (await get(host, path)).status]).toEqual([path, 404]);
       }
