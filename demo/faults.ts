@@ -10,6 +10,9 @@
  * - slow: wait `ms` before answering.
  * - authFailed: the portal answers "Authorization failed." as plain text with status 200 ("*" spares the handshake).
  * - notJson: status 200 with an HTML text instead of JSON.
+ * - empty: status 200 with an empty body.
+ * - replies: a reply of the test's own (status default 200, content type default JSON in UTF-8) for edge cases the
+ *   catalogue does not hold; the first rule whose `on` matches wins.
  * - truncated: the reply body cut after a complete object ("afterObject": ends with "}") or inside one.
  * - latin1: the body encoded in ISO-8859-1 and sent with no charset in "content-type".
  */
@@ -20,6 +23,8 @@ export interface DemoFaults {
   slow?: { ms: number; on: string[] };
   authFailed?: string[];
   notJson?: string[];
+  empty?: string[];
+  replies?: { on: string[]; status?: number; contentType?: string; body: string }[];
   truncated?: { cut: "afterObject" | "insideObject"; on: string[] };
   latin1?: string[];
 }

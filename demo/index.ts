@@ -6,7 +6,7 @@ import type { AddressInfo, Socket } from "node:net";
 import { buildCatalogue, type CatalogueSizes } from "./catalogue";
 import type { ProviderContext, ProviderSettings } from "./context";
 import { matches, truncateJsonArray, type DemoFaults, type RequestKey } from "./faults";
-import { latin1Bytes, notFound, parseQuery, text, withoutCharset, type DemoRequest, type Reply } from "./http";
+import { latin1Bytes, notFound, parseQuery, reply, text, withoutCharset, type DemoRequest, type Reply } from "./http";
 import { handleMedia, isMedia } from "./media";
 import { logo, poster, tmdbPicture } from "./pictures";
 import { bigPlaylist, demoPlaylist } from "./playlists";
@@ -109,6 +109,9 @@ function pictureOf(kind: string, id: number, ctx: ProviderContext): Reply {
 
 /** Applies the faults that change a finished reply. */
 function spoil(r: Reply, key: RequestKey, faults: DemoFaults): Reply {
+  const own = faults.replies?.find((rule) => matches(rule.on, key));
+  if (own) r = reply(own.status ?? 200, own.contentType ?? "application/json; charset=utf-8", own.body);
+  if (matches(faults.empty, key)) r = { ...r, body: "" };
   if (matches(faults.notJson, key)) {
     return text("<html><body><h1>Service temporarily unavailable</h1><p>Please try later.</p></body></html>");
   }
