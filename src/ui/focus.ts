@@ -19,8 +19,7 @@ export class FocusNode {
   private el: HTMLElement | null = null;
   private pending = false;
   private released = false;
-  /** Set by the control that owns the node; told on every gain (true) and loss (false). */
-  onFocusChange: ((focused: boolean) => void) | null = null;
+  private readonly focusListeners = new Set<(focused: boolean) => void>();
 
   readonly ref = (element: HTMLElement | null): void => {
     if (this.el) {
@@ -66,11 +65,21 @@ export class FocusNode {
     this.ref(null);
     this.released = true;
     this.pending = false;
-    this.onFocusChange = null;
+    this.focusListeners.clear();
   }
 
-  private readonly onFocus = (): void => this.onFocusChange?.(true);
-  private readonly onBlur = (): void => this.onFocusChange?.(false);
+  /** Tells `listener` of every gain (true) and loss (false) of the focus; returns the way to stop. */
+  addFocusListener(listener: (focused: boolean) => void): () => void {
+    if (!this.released) this.focusListeners.add(listener);
+    return () => this.focusListeners.delete(listener);
+  }
+
+  private readonly onFocus = (): void => this.tell(true);
+  private readonly onBlur = (): void => this.tell(false);
+
+  private tell(focused: boolean): void {
+    for (const listener of [...this.focusListeners]) listener(focused);
+  }
 }
 
 /** The nearest focus group holding `element` (the element itself when it is one). */

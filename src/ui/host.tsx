@@ -15,6 +15,8 @@ import { FOCUS_GROUP_ATTR, focusablesIn } from "./focus";
 import { routeKey } from "./keyrouter";
 import { KeyRepeatTracker, toLogicalKey } from "./keys";
 import type { Navigator, RouteContext, RouteEntry } from "./navigator";
+import { installPageScale } from "./scale";
+import "./app.css";
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteReactContext = createContext<RouteContext | null>(null);
@@ -42,6 +44,11 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   const topScreen = screens.at(-1);
   const rootRef = useRef<HTMLDivElement>(null);
   const lastFocus = useRef(new Map<number, Element>());
+
+  useEffect(() => {
+    const view = rootRef.current?.ownerDocument.defaultView;
+    return view ? installPageScale(view) : undefined;
+  }, []);
 
   useEffect(() => {
     const root = rootRef.current!;

@@ -14,11 +14,12 @@
  * - Default Back (no handler took it): the top dialog closes with null, else the top screen is popped.
  *
  * Screen state
- * - `class XState extends ScreenState`: `mounted`, `setState(patch | (s) => patch | void)`, `notify()`,
+ * - `class XState extends ScreenState`: `mounted`, `setState(patch | (s) => void)`, `notify()`,
  *   `subscribe(fn)`, `timers` (a `Timers`), `own(disposable)` (released by dispose), `dispose()` (twice is
  *   harmless; override `onDispose()` for extra clean-up).
  * - `useScreen(() => new XState(...))`: creates it once for the view, subscribes, disposes it on unmount.
- *   `useScreenState(state)`: subscribes a view to a state made elsewhere.
+ *   `useScreenState(state)`: subscribes a view to a state made elsewhere. `useOwned(() => disposable)`: made
+ *   once per view, disposed when the view goes away.
  * - `Timers`: `after(ms, fn)`, `every(ms, fn)`, `delay(ms)` (never resolves once disposed), `dispose()`; handles
  *   have `cancel()` and `active`. Built on setTimeout/setInterval: vi.useFakeTimers drives them.
  *
@@ -39,13 +40,21 @@
  *   order), `useKeyRef(handler)` (bind a handler to any element).
  * - Initial focus: a control shown in a group where nothing holds the focus takes it (see FocusWidget).
  *
- * Text: `TextHolder` { text (get/set), addListener(fn) -> unsubscribe, dispose() }.
+ * Text: `TextHolder` { text, setText(text), addListener(fn) -> unsubscribe, dispose() }.
+ *
+ * Look: `colors`, `diagonalGradient(themeColors)` (./theme), `Icon` (Material icons by name), `NetImage` (a network
+ * picture with a fallback), `cx(...classNames)`; app.css comes with the host. The page is zoomed so that the
+ * controls' logical pixels suit a TV at 960 logical pixels wide: `screenSize()` / `useScreenSize()` give logical
+ * sizes (use them for DialogBox width factors and the landscape test).
+ *
+ * Controls live in src/components (FocusWidget, CategoryCard, MovieCard, TypeCard, SettingCard, Button, ThisBtn,
+ * TxtEdit, DialogBox + showDialogBox, MsgBox, AskPassword + askPassword, showLoading in loading.tsx).
  */
 
 export { Navigator } from "./navigator";
 export type { DialogOptions, RouteContent, RouteContext, RouteEntry } from "./navigator";
 export { NavigatorHost, useNavigator, useRoute } from "./host";
-export { ScreenState, useScreen, useScreenState } from "./state";
+export { ScreenState, useOwned, useScreen, useScreenState } from "./state";
 export type { Disposable } from "./state";
 export { Timers } from "./timers";
 export type { TimerHandle } from "./timers";
@@ -55,3 +64,9 @@ export { FocusNode, focusNext, moveFocus } from "./focus";
 export { FocusGroup, useKeyRef } from "./focusgroup";
 export type { FocusGroupProps } from "./focusgroup";
 export { TextHolder } from "./textholder";
+export { colors, diagonalGradient, slider } from "./theme";
+export { Icon } from "./icons";
+export type { IconName } from "./icons";
+export { NetImage } from "./netimage";
+export { cx } from "./cx";
+export { screenSize, useScreenSize } from "./scale";

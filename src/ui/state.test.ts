@@ -15,15 +15,16 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe("ScreenState", () => {
-  it("changes fields by patch or function and tells each view once per change", () => {
+  it("changes fields by patch or in-place function and tells each view once per change", () => {
     const state = new CounterState();
     const view = vi.fn();
     state.subscribe(view);
     state.setState({ count: 1 });
-    state.setState((s) => ({ count: s.count + 1, label: "two" }));
     state.setState((s) => {
       s.count++;
+      s.label = "two";
     });
+    state.setState({ count: 3 });
     expect([state.count, state.label, view.mock.calls.length, state.getVersion()]).toEqual([3, "two", 3, 3]);
   });
 

@@ -17,13 +17,13 @@ export abstract class ScreenState {
   private version = 0;
 
   /**
-   * Changes fields, then tells the subscribed views. Takes a patch or a function that changes (or returns a patch
-   * for) the state. Does nothing after `dispose`.
+   * Changes fields, then tells the subscribed views: given a patch of fields, or a function that changes the state
+   * in place. Does nothing after `dispose`.
    */
-  setState(change: Partial<this> | ((state: this) => Partial<this> | void)): void {
+  setState<K extends keyof this>(change: { [P in K]?: this[P] } | ((state: this) => void)): void {
     if (!this.mounted) return;
-    const patch = typeof change === "function" ? change(this) : change;
-    if (patch) Object.assign(this, patch);
+    if (typeof change === "function") change(this);
+    else Object.assign(this, change);
     this.notify();
   }
 
@@ -69,19 +69,26 @@ export function useScreenState<S extends ScreenState>(state: S): S {
 
 /**
  * Creates a state once for the life of the calling view, subscribes to it and disposes it when the view goes away.
- * (A development double mount of React's StrictMode does not dispose it: the release waits a microtask.)
  */
 export function useScreen<S extends ScreenState>(create: () => S): S {
-  const [state] = useState(create);
+  return useScreenState(useOwned(create));
+}
+
+/**
+ * Creates a resource once for the life of the calling view and disposes it when the view goes away. (React's
+ * development double mount does not dispose it: the release waits a microtask and is called off by the remount.)
+ */
+export function useOwned<T extends Disposable>(create: () => T): T {
+  const [resource] = useState(create);
   const releasing = useRef(false);
   useEffect(() => {
     releasing.current = false;
     return () => {
       releasing.current = true;
       queueMicrotask(() => {
-        if (releasing.current) state.dispose();
+        if (releasing.current) resource.dispose();
       });
     };
-  }, [state]);
-  return useScreenState(state);
+  }, [resource]);
+  return resource;
 }

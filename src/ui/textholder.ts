@@ -13,17 +13,17 @@ export class TextHolder {
     return this.value;
   }
 
-  set text(text: string) {
+  setText(text: string): void {
     if (text === this.value) return;
     this.value = text;
     if (this.released) return;
     for (const listener of [...this.listeners]) listener();
   }
 
-  addListener(listener: () => void): () => void {
+  readonly addListener = (listener: () => void): (() => void) => {
     if (!this.released) this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
+  };
 
   get disposed(): boolean {
     return this.released;

@@ -1,0 +1,53 @@
+import { useEffect } from "react";
+import { tostring, toint } from "../models/staticfunctions";
+import { cx } from "../ui/cx";
+import { FocusNode } from "../ui/focus";
+import { Icon } from "../ui/icons";
+import type { KeyHandler } from "../ui/keys";
+import { useOwned } from "../ui/state";
+import { FocusWidget, useFocusedFlag } from "./focuswidget";
+
+export interface CategoryCardProps {
+  category: Record<string, unknown>;
+  onTap?: () => void;
+  selected?: boolean;
+  onFocused?: (node: FocusNode) => void;
+  onKey?: KeyHandler;
+}
+
+/** One row of the category list: a lock (grey when the category is censored) and the title. */
+export function CategoryCard({ category, onTap, selected, onFocused, onKey }: CategoryCardProps) {
+  const node = useOwned(() => new FocusNode());
+  const [focused, onFocusChange] = useFocusedFlag(() => onFocused?.(node));
+
+  // A selected card reports its node once, after its first frame.
+  useEffect(() => {
+    if (selected) onFocused?.(node);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <FocusWidget
+      focusNode={node}
+      onKey={onKey}
+      onFocusChange={onFocusChange}
+      onTap={() => {
+        node.requestFocus();
+        onTap?.();
+      }}
+      className={cx("ui-card ui-category-card", focused && "is-focused")}
+    >
+      <Icon name="lock" size={16} style={{ opacity: isCensored(category) ? 1 : 0 }} />
+      <span className="ui-ellipsis">{tostring(category["title"]) ?? ""}</span>
+    </FocusWidget>
+  );
+}
+
+/** "censored" read as the integer 1 (an integer, a real number rounded, or an integer text). */
+export function isCensored(map: Record<string, unknown>): boolean {
+  try {
+    return toint(map["censored"]) === 1;
+  } catch {
+    return false; // a list or an object is no flag
+  }
+}

@@ -1,0 +1,91 @@
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+} from "react";
+import { cx } from "../ui/cx";
+import { FocusNode, groupLacksFocus } from "../ui/focus";
+import { useKeyRef } from "../ui/focusgroup";
+import type { KeyHandler } from "../ui/keys";
+import { useOwned } from "../ui/state";
+
+export interface FocusWidgetProps {
+  child?: ReactNode;
+  children?: ReactNode;
+  onTap?: () => void;
+  onKey?: KeyHandler;
+  onFocusChange?: (focused: boolean) => void;
+  /** The node this region binds to; without one the widget makes (and releases) its own. */
+  focusNode?: FocusNode;
+  /** Take the focus when first shown if nothing in the focus group holds it (default true). */
+  autofocus?: boolean;
+  /** False: a tap or click does not move the focus here. */
+  focusOnTap?: boolean;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** A focusable region: keys go to `onKey`, focus changes to `onFocusChange`, a tap to `onTap`. */
+export function FocusWidget(props: FocusWidgetProps) {
+  const { child, children, onTap, onKey, focusNode, autofocus = true, focusOnTap = true, className, style } = props;
+  const ownNode = useOwned(() => new FocusNode());
+  const node = focusNode ?? ownNode;
+  const keyRef = useKeyRef(onKey);
+  const ref = useCallback(
+    (element: HTMLElement | null) => {
+      node.ref(element);
+      keyRef(element);
+    },
+    [node, keyRef],
+  );
+
+  const onFocusChange = useRef(props.onFocusChange);
+  useLayoutEffect(() => {
+    onFocusChange.current = props.onFocusChange;
+  });
+  useLayoutEffect(() => node.addFocusListener((focused) => onFocusChange.current?.(focused)), [node]);
+
+  // The first-shown rule: the first region shown in a group where nothing holds the focus takes it.
+  const askedInitialFocus = useRef(false);
+  useLayoutEffect(() => {
+    if (askedInitialFocus.current || !autofocus) return;
+    askedInitialFocus.current = true;
+    const element = node.element;
+    if (element && groupLacksFocus(element)) node.requestFocus();
+  }, [node, autofocus]);
+
+  const preventFocus = focusOnTap ? undefined : (e: MouseEvent) => e.preventDefault();
+  return (
+    <div
+      ref={ref}
+      tabIndex={0}
+      className={cx("ui-focus", className)}
+      style={style}
+      onMouseDown={preventFocus}
+      onClick={onTap}
+    >
+      {child ?? children}
+    </div>
+  );
+}
+
+/** The focus flag every card keeps: false at creation (unless `initial`), then set from each focus report. */
+export function useFocusedFlag(onGain?: () => void, initial = false): [boolean, (focused: boolean) => void] {
+  const [focused, setFocused] = useState(initial);
+  const gain = useRef(onGain);
+  useLayoutEffect(() => {
+    gain.current = onGain;
+  });
+  const report = useCallback(
+    (now: boolean) => {
+      setFocused(now);
+      if (now) gain.current?.();
+    },
+    [setFocused],
+  );
+  return [focused, report];
+}

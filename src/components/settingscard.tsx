@@ -1,0 +1,39 @@
+import { cx } from "../ui/cx";
+import { FocusNode, moveFocus } from "../ui/focus";
+import { useRoute } from "../ui/host";
+import { Icon } from "../ui/icons";
+import type { Direction } from "../ui/keys";
+import type { RouteContext } from "../ui/navigator";
+import { useOwned } from "../ui/state";
+import { FocusWidget, useFocusedFlag } from "./focuswidget";
+
+// Up goes left: the gear sits at the end of the top row, with nothing above it.
+const MOVES: Partial<Record<string, Direction>> = { Right: "Right", Down: "Down", Left: "Left", Up: "Left" };
+
+/** The gear card of the home screen. */
+export function SettingCard({ onSelect }: { onSelect?: (route: RouteContext) => void }) {
+  const route = useRoute();
+  const node = useOwned(() => new FocusNode());
+  const [focused, onFocusChange] = useFocusedFlag();
+  return (
+    <FocusWidget
+      focusNode={node}
+      autofocus={false}
+      onFocusChange={onFocusChange}
+      onKey={(e) => {
+        const move = MOVES[e.key];
+        if (e.key === "Select") onSelect?.(route);
+        else if (move) moveFocus(node, move);
+        else return "ignored";
+        return "handled";
+      }}
+      onTap={() => {
+        node.requestFocus();
+        onSelect?.(route);
+      }}
+      className={cx("ui-card ui-setting-card", focused && "is-focused")}
+    >
+      <Icon name="settings" size={30} />
+    </FocusWidget>
+  );
+}

@@ -1,0 +1,116 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+} from "react";
+import { cx } from "../ui/cx";
+import { focusNext, FocusNode, groupLacksFocus } from "../ui/focus";
+import { useKeyRef } from "../ui/focusgroup";
+import type { KeyHandler } from "../ui/keys";
+import { useOwned } from "../ui/state";
+import { TextHolder } from "../ui/textholder";
+
+export type KeyboardType = "text" | "number" | "phone" | "email" | "url";
+
+const INPUT_MODE: Record<KeyboardType, "text" | "numeric" | "tel" | "email" | "url"> = {
+  text: "text",
+  number: "numeric",
+  phone: "tel",
+  email: "email",
+  url: "url",
+};
+
+export interface TxtEditProps {
+  value?: string | null;
+  onChanged?: (text: string) => void;
+  label?: string;
+  obscure?: boolean;
+  keyboardType?: KeyboardType;
+  /** The text holder to edit; the field releases it when it goes away, like one of its own. */
+  controller?: TextHolder;
+  /** Keys the field does not use itself go here first. */
+  onKey?: KeyHandler;
+  focusNode?: FocusNode;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** A labelled one-line text field. Enter (the keyboard's action key) moves on to the next control. */
+export function TxtEdit(props: TxtEditProps) {
+  const { label, obscure, keyboardType = "text", className, style } = props;
+  const holder = useOwned(() => startHolder(props.controller, props.value));
+  const text = useSyncExternalStore(holder.addListener, () => holder.text);
+  const ownNode = useOwned(() => new FocusNode());
+  const node = props.focusNode ?? ownNode;
+  const [focused, setFocused] = useState(false);
+
+  const onChanged = useRef(props.onChanged);
+  const onKey = useRef(props.onKey);
+  useLayoutEffect(() => {
+    onChanged.current = props.onChanged;
+    onKey.current = props.onKey;
+  });
+  useEffect(() => holder.addListener(() => onChanged.current?.(holder.text)), [holder]);
+
+  const keyRef = useKeyRef((e) => {
+    const input = node.element as HTMLInputElement | null;
+    if (onKey.current?.(e) === "handled") return "handled";
+    if (!input) return "ignored";
+    if (e.key === "Select") return focusNext(input) ? "handled" : "ignored";
+    // Left and Right move the caret; at the end of the text they move the focus instead.
+    const caret = input.selectionStart ?? 0;
+    if (e.key === "Left" && caret > 0) return moveCaret(input, caret - 1);
+    if (e.key === "Right" && caret < input.value.length) return moveCaret(input, caret + 1);
+    return "ignored";
+  });
+  const ref = useCallback(
+    (element: HTMLInputElement | null) => {
+      node.ref(element);
+      keyRef(element);
+    },
+    [node, keyRef],
+  );
+
+  useLayoutEffect(() => node.addFocusListener(setFocused), [node]);
+  // Asks for the initial focus like every focusable region, once, when first shown.
+  useLayoutEffect(() => {
+    const element = node.element;
+    if (element && groupLacksFocus(element)) node.requestFocus();
+  }, [node]);
+
+  return (
+    <label className={cx("ui-txtedit", focused && "is-focused", className)} style={style}>
+      {label ? <span className="ui-txtedit-label">{label}</span> : null}
+      <input
+        ref={ref}
+        type={obscure ? "password" : "text"}
+        inputMode={INPUT_MODE[keyboardType]}
+        enterKeyHint="next"
+        autoComplete="off"
+        autoCorrect={obscure ? "off" : "on"}
+        autoCapitalize={obscure || keyboardType !== "text" ? "off" : "sentences"}
+        spellCheck={!obscure}
+        value={text}
+        onChange={(e) => {
+          holder.setText(e.target.value);
+        }}
+      />
+    </label>
+  );
+}
+
+// The field starts with `value` (empty when absent), also when the holder it is given already holds a text.
+function startHolder(controller: TextHolder | undefined, value: string | null | undefined): TextHolder {
+  const holder = controller ?? new TextHolder();
+  holder.setText(value ?? "");
+  return holder;
+}
+
+function moveCaret(input: HTMLInputElement, at: number): "handled" {
+  input.setSelectionRange(at, at);
+  return "handled";
+}

@@ -1,0 +1,50 @@
+import { useEffect } from "react";
+import type { TypeInfo } from "../models/iptv";
+import { cx } from "../ui/cx";
+import { FocusNode, moveFocus } from "../ui/focus";
+import { useRoute } from "../ui/host";
+import { Icon } from "../ui/icons";
+import type { RouteContext } from "../ui/navigator";
+import { useOwned } from "../ui/state";
+import { FocusWidget, useFocusedFlag } from "./focuswidget";
+
+export interface TypeCardProps {
+  typeInfo: TypeInfo;
+  onSelect?: (route: RouteContext) => void;
+  selected?: boolean;
+}
+
+/** One content type on the home screen: its icon over its label. */
+export function TypeCard({ typeInfo, onSelect, selected }: TypeCardProps) {
+  const route = useRoute();
+  const node = useOwned(() => new FocusNode());
+  const [focused, onFocusChange] = useFocusedFlag(undefined, selected);
+
+  useEffect(() => {
+    if (selected) node.requestFocus();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <FocusWidget
+      focusNode={node}
+      autofocus={false}
+      onFocusChange={onFocusChange}
+      onKey={(e) => {
+        if (e.key === "Select") onSelect?.(route);
+        else if (e.key === "Right" || e.key === "Left") moveFocus(node, e.key);
+        else return "ignored";
+        return "handled";
+      }}
+      onTap={() => {
+        node.requestFocus();
+        onSelect?.(route);
+      }}
+      className={cx("ui-card ui-type-card", focused && "is-focused")}
+    >
+      <Icon name={typeInfo.icon} size={60} />
+      <div className="ui-type-divider" />
+      <span className="ui-type-label">{typeInfo.label}</span>
+    </FocusWidget>
+  );
+}
