@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import http from "node:http";
-import type { AddressInfo } from "node:net";
+import type { ServerResponse } from "node:http";
 import { NodeHttpClient } from "../../../host/nativehttp";
 import { buildSettings, resetPlatform, setPlatform } from "../../platform";
+import { RecordingLog, startLoopbackServer, type LoopbackServer } from "../testplatform";
 import {
   getmovieDetials,
   getTmdbMovieCreadits,
@@ -15,18 +15,16 @@ import {
 } from "./tmdb";
 
 const KEY = "0123456789abcdef0123456789abcdef";
-const json = (res: http.ServerResponse, status: number, body: unknown) =>
+const json = (res: ServerResponse, status: number, body: unknown) =>
   res.writeHead(status, { "content-type": "application/json;charset=utf-8" }).end(JSON.stringify(body));
 
 // A TMDB stand-in: paths under /3/, answers chosen by the query text or the identifier.
-let requests: string[] = [];
-let origin = "";
-let server: http.Server;
-let log: string[] = [];
+let server: LoopbackServer;
+let log: RecordingLog;
+const requests = () => server.requests.map((r) => r.url);
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    requests.push(req.url!);
+  server = await startLoopbackServer((req, res) => {
     const url = new URL(req.url!, "http://x");
     const query = url.searchParams.get("query");
     if (url.pathname.startsWith("/3/search/")) {
@@ -44,21 +42,16 @@ beforeAll(async () => {
     if (id === 500) return void res.end("not json");
     json(res, 200, match[3] ? { id, cast: [{ name: "Карина", profile_path: "/c.jpg" }] } : { id, name: "Ок" });
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
-function useTmdb(base = `${origin}/3/`) {
-  requests = [];
-  log = [];
+function useTmdb(base = `${server.origin}/3/`) {
+  server.requests.length = 0;
+  log = new RecordingLog();
   setPlatform({
     http: new NodeHttpClient(),
-    log: { log: (line) => log.push(line) },
+    log,
     settings: { ...buildSettings, tmdbApiBase: base, tmdbImageBase: "https://img.test", tmdbApiKey: KEY },
   });
 }
@@ -88,19 +81,19 @@ describe("getmovieDetials", () => {
   ])("searches the cleaned title with year %j and returns the first result", async (year, yearPart) => {
     useTmdb();
     expect(await getmovieDetials("Alpha: Beta (2019) [HD]", "movie", year)).toEqual({ id: 603, title: "The Matrix" });
-    expect(requests).toEqual([`/3/search/movie?include_adult=false&query=Alpha%20Beta${yearPart}&api_key=${KEY}`]);
+    expect(requests()).toEqual([`/3/search/movie?include_adult=false&query=Alpha%20Beta${yearPart}&api_key=${KEY}`]);
   });
 
   it("encodes the title as one query value", async () => {
     useTmdb();
     await getmovieDetials("Tom & Jerry?#", "tv", "");
-    expect(requests).toEqual([`/3/search/tv?include_adult=false&query=Tom%20%26%20Jerry%3F%23&api_key=${KEY}`]);
+    expect(requests()).toEqual([`/3/search/tv?include_adult=false&query=Tom%20%26%20Jerry%3F%23&api_key=${KEY}`]);
   });
 
   it.each(["Nothing", "Broken", "Denied"])("gives an empty list for the %s answer, logging nothing", async (title) => {
     useTmdb();
     expect(await getmovieDetials(title, "movie", "")).toEqual([]);
-    expect(log).toEqual([]);
+    expect(log.lines).toEqual([]);
   });
 
   it("gives an empty list when TMDB cannot be reached", async () => {
@@ -113,7 +106,7 @@ describe("getmovieDetials", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     let result: unknown = "pending";
     const search = getmovieDetials("Hang", "movie", "").then((r) => (result = r));
-    await vi.waitFor(() => expect(requests).toHaveLength(1), { interval: 5 });
+    await vi.waitFor(() => expect(requests()).toHaveLength(1), { interval: 5 });
     await vi.advanceTimersByTimeAsync(14_900);
     expect(result).toBe("pending");
     await vi.advanceTimersByTimeAsync(200);
@@ -130,7 +123,7 @@ describe("details and credits", () => {
       id: 603,
       cast: [{ name: "Карина", profile_path: "/c.jpg" }],
     });
-    expect(requests).toEqual([`/3/tv/603?api_key=${KEY}&page=1`, `/3/tv/603/credits?api_key=${KEY}&language=en-US`]);
+    expect(requests()).toEqual([`/3/tv/603?api_key=${KEY}&page=1`, `/3/tv/603/credits?api_key=${KEY}&language=en-US`]);
   });
 
   it.each([
@@ -141,14 +134,14 @@ describe("details and credits", () => {
     useTmdb();
     expect(await getTmdbMovieDetail(id, "movie")).toBeNull();
     expect(await getTmdbMovieCreadits(id, "movie")).toBeNull();
-    expect(log).toHaveLength(2);
-    expect(log.join("\n")).not.toContain(KEY);
+    expect(log.lines).toHaveLength(2);
+    expect(log.lines.join("\n")).not.toContain(KEY);
   });
 
   it("gives null when TMDB cannot be reached", async () => {
     useTmdb("http://127.0.0.1:1/3/");
     expect(await getTmdbMovieDetail(603, "movie")).toBeNull();
-    expect(log.join("\n")).not.toContain(KEY);
+    expect(log.lines.join("\n")).not.toContain(KEY);
   });
 });
 
