@@ -1,7 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEFAULT_MAC, startDemoProvider } from "../../../demo";
+import { PORTAL_BASE } from "../../../demo/portal";
 import { NodeHttpClient } from "../../../host/nativehttp";
 import { resetPlatform, setPlatform } from "../../platform";
 import { FakeHostChannel, startLoopbackServer, type LoopbackServer } from "../testplatform";
+import { timestamptoDate } from "../staticfunctions";
 import { Profile } from "./profile";
 import { MalformedReplyError } from "./reply";
 
@@ -203,5 +206,40 @@ describe("playlist guide", () => {
     expect(await playlist.getEpgDates()).toEqual([]);
     expect(await playlist.getEpgbyDates("1", "2026-03-10")).toEqual([]);
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe("guide of the demo provider", () => {
+  it("reads a portal day over its pages and a recording link after logging in", async () => {
+    const demo = await startDemoProvider();
+    try {
+      const profile = new Profile(`${demo.origin}${PORTAL_BASE}`, "por", { mac: DEFAULT_MAC });
+      expect(await profile.authorise()).toBe(true);
+      const days = await profile.getEpgDates();
+      // Yesterday's programmes have all ended and are recorded.
+      const yesterday = days[days.findIndex((d) => d.today === 1) - 1];
+      const entries = await profile.getEpgbyDates("10001", String(yesterday.f_mysql));
+      expect(entries).toHaveLength(25);
+      expect(demo.count("get_simple_data_table")).toBe(3);
+      expect(entries[24]).toMatchObject({ mark_archive: 1, open: 0 });
+      const link = await profile.getArchiveLinkfromID(String(entries[24].id));
+      expect(link).toMatchObject({ cmd: expect.stringMatching(/^ffmpeg http/) });
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it("reads an Xtream panel's programmes of one local day with their Cyrillic titles", async () => {
+    const demo = await startDemoProvider();
+    try {
+      const profile = new Profile(demo.origin, "m3uPlus", { username: "demo", password: "demo-pass" });
+      const today = timestamptoDate(Date.now() / 1000).slice(0, 10);
+      const entries = await profile.getEpgbyDates("10001", today);
+      expect(entries).toHaveLength(25);
+      expect(entries.every((e) => String(e.time).startsWith(today))).toBe(true);
+      expect(entries.map((e) => e.name)).toContain("Новости дня");
+    } finally {
+      await demo.close();
+    }
   });
 });
