@@ -3,14 +3,14 @@
 
 import { isJsonObject } from "../conversions";
 import type { Profile } from "./profile";
-import { MalformedReplyError, parseReplyJson, parseReplyObject } from "./reply";
+import { MalformedReplyError, parseReplyJson, parseReplyObject, type ProviderReply } from "./reply";
 import { AUTHORIZATION_FAILED } from "./request";
 
 const API_SCRIPTS = ["/server/load.php", "/server/portal.php"];
 const HANDSHAKE_TIMEOUT_SECONDS = 5;
 
 export async function authorise(profile: Profile): Promise<boolean> {
-  let answered = null;
+  let answered: ProviderReply | null = null;
   for (const script of API_SCRIPTS) {
     profile.loadUrl = script;
     const reply = await profile.get(profile.url + script + "?type=stb&action=handshake&JsHttpRequest=1-xml", {
