@@ -1,4 +1,6 @@
 import { rm } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { timeZoneName } from "../host/channel";
@@ -52,7 +54,20 @@ describe("the app's platform code in a page served by the host", () => {
     expect(reply).not.toBeNull();
     expect(reply!.status).toBe(200);
     expect(JSON.parse(reply!.text)).toHaveProperty("pl");
+    expect(reply!.type).toBeTruthy(); // the reply headers came through
     expect(rig.log.some((line) => line.includes(`${rig.demo!.origin}/samples.json -> 200`))).toBe(true);
+  });
+
+  it("gives null when the provider sends no reply", async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/get.php`;
+    await new Promise((resolve) => closed.close(resolve));
+    const reply = await page.evaluate(async (url) => {
+      const platform = (window as unknown as ProbeWindow).ostrelleProbe();
+      return platform.http.get(url, { timeoutSeconds: 5 });
+    }, url);
+    expect(reply).toBeNull();
   });
 
   it("keeps a stored value across a host restart on the same data folder", async () => {

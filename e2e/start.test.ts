@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { once } from "node:events";
 import { readFileSync } from "node:fs";
+import { request } from "node:http";
 import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -59,8 +60,20 @@ async function api(origin: string, token: string, path: string, body: unknown): 
   });
 }
 
-async function tokenOf(origin: string): Promise<{ token: string; settings: Record<string, string> }> {
-  const html = await (await fetch(origin)).text();
+/** The page's meta values, the page fetched as a browser that names the host by `hostHeader` would see it. */
+async function tokenOf(
+  origin: string,
+  hostHeader?: string,
+): Promise<{ token: string; settings: Record<string, string> }> {
+  const html = await new Promise<string>((resolve, reject) => {
+    const req = request(origin, { headers: hostHeader ? { host: hostHeader } : {} }, (res) => {
+      let text = "";
+      res.on("data", (c: Buffer) => (text += c.toString()));
+      res.on("end", () => resolve(text));
+    });
+    req.on("error", reject);
+    req.end();
+  });
   const meta = (name: string) =>
     new RegExp(`name="${name}" content="([^"]*)"`)
       .exec(html)![1]
@@ -100,6 +113,15 @@ describe("npm start", () => {
     const [code] = await once(child!, "exit");
     expect(code).toBe(3);
     await expect(fetch(settings.samplesUrl)).rejects.toThrow();
+  });
+
+  it("opened to the LAN, points the page at the demo by the address the browser used", async () => {
+    const { origin } = await start(["--no-open", "--listen", "0.0.0.0"]);
+    const port = new URL(origin).port;
+    const { token, settings } = await tokenOf(origin, `127.0.0.2:${port}`);
+    expect(settings.samplesUrl).toMatch(/^http:\/\/127\.0\.0\.2:\d+\/samples\.json$/);
+    const samples = await api(origin, token, "/api/http", { url: settings.samplesUrl, headers: {}, timeoutSeconds: 5 });
+    expect(samples.headers.get("x-reply-status")).toBe("200");
   });
 
   it("opens Chromium in app mode with its own profile and keeps running when the window is closed", async () => {

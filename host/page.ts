@@ -31,15 +31,18 @@ export function escapeAttribute(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** Settings for the page, which may depend on the name the browser reached the host by (a TV on the LAN). */
+export type PageSettings = Record<string, unknown> | ((hostName: string) => Record<string, unknown>);
+
 export interface PageValues {
   token: string;
-  settings: Record<string, unknown>;
+  settings: PageSettings;
 }
 
-export function fillPage(html: string, values: PageValues): string {
+export function fillPage(html: string, token: string, settings: Record<string, unknown>): string {
   return html
-    .replaceAll("%OSTRELLE_TOKEN%", escapeAttribute(values.token))
-    .replaceAll("%OSTRELLE_SETTINGS%", escapeAttribute(JSON.stringify(values.settings)));
+    .replaceAll("%OSTRELLE_TOKEN%", escapeAttribute(token))
+    .replaceAll("%OSTRELLE_SETTINGS%", escapeAttribute(JSON.stringify(settings)));
 }
 
 /** The file under root that a request path names, or null when it leaves root or cannot be decoded. */
@@ -75,7 +78,9 @@ export async function servePage(
   const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
   const common = { "content-type": type, "x-content-type-options": "nosniff" };
   if (extname(file).toLowerCase() === ".html") {
-    const body = fillPage(await readFile(file, "utf8"), values);
+    const hostName = (req.headers.host ?? "").replace(/:\d+$/, "");
+    const settings = typeof values.settings === "function" ? values.settings(hostName) : values.settings;
+    const body = fillPage(await readFile(file, "utf8"), values.token, settings);
     res.writeHead(200, {
       ...common,
       "cache-control": "no-store",

@@ -7,7 +7,7 @@ import { handleApi } from "./api";
 import type { DeviceType } from "./channel";
 import { RequestGuard } from "./guard";
 import { NodeHttpClient } from "./nativehttp";
-import { servePage } from "./page";
+import { servePage, type PageSettings } from "./page";
 import { PreferencesFile } from "./prefs";
 
 export interface HostOptions {
@@ -21,7 +21,7 @@ export interface HostOptions {
   listen?: string;
   deviceType?: DeviceType;
   /** Build-setting overrides written into the page for this run (e.g. the demo provider's origin). */
-  settings?: Record<string, unknown>;
+  settings?: PageSettings;
   http?: Pick<NodeHttpClient, "open">;
   log?: (line: string) => void;
   /** The page asked the host to end with this code; the API answer has gone out. */

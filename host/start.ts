@@ -9,6 +9,7 @@ import { parseStartSettings, USAGE, type StartSettings } from "./cli";
 import { demoSettings } from "./demosettings";
 import { buildApp, needsBuild } from "./freshbuild";
 import { isLoopback } from "./guard";
+import type { PageSettings } from "./page";
 import { startHost, type RunningHost } from "./server";
 
 const projectRoot = resolve(import.meta.dirname, "..");
@@ -31,7 +32,18 @@ function lanAddresses(port: number): string[] {
     .map((a) => `http://${a!.address}:${port}`);
 }
 
+/**
+ * A browser on another device loads the demo's pictures and player script itself, so the page names the demo by
+ * the address the browser reached the host by (the demo then listens where the host does).
+ */
+function pageSettings(demo: DemoProvider, openToLan: boolean): PageSettings {
+  if (!openToLan) return demoSettings(demo.origin);
+  const port = new URL(demo.origin).port;
+  return (hostName) => demoSettings(`http://${hostName}:${port}`);
+}
+
 async function main(settings: StartSettings): Promise<void> {
+  const openToLan = !isLoopback(settings.listen);
   await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
   if (needsBuild(projectRoot)) {
     console.log("Building the app (dist/ is missing or older than src/)...");
@@ -39,7 +51,7 @@ async function main(settings: StartSettings): Promise<void> {
   }
 
   const demo: DemoProvider | null = settings.demo
-    ? await startDemoProvider({ port: settings.demoPort }).catch((e) =>
+    ? await startDemoProvider({ port: settings.demoPort, host: openToLan ? settings.listen : undefined }).catch((e) =>
         portInUse(e, "demo provider", settings.demoPort, "--demo-port"),
       )
     : null;
@@ -62,7 +74,7 @@ async function main(settings: StartSettings): Promise<void> {
     port: settings.port,
     listen: settings.listen,
     deviceType: settings.deviceType,
-    settings: demo ? demoSettings(demo.origin) : {},
+    settings: demo ? pageSettings(demo, openToLan) : {},
     onExit: (code) => void end(code),
   }).catch((e) => portInUse(e, "host", settings.port, "--port"));
   process.on("SIGINT", () => void end(130));
@@ -71,7 +83,7 @@ async function main(settings: StartSettings): Promise<void> {
   console.log(`Ostrelle is running at ${host.origin}`);
   if (demo) console.log(`Demo provider at ${demo.origin}`);
   console.log(`Preferences are kept in ${settings.dataDir}`);
-  if (!isLoopback(settings.listen)) {
+  if (openToLan) {
     console.log("Open to the network: any device that can reach these addresses can use the app and its host:");
     for (const address of lanAddresses(host.port)) console.log(`  ${address}`);
   }
