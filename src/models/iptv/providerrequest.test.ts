@@ -126,32 +126,19 @@ describe("provider request replies", () => {
     expect(profile.status).toBe("before");
   });
 
-  it("gives null when the server does not answer within the time-out, not before", async () => {
+  it.each<[string, { timeout?: number }, number]>([
+    ["the given time-out", { timeout: 5 }, 5_000],
+    ["30 seconds by default", {}, 30_000],
+  ])("gives null when the server does not answer within %s, not before", async (_case, options, limitMs) => {
     answer = () => undefined;
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     let result: unknown = "pending";
     const sent = server.nextRequest();
     const request = portal()
-      .get(`${server.origin}/x`, { timeout: 5 })
+      .get(`${server.origin}/x`, options)
       .then((reply) => (result = reply));
     await sent;
-    await vi.advanceTimersByTimeAsync(4_999);
-    expect(result).toBe("pending");
-    await vi.advanceTimersByTimeAsync(1);
-    await request;
-    expect(result).toBeNull();
-  });
-
-  it("waits 30 seconds by default", async () => {
-    answer = () => undefined;
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    let result: unknown = "pending";
-    const sent = server.nextRequest();
-    const request = portal()
-      .get(`${server.origin}/x`)
-      .then((reply) => (result = reply));
-    await sent;
-    await vi.advanceTimersByTimeAsync(29_999);
+    await vi.advanceTimersByTimeAsync(limitMs - 1);
     expect(result).toBe("pending");
     await vi.advanceTimersByTimeAsync(1);
     await request;
