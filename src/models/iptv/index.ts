@@ -11,7 +11,7 @@ export { AUTHORIZATION_FAILED, providerHeaders } from "./request";
 export { MalformedReplyError, parseReplyJson, parseReplyObject } from "./reply";
 export type { ProviderReply } from "./reply";
 export { authorise, loadProfileinfo, accountInfo, checkTypeExists } from "./portal";
-export { Movie, textOf, nodeData } from "./movie";
+export { Movie } from "./movie";
 export type { MovieData, MovieKind } from "./movie";
 export { isDateEqual } from "./epg";
 export type { GuideMap } from "./epg";
