@@ -82,6 +82,27 @@ describe("a 3 by 3 grid", () => {
   });
 });
 
+describe("a long grid built on demand", () => {
+  it("builds only the cells near the view, scrolls with the focus, and reports its end once", async () => {
+    const page = await open("LongGrid");
+    const built = () => page.locator(".ui-movie-card").count();
+    expect(await focused(page)).toBe("v0");
+    expect(await built()).toBeLessThan(50);
+    const seen = await walk(page, Array(21).fill("ArrowDown"));
+    expect(seen.slice(0, 3)).toEqual(["v5", "v10", "v15"]);
+    expect(seen.slice(-2)).toEqual(["v95", "v95"]);
+    expect(await built()).toBeLessThan(50);
+    const inView = await page.evaluate(() => {
+      const [view, cell] = [document.querySelector(".ui-virtual")!, document.activeElement!].map((e) =>
+        e.getBoundingClientRect(),
+      );
+      return cell.top >= view.top && cell.bottom <= view.bottom;
+    });
+    expect(inView).toBe(true);
+    expect(await log(page)).toEqual(["end:100"]);
+  });
+});
+
 describe("two groups side by side", () => {
   it("the first category takes the focus, then the first item when the grid fills; neither group is left", async () => {
     const page = await open("Browser");

@@ -13,7 +13,7 @@ import { MovieCard } from "../../src/components/moviecard";
 import { SettingCard } from "../../src/components/settingscard";
 import { ThisBtn } from "../../src/components/thisbutton";
 import { TypeCard } from "../../src/components/typecard";
-import { FocusGroup, Navigator, NavigatorHost, useNavigator, useRoute } from "../../src/ui";
+import { FocusGroup, Navigator, NavigatorHost, useNavigator, useRoute, VirtualGrid } from "../../src/ui";
 
 const log: string[] = [];
 const nav = new Navigator();
@@ -50,6 +50,22 @@ function Grid() {
   return (
     <FocusGroup style={{ display: "grid", gridTemplateColumns: "repeat(3, 120px)" }}>
       <Cards names={["g0", "g1", "g2", "g3", "g4", "g5", "g6", "g7", "g8"]} />
+    </FocusGroup>
+  );
+}
+
+/** A long grid built on demand, 5 columns in a view 400 pixels high. */
+function LongGrid() {
+  const names = Array.from({ length: 100 }, (_, i) => `v${i}`);
+  return (
+    <FocusGroup style={{ width: 600, height: 400 }}>
+      <VirtualGrid
+        count={names.length}
+        columns={5}
+        aspect={0.77}
+        renderCell={(i) => <MovieCard item={{ name: names[i] }} baseUrl="" onTap={tap(names[i])} />}
+        onEndReached={() => log.push(`end:${names.length}`)}
+      />
     </FocusGroup>
   );
 }
@@ -127,7 +143,7 @@ function DialogContent() {
   );
 }
 
-const layouts: Record<string, () => React.JSX.Element> = { Row, Grid, Browser, Home, DialogPage };
+const layouts: Record<string, () => React.JSX.Element> = { Row, Grid, LongGrid, Browser, Home, DialogPage };
 const Layout = layouts[location.hash.slice(1)] ?? Row;
 nav.push(<Layout />);
 createRoot(document.getElementById("root")!).render(<NavigatorHost navigator={nav} />);
