@@ -1,7 +1,26 @@
 import { createRoot } from "react-dom/client";
+import { platform, type Orientation } from "./platform";
+import { askDeviceType } from "./models/iptv";
+import { Navigator, NavigatorHost } from "./ui";
+import { Splash } from "./splash";
+import "./shell.css";
 
-function App() {
-  return <div style={{ color: "white", background: "black", height: "100vh" }}>Ostrelle</div>;
+const TOUCH_ORIENTATIONS: Orientation[] = ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"];
+const TV_ORIENTATIONS: Orientation[] = ["landscapeLeft", "landscapeRight"];
+
+async function main(): Promise<void> {
+  const { systemUi, ads } = platform();
+  // A display the platform refuses to change is still one to draw on.
+  await systemUi.enterFullScreen().catch(() => undefined);
+  const deviceType = await askDeviceType();
+  await systemUi
+    .setPreferredOrientations(deviceType === "TC" ? TOUCH_ORIENTATIONS : TV_ORIENTATIONS)
+    .catch(() => undefined);
+  void ads.initialize().catch(() => undefined);
+
+  const navigator = new Navigator();
+  void navigator.push(<Splash skipAds={false} />);
+  createRoot(document.getElementById("root")!).render(<NavigatorHost navigator={navigator} />);
 }
 
-createRoot(document.getElementById("root")!).render(<App />);
+void main();

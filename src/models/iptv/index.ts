@@ -28,4 +28,3 @@ export {
 } from "./tmdb";
 export type { TmdbObject, TmdbKind } from "./tmdb";
 export { checkYoutubeUrlID } from "./youtube";
-export { loadXtreamMovieDetails } from "./xtreamdetails";

@@ -1,0 +1,31 @@
+// Driving the app as a remote does: key presses only, reading where the focus went.
+import { mkdir } from "node:fs/promises";
+import { resolve } from "node:path";
+import type { Page } from "playwright-core";
+
+export const SCREENSHOTS = resolve(import.meta.dirname, "../test-results/screenshots");
+
+/** The visible text of the focused element, or its accessible label when it shows only an icon. */
+export function focusedText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return el?.innerText?.trim() || el?.getAttribute("aria-label") || "";
+  });
+}
+
+/** Presses `key` until the focused element's text is `text` (at most `limit` presses); fails otherwise. */
+export async function pressUntilFocused(page: Page, key: string, text: string | RegExp, limit = 12): Promise<void> {
+  const matches = (t: string) => (typeof text === "string" ? t === text : text.test(t));
+  for (let i = 0; i <= limit; i++) {
+    if (matches(await focusedText(page))) return;
+    if (i < limit) await page.keyboard.press(key);
+  }
+  throw new Error(`pressing ${key} never focused ${text}; focus is on "${await focusedText(page)}"`);
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await mkdir(SCREENSHOTS, { recursive: true });
+  // Let the focus highlight finish its transition.
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: resolve(SCREENSHOTS, `${name}.png`) });
+}

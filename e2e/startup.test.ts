@@ -1,0 +1,105 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Profile } from "../src/models/iptv";
+import { startRig, type Rig } from "./harness";
+import { focusedText, pressUntilFocused, screenshot } from "./keys";
+
+const typeCards = (page: Page) => page.locator(".ui-type-card").allInnerTexts();
+
+describe("start-up on the demo portal", () => {
+  let rig: Rig;
+  let page: Page;
+
+  beforeAll(async () => {
+    rig = await startRig();
+    page = await rig.openPage({ viewport: { width: 1920, height: 1080 } });
+  });
+  afterAll(() => rig?.close());
+
+  it("shows the splash, then the home screen with the portal's types, name and account status", async () => {
+    await page.locator(".splash img").waitFor();
+    await page.locator(".home").waitFor({ timeout: 15_000 });
+    expect(await typeCards(page)).toEqual(["Live TV", "Movies", "Series"]);
+    expect(await page.locator(".home-main .home-name").innerText()).toBe(" DemoPortal ");
+    expect(await page.locator(".home-status").innerText()).toMatch(/^\.\.\. \.\.\.Account validity .+\.\.\. \.\.\.$/);
+    // The own list is empty: the panel lists the three samples.
+    expect(await page.locator(".home-profile-row").allInnerTexts()).toEqual([
+      "DemoPortal",
+      "DemoXtream",
+      "DemoPlaylist",
+    ]);
+    expect(await focusedText(page)).toBe("Live TV");
+    await screenshot(page, "home-landscape");
+  });
+
+  it("Right and Left move between the type cards", async () => {
+    await page.keyboard.press("ArrowRight");
+    expect(await focusedText(page)).toBe("Movies");
+    await page.keyboard.press("ArrowRight");
+    expect(await focusedText(page)).toBe("Series");
+    await page.keyboard.press("ArrowLeft");
+    expect(await focusedText(page)).toBe("Movies");
+  });
+
+  const categoriesLoad = typeof (Profile.prototype as { loadGenresinfo?: unknown }).loadGenresinfo === "function";
+  it.skipIf(!categoriesLoad)(
+    "OK on a type opens its page, and Back comes home to the same card (needs the category load)",
+    async () => {
+      await pressUntilFocused(page, "ArrowRight", "Movies");
+      await page.keyboard.press("Enter");
+      await page.locator(".genre-page").getByText("Movies").waitFor({ timeout: 15_000 });
+      await page.keyboard.press("Escape");
+      await page.locator(".home").waitFor();
+      expect(await focusedText(page)).toBe("Movies");
+    },
+  );
+
+  it("one Back shows the exit message, a second within 3 seconds exits with code 0", async () => {
+    const exit = page.waitForRequest((r) => r.url().endsWith("/api/exit"));
+    await page.keyboard.press("Escape");
+    await page.getByText("Press back button again to exit....").waitFor();
+    await page.keyboard.press("Escape");
+    expect((await exit).postDataJSON()).toEqual({ code: 0 });
+  });
+});
+
+describe("home screen in portrait", () => {
+  let rig: Rig;
+  afterAll(() => rig?.close());
+
+  it("has no left panel; the profiles are behind the menu button", async () => {
+    rig = await startRig({ deviceType: "TC" });
+    const page = await rig.openPage({ viewport: { width: 1080, height: 1920 } });
+    await page.locator(".home.is-portrait").waitFor({ timeout: 15_000 });
+    expect(await typeCards(page)).toEqual(["Live TV", "Movies", "Series"]);
+    expect(await page.locator(".home-profile-row").count()).toBe(0);
+    await screenshot(page, "home-portrait");
+
+    await page.keyboard.press("ArrowUp");
+    await pressUntilFocused(page, "ArrowRight", "Menu");
+    await page.keyboard.press("Enter");
+    await page.locator(".home-drawer .home-profile-row").first().waitFor();
+    expect(await page.locator(".home-drawer .home-profile-row").allInnerTexts()).toEqual([
+      "DemoPortal",
+      "DemoXtream",
+      "DemoPlaylist",
+    ]);
+    await screenshot(page, "home-portrait-drawer");
+  });
+});
+
+describe("with the host gone", () => {
+  let rig: Rig;
+  afterAll(() => rig?.close());
+
+  it("shows the splash and then a home screen saying the server does not respond", async () => {
+    rig = await startRig();
+    const page = await rig.openPage();
+    await rig.host.close();
+    await page.locator(".splash img").waitFor();
+    await page.locator(".home").waitFor({ timeout: 15_000 });
+    expect(await page.locator(".home-status").innerText()).toBe("... Server not responding. ...");
+    expect(rig.errors).toEqual([]);
+    await rig.restartHost(); // so that close() has a host to stop
+  });
+});

@@ -1,0 +1,92 @@
+import { useEffect } from "react";
+import { useRoute, useScreen } from "../ui";
+import { cx } from "../ui/cx";
+import { Icon } from "../ui/icons";
+import { tostring, type StoredProfileMap } from "../models/staticfunctions";
+import { Button } from "./button";
+import { FocusWidget, useFocusedFlag } from "./focuswidget";
+import { TxtEdit, type KeyboardType } from "./textedit";
+import { ProfileEditState } from "./profileeditstate";
+
+interface FieldRow {
+  label: string;
+  key: string;
+  keyboard: KeyboardType;
+  obscure?: boolean;
+  /** Shown for these kinds; every kind but "smp" when absent. */
+  kinds?: string[];
+}
+
+const FIELDS: FieldRow[] = [
+  { label: "Name", key: "name", keyboard: "text" },
+  { label: "URL", key: "url", keyboard: "url" },
+  { label: "MAC", key: "mac", keyboard: "text", kinds: ["por"] },
+  { label: "Serial", key: "serial", keyboard: "text", kinds: ["por"] },
+  { label: "Device ID", key: "deviceid", keyboard: "text", kinds: ["por"] },
+  { label: "User name", key: "username", keyboard: "text", kinds: ["m3u"] },
+  { label: "Password", key: "password", keyboard: "text", kinds: ["m3u"], obscure: true },
+];
+
+function SampleRow({ name, chosen, onChoose }: { name: string; chosen: boolean; onChoose: () => void }) {
+  const [focused, onFocusChange] = useFocusedFlag();
+  return (
+    <FocusWidget
+      onTap={onChoose}
+      onFocusChange={onFocusChange}
+      onKey={(e) => {
+        if (e.key !== "Select" && e.key !== "Space") return "ignored";
+        onChoose();
+        return "handled";
+      }}
+      className={cx("ui-card profile-sample", focused && "is-focused")}
+    >
+      <span role="radio" aria-checked={chosen}>
+        <Icon name={chosen ? "radio_button_checked" : "radio_button_unchecked"} size={18} />
+      </span>
+      <span className="ui-ellipsis">{name}</span>
+    </FocusWidget>
+  );
+}
+
+/** The form of one profile map, in a dialog that closes with the finished map or nothing. */
+export function ProfileEdit({ edited }: { edited: StoredProfileMap }) {
+  const route = useRoute();
+  const form = useScreen(() => new ProfileEditState(edited, (result) => route.close(result)));
+  useEffect(() => {
+    void form.loadSamples();
+  }, [form]);
+  const type = tostring(form.edited.type) ?? "";
+
+  return (
+    <div className="profile-edit">
+      {form.sampleMode ? (
+        <div className="profile-samples" role="radiogroup">
+          {(form.samples ?? []).map((sample, i) => (
+            <SampleRow
+              key={i}
+              name={tostring(sample.name) ?? ""}
+              chosen={i === form.sampleIndex}
+              onChoose={() => form.handlesampleChange(String(i))}
+            />
+          ))}
+        </div>
+      ) : (
+        FIELDS.filter((f) => (f.kinds ? f.kinds.includes(type) : true)).map((f) => (
+          <TxtEdit
+            key={`${type}:${f.key}`}
+            label={f.label}
+            value={tostring(form.edited[f.key]) ?? ""}
+            keyboardType={f.keyboard}
+            obscure={f.obscure}
+            onChanged={(text) => form.setField(f.key, text)}
+          />
+        ))
+      )}
+      <div className="profile-message">{form.message}</div>
+      <div className="profile-actions">
+        <Button label="Cancel" icon={<Icon name="close" size={18} />} width={100} onPressed={() => form.cancel()} />
+        <Button label="Ok" icon={<Icon name="check" size={18} />} width={100} onPressed={() => form.ok()} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,141 @@
+import type { CSSProperties } from "react";
+import { FocusGroup, screenSize, useNavigator, useScreen, useScreenSize, type KeyHandler, type Navigator } from "./ui";
+import { Icon, type IconName } from "./ui/icons";
+import { diagonalGradient } from "./ui/theme";
+import { TypeCard } from "./components/typecard";
+import { SettingCard } from "./components/settingscard";
+import { ThisBtn } from "./components/thisbutton";
+import { MsgBox } from "./components/msgbox";
+import { showLoading } from "./components/loading";
+import { showDialogBox } from "./components/dialogbox";
+import { platform } from "./platform";
+import type { StoredProfileMap } from "./models/staticfunctions";
+import { EXIT_MESSAGE, MainAppState } from "./mainappstate";
+import { GenrePage } from "./genre";
+import { Settings } from "./settings";
+
+const PANEL_WIDTH = 270;
+
+function profileIcon(map: StoredProfileMap): IconName {
+  if (map.src === "smp") return "cloud";
+  if (map.type === "por") return "settings_input_antenna";
+  if (map.type === "m3u") return "subscriptions";
+  return "shop";
+}
+
+function ProfilePanel({ home, height }: { home: MainAppState; height: number }) {
+  return (
+    <div className="home-profiles" style={{ width: PANEL_WIDTH }}>
+      <div className="home-bar">Profiles.</div>
+      <div className="home-profile-list" style={{ height: height - 60 }}>
+        {home.panelProfiles.map((map, i) => (
+          <div key={i} className="home-profile-row">
+            <ThisBtn
+              label={String(map.name ?? "")}
+              icon={<Icon name={profileIcon(map)} size={18} />}
+              width={250}
+              onTap={() => home.switchProfile(map)}
+            />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function IconButton({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="home-icon-button" aria-label={label} onClick={onTap}>
+      <Icon name={icon} size={24} />
+    </button>
+  );
+}
+
+/** The end-edge drawer: the profile panel with the exit button at its bottom. */
+function openDrawer(navigator: Navigator, home: MainAppState, height: number): void {
+  void showDialogBox(
+    navigator,
+    <div className="home-drawer">
+      <ProfilePanel home={home} height={height - 56} />
+      <div className="home-drawer-exit">
+        <IconButton icon="exit_to_app" label="Exit" onTap={() => home.exit()} />
+      </div>
+    </div>,
+    { widthFactor: PANEL_WIDTH / screenSize().width, alignment: "topRight", background: "#101820" },
+  );
+}
+
+/** The home screen: the current profile, its status, its content types and the profiles to switch to. */
+export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
+  const navigator = useNavigator();
+  const { width, height, landscape } = useScreenSize();
+  const portrait = !landscape;
+  const home = useScreen(
+    () =>
+      new MainAppState({
+        showLoading: (show) => showLoading(navigator, show),
+        openGenre: (title) => void navigator.push(<GenrePage title={title} />),
+        openSettings: async (themeColors) => {
+          await navigator.push(<Settings themeColors={themeColors} restart={restart} />);
+        },
+        restart,
+        exitApp: () => void platform().process.exit(0),
+      }),
+  );
+  const profile = home.profile;
+
+  const onKey: KeyHandler = (event) => {
+    if (event.key !== "Back") return "ignored";
+    home.back();
+    return "handled";
+  };
+
+  const typeRow = (
+    <div className="home-types">
+      {profile.types.map((typeInfo, i) => (
+        <TypeCard
+          key={typeInfo.id}
+          typeInfo={typeInfo}
+          selected={i === profile.typeIndex}
+          onSelect={() => void home.chooseType(i)}
+        />
+      ))}
+    </div>
+  );
+  const status = <div className="home-status">{home.statusLine}</div>;
+  const screen: CSSProperties = { background: diagonalGradient(profile.themeColors) };
+
+  return (
+    <FocusGroup onKey={onKey} selectActivates className={portrait ? "home is-portrait" : "home"} style={screen}>
+      {portrait ? (
+        <div className="home-main" style={{ width }}>
+          <div className="home-topbar">
+            <IconButton icon="settings" label="Profiles" onTap={() => void home.openSettings()} />
+            <span className="home-name">{` ${profile.name} `}</span>
+            <IconButton icon="menu" label="Menu" onTap={() => openDrawer(navigator, home, height)} />
+          </div>
+          <div className="home-panel" style={{ height: height - 152 }}>
+            {typeRow}
+            {status}
+          </div>
+        </div>
+      ) : (
+        <>
+          <ProfilePanel home={home} height={height} />
+          <div className="home-main">
+            <div className="home-bar home-name">{` ${profile.name} `}</div>
+            <div className="home-panel" style={{ height: height - 60 }}>
+              <div className="home-gear-row">
+                <div className="home-caption" />
+                <SettingCard onSelect={() => void home.openSettings()} />
+              </div>
+              {typeRow}
+              {status}
+            </div>
+          </div>
+        </>
+      )}
+      {home.exitcount > 0 && <MsgBox message={EXIT_MESSAGE} width={400} height={100} />}
+    </FocusGroup>
+  );
+}

@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetPlatform, setPlatform } from "./platform";
+import { FakeHostChannel, MemoryStore, RecordingLog } from "./models/testplatform";
+import { Globals, Profile, TypeInfo } from "./models/iptv";
+import { getLastProfile } from "./models/staticfunctions";
+import { MainAppState, type MainAppActions } from "./mainappstate";
+
+function homeScreen() {
+  const events: string[] = [];
+  const actions: MainAppActions = {
+    showLoading: (show) => events.push(show ? "overlay on" : "overlay off"),
+    openGenre: (title) => events.push(`genre ${title}`),
+    openSettings: async () => {
+      events.push("settings");
+    },
+    restart: (skipAds) => events.push(`restart skipAds=${skipAds}`),
+    exitApp: () => events.push("exit"),
+  };
+  return { state: new MainAppState(actions), events };
+}
+
+/** The current profile, with the category load answering as `load` says. */
+function currentProfile(load: () => Promise<boolean>): Profile {
+  const profile = new Profile("http://portal.example", "por");
+  profile.types = [
+    new TypeInfo("vod", "Movies", "movie_creation_outlined"),
+    new TypeInfo("series", "Series", "video_collection"),
+  ];
+  Object.assign(profile, { loadGenresinfo: load });
+  Globals.pfl = profile;
+  return profile;
+}
+
+beforeEach(() => setPlatform({ store: new MemoryStore(), channel: new FakeHostChannel(), log: new RecordingLog() }));
+afterEach(() => {
+  vi.useRealTimers();
+  resetPlatform();
+});
+
+describe("leaving with Back", () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it("a second Back within 3 seconds exits; the message shows only while the window runs", () => {
+    const { state, events } = homeScreen();
+    state.back();
+    expect(state.exitcount).toBe(1);
+    vi.advanceTimersByTime(2999);
+    expect(state.exitcount).toBe(1);
+    state.back();
+    expect(events).toEqual(["exit"]);
+  });
+
+  it("a Back after the window ran out starts the count again", () => {
+    const { state, events } = homeScreen();
+    state.back();
+    vi.advanceTimersByTime(3000);
+    expect(state.exitcount).toBe(0);
+    state.back();
+    expect(state.exitcount).toBe(1);
+    expect(events).toEqual([]);
+  });
+
+  it("each Back restarts the window", () => {
+    const { state } = homeScreen();
+    state.back();
+    vi.advanceTimersByTime(2000);
+    state.back();
+    vi.advanceTimersByTime(2000);
+    expect(state.exitcount).toBe(2);
+    vi.advanceTimersByTime(1000);
+    expect(state.exitcount).toBe(0);
+  });
+
+  it("going away cancels a running window", () => {
+    const { state } = homeScreen();
+    state.back();
+    state.dispose();
+    expect(state.timers.activeCount).toBe(0);
+  });
+});
+
+describe("choosing a content type", () => {
+  it("opens the genre page titled with the chosen type after the categories loaded", async () => {
+    const profile = currentProfile(async () => true);
+    const { state, events } = homeScreen();
+    await state.chooseType(1);
+    expect(profile.typeIndex).toBe(1);
+    expect(events).toEqual(["overlay on", "overlay off", "genre Series"]);
+    expect(state.loading).toBe(false);
+  });
+
+  it.each([
+    ["a failed load", async () => false],
+    ["a malformed reply", async () => Promise.reject(new Error("not JSON"))],
+  ])("%s hides the overlay and stays on the home screen", async (_case, load) => {
+    currentProfile(load);
+    const { state, events } = homeScreen();
+    await state.chooseType(0);
+    expect(events).toEqual(["overlay on", "overlay off"]);
+    expect(state.loading).toBe(false);
+  });
+
+  it("a second choice while loading only moves the index", async () => {
+    let finish: (loaded: boolean) => void = () => undefined;
+    const load = vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    const profile = currentProfile(load);
+    const { state, events } = homeScreen();
+    const first = state.chooseType(0);
+    await state.chooseType(1);
+    expect(profile.typeIndex).toBe(1);
+    finish(true);
+    await first;
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(events).toEqual(["overlay on", "overlay off", "genre Series"]);
+  });
+});
+
+describe("the profile panel", () => {
+  it("lists the own profiles, then the samples", () => {
+    currentProfile(async () => true).profiles = [{ name: "mine", src: "lcl" }];
+    Globals.samples = [{ name: "sample", src: "smp" }];
+    expect(homeScreen().state.panelProfiles.map((p) => p.name)).toEqual(["mine", "sample"]);
+  });
+
+  it("choosing a sample stores it whole as the last profile and restarts without ads", async () => {
+    const { state, events } = homeScreen();
+    const sample = { name: "Demo", type: "m3u", url: "http://demo.example/list.m3u", src: "smp" };
+    state.switchProfile(sample);
+    expect(events).toEqual(["restart skipAds=true"]);
+    expect(await getLastProfile()).toEqual(sample);
+  });
+});

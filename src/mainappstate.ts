@@ -1,0 +1,84 @@
+import { ScreenState, type TimerHandle } from "./ui";
+import { Globals, type Profile } from "./models/iptv";
+import { loadGenresinfo } from "./catalogueapi";
+import { putLastProfile, type StoredProfileMap } from "./models/staticfunctions";
+
+export const EXIT_WINDOW_MS = 3000;
+export const EXIT_MESSAGE = "Press back button again to exit....";
+
+/** What the home screen asks of the screens around it. */
+export interface MainAppActions {
+  showLoading(show: boolean): void;
+  openGenre(title: string): void;
+  /** Resolves when the profile list screen has closed. */
+  openSettings(themeColors: readonly string[]): Promise<void>;
+  restart(skipAds: boolean): void;
+  exitApp(): void;
+}
+
+export class MainAppState extends ScreenState {
+  exitcount = 0;
+  loading = false;
+  private _timer: TimerHandle | null = null;
+  private readonly _actions: MainAppActions;
+
+  constructor(actions: MainAppActions) {
+    super();
+    this._actions = actions;
+  }
+
+  get profile(): Profile {
+    return Globals.pfl;
+  }
+
+  /** The user's own profiles, then the samples, as the profile panel lists them. */
+  get panelProfiles(): StoredProfileMap[] {
+    return [...this.profile.profiles, ...Globals.samples];
+  }
+
+  get statusLine(): string {
+    return `... ${this.profile.status} ...`;
+  }
+
+  async chooseType(index: number): Promise<void> {
+    this.setState(() => {
+      this.profile.typeIndex = index;
+    });
+    if (this.loading) return;
+    this.loading = true;
+    this._actions.showLoading(true);
+    // A malformed reply counts as a failed load: the home screen stays as it was.
+    const loaded = await loadGenresinfo(this.profile).catch(() => false);
+    this.loading = false;
+    this._actions.showLoading(false);
+    if (loaded && this.mounted) this._actions.openGenre(this.profile.types[this.profile.typeIndex].label);
+  }
+
+  async openSettings(): Promise<void> {
+    await this._actions.openSettings(this.profile.themeColors);
+    this.notify();
+  }
+
+  switchProfile(map: StoredProfileMap): void {
+    putLastProfile(map);
+    this._actions.restart(true);
+  }
+
+  /** Back on the home screen: the second press within the exit window closes the application. */
+  back(): void {
+    this._timer?.cancel();
+    this._timer = this.timers.after(EXIT_WINDOW_MS, () =>
+      this.setState((s) => {
+        s.exitcount = 0;
+      }),
+    );
+    this.setState((s) => {
+      s.exitcount += 1;
+    });
+    if (this.exitcount >= 2) this.exit();
+  }
+
+  exit(): void {
+    this._actions.exitApp();
+  }
+}

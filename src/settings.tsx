@@ -1,0 +1,93 @@
+import { FocusGroup, screenSize, useNavigator, useScreen, useScreenSize } from "./ui";
+import { Icon } from "./ui/icons";
+import { diagonalGradient } from "./ui/theme";
+import { Button } from "./components/button";
+import { ThisBtn } from "./components/thisbutton";
+import { showDialogBox } from "./components/dialogbox";
+import { ProfileEdit } from "./components/profileedit";
+import { Globals } from "./models/iptv";
+import type { StoredProfileMap } from "./models/staticfunctions";
+import { SettingsState, type TemplateKind } from "./settingsstate";
+
+const WIDE_FROM = 580;
+const EDITOR_WIDTH = 300;
+
+const ADD_BUTTONS: [TemplateKind, string][] = [
+  ["por", "Add portal"],
+  ["m3u", "Add m3u/Xtm"],
+  ["smp", "Add Sample"],
+];
+
+/** The profile list: add from a template, edit, delete and load the stored profiles. */
+export function Settings({
+  themeColors,
+  restart,
+}: {
+  themeColors: readonly string[];
+  restart: (skipAds: boolean) => void;
+}) {
+  const navigator = useNavigator();
+  const { width: screenWidth, height } = useScreenSize();
+  const list = useScreen(
+    () =>
+      new SettingsState(Globals.pfl.profiles, {
+        editProfile: (map) =>
+          showDialogBox<StoredProfileMap>(navigator, <ProfileEdit edited={map} />, {
+            widthFactor: EDITOR_WIDTH / screenSize().width,
+            alignment: "topRight",
+            background: "black",
+          }),
+        restart,
+      }),
+  );
+  const wide = screenWidth > WIDE_FROM;
+  const w = Math.min(screenWidth, WIDE_FROM);
+
+  return (
+    <FocusGroup selectActivates className="settings" style={{ background: diagonalGradient(themeColors) }}>
+      <div className={wide ? "settings-header" : "settings-header is-narrow"} style={{ width: w }}>
+        <span className="settings-title">{`Profiles  (${list.profiles.length})`}</span>
+        <div className="settings-add">
+          {ADD_BUTTONS.map(([kind, label]) => (
+            <Button
+              key={kind}
+              label={label}
+              icon={<Icon name="add" size={18} />}
+              width={120}
+              onPressed={() => void list.add(kind)}
+            />
+          ))}
+        </div>
+      </div>
+      <div className="settings-list" style={{ width: w, height: height - (wide ? 90 : 180) }}>
+        {list.profiles.map((map, i) => (
+          <div key={i} className="settings-row">
+            <div className="settings-name ui-ellipsis" style={{ width: w - (wide ? 333 : 90) }}>
+              {String(map.name ?? "")}
+            </div>
+            {wide && (
+              <ThisBtn
+                label="Load"
+                icon={<Icon name="cloud_upload" size={18} />}
+                width={100}
+                onTap={() => list.load(i)}
+              />
+            )}
+            <ThisBtn
+              label={wide ? "Edit" : ""}
+              icon={<Icon name="edit" size={18} />}
+              width={wide ? 100 : 35}
+              onTap={() => void list.edit(i)}
+            />
+            <ThisBtn
+              label={wide ? "Delete" : ""}
+              icon={<Icon name="delete" size={18} />}
+              width={wide ? 100 : 35}
+              onTap={() => list.remove(i)}
+            />
+          </div>
+        ))}
+      </div>
+    </FocusGroup>
+  );
+}

@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { resetPlatform, setPlatform } from "./platform";
+import { FakeHostChannel, MemoryStore, RecordingLog } from "./models/testplatform";
+import { getLastProfile, getProfiles, type StoredProfileMap } from "./models/staticfunctions";
+import { SettingsState, type SettingsActions } from "./settingsstate";
+
+const stored = (name: string): StoredProfileMap => ({
+  name,
+  type: "por",
+  url: `http://${name}.example`,
+  mac: "00:1A:79:00:00:01",
+});
+
+/** A list screen whose editor answers with what `answer` makes of the map it was opened on. */
+function listScreen(profiles: StoredProfileMap[], answer: (map: StoredProfileMap) => StoredProfileMap | null) {
+  const opened: StoredProfileMap[] = [];
+  const restarts: boolean[] = [];
+  const actions: SettingsActions = {
+    editProfile: async (map) => {
+      opened.push(map);
+      return answer(map);
+    },
+    restart: (skipAds) => restarts.push(skipAds),
+  };
+  return { state: new SettingsState(profiles, actions), opened, restarts };
+}
+
+describe("profile list screen", () => {
+  let store: MemoryStore;
+  beforeEach(() => {
+    store = new MemoryStore();
+    setPlatform({ store, log: new RecordingLog(), channel: new FakeHostChannel() });
+  });
+  afterEach(() => resetPlatform());
+
+  it("adds a portal profile numbered by the count and stores the whole list", async () => {
+    const { state, opened } = listScreen([stored("a"), stored("b"), stored("c")], (map) => ({ ...map, name: "Mine" }));
+    await state.add("por");
+    expect(opened[0]).toEqual({
+      name: "Profile (4)",
+      type: "por",
+      url: expect.stringMatching(/^http:\/\/.+\/stalker_portal$/),
+      mac: "00:1A:79:00:00:00",
+      username: "",
+      password: "",
+      serial: "",
+      deviceid: "",
+      player: "exo",
+    });
+    expect(state.profiles.map((p) => p.name)).toEqual(["a", "b", "c", "Mine"]);
+    expect((await getProfiles()).map((p) => p.name)).toEqual(["a", "b", "c", "Mine"]);
+  });
+
+  it.each(["m3u", "smp"] as const)("the %s template has no MAC and a bare example address", async (kind) => {
+    const { state, opened } = listScreen([], () => null);
+    await state.add(kind);
+    expect(opened[0]).toMatchObject({
+      name: "Profile (1)",
+      type: kind,
+      mac: "",
+      url: expect.stringMatching(/^http:\/\/[^/]+$/),
+    });
+  });
+
+  it("a cancelled add changes nothing and writes nothing", async () => {
+    const { state } = listScreen([stored("a")], () => null);
+    await state.add("m3u");
+    expect(state.profiles).toHaveLength(1);
+    expect(store.values.has("profiles")).toBe(false);
+  });
+
+  it("edits a copy: typing into it and cancelling leaves the stored map as it was", async () => {
+    const original = stored("a");
+    const { state } = listScreen([original], (copy) => {
+      copy.name = "typed";
+      copy.mac = "zz";
+      return null;
+    });
+    await state.edit(0);
+    expect(state.profiles[0]).toBe(original);
+    expect(original).toEqual(stored("a"));
+    expect(store.values.has("profiles")).toBe(false);
+  });
+
+  it("a finished edit replaces the row in place and is stored", async () => {
+    const { state } = listScreen([stored("a"), stored("b")], (copy) => ({ ...copy, name: "renamed" }));
+    await state.edit(1);
+    expect((await getProfiles()).map((p) => p.name)).toEqual(["a", "renamed"]);
+  });
+
+  it("deletes without asking, down to an empty stored list", async () => {
+    const { state } = listScreen([stored("a"), stored("b")], () => null);
+    state.remove(0);
+    expect((await getProfiles()).map((p) => p.name)).toEqual(["b"]);
+    state.remove(0);
+    expect(await getProfiles()).toEqual([]);
+    expect(store.values.get("profiles")).toBe("[]");
+  });
+
+  it("loading a row stores it as the last profile and restarts start-up with ads", async () => {
+    const { state, restarts } = listScreen([stored("a"), stored("b")], () => null);
+    state.load(1);
+    expect(await getLastProfile()).toEqual(stored("b"));
+    expect(restarts).toEqual([false]);
+  });
+});

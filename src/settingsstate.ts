@@ -1,0 +1,76 @@
+import { ScreenState } from "./ui";
+import { putLastProfile, putProfiles, type StoredProfileMap } from "./models/staticfunctions";
+
+export type TemplateKind = "por" | "m3u" | "smp";
+
+/** What the list screen asks of the screens around it. */
+export interface SettingsActions {
+  /** Opens the profile editor on the map; resolves with the finished map, or nothing when cancelled. */
+  editProfile(map: StoredProfileMap): Promise<StoredProfileMap | null | undefined>;
+  /** Replaces the whole screen stack by a fresh start-up. */
+  restart(skipAds: boolean): void;
+}
+
+const EXAMPLE_HOST = "http://provider.example.com";
+
+export function profileTemplate(kind: TemplateKind, storedCount: number): StoredProfileMap {
+  const portal = kind === "por";
+  return {
+    name: `Profile (${storedCount + 1})`,
+    type: kind,
+    url: portal ? `${EXAMPLE_HOST}/stalker_portal` : EXAMPLE_HOST,
+    mac: portal ? "00:1A:79:00:00:00" : "",
+    username: "",
+    password: "",
+    serial: "",
+    deviceid: "",
+    player: "exo",
+  };
+}
+
+/**
+ * The user's own profile list. It holds no state of its own: every change goes to the list in memory, which stays
+ * the truth for the run, and is written to the store at once.
+ */
+export class SettingsState extends ScreenState {
+  readonly profiles: StoredProfileMap[];
+  private readonly _actions: SettingsActions;
+
+  constructor(profiles: StoredProfileMap[], actions: SettingsActions) {
+    super();
+    this.profiles = profiles;
+    this._actions = actions;
+  }
+
+  async add(kind: TemplateKind): Promise<void> {
+    const result = await this._actions.editProfile(profileTemplate(kind, this.profiles.length));
+    if (!result) return;
+    this.profiles.push(result);
+    this._save();
+  }
+
+  async edit(index: number): Promise<void> {
+    const result = await this._actions.editProfile({ ...this.profiles[index] });
+    if (result) {
+      this.profiles[index] = result;
+      this._save();
+    } else {
+      this.notify();
+    }
+  }
+
+  remove(index: number): void {
+    this.profiles.splice(index, 1);
+    this._save();
+  }
+
+  load(index: number): void {
+    putLastProfile(this.profiles[index]);
+    this._actions.restart(false);
+  }
+
+  private _save(): void {
+    putProfiles(this.profiles);
+    this.notify();
+  }
+}

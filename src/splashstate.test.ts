@@ -1,0 +1,188 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { NodeHttpClient } from "../host/nativehttp";
+import { buildSettings, resetPlatform, setPlatform, type PermissionStatus } from "./platform";
+import {
+  FakeHostChannel,
+  MemoryStore,
+  RecordingLog,
+  startLoopbackServer,
+  type LoopbackServer,
+} from "./models/testplatform";
+import { Globals, Profile } from "./models/iptv";
+import { checkPermissions, loadProfile, SplashState } from "./splashstate";
+
+/** What the fixture portal answers per action; a number is a bare status, anything else the "js" payload. */
+type PortalAnswers = Record<string, unknown>;
+
+function portal(answers: PortalAnswers) {
+  return startLoopbackServer((req, res) => {
+    const query = new URL(req.url ?? "", "http://x").searchParams;
+    const key = query.get("action") === "get_main_info" ? "account" : `${query.get("type")}:${query.get("action")}`;
+    const answer = key in answers ? answers[key] : 404;
+    if (typeof answer === "number") res.writeHead(answer).end();
+    else res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify({ js: answer }));
+  });
+}
+
+const LOGIN: PortalAnswers = { "stb:handshake": { token: "T0KEN" }, "stb:get_profile": { parent_password: "0000" } };
+
+function withHttp(extra: Parameters<typeof setPlatform>[0] = {}) {
+  setPlatform({
+    http: new NodeHttpClient(),
+    store: new MemoryStore(),
+    channel: new FakeHostChannel(),
+    log: new RecordingLog(),
+    ...extra,
+  });
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  resetPlatform();
+});
+
+describe("portal login at start-up", () => {
+  const servers: LoopbackServer[] = [];
+  afterAll(() => Promise.all(servers.map((s) => s.close())));
+
+  async function login(answers: PortalAnswers) {
+    const server = await portal(answers);
+    servers.push(server);
+    withHttp();
+    const profile = new Profile(server.origin, "por", { mac: "00:1A:79:00:00:01" });
+    const result = await loadProfile(profile);
+    return { result, status: profile.status, tabs: profile.types.map((t) => `${t.id} ${t.label} ${t.icon}`), profile };
+  }
+
+  it.each([
+    ["an end date", { end_date: "2031-01-31 00:00:00", phone: "555" }, "...Account validity 2031-01-31 00:00:00..."],
+    ["only a phone", { end_date: "", phone: "555-0100" }, "...Account validity 555-0100..."],
+    ["an integer end date", { end_date: 20310131 }, "...Account validity 20310131..."],
+    ["no account details", [], "...Account validity no info...."],
+    ["neither date nor phone", { tariff: "basic" }, "......"],
+  ])("an account with %s shows its validity", async (_case, account, status) => {
+    const { result, status: shown } = await login({ ...LOGIN, account, "itv:get_genres": [{ id: 1 }] });
+    expect(result).toBe(true);
+    expect(shown).toBe(status);
+  });
+
+  it("makes a tab of each type the portal lists something for, in order", async () => {
+    const { tabs, profile } = await login({
+      ...LOGIN,
+      account: [],
+      "itv:get_genres": [{ id: 1, title: "News" }],
+      "vod:get_categories": [],
+      "series:get_categories": [{ id: 7 }],
+    });
+    expect(tabs).toEqual(["itv Live TV tv", "series Series video_collection"]);
+    expect(profile.authorised).toBe(true);
+  });
+
+  it("a portal that lists nothing stays authorised with no tabs", async () => {
+    const { result, tabs, profile } = await login({
+      ...LOGIN,
+      account: [],
+      "itv:get_genres": [],
+      "vod:get_categories": [],
+    });
+    expect([result, tabs, profile.authorised]).toEqual([true, [], true]);
+  });
+
+  it("a failed account request ends the loading with false before any probe", async () => {
+    const { result, tabs, status } = await login({ ...LOGIN, account: 500, "itv:get_genres": [{ id: 1 }] });
+    expect([result, tabs, status]).toEqual([false, [], "Profile loaded."]);
+  });
+
+  it("a portal that is not there leaves its status and no tabs", async () => {
+    const { result, tabs, status } = await login({});
+    expect([result, tabs, status]).toEqual([true, [], "Server not found."]);
+  });
+});
+
+describe("the start sequence", () => {
+  let samples: LoopbackServer;
+  beforeAll(async () => {
+    samples = await startLoopbackServer((_req, res) =>
+      res
+        .writeHead(200, { "content-type": "application/json" })
+        .end(
+          JSON.stringify({ pl: [{ name: "First Sample", type: "por", url: "http://127.0.0.1:9/c/" }], "pl-more": [] }),
+        ),
+    );
+  });
+  afterAll(() => samples.close());
+
+  /** Resolves once the splash has finished its start sequence. */
+  const started = (splash: SplashState) =>
+    new Promise<void>((resolve) => {
+      const stop = splash.subscribe(() => {
+        if (!splash.starting) {
+          stop();
+          resolve();
+        }
+      });
+    });
+
+  it("waits two seconds, then makes the first sample current when there is no last profile", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const store = new MemoryStore();
+    store.values.set("profiles", JSON.stringify([{ name: "Mine", type: "m3u", url: "http://me.example/a.m3u" }]));
+    withHttp({ store, settings: { ...buildSettings, samplesUrl: `${samples.origin}/samples.json` } });
+    const read = vi.spyOn(store, "getString");
+
+    const splash = new SplashState(false);
+    vi.advanceTimersByTime(1999);
+    expect(read).not.toHaveBeenCalled();
+    const done = started(splash);
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers(); // the login's own time-outs run on real time
+    await done;
+
+    const profile = Globals.pfl;
+    expect([profile.name, profile.url, profile.type]).toEqual(["FirstSample", "http://127.0.0.1:9", "por"]);
+    expect(profile.profiles).toEqual([{ name: "Mine", type: "m3u", url: "http://me.example/a.m3u", src: "lcl" }]);
+    expect(Globals.samples.map((s) => s.src)).toEqual(["smp"]);
+    expect(profile.status).toBe("Server not responding.");
+    expect(splash.showHome).toBe(true);
+  });
+
+  it("with nothing stored and no sample document it opens home on an empty portal profile", async () => {
+    withHttp({ settings: { ...buildSettings, samplesUrl: "http://127.0.0.1:9/samples.json" } });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const splash = new SplashState(true);
+    const done = started(splash);
+    vi.advanceTimersByTime(2000);
+    vi.useRealTimers();
+    await done;
+    expect([Globals.pfl.url, Globals.pfl.type, Globals.pfl.types, Globals.pfl.status]).toEqual([
+      "",
+      "por",
+      [],
+      "Server not responding.",
+    ]);
+  });
+
+  it("a splash closed before its start runs nothing", () => {
+    vi.useFakeTimers();
+    const store = new MemoryStore();
+    withHttp({ store });
+    const read = vi.spyOn(store, "getString");
+    new SplashState(false).dispose();
+    vi.advanceTimersByTime(4000);
+    expect(read).not.toHaveBeenCalled();
+  });
+});
+
+describe("storage permission", () => {
+  it.each<[PermissionStatus, boolean, number]>([
+    ["denied", false, 1],
+    ["granted", true, 0],
+    ["permanentlyDenied", true, 0],
+    ["limited", true, 0],
+  ])("status %s: result %s after %i requests", async (status, result, requests) => {
+    const request = vi.fn(async (): Promise<PermissionStatus> => "granted");
+    setPlatform({ storagePermission: { status: async () => status, request } });
+    expect(await checkPermissions()).toBe(result);
+    expect(request).toHaveBeenCalledTimes(requests);
+  });
+});

@@ -1,0 +1,159 @@
+import { ScreenState } from "./ui";
+import { platform } from "./platform";
+import { Globals, TypeInfo, profileFromMap, type Profile } from "./models/iptv";
+import {
+  clearXtreamCaches,
+  loadM3u,
+  loadm3uPlusCategories,
+  loadm3uPlusProfileinfo,
+  xtreamUserInfo,
+} from "./catalogueapi";
+import {
+  getLastProfile,
+  getProfiles,
+  loadsampleProfiles,
+  timestamptoDate,
+  toint,
+  tostring,
+} from "./models/staticfunctions";
+
+export const START_DELAY_MS = 2000;
+
+/** Shown for an Xtream account that names no expiry date. */
+const XTREAM_FALLBACK_EXPIRY = 1558432747;
+
+const portalTabs = () => [
+  new TypeInfo("itv", "Live TV", "tv"),
+  new TypeInfo("vod", "Movies", "movie_creation_outlined"),
+  new TypeInfo("series", "Series", "video_collection"),
+];
+const xtreamTabs = () => [
+  new TypeInfo("live", "Live TV", "tv"),
+  new TypeInfo("vod", "Movies", "movie_creation_outlined"),
+  new TypeInfo("series", "Series", "video_collection"),
+];
+
+function isEmptyMap(value: unknown): boolean {
+  return value === null || typeof value !== "object" || Object.keys(value).length === 0;
+}
+
+function validityStatus(text: string): string {
+  return "..." + (text === "" ? "" : "Account validity " + text) + "...";
+}
+
+async function loadPortal(profile: Profile): Promise<void> {
+  if (!profile.authorised) await profile.authorise();
+  if (profile.authorised) {
+    await profile.loadProfileinfo();
+    const account = await profile.accountInfo();
+    if (account === null || account === undefined) throw new Error("No account information");
+    let validity = "no info.";
+    if (!isEmptyMap(account)) {
+      const fields = account as Record<string, unknown>;
+      validity = tostring(fields.end_date) ?? "";
+      if (validity === "") validity = tostring(fields.phone) ?? "";
+    }
+    profile.status = validityStatus(validity);
+  }
+  for (const tab of portalTabs()) {
+    if (profile.authorised && (await profile.checkTypeExists(tab.id))) profile.types.push(tab);
+  }
+}
+
+async function loadXtream(profile: Profile): Promise<void> {
+  profile.authorised = await loadm3uPlusProfileinfo(profile);
+  const userInfo = xtreamUserInfo();
+  if (userInfo === null || userInfo === undefined) throw new Error("No Xtream account");
+  const expiry = toint((userInfo as Record<string, unknown>).exp_date) ?? XTREAM_FALLBACK_EXPIRY;
+  profile.status = validityStatus(timestamptoDate(expiry).substring(0, 10));
+  for (const tab of xtreamTabs()) {
+    if (profile.authorised && (await loadm3uPlusCategories(profile, tab.id))) profile.types.push(tab);
+  }
+}
+
+async function loadPlaylist(profile: Profile): Promise<void> {
+  await loadM3u(profile);
+  const entries = profile.m3uEntries ?? [];
+  // A plain playlist swaps the two icons of the other kinds.
+  if (entries.some((e) => e.duration === -1))
+    profile.types.push(new TypeInfo("live", "Live TV", "movie_creation_outlined"));
+  if (entries.some((e) => e.duration !== -1)) profile.types.push(new TypeInfo("vod", "Movies", "video_collection"));
+}
+
+/** Logs in with the current profile by its kind and fills its tabs; false when a step failed with an error. */
+export async function loadProfile(profile: Profile = Globals.pfl): Promise<boolean> {
+  try {
+    if (profile.type === "por") await loadPortal(profile);
+    else if (profile.type === "m3uPlus") await loadXtream(profile);
+    else if (profile.type === "m3u") await loadPlaylist(profile);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** True when no request was needed; the user's answer changes nothing. */
+export async function checkPermissions(): Promise<boolean> {
+  const permission = platform().storagePermission;
+  if ((await permission.status()) !== "denied") return true;
+  await permission.request();
+  return false;
+}
+
+/**
+ * The start-up screen: two seconds after it is created it makes the last profile current, logs in with it and
+ * then gives way to the home screen.
+ */
+export class SplashState extends ScreenState {
+  readonly skipAds: boolean;
+  starting = true;
+  /** Only the interstitial advertising holds the home screen back. */
+  adSettled = true;
+  firstDraw = true;
+
+  constructor(skipAds: boolean) {
+    super();
+    this.skipAds = skipAds;
+    clearXtreamCaches();
+    this.timers.after(START_DELAY_MS, () => void this._start());
+  }
+
+  /** The banner was drawn once; later drawings use the second form. Redraws nothing by itself. */
+  drawn(): void {
+    this.firstDraw = false;
+  }
+
+  get showHome(): boolean {
+    return !this.starting && this.adSettled;
+  }
+
+  private async _start(): Promise<void> {
+    void platform()
+      .systemUi.enterFullScreen()
+      .catch(() => undefined);
+    void checkPermissions().catch(() => false);
+    try {
+      await this._makeCurrent();
+      if (this.mounted) await loadProfile(Globals.pfl);
+    } finally {
+      // Whatever went wrong, the home screen opens with what was found rather than a splash that never ends.
+      this.setState((s) => {
+        s.starting = false;
+      });
+    }
+  }
+
+  private async _makeCurrent(): Promise<void> {
+    const samples = await loadsampleProfiles();
+    const last = await getLastProfile();
+    const profiles = await getProfiles();
+    if (!this.mounted) return;
+    const chosen = isEmptyMap(last) ? (samples[0] ?? {}) : last;
+    const profile = profileFromMap(chosen);
+    Globals.pfl = profile;
+    profile.profiles = profiles;
+    for (const stored of profiles) stored.src = "lcl";
+    for (const sample of samples) sample.src = "smp";
+    Globals.samples = samples;
+  }
+}
