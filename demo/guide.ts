@@ -12,7 +12,7 @@ export interface Programme {
   stop: number;
 }
 
-export const PROGRAMMES_A_DAY = 25;
+const PROGRAMMES_A_DAY = 25;
 const TITLES = [
   "Morning Brief",
   "The Long Table",

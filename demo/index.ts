@@ -54,7 +54,7 @@ export interface RequestRecord {
 export interface DemoProvider {
   /** e.g. "http://127.0.0.1:8687" */
   origin: string;
-  /** Every request in arrival order. */
+  /** The requests in arrival order; the oldest are dropped past 20,000 so a long `npm start` run stays small. */
   readonly requests: readonly RequestRecord[];
   /** How many requests matched (a path, an action, "type:action" or "*", as in faults). */
   count(on: string): number;
@@ -66,6 +66,7 @@ export interface DemoProvider {
 }
 
 export const DEFAULT_MAC = "00:1A:79:DE:30:01";
+const LOG_LIMIT = 20_000;
 
 function settingsOf(o: DemoProviderOptions): ProviderSettings {
   return {
@@ -176,6 +177,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       type: key.type,
       action: key.action,
     });
+    if (requests.length > LOG_LIMIT) requests.splice(0, requests.length - LOG_LIMIT);
     const current = faults;
     if (matches(current.hang, key)) return;
     if (current.slow && matches(current.slow.on, key)) {

@@ -1,5 +1,5 @@
 // The stream stand-in until real test media is served: an empty but well-formed MPEG-TS (null packets only), or a
-// one-segment HLS playlist for ".m3u8".
+// one-segment HLS playlist for ".m3u8" whose segment path is absolute, as it must serve under any stream address.
 import { reply, type Reply } from "./http";
 
 const PACKETS = 16;
@@ -14,7 +14,7 @@ export function streamStandIn(extension: string): Reply {
     return reply(
       200,
       "application/vnd.apple.mpegurl",
-      "#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:0\n#EXTINF:2.0,\nsegment0.ts\n#EXT-X-ENDLIST\n",
+      "#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:0\n#EXTINF:2.0,\n/media/live/segment0.ts\n#EXT-X-ENDLIST\n",
     );
   }
   return reply(200, "video/mp2t", nullTs);

@@ -8,7 +8,7 @@ export function genreRow(c: Category): Record<string, unknown> {
 
 export const ALL_GENRE = { id: "*", title: "All", alias: "all", censored: 0 };
 
-export function channelCmd(origin: string, c: Channel): string {
+function channelCmd(origin: string, c: Channel): string {
   return c.cmdForm === "localhost"
     ? `ffmpeg http://localhost/ch/${c.id}_`
     : `ffmpeg ${mediaUrl(origin, "live", `${c.id}.ts`)}`;
@@ -82,7 +82,7 @@ export function channelRow(origin: string, c: Channel, nowPlaying: string): Reco
   };
 }
 
-export function movieCmd(origin: string, m: Movie): string {
+function movieCmd(origin: string, m: Movie): string {
   return m.cmdForm === "direct" ? `ffmpeg ${mediaUrl(origin, "vod", `${m.id}.${m.extension}`)}` : `/media/${m.id}.mpg`;
 }
 
@@ -182,7 +182,7 @@ export function movieFileRow(origin: string, m: Movie, f: MovieFile): Record<str
 }
 
 /** XC-emu's season command: base64 of its JSON, played with create_link and the episode number. */
-export function seasonCommand(s: Series, season: Season): string {
+function seasonCommand(s: Series, season: Season): string {
   return Buffer.from(JSON.stringify({ series_id: s.id, season_num: season.number, type: "series" })).toString("base64");
 }
 

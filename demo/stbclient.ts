@@ -1,12 +1,12 @@
 // What a set-top box sends, for the demo provider's own tests: the box's user agent, the MAC cookie with the time
 // zone twice, and the bearer once logged in.
-export const STB_USER_AGENT = "Mozilla/5.0 (QtEmbedded; U; Linux; C)";
+const STB_USER_AGENT = "Mozilla/5.0 (QtEmbedded; U; Linux; C)";
 
 // Replies are read field by field in the tests; a loose type keeps them short.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Json = any;
 
-export interface Answer {
+interface Answer {
   status: number;
   contentType: string | null;
   text: string;

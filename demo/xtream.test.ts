@@ -118,6 +118,9 @@ describe("Xtream catalogue", () => {
         ].map(at),
       ),
     ).toEqual([200, 200, 200, 200, 404]);
+    const hlsUrl = `${provider.origin}/live/demo/demo-pass/10001.m3u8`;
+    const segment = (await (await fetch(hlsUrl)).text()).split("\n").find((l) => l !== "" && !l.startsWith("#"))!;
+    expect((await fetch(new URL(segment, hlsUrl))).status).toBe(200);
   });
 
   it("serves the guide from panel_api.php with base64 texts and unix-second times", async () => {

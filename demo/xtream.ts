@@ -20,7 +20,7 @@ function rejection(ctx: ProviderContext): Reply {
   return ctx.settings.xtreamRejection === "html404" ? notFound() : json({ user_info: { auth: 0 } });
 }
 
-export function userInfo(ctx: ProviderContext): Record<string, unknown> {
+function userInfo(ctx: ProviderContext): Record<string, unknown> {
   const info: Record<string, unknown> = {
     username: ctx.settings.xtreamUsername,
     password: ctx.settings.xtreamPassword,

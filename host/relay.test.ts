@@ -141,14 +141,18 @@ describe("/api/http streams big bodies", () => {
       res.end();
     });
     const child = fork(join(import.meta.dirname, "fixtures/host-child.ts"), [], {
-      execArgv: ["--import", "tsx"],
+      execArgv: ["--import", "tsx", "--expose-gc"],
       stdio: "inherit",
     });
+    const ask = async <T>(question: string): Promise<T> => {
+      child.send(question);
+      return ((await once(child, "message")) as [T])[0];
+    };
     try {
       const [ready] = (await once(child, "message")) as [{ origin: string; token: string }];
-      child.send("reset");
-      await once(child, "message");
+      await ask("reset");
 
+      let retainedWhileStalled = 0;
       const received = await new Promise<number>((resolve, reject) => {
         const req = request(new URL("/api/http", ready.origin), {
           method: "POST",
@@ -156,9 +160,10 @@ describe("/api/http streams big bodies", () => {
         });
         req.on("response", (res) => {
           let bytes = 0;
-          // The reader stalls first: a host without back-pressure would buffer the provider's whole body meanwhile.
+          // The reader stalls first: a host without back-pressure would take in the provider's whole body meanwhile.
           res.pause();
-          setTimeout(() => {
+          setTimeout(async () => {
+            retainedWhileStalled = await ask<number>("retained");
             res.on("data", (c: Buffer) => (bytes += c.length));
             res.resume();
           }, 1500);
@@ -170,13 +175,14 @@ describe("/api/http streams big bodies", () => {
       });
       expect(received).toBe(size);
 
-      child.send("peak");
-      const [{ base, peak }] = (await once(child, "message")) as [{ base: number; peak: number }];
+      const peakGrowth = await ask<number>("peak");
+      const mb = (n: number) => (n / 1048576).toFixed(1);
       console.log(
-        `host RSS during the 100 MB relay: base ${(base / 1048576).toFixed(1)} MB, peak +${((peak - base) / 1048576).toFixed(1)} MB`,
+        `host during a 100 MB relay: ${mb(retainedWhileStalled)} MB held while the reader stalled, RSS peak +${mb(peakGrowth)} MB`,
       );
-      // Streaming peaks near +35 MB (chunks awaiting collection); holding the body costs over +200 MB.
-      expect(peak - base).toBeLessThan(size / 2);
+      expect(retainedWhileStalled).toBeLessThan(8 * 1024 * 1024);
+      // Streaming peaks near +35 MB of chunks awaiting collection; holding the body costs over +200 MB.
+      expect(peakGrowth).toBeLessThan(size / 2);
     } finally {
       child.disconnect();
       await stop(server);

@@ -34,7 +34,13 @@ export function FocusWidget(props: FocusWidgetProps) {
   const { child, children, onTap, onKey, focusNode, autofocus = true, focusOnTap = true, className, style } = props;
   const ownNode = useOwned(() => new FocusNode());
   const node = focusNode ?? ownNode;
-  const keyRef = useKeyRef(onKey);
+  // Select that the region's own handler leaves is a tap: remote first, every control reacts to OK as to a tap.
+  const keyRef = useKeyRef((e) => {
+    if (onKey?.(e) === "handled") return "handled";
+    if (e.key !== "Select" || !onTap) return "ignored";
+    onTap();
+    return "handled";
+  });
   const ref = useCallback(
     (element: HTMLElement | null) => {
       node.ref(element);

@@ -28,6 +28,8 @@
  *   "ignored". Logical keys: Select (remote OK and Enter), Left, Right, Up, Down, Back (Escape, BrowserBack,
  *   webOS 461, Tizen 10009, Backspace outside text fields), Space, PlayPause, Play, Pause, Stop, FastForward,
  *   Rewind, TrackNext, TrackPrevious, Info. `toLogicalKey(raw)` is the one key table.
+ * - `keyMap({ Select: (e) => ..., Info: () => ... })`: a handler from a key-to-intent table; listed keys are
+ *   handled unless their action returns "ignored".
  * - Routing: the focused element's handler, then those of its enclosing regions (FocusGroup `onKey`), up to the
  *   route's layer. Only when all ignore it: arrows move the focus within the nearest focus group, Select clicks the
  *   focused control inside a `selectActivates` group, Back runs the default Back.
@@ -47,6 +49,9 @@
  * controls' logical pixels suit a TV at 960 logical pixels wide: `screenSize()` / `useScreenSize()` give logical
  * sizes (use them for DialogBox width factors and the landscape test).
  *
+ * Lists: `<VirtualGrid count columns aspect|rowHeight renderCell overscanRows onEndReached>`: cells built only near
+ * the view (one column makes a list); arrows move across it and scroll it; `onEndReached` once per count (paging).
+ *
  * Controls live in src/components (FocusWidget, CategoryCard, MovieCard, TypeCard, SettingCard, Button, ThisBtn,
  * TxtEdit, DialogBox + showDialogBox, MsgBox, AskPassword + askPassword, showLoading in loading.tsx).
  */
@@ -58,8 +63,8 @@ export { ScreenState, useOwned, useScreen, useScreenState } from "./state";
 export type { Disposable } from "./state";
 export { Timers } from "./timers";
 export type { TimerHandle } from "./timers";
-export { KeyRepeatTracker, isDirection, toLogicalKey } from "./keys";
-export type { Direction, KeyEvent, KeyHandler, KeyResult, LogicalKey, RawKey } from "./keys";
+export { KeyRepeatTracker, isDirection, keyMap, toLogicalKey } from "./keys";
+export type { Direction, KeyAction, KeyEvent, KeyHandler, KeyResult, LogicalKey, RawKey } from "./keys";
 export { FocusNode, focusNext, moveFocus } from "./focus";
 export { FocusGroup, useKeyRef } from "./focusgroup";
 export type { FocusGroupProps } from "./focusgroup";
@@ -70,3 +75,5 @@ export type { IconName } from "./icons";
 export { NetImage } from "./netimage";
 export { cx } from "./cx";
 export { screenSize, useScreenSize } from "./scale";
+export { VirtualGrid } from "./virtualgrid";
+export type { VirtualGridProps } from "./virtualgrid";

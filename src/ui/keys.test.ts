@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { KeyRepeatTracker, toLogicalKey, type LogicalKey, type RawKey } from "./keys";
+import { KeyRepeatTracker, keyMap, toLogicalKey, type LogicalKey, type RawKey } from "./keys";
 
 describe("the key table", () => {
   const cases: [string, RawKey, LogicalKey | null][] = [
@@ -53,5 +53,23 @@ describe("repeat marking", () => {
     tracker.down("Enter", false);
     tracker.reset();
     expect(tracker.down("Enter", false)).toBe(false);
+  });
+});
+
+describe("key maps", () => {
+  it("handles the listed keys, ignores the rest, and lets an action pass a key on", () => {
+    const seen: string[] = [];
+    const handler = keyMap({
+      Info: () => void seen.push("info"),
+      Select: (e) => (e.repeat ? (seen.push("long"), "handled") : "ignored"),
+    });
+    const press = (key: LogicalKey, repeat = false) => handler({ key, repeat, raw: "" });
+    expect([press("Info"), press("Select"), press("Select", true), press("Left")]).toEqual([
+      "handled",
+      "ignored",
+      "handled",
+      "ignored",
+    ]);
+    expect(seen).toEqual(["info", "long"]);
   });
 });

@@ -114,3 +114,15 @@ export class KeyRepeatTracker {
 export function isDirection(key: LogicalKey): key is Direction {
   return key === "Left" || key === "Right" || key === "Up" || key === "Down";
 }
+
+/** What a key map binds a key to; returning "ignored" lets the key go on as if it were not listed. */
+export type KeyAction = (event: KeyEvent) => KeyResult | void;
+
+/** A key handler from a table of logical keys to actions (an intent map): listed keys are handled. */
+export function keyMap(table: Partial<Record<LogicalKey, KeyAction>>): KeyHandler {
+  return (event) => {
+    const action = table[event.key];
+    if (!action) return "ignored";
+    return action(event) === "ignored" ? "ignored" : "handled";
+  };
+}

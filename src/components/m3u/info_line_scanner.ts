@@ -1,30 +1,42 @@
 import { EntryInformation } from "./entry_information";
+import { PlaylistAttributes } from "./playlist_attributes";
 
 // Reads information lines with the results of the two patterns
 //   / (.*?)=\"(.*?)"|,(.*)/g   (attributes and title)   and   /#EXTINF:([-0-9]+)/   (duration)
 // without running them. Applied naively, the lazy groups rescan the rest of the line from every space and go
-// quadratic on a long line without `="`; here every "next occurrence" search is cached and only ever moves
-// forward through the text, so a whole playlist costs one pass per searched token, whatever the lines hold.
+// quadratic on a long line without `="`. Here a space either opens a pair that is then consumed whole, or the
+// search for its `="` or closing quote failed, and then no later space of the same stretch can open one either,
+// so the rest of it is only searched for the title's comma. Searches that may run far are native indexOf calls
+// whose results are cached and only move forward; short keys are walked character by character.
 
+const SPACE = 0x20;
+const COMMA = 0x2c;
+const EQUALS = 0x3d;
+const QUOTE = 0x22;
 const MINUS = 0x2d;
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
 const DURATION_TAG = "#EXTINF:";
-/** Attribute keys are few and repeat on every line: share one string per key instead of one per entry. */
+/** Attribute keys are few and repeat on every line: one shared string per key instead of one per entry. */
 const MAX_SHARED_KEYS = 64;
+/** Past this many pairs on one line, repeated keys are found through a map instead of a walk. */
+const MAX_WALKED_PAIRS = 16;
+/** Keys longer than this are searched for with indexOf instead of a walk. */
+const MAX_WALKED_KEY = 48;
 
 export class InfoLineScanner {
   private readonly length: number;
   // The dot stops at U+2028 and U+2029, the only line terminators a line can still hold.
   private readonly hasSeparators: boolean;
+  private nextLineSep = -1;
+  private nextParaSep = -1;
+  private nextTag = -1;
   private nextSpace = -1;
   private nextComma = -1;
   private nextEqualsQuote = -1;
   private nextQuote = -1;
-  private nextTag = -1;
-  private nextLineSep = -1;
-  private nextParaSep = -1;
   private readonly keys: string[] = [];
+  private readonly pairs: string[] = [];
 
   constructor(private readonly text: string) {
     this.length = text.length;
@@ -34,36 +46,77 @@ export class InfoLineScanner {
   /** The information line text[start, end); calls must come in increasing text order. */
   scan(start: number, end: number): EntryInformation {
     const text = this.text;
-    const attributes = new Map<string, string>();
+    const pairs = this.pairs;
+    let size = 0;
+    let pairIndex: Map<string, number> | undefined;
     let title = "";
+    let stretchEnd = this.hasSeparators ? this.stretchEnd(start, end) : end;
+    let pairsPossible = true;
     let p = start;
-    for (;;) {
-      if (this.nextSpace < p) this.nextSpace = this.find(" ", p);
-      if (this.nextComma < p) this.nextComma = this.find(",", p);
-      const space = this.nextSpace;
-      p = space < this.nextComma ? space : this.nextComma;
-      if (p >= end) break;
-      const limit = this.hasSeparators ? this.segmentEnd(p, end) : end;
-      if (p === space) {
-        if (this.nextEqualsQuote <= p) this.nextEqualsQuote = this.find('="', p + 1);
-        const equals = this.nextEqualsQuote;
-        if (equals < limit) {
-          if (this.nextQuote < equals + 2) this.nextQuote = this.find('"', equals + 2);
-          const quote = this.nextQuote;
-          if (quote < limit) {
-            // Map.set keeps a repeated key at its first position, with the later value.
-            attributes.set(this.key(p + 1, equals), text.slice(equals + 2, quote));
-            p = quote + 1;
-            continue;
-          }
-        }
-        p++;
-      } else {
-        title = text.slice(p + 1, limit);
-        p = limit;
+    while (p < end) {
+      if (p === stretchEnd) {
+        // p is a separator: the next stretch starts afresh.
+        stretchEnd = this.stretchEnd(++p, end);
+        pairsPossible = true;
+        continue;
       }
+      const c = text.charCodeAt(p);
+      if (c === COMMA) {
+        title = text.slice(p + 1, stretchEnd);
+        p = stretchEnd;
+        continue;
+      }
+      if (c !== SPACE || !pairsPossible) {
+        if (this.nextSpace <= p) this.nextSpace = this.find(" ", p + 1);
+        if (this.nextComma <= p) this.nextComma = this.find(",", p + 1);
+        const next = pairsPossible && this.nextSpace < this.nextComma ? this.nextSpace : this.nextComma;
+        p = next < stretchEnd ? next : stretchEnd;
+        continue;
+      }
+      const equals = this.equalsQuoteAfter(p, stretchEnd);
+      let quote = stretchEnd;
+      if (equals < stretchEnd) {
+        if (this.nextQuote < equals + 2) this.nextQuote = this.find('"', equals + 2);
+        quote = this.nextQuote;
+      }
+      if (quote >= stretchEnd) {
+        pairsPossible = false;
+        continue;
+      }
+      const slot = this.keySlot(p + 1, equals);
+      const key = slot >= 0 ? this.keys[slot] : text.slice(p + 1, equals);
+      const value = text.slice(equals + 2, quote);
+      // A repeated key keeps its first position and takes the later value.
+      let at = -1;
+      if (pairIndex) at = pairIndex.get(key) ?? -1;
+      else for (let i = 0; i < size; i += 2) if (pairs[i] === key) at = i;
+      if (at >= 0) pairs[at + 1] = value;
+      else {
+        pairs[size] = key;
+        pairs[size + 1] = value;
+        pairIndex?.set(key, size);
+        size += 2;
+        if (!pairIndex && size > 2 * MAX_WALKED_PAIRS) {
+          pairIndex = new Map();
+          for (let i = 0; i < size; i += 2) pairIndex.set(pairs[i], i);
+        }
+      }
+      p = quote + 1;
     }
+    const attributes = size === 0 ? PlaylistAttributes.empty : new PlaylistAttributes(pairs.slice(0, size));
     return new EntryInformation(title, attributes, this.duration(start, end));
+  }
+
+  /** The first `="` after the space at p, or `end` when the stretch has none. */
+  private equalsQuoteAfter(p: number, end: number): number {
+    const text = this.text;
+    const walkEnd = Math.min(end - 1, p + 1 + MAX_WALKED_KEY);
+    for (let i = p + 1; i < walkEnd; i++) {
+      if (text.charCodeAt(i) === EQUALS && text.charCodeAt(i + 1) === QUOTE) return i;
+    }
+    if (walkEnd === end - 1) return end;
+    if (this.nextEqualsQuote < walkEnd) this.nextEqualsQuote = this.find('="', walkEnd);
+    return this.nextEqualsQuote < end ? this.nextEqualsQuote : end;
   }
 
   private find(token: string, from: number): number {
@@ -71,20 +124,22 @@ export class InfoLineScanner {
     return at < 0 ? this.length : at;
   }
 
-  private segmentEnd(p: number, end: number): number {
+  /** The end of the stretch from p that the dot can cross: the line end or the next separator before it. */
+  private stretchEnd(p: number, end: number): number {
     if (this.nextLineSep < p) this.nextLineSep = this.find("\u2028", p);
     if (this.nextParaSep < p) this.nextParaSep = this.find("\u2029", p);
     return Math.min(end, this.nextLineSep, this.nextParaSep);
   }
 
-  private key(start: number, end: number): string {
+  /** The index of the shared key text[start, end), -1 when the key is not shared. */
+  private keySlot(start: number, end: number): number {
     const size = end - start;
-    for (const key of this.keys) {
-      if (key.length === size && this.text.startsWith(key, start)) return key;
+    const keys = this.keys;
+    for (let i = 0; i < keys.length; i++) {
+      if (keys[i].length === size && this.text.startsWith(keys[i], start)) return i;
     }
-    const key = this.text.slice(start, end);
-    if (this.keys.length < MAX_SHARED_KEYS) this.keys.push(key);
-    return key;
+    if (keys.length === MAX_SHARED_KEYS) return -1;
+    return keys.push(this.text.slice(start, end)) - 1;
   }
 
   /** The first "#EXTINF:" followed by a run of digits and minus signs, read as an integer when it is one. */

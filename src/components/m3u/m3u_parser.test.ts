@@ -150,6 +150,14 @@ describe("M3uParser.parse", () => {
     expect(plain(second)).toEqual(entry("", [], "u2", -1));
   });
 
+  it("reads 200,000 lines without pairs before one with a pair in linear time", async () => {
+    const lines = Array.from({ length: 200_000 }, (_, i) => `#EXTINF:-1${" ab".repeat(20)},T${i}\nu${i}`);
+    const entries = await M3uParser.parse(`#EXTM3U\n${lines.join("\n")}\n#EXTINF:-1 k="v",Z\nz`);
+    expect(entries).toHaveLength(200_001);
+    expect(plain(entries[199_999])).toEqual(entry("T199999", [], "u199999", -1));
+    expect(plain(entries[200_000])).toEqual(entry("Z", [["k", "v"]], "z", -1));
+  });
+
   it("describes an entry for the log", async () => {
     const [withAttributes, without] = await M3uParser.parse('#EXTM3U\n#EXTINF:-1 a="1",A\nu1\n#EXTINF:-1,B\nu2');
     expect(withAttributes.toString()).toBe("Title: A Link:u1 hasAttributes:true");

@@ -83,6 +83,14 @@ describe("the scanning parser gives the results of the patterns as written", () 
     );
   });
 
+  it("on a line with many pairs, early keys repeated late", () => {
+    const pairs = Array.from({ length: 60 }, (_, i) => ` k${i % 40}="v${i}"`).join("");
+    const text = `#EXTINF:-1${pairs},T`;
+    const info = new M3uParser()._regexParse(text);
+    expect({ title: info.title, attributes: [...info.attributes], duration: info.duration }).toEqual(literalInfo(text));
+    expect(info.attributes.get("k3")).toBe("v43");
+  });
+
   it("on whole playlists", async () => {
     await fc.assert(
       fc.asyncProperty(playlist, async (text) => {

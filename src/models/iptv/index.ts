@@ -28,3 +28,4 @@ export {
 } from "./tmdb";
 export type { TmdbObject, TmdbKind } from "./tmdb";
 export { checkYoutubeUrlID } from "./youtube";
+export { loadXtreamMovieDetails } from "./xtreamdetails";

@@ -1,5 +1,7 @@
 // One node of a playable title tree. `data` is shared by reference: for the title it is the catalogue item map
 // itself, so keys the detail loaders add are seen by every screen holding that map.
+import { isJsonObject, tostring } from "../staticfunctions";
+import { MalformedReplyError } from "./reply";
 
 export type MovieData = Record<string, unknown>;
 
@@ -14,4 +16,15 @@ export class Movie {
     public data: MovieData,
     public kind: MovieKind,
   ) {}
+}
+
+/** A provider value as the addresses and names of the tree use it: texts and integers as text, else "". */
+export function textOf(value: unknown): string {
+  return tostring(value) ?? "";
+}
+
+/** An element of a provider answer as the data of a node; anything but a map is a malformed answer. */
+export function nodeData(value: unknown, what: string): MovieData {
+  if (!isJsonObject(value)) throw new MalformedReplyError(`${what} is not a map`);
+  return value;
 }

@@ -1,0 +1,16 @@
+export {};
+
+// npm run bench [name]: runs one benchmark by name, or all of them in turn.
+const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
+  m3u: () => import("./m3u"),
+};
+
+const wanted = process.argv[2];
+if (wanted !== undefined && !(wanted in benches)) {
+  console.error(`unknown benchmark "${wanted}"; known: ${Object.keys(benches).join(", ")}`);
+  process.exit(2);
+}
+for (const name of wanted ? [wanted] : Object.keys(benches)) {
+  console.log(`\n## ${name}`);
+  await (await benches[name]()).run();
+}

@@ -1,0 +1,240 @@
+// Focus, directional movement and dialogs in real Chromium, over small named layouts of the real controls.
+
+import { rm } from "node:fs/promises";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildFocusPage } from "./focuspage/build";
+import { startRig, type Rig } from "./harness";
+
+let dir: string;
+let rig: Rig;
+
+beforeAll(async () => {
+  dir = await buildFocusPage();
+  rig = await startRig({ root: dir, demo: false });
+});
+afterAll(async () => {
+  await rig?.close();
+  if (dir) await rm(dir, { recursive: true, force: true });
+});
+
+async function open(layout: string): Promise<Page> {
+  const page = await rig.openPage({ path: `/#${layout}` });
+  await page.waitForFunction(() => document.activeElement && document.activeElement !== document.body);
+  return page;
+}
+
+const focused = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? "");
+const log = (page: Page) => page.evaluate(() => (window as unknown as { uiTest: { log: string[] } }).uiTest.log);
+
+/** Presses each key and records the focused control's text after it. */
+async function walk(page: Page, keys: string[]): Promise<string[]> {
+  const seen: string[] = [];
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    seen.push(await focused(page));
+  }
+  return seen;
+}
+
+describe("a row of cards over a second group", () => {
+  it("takes the first card, moves along the row, and never leaves the group", async () => {
+    const page = await open("Row");
+    expect(await focused(page)).toBe("A");
+    expect(
+      await walk(page, ["ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowDown", "ArrowLeft"]),
+    ).toEqual(["B", "C", "D", "D", "D", "C"]);
+  });
+
+  it("OK and a tap activate a card once; the highlight follows the focus", async () => {
+    const page = await open("Row");
+    await walk(page, ["ArrowRight", "Enter"]);
+    await page.getByText("D", { exact: true }).click();
+    expect(await log(page)).toEqual(["tap:B", "tap:D"]);
+    expect(await focused(page)).toBe("D");
+    const highlighted = await page.evaluate(() =>
+      [...document.querySelectorAll(".ui-movie-card.is-focused")].map((el) => el.textContent),
+    );
+    expect(highlighted).toEqual(["D"]);
+  });
+
+  it("a card whose picture fails shows its name and no picture", async () => {
+    const page = await open("Row");
+    await page.waitForFunction(() => document.querySelectorAll(".ui-movie-picture").length === 0);
+    expect(await page.locator(".ui-movie-name").allTextContents()).toEqual(["A", "B", "C", "D"]);
+  });
+});
+
+describe("a 3 by 3 grid", () => {
+  it("moves by row and column and stops at the edges", async () => {
+    const page = await open("Grid");
+    const keys = [
+      "ArrowDown",
+      "ArrowRight",
+      "ArrowUp",
+      "ArrowRight",
+      "ArrowDown",
+      "ArrowDown",
+      "ArrowDown",
+      "ArrowRight",
+    ];
+    expect(await walk(page, keys)).toEqual(["g3", "g4", "g1", "g2", "g5", "g8", "g8", "g8"]);
+  });
+});
+
+describe("a long grid built on demand", () => {
+  it("builds only the cells near the view, scrolls with the focus, and reports its end once", async () => {
+    const page = await open("LongGrid");
+    const built = () => page.locator(".ui-movie-card").count();
+    expect(await focused(page)).toBe("v0");
+    expect(await built()).toBeLessThan(50);
+    const seen = await walk(page, Array(21).fill("ArrowDown"));
+    expect(seen.slice(0, 3)).toEqual(["v5", "v10", "v15"]);
+    expect(seen.slice(-2)).toEqual(["v95", "v95"]);
+    expect(await built()).toBeLessThan(50);
+    const inView = await page.evaluate(() => {
+      const [view, cell] = [document.querySelector(".ui-virtual")!, document.activeElement!].map((e) =>
+        e.getBoundingClientRect(),
+      );
+      return cell.top >= view.top && cell.bottom <= view.bottom;
+    });
+    expect(inView).toBe(true);
+    expect(await log(page)).toEqual(["end:100"]);
+  });
+});
+
+describe("two groups side by side", () => {
+  it("the first category takes the focus, then the first item when the grid fills; neither group is left", async () => {
+    const page = await open("Browser");
+    expect(await focused(page)).toBe("Sports");
+    expect(await walk(page, ["ArrowRight", "ArrowDown", "ArrowDown", "ArrowDown", "ArrowDown"])).toEqual([
+      "Sports",
+      "News",
+      "Adult",
+      "Fill",
+      "Fill",
+    ]);
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => document.activeElement?.textContent === "i0");
+    expect(await walk(page, ["ArrowLeft", "ArrowRight", "ArrowDown", "ArrowLeft", "ArrowLeft"])).toEqual([
+      "i0",
+      "i1",
+      "i3",
+      "i2",
+      "i2",
+    ]);
+  });
+
+  it("draws the lock only on the censored category", async () => {
+    const page = await open("Browser");
+    const opacities = await page.evaluate(() =>
+      [...document.querySelectorAll(".ui-category-card .ui-icon")].map((el) => getComputedStyle(el).opacity),
+    );
+    expect(opacities).toEqual(["0", "0", "1"]);
+  });
+});
+
+describe("home screen keys", () => {
+  it("the selected type card takes the focus; the gear sends Up to the left, not to the button above it", async () => {
+    const page = await open("Home");
+    expect(await focused(page)).toBe("Movies");
+    const keys = ["ArrowLeft", "ArrowRight", "ArrowUp", "ArrowRight", "ArrowUp", "ArrowRight", "ArrowDown"];
+    expect(await walk(page, keys)).toEqual(["Live TV", "Movies", "Caption", "", "Caption", "", "Movies"]);
+    await walk(page, ["Enter", "ArrowUp", "ArrowRight", "Enter"]);
+    expect(await log(page)).toEqual(["tap:Movies", "tap:gear"]);
+  });
+});
+
+describe("a dialog over a page", () => {
+  it("takes the focus, keeps arrows inside, and closes with null on Back, giving the focus back", async () => {
+    const page = await open("DialogPage");
+    await walk(page, ["ArrowDown", "Enter"]); // "Open locked" is second: check the plain one first
+    expect(await focused(page)).toBe("Yes");
+    // The panel: 0.4 of the screen at the top right, full height; a Button is 8 logical pixels narrower than its
+    // slot (the page is zoomed for the TV: 1280 by 720 counts as 960 by 540).
+    const box = await page.evaluate(() => {
+      const rect = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+      const [screen, panel, button] = [rect(".ui-root"), rect(".ui-dialogbox"), rect(".ui-button")];
+      const zoom = Number(getComputedStyle(document.documentElement).zoom);
+      const logical = (px: number) => Math.round(px / zoom);
+      return [
+        panel.width / screen.width,
+        screen.right - panel.right,
+        panel.height - screen.height,
+        logical(button.width),
+      ];
+    });
+    expect(box).toEqual([0.4, 0, 0, 152]);
+    expect(await walk(page, ["ArrowLeft", "ArrowUp", "ArrowDown", "ArrowDown"])).toEqual(["Yes", "Yes", "No", "No"]);
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => !document.querySelector(".ui-dialog"));
+    expect(await log(page)).toEqual(["result:null"]);
+    expect(await focused(page)).toBe("Open locked");
+  });
+
+  it("closes with the value of the button pressed by OK", async () => {
+    const page = await open("DialogPage");
+    await walk(page, ["Enter", "ArrowDown", "Enter"]);
+    await page.waitForFunction(() => !document.querySelector(".ui-dialog"));
+    expect(await log(page)).toEqual(["result:no"]);
+    expect(await focused(page)).toBe("Open");
+  });
+
+  it("a tap outside closes a dismissible dialog with null and leaves a locked one open", async () => {
+    const page = await open("DialogPage");
+    await page.keyboard.press("Enter");
+    await page.mouse.click(20, 600);
+    await page.waitForFunction(() => !document.querySelector(".ui-dialog"));
+    await walk(page, ["ArrowDown", "Enter"]);
+    await page.mouse.click(20, 600);
+    await page.keyboard.press("ArrowLeft");
+    expect(await page.locator(".ui-dialog").count()).toBe(1);
+    expect(await log(page)).toEqual(["result:null"]);
+  });
+});
+
+describe("the PIN prompt", () => {
+  it("shows Wrong PIN. for a wrong PIN, then closes with true on the right one", async () => {
+    const page = await open("DialogPage");
+    await walk(page, ["ArrowDown", "ArrowDown", "Enter"]);
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe("INPUT");
+    await page.keyboard.type("12");
+    await walk(page, ["Enter", "Enter"]); // Enter moves on to "Ok", OK checks
+    await page.getByText("Wrong PIN.").waitFor();
+    await page.locator("input").focus();
+    await page.keyboard.type("34");
+    await walk(page, ["Enter", "Enter"]);
+    await page.waitForFunction(() => !document.querySelector(".ui-dialog"));
+    expect(await log(page)).toEqual(["pin:true"]);
+  });
+
+  it("Backspace edits the field; Escape refuses", async () => {
+    const page = await open("DialogPage");
+    await walk(page, ["ArrowDown", "ArrowDown", "Enter"]);
+    await page.keyboard.type("129");
+    await page.keyboard.press("Backspace");
+    expect(await page.locator("input").inputValue()).toBe("12");
+    expect(await page.locator(".ui-dialog").count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => !document.querySelector(".ui-dialog"));
+    expect(await log(page)).toEqual(["pin:false"]);
+  });
+});
+
+describe("the loading overlay", () => {
+  it("closed by Back, a late hide leaves the page in place", async () => {
+    const page = await open("DialogPage");
+    const call = (on: boolean) =>
+      page.evaluate(
+        (show) => (window as unknown as { uiTest: { showLoading(on: boolean): void } }).uiTest.showLoading(show),
+        on,
+      );
+    await call(true);
+    await page.locator(".ui-spinner").waitFor();
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => !document.querySelector(".ui-spinner"));
+    await call(false);
+    expect(await page.locator(".ui-screen").count()).toBe(1);
+    expect(await focused(page)).toBe("Open");
+  });
+});

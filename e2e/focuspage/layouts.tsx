@@ -1,0 +1,149 @@
+// Small named layouts built from the real controls, for the focus tests. The hash picks the layout;
+// window.uiTest.log records taps and dialog results.
+
+import { useState } from "react";
+import { createRoot } from "react-dom/client";
+import { TypeInfo } from "../../src/models/iptv";
+import { askPassword } from "../../src/components/askpwd";
+import { Button } from "../../src/components/button";
+import { CategoryCard } from "../../src/components/categorycard";
+import { showDialogBox } from "../../src/components/dialogbox";
+import { showLoading } from "../../src/components/loading";
+import { MovieCard } from "../../src/components/moviecard";
+import { SettingCard } from "../../src/components/settingscard";
+import { ThisBtn } from "../../src/components/thisbutton";
+import { TypeCard } from "../../src/components/typecard";
+import { FocusGroup, Navigator, NavigatorHost, useNavigator, useRoute, VirtualGrid } from "../../src/ui";
+
+const log: string[] = [];
+const nav = new Navigator();
+(window as unknown as { uiTest: unknown }).uiTest = { log, nav, showLoading: (on: boolean) => showLoading(nav, on) };
+
+const cell = { width: 120, height: 90 };
+const tap = (what: string) => () => log.push(`tap:${what}`);
+const items = (names: string[]) => names.map((name) => ({ name, logo: `missing-${name}.png` }));
+
+function Cards({ names }: { names: string[] }) {
+  return items(names).map((item) => (
+    <div key={item.name} style={cell}>
+      <MovieCard item={item} baseUrl={location.origin} onTap={tap(item.name)} />
+    </div>
+  ));
+}
+
+/** A row of cards over a second group holding one button. */
+function Row() {
+  return (
+    <>
+      <FocusGroup style={{ display: "flex" }}>
+        <Cards names={["A", "B", "C", "D"]} />
+      </FocusGroup>
+      <FocusGroup style={{ marginTop: 40 }}>
+        <Button label="Below" width={160} onPressed={tap("Below")} />
+      </FocusGroup>
+    </>
+  );
+}
+
+/** A 3 by 3 grid. */
+function Grid() {
+  return (
+    <FocusGroup style={{ display: "grid", gridTemplateColumns: "repeat(3, 120px)" }}>
+      <Cards names={["g0", "g1", "g2", "g3", "g4", "g5", "g6", "g7", "g8"]} />
+    </FocusGroup>
+  );
+}
+
+/** A long grid built on demand, 5 columns in a view 400 pixels high. */
+function LongGrid() {
+  const names = Array.from({ length: 100 }, (_, i) => `v${i}`);
+  return (
+    <FocusGroup style={{ width: 600, height: 400 }}>
+      <VirtualGrid
+        count={names.length}
+        columns={5}
+        aspect={0.77}
+        renderCell={(i) => <MovieCard item={{ name: names[i] }} baseUrl="" onTap={tap(names[i])} />}
+        onEndReached={() => log.push(`end:${names.length}`)}
+      />
+    </FocusGroup>
+  );
+}
+
+/** A category column and an item grid that fills later, each its own group. */
+function Browser() {
+  const [filled, setFilled] = useState(false);
+  return (
+    <div style={{ display: "flex", gap: 40 }}>
+      <FocusGroup style={{ width: 200 }}>
+        {["Sports", "News", "Adult"].map((title, i) => (
+          <CategoryCard key={title} category={{ title, censored: i === 2 ? "1" : 0 }} onTap={tap(title)} />
+        ))}
+        <ThisBtn label="Fill" width={200} onTap={() => setFilled(true)} icon={null} />
+      </FocusGroup>
+      <FocusGroup style={{ display: "grid", gridTemplateColumns: "repeat(2, 120px)" }}>
+        {filled ? <Cards names={["i0", "i1", "i2", "i3"]} /> : null}
+      </FocusGroup>
+    </div>
+  );
+}
+
+/** The home screen's top: a gear with a caption to its left and a button above it, the type cards below. */
+function Home() {
+  const types = [new TypeInfo("itv", "Live TV", "tv"), new TypeInfo("vod", "Movies", "movie_creation_outlined")];
+  return (
+    <FocusGroup selectActivates>
+      <div style={{ marginLeft: 200 }}>
+        <ThisBtn label="Above" width={50} onTap={tap("Above")} />
+      </div>
+      <div style={{ display: "flex", gap: 30, marginTop: 20 }}>
+        <ThisBtn label="Caption" width={170} onTap={tap("Caption")} />
+        <SettingCard onSelect={() => log.push("tap:gear")} />
+      </div>
+      <div style={{ display: "flex", gap: 10, marginTop: 20 }}>
+        {types.map((t, i) => (
+          <TypeCard key={t.id} typeInfo={t} selected={i === 1} onSelect={() => log.push(`tap:${t.label}`)} />
+        ))}
+      </div>
+    </FocusGroup>
+  );
+}
+
+/** A page with buttons that open a dialog, a non-dismissible dialog and the PIN prompt. */
+function DialogPage() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const open = (dismissOnTapOutside: boolean) => async () => {
+    const result = await showDialogBox<string>(navigator, <DialogContent />, {
+      widthFactor: 0.4,
+      alignment: "topRight",
+      background: "black",
+      dismissOnTapOutside,
+    });
+    log.push(`result:${String(result)}`);
+  };
+  const pin = async () => log.push(`pin:${await askPassword(navigator, "1234", { dismissOnTapOutside: false })}`);
+  return (
+    <FocusGroup style={{ display: "flex", flexDirection: "column", gap: 10, width: 300 }}>
+      <ThisBtn label="Open" width={300} onTap={open(true)} />
+      <ThisBtn label="Open locked" width={300} onTap={open(false)} />
+      <ThisBtn label="PIN" width={300} onTap={pin} />
+      <ThisBtn label={`Route ${route.id}`} width={300} />
+    </FocusGroup>
+  );
+}
+
+function DialogContent() {
+  const route = useRoute();
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+      <Button label="Yes" width={160} onPressed={() => route.close("yes")} />
+      <Button label="No" width={160} onPressed={() => route.close("no")} />
+    </div>
+  );
+}
+
+const layouts: Record<string, () => React.JSX.Element> = { Row, Grid, LongGrid, Browser, Home, DialogPage };
+const Layout = layouts[location.hash.slice(1)] ?? Row;
+nav.push(<Layout />);
+createRoot(document.getElementById("root")!).render(<NavigatorHost navigator={nav} />);

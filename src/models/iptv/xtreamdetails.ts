@@ -1,0 +1,78 @@
+// Title details of Xtream and playlist profiles: one get_vod_info / get_series_info answer merged into the item,
+// and the play addresses of the movie or of every episode. Failures leave the Movie as far as it was built.
+import { decodeUtf8, platform } from "../../platform";
+import { isJsonObject } from "../staticfunctions";
+import { Movie, nodeData, textOf, type MovieData } from "./movie";
+import type { Profile } from "./profile";
+import { MalformedReplyError, parseReplyJson } from "./reply";
+
+type XtreamProfile = Pick<Profile, "type" | "url" | "username" | "password" | "types" | "typeIndex" | "get">;
+
+// The answer's keys overwrite the item's; defined rather than assigned so a "__proto__" key stays a plain key.
+function merge(into: MovieData, from: MovieData): void {
+  for (const [key, value] of Object.entries(from)) {
+    Object.defineProperty(into, key, { value, writable: true, enumerable: true, configurable: true });
+  }
+}
+
+function streamPathAndKind(typeId: string): [string, number] {
+  if (typeId === "vod") return ["movie", 3];
+  if (typeId === "live") return ["live", 3];
+  if (typeId === "series") return ["series", 1];
+  return [typeId, 1];
+}
+
+function streamBase(profile: XtreamProfile, pathWord: string): string {
+  return `${profile.url}/${pathWord}/${profile.username}/${profile.password}/`;
+}
+
+function seasons(profile: XtreamProfile, episodes: unknown, pathWord: string): Movie[] {
+  if (episodes === undefined || episodes === null) return [];
+  // Seasons keyed 0..n-1 arrive as a JSON list rather than a map; both read the same.
+  if (typeof episodes !== "object") throw new MalformedReplyError(`get_series_info: "episodes" is not a map`);
+  const base = streamBase(profile, pathWord);
+  return Object.entries(episodes).map(([seasonKey, list]) => {
+    if (!Array.isArray(list)) throw new MalformedReplyError(`get_series_info: season ${seasonKey} is not a list`);
+    const season = new Movie({ name: `Season ${seasonKey}` }, 2);
+    for (const value of list) {
+      const data = nodeData(value, "get_series_info: an episode");
+      data.name = `Episode ${textOf(data.episode_num)}`;
+      const episode = new Movie(data, 1);
+      episode.url = `${base}${textOf(data.id)}.${textOf(data.container_extension)}`;
+      season.children.push(episode);
+    }
+    return season;
+  });
+}
+
+/** Xtream: merges the details answer into the item map and sets the play addresses; playlist: the entry's link. */
+export async function loadXtreamMovieDetails(profile: XtreamProfile, movie: Movie | null): Promise<Movie | null> {
+  if (movie === null) return null;
+  const typeId = profile.types[profile.typeIndex].id;
+  const [pathWord, kind] = streamPathAndKind(typeId);
+  const item = movie.data;
+  if (profile.type === "m3u") {
+    movie.url = textOf(item.cmd);
+    movie.kind = kind;
+    return movie;
+  }
+  const reply = await profile.get(
+    `${profile.url}/player_api.php?username=${profile.username}&password=${profile.password}&action=get_${typeId}_info&${typeId}_id=${textOf(item.id)}`,
+  );
+  if (reply === null || reply.status !== 200 || reply.bodyBytes.length === 0) return movie;
+  try {
+    // UTF-8 like the stream lists these items came from: a header without a charset would turn their names,
+    // overwritten here, into Latin-1 mojibake.
+    const request = `get_${typeId}_info`;
+    const answer = nodeData(parseReplyJson(decodeUtf8(reply.bodyBytes), request) ?? {}, `${request}: the answer`);
+    merge(item, answer.info === undefined ? {} : nodeData(answer.info, `${request}: "info"`));
+    item.movie_data = answer.movie_data ?? {};
+    if (item.is_series === 1) movie.children.push(...seasons(profile, answer.episodes, pathWord));
+    const movieData = isJsonObject(item.movie_data) ? item.movie_data : {};
+    movie.url = `${streamBase(profile, pathWord)}${textOf(item.id)}.${textOf(movieData.container_extension)}`;
+    movie.kind = kind;
+  } catch (error) {
+    platform().log.log(error instanceof Error ? error.message : String(error));
+  }
+  return movie;
+}
