@@ -27,6 +27,9 @@ export interface ProviderContext {
   tokens: Map<string, string>;
 }
 
+/** Where the portal lives; the app's portal address is the origin plus this (the "/c/" of the box's page dropped). */
+export const PORTAL_BASE = "/stalker_portal";
+
 export function hexToken(bytes = 16): string {
   return randomBytes(bytes).toString("hex").toUpperCase();
 }

@@ -279,3 +279,15 @@ export function episodeFileRows(origin: string, s: Series, episodeId: number): R
     },
   ];
 }
+
+/** One page of a portal list (1-based; 0 or none is the first), with the paging keys around it. */
+export function page<T>(items: T[], p: number, size: number, totalAsText: boolean) {
+  const pageNo = p >= 1 ? p : 1;
+  return {
+    total_items: totalAsText ? String(items.length) : items.length,
+    max_page_items: size,
+    selected_item: 0,
+    cur_page: p >= 1 ? p : 0,
+    items: items.slice((pageNo - 1) * size, pageNo * size),
+  };
+}

@@ -1,8 +1,7 @@
 // The sample document: stored profile maps (texts only) pointing at this provider, the portal first so that a first
 // start logs in to it. Names carry no spaces: the app strips every white-space character before parsing.
-import type { ProviderSettings } from "./context";
+import { PORTAL_BASE, type ProviderSettings } from "./context";
 import { json, type Reply } from "./http";
-import { PORTAL_BASE } from "./portal";
 
 type ProfileMap = Record<string, string>;
 
