@@ -193,6 +193,23 @@ describe("a dialog over a page", () => {
   });
 });
 
+describe("a screen pushed over a page", () => {
+  it.each([
+    ["Back", "Escape", "push:null"],
+    ["its own close", "Enter", "push:done"],
+  ])("closed by %s resolves the push and gives the focus back to the page beneath", async (_how, key, result) => {
+    const page = await open("DialogPage");
+    await walk(page, ["ArrowDown", "ArrowDown", "ArrowDown", "Enter"]);
+    expect(await focused(page)).toBe("Done");
+    expect(await page.locator(".ui-screen").count()).toBe(2);
+    expect(await page.getByText("Open locked").isVisible()).toBe(false);
+    await page.keyboard.press(key);
+    await page.waitForFunction(() => document.querySelectorAll(".ui-screen").length === 1);
+    expect(await log(page)).toEqual([result]);
+    expect(await focused(page)).toBe("Push");
+  });
+});
+
 describe("the PIN prompt", () => {
   it("shows Wrong PIN. for a wrong PIN, then closes with true on the right one", async () => {
     const page = await open("DialogPage");

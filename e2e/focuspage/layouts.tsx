@@ -122,13 +122,24 @@ function DialogPage() {
     });
     log.push(`result:${String(result)}`);
   };
+  const push = async () => log.push(`push:${String(await navigator.push<string>(<Pushed />))}`);
   const pin = async () => log.push(`pin:${await askPassword(navigator, "1234", { dismissOnTapOutside: false })}`);
   return (
     <FocusGroup style={{ display: "flex", flexDirection: "column", gap: 10, width: 300 }}>
       <ThisBtn label="Open" width={300} onTap={open(true)} />
       <ThisBtn label="Open locked" width={300} onTap={open(false)} />
       <ThisBtn label="PIN" width={300} onTap={pin} />
+      <ThisBtn label="Push" width={300} onTap={push} />
       <ThisBtn label={`Route ${route.id}`} width={300} />
+    </FocusGroup>
+  );
+}
+
+function Pushed() {
+  const route = useRoute();
+  return (
+    <FocusGroup>
+      <Button label="Done" width={160} onPressed={() => route.close("done")} />
     </FocusGroup>
   );
 }

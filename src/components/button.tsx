@@ -15,6 +15,7 @@ export function Button({ onPressed, label = "", icon, width }: ButtonProps) {
   const [focused, onFocusChange] = useFocusedFlag();
   return (
     <FocusWidget
+      role="button"
       autofocus={false}
       focusOnTap={false}
       onFocusChange={onFocusChange}

@@ -28,6 +28,7 @@ export function CategoryCard({ category, onTap, selected, onFocused, onKey }: Ca
 
   return (
     <FocusWidget
+      role="button"
       focusNode={node}
       onKey={onKey}
       onFocusChange={onFocusChange}

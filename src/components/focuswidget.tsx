@@ -27,11 +27,16 @@ export interface FocusWidgetProps {
   focusOnTap?: boolean;
   className?: string;
   style?: CSSProperties;
+  /** For assistive technology and tests: what the region is ("button" for the pressable controls). */
+  role?: string;
+  /** A name for a region that shows only an icon. */
+  ariaLabel?: string;
 }
 
 /** A focusable region: keys go to `onKey`, focus changes to `onFocusChange`, a tap to `onTap`. */
 export function FocusWidget(props: FocusWidgetProps) {
   const { child, children, onTap, onKey, focusNode, autofocus = true, focusOnTap = true, className, style } = props;
+  const { role, ariaLabel } = props;
   const ownNode = useOwned(() => new FocusNode());
   const node = focusNode ?? ownNode;
   // Select that the region's own handler leaves is a tap: remote first, every control reacts to OK as to a tap.
@@ -69,6 +74,8 @@ export function FocusWidget(props: FocusWidgetProps) {
     <div
       ref={ref}
       tabIndex={0}
+      role={role}
+      aria-label={ariaLabel}
       className={cx("ui-focus", className)}
       style={style}
       onMouseDown={preventFocus}

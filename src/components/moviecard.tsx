@@ -32,6 +32,7 @@ export function MovieCard({ item, baseUrl, onTap, onFocused, remembered, onKey }
 
   return (
     <FocusWidget
+      role="button"
       focusNode={fnode}
       onKey={onKey}
       onFocusChange={onFocusChange}

@@ -17,6 +17,8 @@ export function SettingCard({ onSelect }: { onSelect?: (route: RouteContext) => 
   const [focused, onFocusChange] = useFocusedFlag();
   return (
     <FocusWidget
+      role="button"
+      ariaLabel="Settings"
       focusNode={node}
       autofocus={false}
       onFocusChange={onFocusChange}

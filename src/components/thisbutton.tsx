@@ -14,6 +14,7 @@ export function ThisBtn({ label, onTap, icon, width }: ThisBtnProps) {
   const [focused, onFocusChange] = useFocusedFlag();
   return (
     <FocusWidget
+      role="button"
       autofocus={false}
       onFocusChange={onFocusChange}
       onKey={(e) => {

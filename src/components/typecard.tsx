@@ -27,6 +27,7 @@ export function TypeCard({ typeInfo, onSelect, selected }: TypeCardProps) {
 
   return (
     <FocusWidget
+      role="button"
       focusNode={node}
       autofocus={false}
       onFocusChange={onFocusChange}
