@@ -5,15 +5,23 @@ import type { Page } from "playwright-core";
 
 export const SCREENSHOTS = resolve(import.meta.dirname, "../test-results/screenshots");
 
-/** The visible text of the focused element, or its accessible label when it shows only an icon. */
+/**
+ * What the focused control shows: its text, its accessible label when it shows only an icon, "[Label]" for a
+ * text field and its classes (".a.b") when it has neither.
+ */
 export function focusedText(page: Page): Promise<string> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
-    return el?.innerText?.trim() || el?.getAttribute("aria-label") || "";
+    if (!el) return "";
+    if (el instanceof HTMLInputElement) {
+      const label = el.closest("label")?.querySelector("span")?.innerText ?? "";
+      return `[${label.trim()}]`;
+    }
+    return el.innerText?.trim() || el.getAttribute("aria-label") || `.${[...el.classList].join(".")}`;
   });
 }
 
-/** Presses `key` until the focused element's text is `text` (at most `limit` presses); fails otherwise. */
+/** Presses `key` until the focused control shows `text` (at most `limit` presses); fails otherwise. */
 export async function pressUntilFocused(page: Page, key: string, text: string | RegExp, limit = 12): Promise<void> {
   const matches = (t: string) => (typeof text === "string" ? t === text : text.test(t));
   for (let i = 0; i <= limit; i++) {
@@ -21,6 +29,12 @@ export async function pressUntilFocused(page: Page, key: string, text: string | 
     if (i < limit) await page.keyboard.press(key);
   }
   throw new Error(`pressing ${key} never focused ${text}; focus is on "${await focusedText(page)}"`);
+}
+
+/** Replaces the text of the focused field, as a remote's on-screen keyboard would. */
+export async function retype(page: Page, text: string): Promise<void> {
+  await page.keyboard.press("ControlOrMeta+A");
+  await page.keyboard.type(text);
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -1,0 +1,134 @@
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { startRig, type Rig } from "./harness";
+import { focusedText, pressUntilFocused, retype, screenshot } from "./keys";
+
+const rows = (page: Page) => page.locator(".settings-name").allInnerTexts();
+const title = (page: Page) => page.locator(".settings-title").innerText();
+const homeName = (page: Page) => page.locator(".home-main .home-name").innerText();
+
+async function openHome(rig: Rig): Promise<Page> {
+  const page = await rig.openPage({ viewport: { width: 1280, height: 720 } });
+  await page.locator(".home").waitFor({ timeout: 15_000 });
+  return page;
+}
+
+async function openProfileList(page: Page): Promise<void> {
+  await pressUntilFocused(page, "ArrowUp", /ui-setting-card/, 3);
+  await page.keyboard.press("Enter");
+  await page.locator(".settings").waitFor();
+}
+
+/** Moves down the editor to its Ok or Cancel button and presses it. */
+async function pressEditorButton(page: Page, label: "Ok" | "Cancel"): Promise<void> {
+  await pressUntilFocused(page, "ArrowDown", /^(Ok|Cancel)$/);
+  await pressUntilFocused(page, label === "Ok" ? "ArrowRight" : "ArrowLeft", label, 2);
+  await page.keyboard.press("Enter");
+}
+
+/** Moves down into the first row of the list and along it to the button `label`. */
+async function focusRowButton(page: Page, label: "Load" | "Edit" | "Delete"): Promise<void> {
+  await pressUntilFocused(page, "ArrowDown", /^(Load|Edit|Delete)$/, 3);
+  await pressUntilFocused(page, "ArrowLeft", "Load", 2);
+  await pressUntilFocused(page, "ArrowRight", label, 2);
+}
+
+describe("profiles", () => {
+  let rig: Rig | undefined;
+  afterEach(async () => {
+    await rig?.close();
+    rig = undefined;
+  });
+
+  it("adds, refuses a bad MAC, edits and cancels, deletes and loads, all by remote", async () => {
+    rig = await startRig();
+    const page = await openHome(rig);
+    await openProfileList(page);
+    expect(await title(page)).toBe("Profiles  (0)");
+
+    // Add a portal: the template is numbered by the count; a five-pair MAC is refused.
+    expect(await focusedText(page)).toBe("Add portal");
+    await page.keyboard.press("Enter");
+    const editor = page.locator(".profile-edit");
+    await editor.waitFor();
+    expect(await focusedText(page)).toBe("[Name]");
+    expect(await page.locator(".profile-edit input").first().inputValue()).toBe("Profile (1)");
+    await pressUntilFocused(page, "ArrowDown", "[URL]", 1);
+    await retype(page, `${rig.demo!.origin}/stalker_portal/c/`);
+    await pressUntilFocused(page, "ArrowDown", "[MAC]", 1);
+    await retype(page, "00:1A:79:DE:30");
+    await pressEditorButton(page, "Ok");
+    await editor.getByText("Mac address is not valid").waitFor();
+    await screenshot(page, "profile-editor");
+    await pressUntilFocused(page, "ArrowUp", "[MAC]");
+    await retype(page, "00:1A:79:DE:30:01");
+    await pressEditorButton(page, "Ok");
+    await editor.waitFor({ state: "detached" });
+    expect([await title(page), await rows(page)]).toEqual(["Profiles  (1)", ["Profile (1)"]]);
+
+    // Edit, type, cancel: the stored profile is unchanged.
+    await focusRowButton(page, "Edit");
+    await page.keyboard.press("Enter");
+    await editor.waitFor();
+    await retype(page, "Typed but cancelled");
+    await pressEditorButton(page, "Cancel");
+    await editor.waitFor({ state: "detached" });
+    expect(await rows(page)).toEqual(["Profile (1)"]);
+    await page.keyboard.press("Enter");
+    await editor.waitFor();
+    expect(await page.locator(".profile-edit input").first().inputValue()).toBe("Profile (1)");
+    await page.keyboard.press("Escape");
+    await editor.waitFor({ state: "detached" });
+
+    // Add a playlist that carries Xtream credentials, then delete the portal.
+    await pressUntilFocused(page, "ArrowUp", /^Add /, 3);
+    await pressUntilFocused(page, "ArrowLeft", "Add portal", 2);
+    await pressUntilFocused(page, "ArrowRight", "Add m3u/Xtm", 1);
+    await page.keyboard.press("Enter");
+    await editor.waitFor();
+    await pressUntilFocused(page, "ArrowDown", "[URL]", 1);
+    await retype(page, `${rig.demo!.origin}/get.php?username=demo&password=demo-pass&type=m3u_plus`);
+    await pressEditorButton(page, "Ok");
+    await editor.waitFor({ state: "detached" });
+    expect(await rows(page)).toEqual(["Profile (1)", "Profile (2)"]);
+    await focusRowButton(page, "Delete");
+    await page.keyboard.press("Enter");
+    expect([await title(page), await rows(page)]).toEqual(["Profiles  (1)", ["Profile (2)"]]);
+
+    // Back home: the panel lists the own profile before the samples.
+    await page.keyboard.press("Escape");
+    await page.locator(".home").waitFor();
+    expect(await page.locator(".home-profile-row").allInnerTexts()).toEqual([
+      "Profile (2)",
+      "DemoPortal",
+      "DemoXtream",
+      "DemoPlaylist",
+    ]);
+
+    // Load restarts start-up on it.
+    await openProfileList(page);
+    await focusRowButton(page, "Load");
+    await page.keyboard.press("Enter");
+    await page.locator(".splash").waitFor();
+    await page.locator(".home").waitFor({ timeout: 15_000 });
+    expect(await homeName(page)).toBe(" Profile (2) ");
+  });
+
+  it("choosing another profile in the panel restarts start-up on it, and the choice survives a host restart", async () => {
+    rig = await startRig();
+    const page = await openHome(rig);
+    expect(await homeName(page)).toBe(" DemoPortal ");
+    await page.keyboard.press("ArrowLeft");
+    await pressUntilFocused(page, "ArrowDown", "DemoPlaylist", 3);
+    await page.keyboard.press("Enter");
+    await page.locator(".splash").waitFor();
+    await page.locator(".home").waitFor({ timeout: 15_000 });
+    expect(await homeName(page)).toBe(" DemoPlaylist ");
+
+    await rig.restartHost();
+    await page.reload();
+    await page.locator(".home").waitFor({ timeout: 15_000 });
+    expect(await homeName(page)).toBe(" DemoPlaylist ");
+    expect(rig.errors).toEqual([]);
+  });
+});
