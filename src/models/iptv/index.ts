@@ -29,3 +29,6 @@ export {
 export type { TmdbObject, TmdbKind } from "./tmdb";
 export { checkYoutubeUrlID } from "./youtube";
 export { loadXtreamMovieDetails } from "./xtreamdetails";
+export { M3uPlus, xtreamUserInfo } from "./xtream";
+export { loadLinks } from "./links";
+export type { CatalogueItem } from "./itemlists";

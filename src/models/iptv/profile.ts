@@ -9,6 +9,11 @@ import { accountInfo, authorise, checkTypeExists, loadProfileinfo } from "./port
 import type { ProviderReply } from "./reply";
 import { providerGet } from "./request";
 import { getArchiveLinkfromID, getEpgbyDates, getEpgDates, type GuideMap } from "./epg";
+import { loadGenresinfo } from "./catalogue";
+import { getChannelfromID, loadChannelList, type CatalogueItem } from "./itemlists";
+import { getChannelLink } from "./links";
+import { loadM3u } from "./playlist";
+import { loadm3uPlusCategories, loadm3uPlusProfileinfo } from "./xtream";
 
 /** Material Design icon names of the content-type tabs. */
 export type TypeIcon = "tv" | "movie_creation_outlined" | "video_collection";
@@ -109,6 +114,38 @@ export class Profile {
 
   // Further provider operations (Xtream and playlist login, catalogue, item lists, links, guide, details)
   // are delegated below, each to the module of its concern.
+
+  // Xtream and playlist login.
+
+  loadm3uPlusProfileinfo(): Promise<boolean> {
+    return loadm3uPlusProfileinfo(this);
+  }
+
+  loadm3uPlusCategories(typeId: string): Promise<boolean> {
+    return loadm3uPlusCategories(this, typeId);
+  }
+
+  loadM3u(): Promise<boolean> {
+    return loadM3u(this);
+  }
+
+  // Categories, items and links.
+
+  loadGenresinfo(): Promise<boolean> {
+    return loadGenresinfo(this);
+  }
+
+  loadChannelList(page: number, search: string): Promise<CatalogueItem[] | null> {
+    return loadChannelList(this, page, search);
+  }
+
+  getChannelfromID(id: string, options: { seasonid?: string; episodeid?: string } = {}): Promise<unknown[]> {
+    return getChannelfromID(this, id, options);
+  }
+
+  getChannelLink(command: string, options: { series?: string } = {}): Promise<string> {
+    return getChannelLink(this, command, options);
+  }
 
   // Programme guide.
 

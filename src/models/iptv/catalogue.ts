@@ -1,0 +1,58 @@
+// The categories of the content type on screen, for each provider kind, in the provider's order.
+
+import { isJsonObject } from "../conversions";
+import { playlistGroups } from "./playlist";
+import type { CategoryMap, Profile } from "./profile";
+import { MalformedReplyError, parseReplyObject } from "./reply";
+import { loadm3uPlusCategories, M3uPlus } from "./xtream";
+
+/** The id of the content type on screen; an out-of-range `typeIndex` is an error. */
+export function currentTypeId(profile: Profile): string {
+  const type = profile.types[profile.typeIndex];
+  if (!type) throw new RangeError(`no content type at index ${profile.typeIndex}`);
+  return type.id;
+}
+
+/** The Xtream category array of a type from the cache; anything but an array is an error. */
+export function xtreamCategories(typeId: string): unknown[] {
+  const list = M3uPlus.genters.get(typeId);
+  if (!Array.isArray(list)) throw new MalformedReplyError(`Xtream categories of "${typeId}" are not a list`);
+  return list;
+}
+
+export async function loadGenresinfo(profile: Profile): Promise<boolean> {
+  const typeId = currentTypeId(profile);
+  switch (profile.type) {
+    case "por":
+      return loadPortalCategories(profile, typeId);
+    case "m3u":
+      profile.categories = [...playlistGroups(profile.m3uEntries, typeId).keys()].map((title) => ({
+        title,
+        censored: 0,
+      }));
+      return true;
+    case "m3uPlus":
+      if (M3uPlus.genters.size === 0) await loadm3uPlusCategories(profile, typeId);
+      profile.categories = xtreamCategories(typeId).map((category): CategoryMap => ({
+        title: (isJsonObject(category) ? category.category_name : null) ?? null,
+        censored: 0,
+      }));
+      return true;
+    default:
+      return false;
+  }
+}
+
+async function loadPortalCategories(profile: Profile, typeId: string): Promise<boolean> {
+  const action = typeId === "itv" ? "get_genres" : "get_categories";
+  const reply = await profile.get(
+    profile.url + profile.loadUrl + "?type=" + typeId + "&action=" + action + "&JsHttpRequest=1-xml",
+  );
+  if (reply === null || reply.status !== 200) return false;
+  const js = parseReplyObject(reply.body === "" ? '{"js":[]}' : reply.body, "categories").js;
+  if (js !== undefined && js !== null && !Array.isArray(js)) {
+    throw new MalformedReplyError('categories: "js" is not a list');
+  }
+  profile.categories = (js ?? null) as CategoryMap[] | null;
+  return true;
+}

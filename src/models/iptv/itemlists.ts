@@ -1,0 +1,168 @@
+// The items of the category on screen as catalogue item maps: a portal is asked page by page, an Xtream server once
+// per content type (then the cached list is filtered), a playlist's entries are filtered in memory.
+
+import type { M3uGenericEntry } from "../../components/m3u";
+import { isJsonObject, toint } from "../conversions";
+import { platform } from "../../platform";
+import { currentTypeId, xtreamCategories } from "./catalogue";
+import { playlistGroups } from "./playlist";
+import type { Profile } from "./profile";
+import { MalformedReplyError, parseReplyObject } from "./reply";
+import { xtreamStreamList } from "./xtream";
+import { filterStreams } from "./xtreamindex";
+
+/** One channel, movie or series as the screens, the player and the guide receive it. */
+export type CatalogueItem = Record<string, unknown>;
+
+const PORTAL_PAGE_SIZE = 14;
+
+/** A provider value as an address carries it: "null" for none, as the portal expects it. */
+function queryValue(value: unknown): string {
+  return value === undefined || value === null ? "null" : String(value);
+}
+
+/** The "id" of the category on screen, "null" when the portal sent no categories. */
+function portalCategoryId(profile: Profile): string {
+  if (profile.categories === null) return "null";
+  const category = profile.categories[profile.categoryIndex];
+  if (!category) throw new RangeError(`no category at index ${profile.categoryIndex}`);
+  return queryValue(category.id);
+}
+
+export async function loadChannelList(profile: Profile, page: number, search: string): Promise<CatalogueItem[] | null> {
+  switch (profile.type) {
+    case "por":
+      return portalItems(profile, page, search);
+    case "m3u":
+      return playlistItems(profile, search);
+    case "m3uPlus":
+      return xtreamItems(profile, search);
+    default:
+      return null;
+  }
+}
+
+interface PortalPage {
+  items: CatalogueItem[] | null;
+  pageCount: number;
+}
+
+async function portalPage(profile: Profile, typeId: string, page: number, search: string): Promise<PortalPage | null> {
+  const categoryKey = typeId === "itv" ? "genre" : "category";
+  let address =
+    profile.url +
+    profile.loadUrl +
+    "?type=" +
+    typeId +
+    "&action=get_ordered_list&" +
+    categoryKey +
+    "=" +
+    portalCategoryId(profile) +
+    "&force_ch_link_check=&fav=0&sortby=added&hd=0&p=" +
+    page +
+    "&JsHttpRequest=1-xml";
+  // The user's text is encoded: "&" or "#" in a title searched for must not end the query.
+  if (search !== "") address += "&abc=*&genre=*&years=*&search=" + encodeURIComponent(search);
+  const reply = await profile.get(address);
+  if (reply === null || reply.status !== 200) return null;
+  const js = parseReplyObject(reply.body, "item list").js;
+  if (!isJsonObject(js)) throw new MalformedReplyError('item list: "js" is not a map');
+  const data = js.data ?? null;
+  if (data !== null && !Array.isArray(data)) throw new MalformedReplyError('item list: "data" is not a list');
+  const total = "total_items" in js ? (toint(js.total_items) ?? 0) : 0;
+  const size = "max_page_items" in js ? (toint(js.max_page_items) ?? 1) : PORTAL_PAGE_SIZE;
+  if (size === 0) throw new MalformedReplyError('item list: "max_page_items" is 0');
+  return { items: data as CatalogueItem[] | null, pageCount: Math.ceil(total / size) };
+}
+
+async function portalItems(profile: Profile, page: number, search: string): Promise<CatalogueItem[] | null> {
+  const typeId = currentTypeId(profile);
+  const first = await portalPage(profile, typeId, page, search);
+  if (first === null) return null;
+  profile.pageCount = first.pageCount;
+  // Opening a category brings two pages, enough to fill the screen and scroll.
+  if (page !== 1 || first.pageCount <= 1) return first.items;
+  const second = await portalPage(profile, typeId, 2, search);
+  if (second === null) throw new Error("item list: page 2 could not be loaded");
+  profile.pageCount = second.pageCount;
+  return [...(first.items ?? []), ...(second.items ?? [])];
+}
+
+function playlistItem(entry: M3uGenericEntry): CatalogueItem {
+  return {
+    name: entry.title,
+    logo: entry.attributes.get("tvg-logo") ?? null,
+    cmd: entry.link,
+    censored: 0,
+    "user-agent": entry.attributes.get("user-agent") ?? null,
+  };
+}
+
+function playlistItems(profile: Profile, search: string): CatalogueItem[] {
+  const groups = [...playlistGroups(profile.m3uEntries, currentTypeId(profile)).values()];
+  const group = groups[profile.categoryIndex];
+  if (!group) throw new RangeError(`no playlist group at index ${profile.categoryIndex}`);
+  const wanted = search.toLowerCase();
+  const kept = search === "" ? group : group.filter((entry) => entry.title.toLowerCase().includes(wanted));
+  return kept.map(playlistItem);
+}
+
+function xtreamItem(stream: unknown, typeId: string, category: Record<string, unknown>): CatalogueItem {
+  const s = isJsonObject(stream) ? stream : {};
+  const series = typeId === "series";
+  return {
+    id: series ? (s.series_id ?? null) : (s.stream_id ?? 0),
+    name: s.name ?? "",
+    logo: series ? (s.cover ?? null) : (s.stream_icon ?? ""),
+    cmd: s.direct_source ?? "",
+    censored: 0,
+    is_series: series ? 1 : 0,
+    genres_str: s.category_name ?? category.category_name ?? "",
+    rating_imdb: s.rating ?? 0,
+    year: s.year ?? 0,
+    youtube_trailer: s.youtube_trailer ?? "",
+  };
+}
+
+async function xtreamItems(profile: Profile, search: string): Promise<CatalogueItem[] | null> {
+  const typeId = currentTypeId(profile);
+  const list = await xtreamStreamList(profile, typeId);
+  if (list === null) return null;
+  if (!Array.isArray(list)) throw new MalformedReplyError(`Xtream stream list of "${typeId}" is not a list`);
+  const categoryValue = xtreamCategories(typeId)[profile.categoryIndex];
+  if (categoryValue === undefined) throw new RangeError(`no Xtream category at index ${profile.categoryIndex}`);
+  const category = isJsonObject(categoryValue) ? categoryValue : {};
+  return filterStreams(list, category.category_id, search).map((stream) => xtreamItem(stream, typeId, category));
+}
+
+export async function getChannelfromID(
+  profile: Profile,
+  id: string,
+  { seasonid = "", episodeid = "" }: { seasonid?: string; episodeid?: string } = {},
+): Promise<unknown[]> {
+  const address =
+    profile.url +
+    profile.loadUrl +
+    "?type=" +
+    currentTypeId(profile) +
+    "&action=get_ordered_list&movie_id=" +
+    id +
+    "&season_id=" +
+    seasonid +
+    "&episode_id=" +
+    episodeid +
+    "&category=" +
+    portalCategoryId(profile) +
+    "&fav=0&sortby=added&hd=0&not_ended=0&p=1&JsHttpRequest=1-xml&row=0";
+  const reply = await profile.get(address);
+  if (reply === null || reply.status !== 200) return [];
+  try {
+    const js = parseReplyObject(reply.body, "title contents").js;
+    const data = isJsonObject(js) ? js.data : undefined;
+    if (Array.isArray(data)) return data;
+  } catch {
+    // logged below
+  }
+  platform().log.log("error: GetChannelfrom ID");
+  return [];
+}

@@ -1,0 +1,83 @@
+// Stream links: the address a player opens for an item. A playlist entry carries it, an Xtream live channel's is
+// composed, and a portal's command is used directly or turned into a temporary link by "create_link".
+
+import { isJsonObject, tostring } from "../conversions";
+import { currentTypeId } from "./catalogue";
+import type { Movie } from "./movie";
+import type { Profile } from "./profile";
+import { MalformedReplyError, parseReplyObject } from "./reply";
+import { xtreamUserInfo } from "./xtream";
+
+/** The portal's "create_link": the temporary link for a command, "" when none was obtained. */
+export async function getChannelLink(
+  profile: Profile,
+  command: string,
+  { series = "" }: { series?: string } = {},
+): Promise<string> {
+  const type = currentTypeId(profile) === "itv" ? "itv" : "vod";
+  // Encoded so that a "+" of a base64 command or an "&" in an address reaches the portal as it is.
+  const reply = await profile.get(
+    profile.url +
+      profile.loadUrl +
+      "?type=" +
+      type +
+      "&action=create_link&cmd=" +
+      encodeURIComponent(command) +
+      "&series=" +
+      encodeURIComponent(series) +
+      "&forced_storage=&disable_ad=1&download=0&force_ch_link_check=0&JsHttpRequest=1-xml",
+  );
+  if (reply === null || reply.status !== 200) return "";
+  try {
+    const js = parseReplyObject(reply.body, "create_link").js;
+    const data = isJsonObject(js) ? (js.data ?? js) : js;
+    const cmd = isJsonObject(data) ? data.cmd : undefined;
+    return typeof cmd === "string" ? cmd : "";
+  } catch {
+    return "";
+  }
+}
+
+/** The command without the first "ffmpeg " and then the first "ffrt ", the solution words of a portal command. */
+function withoutSolution(command: string): string {
+  return command.replace("ffmpeg ", "").replace("ffrt ", "");
+}
+
+function xtreamLiveLink(profile: Profile, item: Record<string, unknown>): string {
+  const formats = isJsonObject(xtreamUserInfo) ? xtreamUserInfo.allowed_output_formats : undefined;
+  if (!Array.isArray(formats) || formats.length === 0) {
+    throw new MalformedReplyError("the Xtream account names no allowed output format");
+  }
+  const id = tostring(item.id) ?? String(item.id);
+  return `${profile.url}/live/${profile.username}/${profile.password}/${id}.${tostring(formats[0]) ?? ""}`;
+}
+
+/** Resolves the link of a Movie into its `url`, and returns the same Movie. */
+export async function loadLinks(profile: Profile, movie: Movie): Promise<Movie> {
+  const item = movie.data;
+  if (movie.url.trim() === "") {
+    if (typeof item.cmd !== "string") throw new MalformedReplyError('the item\'s "cmd" is not a text');
+    movie.url = item.cmd;
+  }
+  const typeId = currentTypeId(profile);
+  if ((typeId === "itv" || typeId === "live") && profile.type === "m3uPlus" && movie.url === "") {
+    movie.url = xtreamLiveLink(profile, item);
+  }
+  if (profile.type !== "por") return movie;
+  const command = movie.url;
+  const direct =
+    command.includes("http://") ||
+    command.includes("https://") ||
+    command.startsWith("ffmpeg") ||
+    command.startsWith("ffrt");
+  if (direct && (tostring(item.tmp_link_type) ?? "") === "flussonic") {
+    const videoId = tostring(item.video_id) ?? " ";
+    const fileId = "file_" + (tostring(item.id) ?? " ");
+    movie.url = profile.movieCmd.replaceAll(videoId, fileId);
+    movie.url = await getChannelLink(profile, movie.url);
+  } else if (!direct || command.includes("localhost")) {
+    movie.url = await getChannelLink(profile, withoutSolution(command));
+  }
+  movie.url = withoutSolution(movie.url);
+  return movie;
+}

@@ -1,0 +1,45 @@
+// The plain playlist profile: the playlist downloaded and parsed once, then its entries by content type and group.
+
+import { M3uParser, PlaylistHelper, type M3uGenericEntry } from "../../components/m3u";
+import type { Profile } from "./profile";
+
+/** Big playlists come slowly from weak servers: twice the usual limit. */
+const PLAYLIST_TIMEOUT_SECONDS = 60;
+
+export async function loadM3u(profile: Profile): Promise<boolean> {
+  profile.status = "Loading m3u link.";
+  const reply = await profile.get(profile.url, { timeout: PLAYLIST_TIMEOUT_SECONDS });
+  if (reply === null || reply.status !== 200) {
+    profile.status = "Failed to load m3u.";
+    return false;
+  }
+  try {
+    profile.m3uEntries = await M3uParser.parse(reply.body);
+  } catch {
+    profile.status = "Failed to load m3u.";
+    return false;
+  }
+  profile.status = "m3u loaded.";
+  return true;
+}
+
+// The groups of a type are asked for at every category change and search: computed once per entry list.
+const groupsByList = new WeakMap<readonly M3uGenericEntry[], Map<string, Map<string, M3uGenericEntry[]>>>();
+
+/** The entries of a content type ("live": duration -1; any other: any other duration) grouped by "group-title". */
+export function playlistGroups(
+  entries: readonly M3uGenericEntry[] | null,
+  typeId: string,
+): Map<string, M3uGenericEntry[]> {
+  if (entries === null) return new Map();
+  let byType = groupsByList.get(entries);
+  if (!byType) groupsByList.set(entries, (byType = new Map()));
+  const live = typeId === "live";
+  const key = live ? "live" : "other";
+  let groups = byType.get(key);
+  if (!groups) {
+    groups = PlaylistHelper.sortedCategories(entries.filter((entry) => (entry.duration === -1) === live));
+    byType.set(key, groups);
+  }
+  return groups;
+}

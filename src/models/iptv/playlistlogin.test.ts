@@ -1,0 +1,37 @@
+import { describe, expect, it } from "vitest";
+import { Profile } from "./index";
+import { useDemo } from "./demo.fixture";
+
+describe("playlist login", () => {
+  const ctx = useDemo();
+  const playlist = () => new Profile(`${ctx.demo.origin}/playlist/demo.m3u`, "m3u");
+
+  it("downloads and parses the playlist within a 60-second limit", async () => {
+    const profile = playlist();
+    expect(await profile.loadM3u()).toBe(true);
+    expect(profile.status).toBe("m3u loaded.");
+    expect(profile.m3uEntries).toHaveLength(13);
+    expect(profile.m3uEntries?.[2].title).toBe("Cobalt Report, Evening Edition");
+    expect(ctx.timeouts).toEqual([60]);
+  });
+
+  it.each([
+    ["answers 404", { notFound: ["/playlist/demo.m3u"] }],
+    ["is not a playlist", { notJson: ["/playlist/demo.m3u"] }],
+  ])("fails when the address %s, keeping the entries it had", async (_name, faults) => {
+    const profile = playlist();
+    await profile.loadM3u();
+    const before = profile.m3uEntries;
+    ctx.demo.setFaults(faults);
+    expect(await profile.loadM3u()).toBe(false);
+    expect(profile.status).toBe("Failed to load m3u.");
+    expect(profile.m3uEntries).toBe(before);
+  });
+
+  it("leaves a fresh profile without entries on failure", async () => {
+    ctx.demo.setFaults({ notFound: ["/playlist/demo.m3u"] });
+    const profile = playlist();
+    expect(await profile.loadM3u()).toBe(false);
+    expect(profile.m3uEntries).toBeNull();
+  });
+});

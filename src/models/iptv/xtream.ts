@@ -1,0 +1,93 @@
+// The Xtream login, the category lists of each content type and the stream lists, with the process-wide caches
+// they fill. Every address is the server origin + "/player_api.php" with the credentials as they are.
+
+import { decodeUtf8, platform } from "../../platform";
+import type { Profile } from "./profile";
+import { parseReplyJson, parseReplyObject } from "./reply";
+
+/** Process-wide Xtream data by content type id ("live", "vod", "series"), as the server sent it. */
+export class M3uPlus {
+  /** The category arrays. */
+  static genters = new Map<string, unknown>();
+  /** The stream (or series) arrays. */
+  static channels = new Map<string, unknown>();
+
+  /** Forgets the previous start-up's data. */
+  static clear(): void {
+    M3uPlus.genters = new Map();
+    M3uPlus.channels = new Map();
+  }
+}
+
+/** The "user_info" of the last successful Xtream login of the process; replaced by each one, never cleared. */
+export let xtreamUserInfo: unknown = null;
+
+export function playerApi(profile: Profile): string {
+  return profile.url + "/player_api.php?username=" + profile.username + "&password=" + profile.password;
+}
+
+export async function loadm3uPlusProfileinfo(profile: Profile): Promise<boolean> {
+  profile.status = "Loading profile..";
+  const reply = await profile.get(playerApi(profile));
+  if (reply === null || reply.status !== 200) return false;
+  let account: Record<string, unknown>;
+  try {
+    account = parseReplyObject(reply.body, "Xtream login");
+  } catch {
+    profile.status = "Failed to load the profile.";
+    return false;
+  }
+  // A server that refuses the credentials but answers with an object still counts as read.
+  xtreamUserInfo = account.user_info ?? null;
+  return true;
+}
+
+export async function loadm3uPlusCategories(profile: Profile, typeId: string): Promise<boolean> {
+  const reply = await profile.get(playerApi(profile) + "&action=get_" + typeId + "_categories");
+  if (reply === null || reply.status !== 200) return false;
+  try {
+    M3uPlus.genters.set(typeId, parseReplyJson(reply.body, "Xtream categories"));
+  } catch {
+    return false;
+  }
+  return true;
+}
+
+const CLOSE_BRACKET = 0x5d;
+const OPEN_BRACKET = 0x5b;
+
+function isJsonSpace(byte: number): boolean {
+  return byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
+}
+
+/**
+ * The stream list of a content type, from the cache or else downloaded once and cached. A body cut off after a
+ * complete object is repaired with the missing "]"; anything that still does not parse is logged and not cached,
+ * so the next call asks again. Null when there is no list.
+ */
+export async function xtreamStreamList(profile: Profile, typeId: string): Promise<unknown> {
+  if (!M3uPlus.channels.has(typeId)) {
+    const action = "&action=get_" + typeId + (typeId === "series" ? "" : "_streams");
+    const reply = await profile.get(playerApi(profile) + action);
+    if (reply !== null && reply.status === 200) {
+      try {
+        M3uPlus.channels.set(typeId, parseStreamList(reply.bodyBytes));
+      } catch (error) {
+        platform().log.log(error instanceof Error ? error.message : String(error));
+      }
+    }
+  }
+  return M3uPlus.channels.get(typeId) ?? null;
+}
+
+/** The body as UTF-8 JSON, whatever the reply's charset says; a missing final "]" added. */
+export function parseStreamList(bytes: Uint8Array): unknown {
+  if (bytes.length === 0) throw new Error("Xtream stream list: empty body");
+  // A complete list that ends with a line break must not get a second "]".
+  let last = bytes.length - 1;
+  while (last > 0 && isJsonSpace(bytes[last])) last--;
+  let first = 0;
+  while (first < last && isJsonSpace(bytes[first])) first++;
+  const addition = bytes[last] !== CLOSE_BRACKET && bytes[first] === OPEN_BRACKET ? "]" : "";
+  return parseReplyJson(decodeUtf8(bytes) + addition, "Xtream stream list");
+}

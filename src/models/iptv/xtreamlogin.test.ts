@@ -1,0 +1,81 @@
+import { describe, expect, it } from "vitest";
+import { startDemoProvider } from "../../../demo";
+import * as iptv from "./index";
+import { M3uPlus } from "./index";
+import { useDemo, xtreamProfile } from "./demo.fixture";
+
+describe("Xtream login", () => {
+  const ctx = useDemo({ xtreamUserInfo: { exp_date: null } });
+
+  it("reads an account whose user_info has no exp_date, and keeps that user_info", async () => {
+    const profile = xtreamProfile(ctx.demo);
+    expect(await profile.loadm3uPlusProfileinfo()).toBe(true);
+    expect(profile.status).toBe("Loading profile..");
+    expect(iptv.xtreamUserInfo).toMatchObject({ username: "demo", allowed_output_formats: ["m3u8", "ts", "rtmp"] });
+    expect(iptv.xtreamUserInfo).not.toHaveProperty("exp_date");
+    expect(ctx.demo.requests.at(-1)?.url).toBe("/player_api.php?username=demo&password=demo-pass");
+  });
+
+  it("counts refused credentials answered with an object as read", async () => {
+    const profile = xtreamProfile(ctx.demo);
+    profile.password = "wrong";
+    expect(await profile.loadm3uPlusProfileinfo()).toBe(true);
+    expect(iptv.xtreamUserInfo).toEqual({ auth: 0 });
+  });
+
+  it.each([
+    ["not JSON", { notJson: ["/player_api.php"] }, "Failed to load the profile."],
+    ["a JSON array", { replies: [{ on: ["/player_api.php"], body: "[]" }] }, "Failed to load the profile."],
+    ["404", { notFound: ["/player_api.php"] }, "Loading profile.."],
+  ])("fails on a reply that is %s", async (_name, faults, status) => {
+    ctx.demo.setFaults(faults);
+    const profile = xtreamProfile(ctx.demo);
+    expect(await profile.loadm3uPlusProfileinfo()).toBe(false);
+    expect(profile.status).toBe(status);
+  });
+
+  it("fails without a reply, status left at the loading text", async () => {
+    const gone = await startDemoProvider();
+    await gone.close();
+    const profile = xtreamProfile(gone);
+    expect(await profile.loadm3uPlusProfileinfo()).toBe(false);
+    expect(profile.status).toBe("Loading profile..");
+  });
+});
+
+describe("Xtream categories", () => {
+  const ctx = useDemo();
+
+  it("caches each type's list as sent, an empty series list too", async () => {
+    ctx.demo.setFaults({ replies: [{ on: ["get_series_categories"], body: "[]" }] });
+    const profile = xtreamProfile(ctx.demo);
+    expect(await profile.loadm3uPlusCategories("live")).toBe(true);
+    expect(await profile.loadm3uPlusCategories("series")).toBe(true);
+    expect(M3uPlus.genters.get("series")).toEqual([]);
+    expect((M3uPlus.genters.get("live") as unknown[]).slice(0, 2)).toMatchObject([
+      { category_id: "1", category_name: "News" },
+      { category_id: "2", category_name: "Sports" },
+    ]);
+    expect(ctx.demo.requests.at(-1)?.url).toBe(
+      "/player_api.php?username=demo&password=demo-pass&action=get_series_categories",
+    );
+  });
+
+  it("keeps the cache on a reply that is not JSON or not 200", async () => {
+    const profile = xtreamProfile(ctx.demo);
+    await profile.loadm3uPlusCategories("vod");
+    const cached = M3uPlus.genters.get("vod");
+    ctx.demo.setFaults({ notJson: ["get_vod_categories"], notFound: ["get_live_categories"] });
+    expect(await profile.loadm3uPlusCategories("vod")).toBe(false);
+    expect(await profile.loadm3uPlusCategories("live")).toBe(false);
+    expect(M3uPlus.genters.get("vod")).toBe(cached);
+    expect(M3uPlus.genters.has("live")).toBe(false);
+  });
+
+  it("clear empties both caches", async () => {
+    await xtreamProfile(ctx.demo).loadm3uPlusCategories("live");
+    M3uPlus.channels.set("live", []);
+    M3uPlus.clear();
+    expect([M3uPlus.genters.size, M3uPlus.channels.size]).toEqual([0, 0]);
+  });
+});
