@@ -1,5 +1,6 @@
 // The checks and rewrites the profile editor applies when the user presses "Ok".
 
+import { parseAddress } from "../models/iptv";
 import { tostring, type StoredProfileMap } from "../models/staticfunctions";
 
 const MAC_PATTERN = /^([0-9A-Fa-f]{2}[:]){5}[0-9A-Fa-f]{2}$/;
@@ -10,25 +11,12 @@ export function isValidMac(mac: unknown): boolean {
   return MAC_PATTERN.test(typeof mac === "string" ? mac : "");
 }
 
-/** A typed address without a scheme ("host:8080/get.php") is read as an http one. */
-function parseWebAddress(url: string): URL | null {
-  for (const candidate of [url, "http://" + url]) {
-    try {
-      const parsed = new URL(candidate);
-      if (parsed.protocol === "http:" || parsed.protocol === "https:") return parsed;
-    } catch {
-      // try the next reading
-    }
-  }
-  return null;
-}
-
 /**
  * A playlist address that carries "username" and "password" names an Xtream server: the credentials move into
  * their own fields and the address is cut to the server's origin. Typed credentials win over the query's.
  */
 export function settleXtreamCredentials(map: StoredProfileMap): void {
-  const address = parseWebAddress(tostring(map.url) ?? "");
+  const address = parseAddress(tostring(map.url) ?? "");
   let username = tostring(map.username) ?? "";
   let password = tostring(map.password) ?? "";
   if (username === "" || password === "") {

@@ -8,7 +8,8 @@ export function cleanUrl(address: string): string {
   return url;
 }
 
-function parseAddress(address: string): URL | null {
+/** An http(s) address; one typed without a scheme ("host:8080/get.php") is read as http. */
+export function parseAddress(address: string): URL | null {
   try {
     const uri = new URL(address);
     if (uri.protocol === "http:" || uri.protocol === "https:") return uri;

@@ -5,7 +5,7 @@ export type { TypeIcon, CategoryMap, ThemeColors, ProfileCredentials } from "./p
 export { Globals } from "./globals";
 export type { BackendHandle } from "./globals";
 export { HOST_CHANNEL, askDeviceType, deviceType, timeZone, timeZoneName } from "./device";
-export { cleanUrl, playlistAccount } from "./addresses";
+export { cleanUrl, parseAddress, playlistAccount } from "./addresses";
 export type { PlaylistAccount } from "./addresses";
 export { AUTHORIZATION_FAILED, providerHeaders } from "./request";
 export { MalformedReplyError, parseReplyJson, parseReplyObject } from "./reply";
