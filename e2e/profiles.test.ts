@@ -131,4 +131,26 @@ describe("profiles", () => {
     expect(await homeName(page)).toBe(" DemoPlaylist ");
     expect(rig.errors).toEqual([]);
   });
+
+  it("on a narrow phone the rows have no Load button, Edit and Delete show icons only, the add buttons stack", async () => {
+    rig = await startRig({ deviceType: "TC" });
+    const page = await rig.openPage({ viewport: { width: 480, height: 854 } });
+    await page.locator(".home.is-portrait").waitFor({ timeout: 15_000 });
+    await page.keyboard.press("ArrowUp");
+    await pressUntilFocused(page, "ArrowLeft", "Profiles");
+    await page.keyboard.press("Enter");
+    await page.locator(".settings").waitFor();
+    await page.keyboard.press("Enter"); // Add portal
+    await page.locator(".profile-edit").waitFor();
+    await pressEditorButton(page, "Ok");
+    await page.locator(".profile-edit").waitFor({ state: "detached" });
+
+    expect(await rows(page)).toEqual(["Profile (1)"]);
+    const row = page.locator(".settings-row").first();
+    expect(await row.locator(".ui-thisbtn").allInnerTexts()).toEqual(["", ""]);
+    const boxes = await Promise.all((await page.locator(".settings-add .ui-button").all()).map((b) => b.boundingBox()));
+    expect(new Set(boxes.map((b) => b!.x)).size).toBe(1);
+    expect(boxes[0]!.y).toBeLessThan(boxes[1]!.y);
+    await screenshot(page, "profiles-narrow");
+  });
 });

@@ -18,6 +18,7 @@ describe("start-up on the demo portal", () => {
 
   it("shows the splash, then the home screen with the portal's types, name and account status", async () => {
     await page.locator(".splash img").waitFor();
+    await screenshot(page, "splash");
     await page.locator(".home").waitFor({ timeout: 15_000 });
     expect(await typeCards(page)).toEqual(["Live TV", "Movies", "Series"]);
     expect(await page.locator(".home-main .home-name").innerText()).toBe(" DemoPortal ");

@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { useRef, type CSSProperties } from "react";
 import { FocusGroup, screenSize, useNavigator, useScreen, useScreenSize, type KeyHandler, type Navigator } from "./ui";
 import { Icon, type IconName } from "./ui/icons";
 import { diagonalGradient } from "./ui/theme";
@@ -83,6 +83,8 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
       }),
   );
   const profile = home.profile;
+  // The drawer also opens with a swipe in from the end edge, as touch users expect.
+  const swipeFrom = useRef<number | null>(null);
 
   const onKey: KeyHandler = (event) => {
     if (event.key !== "Back") return "ignored";
@@ -135,6 +137,17 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
           </div>
         </>
       )}
+      <div
+        className="home-drawer-edge"
+        onPointerDown={(e) => {
+          e.currentTarget.setPointerCapture(e.pointerId);
+          swipeFrom.current = e.clientX;
+        }}
+        onPointerUp={(e) => {
+          if (swipeFrom.current !== null && swipeFrom.current - e.clientX > 20) openDrawer(navigator, home, height);
+          swipeFrom.current = null;
+        }}
+      />
       {home.exitcount > 0 && <MsgBox message={EXIT_MESSAGE} width={400} height={100} />}
     </FocusGroup>
   );
