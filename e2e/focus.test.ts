@@ -27,6 +27,15 @@ async function open(layout: string): Promise<Page> {
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? "");
 const log = (page: Page) => page.evaluate(() => (window as unknown as { uiTest: { log: string[] } }).uiTest.log);
 
+/** Waits until the control showing `text` holds the focus; says where the focus is when it never comes. */
+async function waitForFocus(page: Page, text: string): Promise<void> {
+  try {
+    await page.waitForFunction((t) => document.activeElement?.textContent === t, text, { timeout: 5000 });
+  } catch {
+    throw new Error(`the focus never reached "${text}"; it is on "${await focused(page)}"`);
+  }
+}
+
 /** Presses each key and records the focused control's text after it. */
 async function walk(page: Page, keys: string[]): Promise<string[]> {
   const seen: string[] = [];
@@ -101,6 +110,19 @@ describe("a long grid built on demand", () => {
     expect(inView).toBe(true);
     expect(await log(page)).toEqual(["end:100"]);
   });
+
+  it("keeps its place and its focused cell under a screen pushed over it", async () => {
+    const page = await open("LongGrid");
+    await walk(page, Array(12).fill("ArrowDown"));
+    const scrollTop = () => page.evaluate(() => document.querySelector(".ui-virtual")!.scrollTop);
+    const before = await scrollTop();
+    expect(before).toBeGreaterThan(0);
+    await page.evaluate(() => (window as unknown as { uiTest: { push(): void } }).uiTest.push());
+    await waitForFocus(page, "Done");
+    await page.keyboard.press("Escape");
+    await waitForFocus(page, "v60");
+    expect(await scrollTop()).toBe(before);
+  });
 });
 
 describe("two groups side by side", () => {
@@ -115,7 +137,7 @@ describe("two groups side by side", () => {
       "Fill",
     ]);
     await page.keyboard.press("Enter");
-    await page.waitForFunction(() => document.activeElement?.textContent === "i0");
+    await waitForFocus(page, "i0");
     expect(await walk(page, ["ArrowLeft", "ArrowRight", "ArrowDown", "ArrowLeft", "ArrowLeft"])).toEqual([
       "i0",
       "i1",

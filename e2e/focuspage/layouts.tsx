@@ -17,7 +17,11 @@ import { FocusGroup, Navigator, NavigatorHost, useNavigator, useRoute, VirtualGr
 
 const log: string[] = [];
 const nav = new Navigator();
-(window as unknown as { uiTest: unknown }).uiTest = { log, nav, showLoading: (on: boolean) => showLoading(nav, on) };
+(window as unknown as { uiTest: unknown }).uiTest = {
+  log,
+  showLoading: (on: boolean) => showLoading(nav, on),
+  push: () => void nav.push(<Pushed />),
+};
 
 const cell = { width: 120, height: 90 };
 const tap = (what: string) => () => log.push(`tap:${what}`);

@@ -110,6 +110,10 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   );
 }
 
+// A covered screen keeps its layout (not display: none), so that its scroll positions and the cells of its lists
+// built on demand are still there when it comes back on top.
+const COVERED = { visibility: "hidden" } as const;
+
 const Layer = memo(function Layer({
   entry,
   active,
@@ -132,7 +136,7 @@ const Layer = memo(function Layer({
         className={isDialog ? "ui-layer ui-dialog" : "ui-layer ui-screen"}
         tabIndex={-1}
         inert={!active}
-        style={isDialog ? { background: entry.dialog.barrierColor } : visible ? undefined : { display: "none" }}
+        style={isDialog ? { background: entry.dialog.barrierColor } : visible ? undefined : COVERED}
         onClick={
           isDialog ? (e) => e.target === e.currentTarget && entry.context.navigator.tapOutside(entry.id) : undefined
         }
