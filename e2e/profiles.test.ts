@@ -14,7 +14,7 @@ async function openHome(rig: Rig): Promise<Page> {
 }
 
 async function openProfileList(page: Page): Promise<void> {
-  await pressUntilFocused(page, "ArrowUp", /ui-setting-card/, 3);
+  await pressUntilFocused(page, "ArrowUp", "Settings", 3);
   await page.keyboard.press("Enter");
   await page.locator(".settings").waitFor();
 }
@@ -112,6 +112,11 @@ describe("profiles", () => {
     await page.locator(".splash").waitFor();
     await page.locator(".home").waitFor({ timeout: 15_000 });
     expect(await homeName(page)).toBe(" Profile (2) ");
+    // The playlist address carried the demo's Xtream account: it logs in as an Xtream server.
+    expect(await page.locator(".ui-type-card").allInnerTexts()).toEqual(["Live TV", "Movies", "Series"]);
+    expect(await page.locator(".home-status").innerText()).toMatch(
+      /^\.\.\. \.\.\.Account validity \d{4}-\d\d-\d\d\.\.\. \.\.\.$/,
+    );
   });
 
   it("choosing another profile in the panel restarts start-up on it, and the choice survives a host restart", async () => {
@@ -124,6 +129,7 @@ describe("profiles", () => {
     await page.locator(".splash").waitFor();
     await page.locator(".home").waitFor({ timeout: 15_000 });
     expect(await homeName(page)).toBe(" DemoPlaylist ");
+    expect(await page.locator(".ui-type-card").allInnerTexts()).toEqual(["Live TV", "Movies"]);
 
     await rig.restartHost();
     await page.reload();

@@ -1,6 +1,5 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Profile } from "../src/models/iptv";
 import { startRig, type Rig } from "./harness";
 import { focusedText, pressUntilFocused, screenshot } from "./keys";
 
@@ -42,18 +41,14 @@ describe("start-up on the demo portal", () => {
     expect(await focusedText(page)).toBe("Movies");
   });
 
-  const categoriesLoad = typeof (Profile.prototype as { loadGenresinfo?: unknown }).loadGenresinfo === "function";
-  it.skipIf(!categoriesLoad)(
-    "OK on a type opens its page, and Back comes home to the same card (needs the category load)",
-    async () => {
-      await pressUntilFocused(page, "ArrowRight", "Movies");
-      await page.keyboard.press("Enter");
-      await page.locator(".genre-page").getByText("Movies").waitFor({ timeout: 15_000 });
-      await page.keyboard.press("Escape");
-      await page.locator(".home").waitFor();
-      expect(await focusedText(page)).toBe("Movies");
-    },
-  );
+  it("OK on a type opens its page, and Back comes home to the same card", async () => {
+    await pressUntilFocused(page, "ArrowRight", "Movies");
+    await page.keyboard.press("Enter");
+    await page.locator(".genre-page").getByText("Movies").waitFor({ timeout: 15_000 });
+    await page.keyboard.press("Escape");
+    await page.locator(".home").waitFor();
+    expect(await focusedText(page)).toBe("Movies");
+  });
 
   it("one Back shows the exit message, a second within 3 seconds exits with code 0", async () => {
     const exit = page.waitForRequest((r) => r.url().endsWith("/api/exit"));

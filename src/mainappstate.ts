@@ -1,6 +1,5 @@
 import { ScreenState, type TimerHandle } from "./ui";
 import { Globals, type Profile } from "./models/iptv";
-import { loadGenresinfo } from "./catalogueapi";
 import { putLastProfile, type StoredProfileMap } from "./models/staticfunctions";
 
 export const EXIT_WINDOW_MS = 3000;
@@ -48,7 +47,7 @@ export class MainAppState extends ScreenState {
     this.loading = true;
     this._actions.showLoading(true);
     // A malformed reply counts as a failed load: the home screen stays as it was.
-    const loaded = await loadGenresinfo(this.profile).catch(() => false);
+    const loaded = await this.profile.loadGenresinfo().catch(() => false);
     this.loading = false;
     this._actions.showLoading(false);
     if (loaded && this.mounted) this._actions.openGenre(this.profile.types[this.profile.typeIndex].label);

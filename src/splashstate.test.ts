@@ -8,6 +8,7 @@ import {
   startLoopbackServer,
   type LoopbackServer,
 } from "./models/testplatform";
+import { startDemoProvider, type DemoProvider } from "../demo/index";
 import { Globals, Profile } from "./models/iptv";
 import { checkPermissions, loadProfile, SplashState } from "./splashstate";
 
@@ -96,6 +97,62 @@ describe("portal login at start-up", () => {
   it("a portal that is not there leaves its status and no tabs", async () => {
     const { result, tabs, status } = await login({});
     expect([result, tabs, status]).toEqual([true, [], "Server not found."]);
+  });
+});
+
+describe("Xtream and playlist logins at start-up", () => {
+  const providers: DemoProvider[] = [];
+  afterAll(() => Promise.all(providers.map((p) => p.close())));
+
+  async function start(type: "m3uPlus" | "m3u", url: (origin: string) => string, options = {}) {
+    const demo = await startDemoProvider({ port: 0, ...options });
+    providers.push(demo);
+    withHttp();
+    const credentials = type === "m3uPlus" ? { username: "demo", password: "demo-pass" } : {};
+    const profile = new Profile(url(demo.origin), type, credentials);
+    const result = await loadProfile(profile);
+    return { result, status: profile.status, tabs: profile.types.map((t) => `${t.id} ${t.label} ${t.icon}`) };
+  }
+
+  it("an Xtream account shows its expiry date and gets the three tabs", async () => {
+    const expiry = new Date(Date.now() + 365 * 86400_000);
+    const day = [expiry.getFullYear(), expiry.getMonth() + 1, expiry.getDate()].map((n) => String(n).padStart(2, "0"));
+    const { result, status, tabs } = await start("m3uPlus", (origin) => origin);
+    expect(result).toBe(true);
+    expect(status).toBe(`...Account validity ${day.join("-")}...`);
+    expect(tabs).toEqual(["live Live TV tv", "vod Movies movie_creation_outlined", "series Series video_collection"]);
+  });
+
+  it("an Xtream account without an expiry date shows the fixed fall-back date", async () => {
+    const { status } = await start("m3uPlus", (origin) => origin, { xtreamUserInfo: { exp_date: null } });
+    // 1558432747 s is 2019-05-21 in every time zone from UTC-09:59 to UTC+14.
+    expect(status).toBe("...Account validity 2019-05-21...");
+  });
+
+  it("a playlist gets a Live TV tab and a Movies tab with the two icons swapped", async () => {
+    const { result, status, tabs } = await start("m3u", (origin) => `${origin}/playlist/demo.m3u`);
+    expect([result, status]).toEqual([true, "m3u loaded."]);
+    expect(tabs).toEqual(["live Live TV movie_creation_outlined", "vod Movies video_collection"]);
+  });
+
+  it.each([
+    ["only live entries", "#EXTINF:-1,One\nhttp://a.example/1.ts", ["live Live TV movie_creation_outlined"]],
+    ["only on-demand entries", "#EXTINF:5400,Film\nhttp://a.example/f.mp4", ["vod Movies video_collection"]],
+  ])("a playlist with %s gets one tab", async (_case, entries, want) => {
+    const server = await startLoopbackServer((_req, res) => res.writeHead(200).end(`#EXTM3U\n${entries}\n`));
+    try {
+      withHttp();
+      const profile = new Profile(`${server.origin}/list.m3u`, "m3u");
+      await loadProfile(profile);
+      expect(profile.types.map((t) => `${t.id} ${t.label} ${t.icon}`)).toEqual(want);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("a playlist that is not there gives no tabs", async () => {
+    const { result, status, tabs } = await start("m3u", (origin) => `${origin}/playlist/missing.m3u`);
+    expect([result, status, tabs]).toEqual([true, "Failed to load m3u.", []]);
   });
 });
 

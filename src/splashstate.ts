@@ -1,13 +1,6 @@
 import { ScreenState } from "./ui";
 import { platform } from "./platform";
-import { Globals, TypeInfo, profileFromMap, type Profile } from "./models/iptv";
-import {
-  clearXtreamCaches,
-  loadM3u,
-  loadm3uPlusCategories,
-  loadm3uPlusProfileinfo,
-  xtreamUserInfo,
-} from "./catalogueapi";
+import { Globals, M3uPlus, TypeInfo, profileFromMap, xtreamUserInfo, type Profile } from "./models/iptv";
 import {
   getLastProfile,
   getProfiles,
@@ -61,18 +54,18 @@ async function loadPortal(profile: Profile): Promise<void> {
 }
 
 async function loadXtream(profile: Profile): Promise<void> {
-  profile.authorised = await loadm3uPlusProfileinfo(profile);
-  const userInfo = xtreamUserInfo();
+  profile.authorised = await profile.loadm3uPlusProfileinfo();
+  const userInfo = xtreamUserInfo;
   if (userInfo === null || userInfo === undefined) throw new Error("No Xtream account");
   const expiry = toint((userInfo as Record<string, unknown>).exp_date) ?? XTREAM_FALLBACK_EXPIRY;
   profile.status = validityStatus(timestamptoDate(expiry).substring(0, 10));
   for (const tab of xtreamTabs()) {
-    if (profile.authorised && (await loadm3uPlusCategories(profile, tab.id))) profile.types.push(tab);
+    if (profile.authorised && (await profile.loadm3uPlusCategories(tab.id))) profile.types.push(tab);
   }
 }
 
 async function loadPlaylist(profile: Profile): Promise<void> {
-  await loadM3u(profile);
+  await profile.loadM3u();
   const entries = profile.m3uEntries ?? [];
   // A plain playlist swaps the two icons of the other kinds.
   if (entries.some((e) => e.duration === -1))
@@ -114,7 +107,7 @@ export class SplashState extends ScreenState {
   constructor(skipAds: boolean) {
     super();
     this.skipAds = skipAds;
-    clearXtreamCaches();
+    M3uPlus.clear();
     this.timers.after(START_DELAY_MS, () => void this._start());
   }
 
