@@ -32,10 +32,7 @@ export function CategoryCard({ category, onTap, selected, onFocused, onKey }: Ca
       focusNode={node}
       onKey={onKey}
       onFocusChange={onFocusChange}
-      onTap={() => {
-        node.requestFocus();
-        onTap?.();
-      }}
+      onTap={onTap}
       className={cx("ui-card ui-category-card", focused && "is-focused")}
     >
       <Icon name="lock" size={16} style={{ opacity: isCensored(category) ? 1 : 0 }} />

@@ -23,7 +23,7 @@ export interface FocusWidgetProps {
   focusNode?: FocusNode;
   /** Take the focus when first shown if nothing in the focus group holds it (default true). */
   autofocus?: boolean;
-  /** False: a tap or click does not move the focus here. */
+  /** True (default): a tap moves the focus here before `onTap` runs. False: it leaves the focus where it is. */
   focusOnTap?: boolean;
   className?: string;
   style?: CSSProperties;
@@ -39,11 +39,17 @@ export function FocusWidget(props: FocusWidgetProps) {
   const { role, ariaLabel } = props;
   const ownNode = useOwned(() => new FocusNode());
   const node = focusNode ?? ownNode;
+  const tap = onTap
+    ? () => {
+        if (focusOnTap) node.requestFocus();
+        onTap();
+      }
+    : undefined;
   // Select that the region's own handler leaves is a tap: remote first, every control reacts to OK as to a tap.
   const keyRef = useKeyRef((e) => {
     if (onKey?.(e) === "handled") return "handled";
-    if (e.key !== "Select" || !onTap) return "ignored";
-    onTap();
+    if (e.key !== "Select" || !tap) return "ignored";
+    tap();
     return "handled";
   });
   const ref = useCallback(
@@ -60,14 +66,7 @@ export function FocusWidget(props: FocusWidgetProps) {
   });
   useLayoutEffect(() => node.addFocusListener((focused) => onFocusChange.current?.(focused)), [node]);
 
-  // The first-shown rule: the first region shown in a group where nothing holds the focus takes it.
-  const askedInitialFocus = useRef(false);
-  useLayoutEffect(() => {
-    if (askedInitialFocus.current || !autofocus) return;
-    askedInitialFocus.current = true;
-    const element = node.element;
-    if (element && groupLacksFocus(element)) node.requestFocus();
-  }, [node, autofocus]);
+  useInitialFocus(node, autofocus);
 
   const preventFocus = focusOnTap ? undefined : (e: MouseEvent) => e.preventDefault();
   return (
@@ -79,7 +78,7 @@ export function FocusWidget(props: FocusWidgetProps) {
       className={cx("ui-focus", className)}
       style={style}
       onMouseDown={preventFocus}
-      onClick={onTap}
+      onClick={tap}
     >
       {child ?? children}
     </div>
@@ -101,4 +100,15 @@ export function useFocusedFlag(onGain?: () => void, initial = false): [boolean, 
     [setFocused],
   );
   return [focused, report];
+}
+
+/** The first-shown rule: the first region shown in a group where nothing holds the focus takes it. */
+export function useInitialFocus(node: FocusNode, enabled = true): void {
+  const asked = useRef(false);
+  useLayoutEffect(() => {
+    if (asked.current || !enabled) return;
+    asked.current = true;
+    const element = node.element;
+    if (element && groupLacksFocus(element)) node.requestFocus();
+  }, [node, enabled]);
 }

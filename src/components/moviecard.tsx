@@ -36,10 +36,7 @@ export function MovieCard({ item, baseUrl, onTap, onFocused, remembered, onKey }
       focusNode={fnode}
       onKey={onKey}
       onFocusChange={onFocusChange}
-      onTap={() => {
-        fnode.requestFocus();
-        onTap?.();
-      }}
+      onTap={onTap}
       className={cx("ui-card ui-movie-card", focused && "is-focused")}
     >
       <NetImage className="ui-movie-picture" src={moviePictureUrl(item, baseUrl)} />

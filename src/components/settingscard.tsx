@@ -29,10 +29,7 @@ export function SettingCard({ onSelect }: { onSelect?: (route: RouteContext) => 
         else return "ignored";
         return "handled";
       }}
-      onTap={() => {
-        node.requestFocus();
-        onSelect?.(route);
-      }}
+      onTap={() => onSelect?.(route)}
       className={cx("ui-card ui-setting-card", focused && "is-focused")}
     >
       <Icon name="settings" size={30} />

@@ -8,7 +8,8 @@ import {
   type CSSProperties,
 } from "react";
 import { cx } from "../ui/cx";
-import { focusNext, FocusNode, groupLacksFocus } from "../ui/focus";
+import { focusNext, FocusNode } from "../ui/focus";
+import { useInitialFocus } from "./focuswidget";
 import { useKeyRef } from "../ui/focusgroup";
 import type { KeyHandler } from "../ui/keys";
 import { useOwned } from "../ui/state";
@@ -76,11 +77,7 @@ export function TxtEdit(props: TxtEditProps) {
   );
 
   useLayoutEffect(() => node.addFocusListener(setFocused), [node]);
-  // Asks for the initial focus like every focusable region, once, when first shown.
-  useLayoutEffect(() => {
-    const element = node.element;
-    if (element && groupLacksFocus(element)) node.requestFocus();
-  }, [node]);
+  useInitialFocus(node);
 
   return (
     <label className={cx("ui-txtedit", focused && "is-focused", className)} style={style}>

@@ -37,10 +37,7 @@ export function TypeCard({ typeInfo, onSelect, selected }: TypeCardProps) {
         else return "ignored";
         return "handled";
       }}
-      onTap={() => {
-        node.requestFocus();
-        onSelect?.(route);
-      }}
+      onTap={() => onSelect?.(route)}
       className={cx("ui-card ui-type-card", focused && "is-focused")}
     >
       <Icon name={typeInfo.icon} size={60} />
