@@ -11,6 +11,9 @@
  * Options: `root` (folder to serve instead of dist/), `deviceType` ("TV" | "TC"), `settings` (extra page setting
  * overrides on top of the demo provider's), `demo` (false, or options for startDemoProvider). `rig.errors` collects
  * uncaught page errors of every page opened, so a test can assert the app stayed clean.
+ *
+ * A test-only page (one that puts app code within a test's reach without touching the app's build) is a folder
+ * with an index.html carrying the two meta tags of the app's page: `startRig({ root: await buildTestPage(folder) })`.
  */
 
 import { mkdtemp, rm } from "node:fs/promises";
@@ -24,6 +27,21 @@ import { demoSettings } from "../host/demosettings";
 import { startHost, type HostOptions, type RunningHost } from "../host/server";
 
 export const DIST = resolve(import.meta.dirname, "../dist");
+
+/** Builds the test page in `folder` into a temp folder for the host to serve. */
+export async function buildTestPage(folder: string): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), "ostrelle-page-"));
+  const { build } = await import("vite");
+  await build({
+    configFile: false,
+    root: folder,
+    base: "./",
+    logLevel: "error",
+    oxc: { jsx: { runtime: "automatic" } },
+    build: { outDir, emptyOutDir: true, target: "es2020" },
+  });
+  return outDir;
+}
 
 export interface RigOptions {
   root?: string;

@@ -1,12 +1,12 @@
 import { rm } from "node:fs/promises";
+import { join } from "node:path";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { timeZoneName } from "../host/channel";
 import type { platform } from "../src/platform";
-import { buildProbePage } from "./probe/build";
-import { startRig, type Rig } from "./harness";
+import { buildTestPage, startRig, type Rig } from "./harness";
 
 const CHANNEL = "com.varrow.ostrelle/MainActivity";
 /** What e2e/probe/probe.ts puts on the test page. */
@@ -18,7 +18,7 @@ describe("the app's platform code in a page served by the host", () => {
   let page: Page;
 
   beforeAll(async () => {
-    probeDir = await buildProbePage();
+    probeDir = await buildTestPage(join(import.meta.dirname, "probe"));
     rig = await startRig({ root: probeDir, deviceType: "TC" });
     page = await rig.openPage();
     await page.waitForFunction(() => "ostrelleProbe" in window);
