@@ -180,7 +180,8 @@ describe("/api/http streams big bodies", () => {
       console.log(
         `host during a 100 MB relay: ${mb(retainedWhileStalled)} MB held while the reader stalled, RSS peak +${mb(peakGrowth)} MB`,
       );
-      expect(retainedWhileStalled).toBeLessThan(8 * 1024 * 1024);
+      // Streaming holds under 1 MB here, with an occasional +8 MB of buffers not yet swept; without back-pressure, 97 MB.
+      expect(retainedWhileStalled).toBeLessThan(size / 4);
       // Streaming peaks near +35 MB of chunks awaiting collection; holding the body costs over +200 MB.
       expect(peakGrowth).toBeLessThan(size / 2);
     } finally {
