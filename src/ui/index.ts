@@ -52,6 +52,9 @@
  * Lists: `<VirtualGrid count columns aspect|rowHeight renderCell overscanRows onEndReached>`: cells built only near
  * the view (one column makes a list); arrows move across it and scroll it; `onEndReached` once per count (paging).
  *
+ * Dates: `formatDate(date, skeleton, timeZone?)` writes a date with the en-US pattern of an ICU skeleton
+ * ("jm" -> "3:30 PM", "yMMMMEEEEd" -> "Friday, January 5, 2024").
+ *
  * Controls live in src/components (FocusWidget, CategoryCard, MovieCard, TypeCard, SettingCard, Button, ThisBtn,
  * TxtEdit, DialogBox + showDialogBox, MsgBox, AskPassword + askPassword, showLoading in loading.tsx).
  */
@@ -77,3 +80,4 @@ export { cx } from "./cx";
 export { screenSize, useScreenSize } from "./scale";
 export { VirtualGrid } from "./virtualgrid";
 export type { VirtualGridProps } from "./virtualgrid";
+export { formatDate } from "./dateformat";
