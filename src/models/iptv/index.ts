@@ -32,3 +32,4 @@ export { loadXtreamMovieDetails } from "./xtreamdetails";
 export { M3uPlus, xtreamUserInfo } from "./xtream";
 export { loadLinks } from "./links";
 export type { CatalogueItem } from "./itemlists";
+export { loadMovieMatrix, loadEpisodes, populateParentMovieName, loadVideos } from "./portaldetails";
