@@ -55,6 +55,8 @@
  * Dates: `formatDate(date, skeleton, timeZone?)` writes a date with the en-US pattern of an ICU skeleton
  * ("jm" -> "3:30 PM", "yMMMMEEEEd" -> "Friday, January 5, 2024").
  *
+ * Lifecycle: `onAppLifecycle((state: "paused" | "resumed") => ...)` returns the way to stop listening.
+ *
  * Controls live in src/components (FocusWidget, CategoryCard, MovieCard, TypeCard, SettingCard, Button, ThisBtn,
  * TxtEdit, DialogBox + showDialogBox, MsgBox, AskPassword + askPassword, showLoading in loading.tsx).
  */
@@ -81,3 +83,5 @@ export { screenSize, useScreenSize } from "./scale";
 export { VirtualGrid } from "./virtualgrid";
 export type { VirtualGridProps } from "./virtualgrid";
 export { formatDate } from "./dateformat";
+export { onAppLifecycle } from "./lifecycle";
+export type { AppLifecycleState } from "./lifecycle";
