@@ -138,6 +138,23 @@ describe("profiles", () => {
     expect(rig.errors).toEqual([]);
   });
 
+  it("Add Sample offers the sample document's choices and stores the chosen one", async () => {
+    rig = await startRig();
+    const page = await openHome(rig);
+    await openProfileList(page);
+    await pressUntilFocused(page, "ArrowRight", "Add Sample", 2);
+    await page.keyboard.press("Enter");
+    const samples = page.locator(".profile-sample");
+    await samples.first().waitFor();
+    expect(await samples.allInnerTexts()).toContain("DemoXtream");
+    await pressUntilFocused(page, "ArrowDown", "DemoXtream");
+    await page.keyboard.press("Enter");
+    expect(await page.locator('.profile-sample [aria-checked="true"]').locator("..").innerText()).toBe("DemoXtream");
+    await pressEditorButton(page, "Ok");
+    await page.locator(".profile-edit").waitFor({ state: "detached" });
+    expect(await rows(page)).toEqual(["DemoXtream"]);
+  });
+
   it("on a narrow phone the rows have no Load button, Edit and Delete show icons only, the add buttons stack", async () => {
     rig = await startRig({ deviceType: "TC" });
     const page = await rig.openPage({ viewport: { width: 480, height: 854 } });

@@ -63,7 +63,7 @@ describe("home screen in portrait", () => {
   let rig: Rig;
   afterAll(() => rig?.close());
 
-  it("has no left panel; the profiles are behind the menu button", async () => {
+  it("has no left panel; the profiles and the exit button are behind the menu button", async () => {
     rig = await startRig({ deviceType: "TC" });
     const page = await rig.openPage({ viewport: { width: 1080, height: 1920 } });
     await page.locator(".home.is-portrait").waitFor({ timeout: 15_000 });
@@ -81,6 +81,12 @@ describe("home screen in portrait", () => {
       "DemoPlaylist",
     ]);
     await screenshot(page, "home-portrait-drawer");
+
+    // The drawer's exit button ends the process with code 0.
+    const exit = page.waitForRequest((r) => r.url().endsWith("/api/exit"));
+    await pressUntilFocused(page, "ArrowDown", "Exit");
+    await page.keyboard.press("Enter");
+    expect((await exit).postDataJSON()).toEqual({ code: 0 });
   });
 });
 

@@ -9,19 +9,11 @@ import { MsgBox } from "./components/msgbox";
 import { showLoading } from "./components/loading";
 import { showDialogBox } from "./components/dialogbox";
 import { platform } from "./platform";
-import type { StoredProfileMap } from "./models/staticfunctions";
-import { EXIT_MESSAGE, MainAppState } from "./mainappstate";
+import { EXIT_MESSAGE, MainAppState, profileIcon } from "./mainappstate";
 import { GenrePage } from "./genre";
 import { Settings } from "./settings";
 
 const PANEL_WIDTH = 270;
-
-function profileIcon(map: StoredProfileMap): IconName {
-  if (map.src === "smp") return "cloud";
-  if (map.type === "por") return "settings_input_antenna";
-  if (map.type === "m3u") return "subscriptions";
-  return "shop";
-}
 
 function ProfilePanel({ home, height }: { home: MainAppState; height: number }) {
   return (

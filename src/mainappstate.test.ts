@@ -3,7 +3,7 @@ import { resetPlatform, setPlatform } from "./platform";
 import { FakeHostChannel, MemoryStore, RecordingLog } from "./models/testplatform";
 import { Globals, Profile, TypeInfo } from "./models/iptv";
 import { getLastProfile } from "./models/staticfunctions";
-import { MainAppState, type MainAppActions } from "./mainappstate";
+import { MainAppState, profileIcon, type MainAppActions } from "./mainappstate";
 
 function homeScreen() {
   const events: string[] = [];
@@ -120,6 +120,17 @@ describe("the profile panel", () => {
     currentProfile(async () => true).profiles = [{ name: "mine", src: "lcl" }];
     Globals.samples = [{ name: "sample", src: "smp" }];
     expect(homeScreen().state.panelProfiles.map((p) => p.name)).toEqual(["mine", "sample"]);
+  });
+
+  it.each([
+    [{ type: "por", src: "lcl" }, "settings_input_antenna"],
+    [{ type: "m3u", src: "lcl" }, "subscriptions"],
+    [{ type: "m3uPlus", src: "lcl" }, "shop"],
+    [{ src: "lcl" }, "shop"],
+    [{ type: "por", src: "smp" }, "cloud"],
+    [{ type: "m3u", src: "smp" }, "cloud"],
+  ])("%j shows the %s icon", (map, icon) => {
+    expect(profileIcon(map)).toBe(icon);
   });
 
   it("choosing a sample stores it whole as the last profile and restarts without ads", async () => {

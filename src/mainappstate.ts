@@ -1,9 +1,17 @@
-import { ScreenState, type TimerHandle } from "./ui";
+import { ScreenState, type IconName, type TimerHandle } from "./ui";
 import { Globals, type Profile } from "./models/iptv";
 import { putLastProfile, type StoredProfileMap } from "./models/staticfunctions";
 
 export const EXIT_WINDOW_MS = 3000;
 export const EXIT_MESSAGE = "Press back button again to exit....";
+
+/** The icon of a profile in the panel: every sample is a cloud, whatever its kind. */
+export function profileIcon(map: StoredProfileMap): IconName {
+  if (map.src === "smp") return "cloud";
+  if (map.type === "por") return "settings_input_antenna";
+  if (map.type === "m3u") return "subscriptions";
+  return "shop";
+}
 
 /** What the home screen asks of the screens around it. */
 export interface MainAppActions {

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { useRoute, useScreen } from "../ui";
+import { FocusNode, useOwned, useRoute, useScreen } from "../ui";
 import { cx } from "../ui/cx";
 import { Icon } from "../ui/icons";
 import { tostring, type StoredProfileMap } from "../models/staticfunctions";
@@ -29,8 +29,15 @@ const FIELDS: FieldRow[] = [
 
 function SampleRow({ name, chosen, onChoose }: { name: string; chosen: boolean; onChoose: () => void }) {
   const [focused, onFocusChange] = useFocusedFlag();
+  const node = useOwned(() => new FocusNode());
+  // The samples arrive after the form opened: the chosen one then takes the focus from the buttons.
+  useEffect(() => {
+    if (chosen) node.requestFocus();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <FocusWidget
+      focusNode={node}
       onTap={onChoose}
       onFocusChange={onFocusChange}
       onKey={(e) => {
