@@ -40,6 +40,7 @@ beforeAll(async () => {
       if (channel === "flaky" && page === 2) return json({}, 500);
       const data = PORTAL_PROGRAMMES.slice((page - 1) * 10, page * 10);
       if (channel === "unpaged") return json({ js: { total_items: 25, data } });
+      if (channel === "overstated") return json({ js: { total_items: 1000, max_page_items: 10, data } });
       if (channel === "exact") return json({ js: { total_items: 20, max_page_items: "10", data } });
       return json({ js: { total_items: channel === "texts" ? "25" : 25, max_page_items: 10, data } });
     }
@@ -96,10 +97,11 @@ describe("portal guide", () => {
   });
 
   it.each([
-    ["the page size is missing", "unpaged", 1],
-    ["the total fills the pages exactly", "exact", 2],
-  ])("stops when %s", async (_case, channel, pages) => {
-    expect(await portal().getEpgbyDates(channel, "2024-05-13")).toHaveLength(pages * 10);
+    ["the page size is missing", "unpaged", 1, 10],
+    ["the total fills the pages exactly", "exact", 2, 20],
+    ["a page comes back empty before the announced total", "overstated", 4, 25],
+  ])("stops when %s", async (_case, channel, pages, count) => {
+    expect(await portal().getEpgbyDates(channel, "2024-05-13")).toHaveLength(count);
     expect(server.requests).toHaveLength(pages);
   });
 
@@ -145,6 +147,18 @@ describe("Xtream guide", () => {
       { f_human: "Sat 4 Apr", f_mysql: "2026-04-04", today: 0 },
     ]);
     expect(server.requests).toHaveLength(0);
+  });
+
+  it("lists each day once across a 25-hour day", async () => {
+    process.env.TZ = "Europe/London";
+    try {
+      // Half past midnight on the day the clocks go back: 24 hours later is still the same day.
+      vi.setSystemTime(Date.parse("2026-10-25T00:30:00+01:00"));
+      const days = await xtream().getEpgDates();
+      expect(days.map((d) => d.f_mysql)).toEqual(["2026-10-25", "2026-10-26", "2026-10-27", "2026-10-28"]);
+    } finally {
+      process.env.TZ = ZONE;
+    }
   });
 
   it("builds entries from the panel's programmes of that local day", async () => {
