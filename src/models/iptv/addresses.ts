@@ -14,7 +14,8 @@ export function parseAddress(address: string): URL | null {
     const uri = new URL(address);
     if (uri.protocol === "http:" || uri.protocol === "https:") return uri;
   } catch {
-    // Not absolute: try it as a host name.
+    // Read as a host name, a broken http(s) address would name the host "http".
+    if (/^\s*https?:/i.test(address)) return null;
   }
   try {
     return new URL("http://" + address);

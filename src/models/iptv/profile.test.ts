@@ -42,6 +42,7 @@ describe("the playlist account rule", () => {
     ["only a user in the query", "http://iptv.example/get.php?username=u", "", "", "m3uPlus", "http://iptv.example", "u", ""],
     ["no credentials", "http://lists.example/tv/index.m3u", "", "", "m3u", "http://lists.example/tv/index.m3u", "", ""],
     ["a user given alone, none in the query", "http://lists.example/tv/index.m3u", "me", "", "m3u", "http://lists.example/tv/index.m3u", "", ""],
+    ["an http address that does not parse", "http://my host.example:8080/get.php?username=u&password=p", "", "", "m3u", "http://my host.example:8080/get.php?username=u&password=p", "", ""],
   ])("%s", (_case, address, user, pass, type, url, username, password) => {
     const profile = new Profile(address, "m3u", { username: user, password: pass });
     expect({ type: profile.type, url: profile.url, username: profile.username, password: profile.password }).toEqual({
