@@ -2,20 +2,14 @@
 // Xtream days are built here and their programmes come from the panel API; playlists have no guide.
 import { decodeUtf8 } from "../../platform";
 import { isJsonInteger, isJsonObject, timestamptoDate, toDateTime, toint } from "../staticfunctions";
-import { MalformedReplyError, parseReplyJson, parseReplyObject, type ProviderReply } from "./reply";
+import type { Profile } from "./profile";
+import { MalformedReplyError, parseReplyJson, parseReplyObject } from "./reply";
 
 /** An EPG day record or entry. */
 export type GuideMap = Record<string, unknown>;
 
 /** What the guide reads from the profile it asks for. */
-export interface GuideProfile {
-  type: string;
-  url: string;
-  loadUrl: string;
-  username: string;
-  password: string;
-  get(url: string, options?: { timeout?: number }): Promise<ProviderReply | null>;
-}
+type GuideProfile = Pick<Profile, "type" | "url" | "loadUrl" | "username" | "password" | "get">;
 
 /** True when both date-times fall on the same local calendar day. */
 export function isDateEqual(a: Date, b: Date): boolean {
