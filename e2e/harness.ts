@@ -23,7 +23,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { startDemoProvider, type DemoProvider, type DemoProviderOptions } from "../demo/index";
 import { findChromium } from "../host/browser";
 import type { DeviceType } from "../host/channel";
-import { demoSettings } from "../host/demosettings";
+import { demoProviderSettings } from "../src/platform/settings";
 import { startHost, type HostOptions, type RunningHost } from "../host/server";
 
 export const DIST = resolve(import.meta.dirname, "../dist");
@@ -77,7 +77,7 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
     root: options.root ?? DIST,
     dataDir,
     deviceType: options.deviceType,
-    settings: { ...(demo ? demoSettings(demo.origin) : {}), ...options.settings },
+    settings: { ...(demo ? demoProviderSettings(demo.origin) : {}), ...options.settings },
     log: (line) => log.push(line),
   };
   let host = await startHost(hostOptions);

@@ -6,7 +6,7 @@ import { join, resolve } from "node:path";
 import { startDemoProvider, type DemoProvider } from "../demo/index";
 import { findChromium, hasDisplay, openAppWindow, type AppWindow } from "./browser";
 import { parseStartSettings, USAGE, type StartSettings } from "./cli";
-import { demoSettings } from "./demosettings";
+import { demoProviderSettings } from "../src/platform/settings";
 import { buildApp, needsBuild } from "./freshbuild";
 import { isLoopback } from "./guard";
 import type { PageSettings } from "./page";
@@ -37,9 +37,9 @@ function lanAddresses(port: number): string[] {
  * the address the browser reached the host by (the demo then listens where the host does).
  */
 function pageSettings(demo: DemoProvider, openToLan: boolean): PageSettings {
-  if (!openToLan) return demoSettings(demo.origin);
+  if (!openToLan) return demoProviderSettings(demo.origin);
   const port = new URL(demo.origin).port;
-  return (hostName) => demoSettings(`http://${hostName}:${port}`);
+  return (hostName) => demoProviderSettings(`http://${hostName}:${port}`);
 }
 
 async function main(settings: StartSettings): Promise<void> {

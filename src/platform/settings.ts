@@ -26,6 +26,19 @@ export interface BuildSettings {
 /** Where the demo provider listens unless told otherwise. */
 export const DEMO_PROVIDER_ORIGIN = "http://127.0.0.1:8687";
 
+/** The settings that point at a demo provider: the plain build's defaults, and the host's for a demo elsewhere. */
+export function demoProviderSettings(origin: string) {
+  return {
+    samplesUrl: `${origin}/samples.json`,
+    tmdbApiBase: `${origin}/tmdb/3/`,
+    tmdbImageBase: `${origin}/tmdb-images`,
+    youtubeIframeApiUrl: `${origin}/youtube/iframe_api`,
+    youtubeSiteOrigin: `${origin}/youtube/`,
+  } satisfies Partial<BuildSettings>;
+}
+
+const demo = demoProviderSettings(DEMO_PROVIDER_ORIGIN);
+
 function env(name: string): string | undefined {
   const vars = (import.meta as { env?: Record<string, string | undefined> }).env;
   const value = vars?.[name];
@@ -33,13 +46,13 @@ function env(name: string): string | undefined {
 }
 
 const defaults: BuildSettings = {
-  samplesUrl: env("VITE_SAMPLES_URL") ?? `${DEMO_PROVIDER_ORIGIN}/samples.json`,
+  samplesUrl: env("VITE_SAMPLES_URL") ?? demo.samplesUrl,
   samplesTimeoutSeconds: Number(env("VITE_SAMPLES_TIMEOUT_SECONDS") ?? 10),
-  tmdbApiBase: env("VITE_TMDB_API_BASE") ?? `${DEMO_PROVIDER_ORIGIN}/tmdb/3/`,
-  tmdbImageBase: env("VITE_TMDB_IMAGE_BASE") ?? `${DEMO_PROVIDER_ORIGIN}/tmdb-images`,
+  tmdbApiBase: env("VITE_TMDB_API_BASE") ?? demo.tmdbApiBase,
+  tmdbImageBase: env("VITE_TMDB_IMAGE_BASE") ?? demo.tmdbImageBase,
   tmdbApiKey: env("VITE_TMDB_API_KEY") ?? "",
-  youtubeIframeApiUrl: env("VITE_YOUTUBE_IFRAME_API") ?? `${DEMO_PROVIDER_ORIGIN}/youtube/iframe_api`,
-  youtubeSiteOrigin: env("VITE_YOUTUBE_SITE_ORIGIN") ?? `${DEMO_PROVIDER_ORIGIN}/youtube/`,
+  youtubeIframeApiUrl: env("VITE_YOUTUBE_IFRAME_API") ?? demo.youtubeIframeApiUrl,
+  youtubeSiteOrigin: env("VITE_YOUTUBE_SITE_ORIGIN") ?? demo.youtubeSiteOrigin,
   youtubeHosts: {
     main: env("VITE_YOUTUBE_MAIN_HOST") ?? "youtube.com",
     noCookie: env("VITE_YOUTUBE_NOCOOKIE_HOST") ?? "youtube-nocookie.com",
