@@ -167,6 +167,19 @@ describe("home screen keys", () => {
   });
 });
 
+describe("a focused control that goes away", () => {
+  it.each(["Enter", "ArrowDown"])(
+    "%s brings the focus back to the first control and does nothing else",
+    async (key) => {
+      const page = await open("Vanish");
+      await walk(page, ["ArrowDown", "ArrowDown", "Enter"]);
+      expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+      expect(await walk(page, [key, "ArrowDown"])).toEqual(["First", "Second"]);
+      expect(await log(page)).toEqual([]);
+    },
+  );
+});
+
 describe("a dialog over a page", () => {
   it("takes the focus, keeps arrows inside, and closes with null on Back, giving the focus back", async () => {
     const page = await open("DialogPage");

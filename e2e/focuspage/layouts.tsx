@@ -92,6 +92,18 @@ function Browser() {
   );
 }
 
+/** A button that takes itself away when pressed, leaving the focus nowhere. */
+function Vanish() {
+  const [shown, setShown] = useState(true);
+  return (
+    <FocusGroup style={{ display: "flex", flexDirection: "column", gap: 10, width: 200 }}>
+      <ThisBtn label="First" width={200} onTap={tap("First")} />
+      <ThisBtn label="Second" width={200} onTap={tap("Second")} />
+      {shown ? <ThisBtn label="Remove me" width={200} onTap={() => setShown(false)} /> : null}
+    </FocusGroup>
+  );
+}
+
 /** The home screen's top: a gear with a caption to its left and a button above it, the type cards below. */
 function Home() {
   const types = [new TypeInfo("itv", "Live TV", "tv"), new TypeInfo("vod", "Movies", "movie_creation_outlined")];
@@ -158,7 +170,7 @@ function DialogContent() {
   );
 }
 
-const layouts: Record<string, () => React.JSX.Element> = { Row, Grid, LongGrid, Browser, Home, DialogPage };
+const layouts: Record<string, () => React.JSX.Element> = { Row, Grid, LongGrid, Browser, Home, DialogPage, Vanish };
 const Layout = layouts[location.hash.slice(1)] ?? Row;
 nav.push(<Layout />);
 createRoot(document.getElementById("root")!).render(<NavigatorHost navigator={nav} />);

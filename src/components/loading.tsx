@@ -21,7 +21,7 @@ export function showLoading(context: Navigator | RouteContext | null | undefined
   openOverlays.set(navigator, stack);
   if (show) {
     void navigator.showDialog(<LoadingOverlay />, { barrierColor: "transparent" });
-    stack.push(navigator.dialogs.at(-1)!.id);
+    stack.push(navigator.top!.id);
     return;
   }
   const id = stack.pop();

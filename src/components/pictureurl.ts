@@ -7,5 +7,5 @@ export function moviePictureUrl(item: Record<string, unknown>, baseUrl: string):
   if (url === "") url = "image for blank";
   if (url.startsWith("/")) url = baseUrl + url;
   if (!url.includes("/")) url = baseUrl + "/misc/logos/320/" + url;
-  return url.replaceAll("/stalker_portal/stalker_portal", "/stalker_portal");
+  return url.split("/stalker_portal/stalker_portal").join("/stalker_portal");
 }

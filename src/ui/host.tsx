@@ -1,5 +1,5 @@
-// The React side of the Navigator: renders every screen (those beneath the top kept mounted but hidden and inert,
-// so that going back is instant and keeps scroll positions and focus), the dialogs above them, and routes keys.
+// The React side of the Navigator: renders every route in stack order (those covered by a screen kept mounted but
+// hidden and inert, so that going back is instant and keeps scroll positions and focus) and routes keys.
 
 import {
   createContext,
@@ -38,10 +38,11 @@ const LAYER_ATTR = "data-layer-id";
 
 export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   useSyncExternalStore(navigator.subscribe, navigator.getVersion, navigator.getVersion);
-  const screens = navigator.screens;
-  const dialogs = navigator.dialogs;
+  const stack = navigator.stack;
   const top = navigator.top;
-  const topScreen = screens.at(-1);
+  // Shown: everything from the top down to the first screen, which the dialogs above it leave visible.
+  let lowestShown = stack.length - 1;
+  while (lowestShown > 0 && stack[lowestShown].kind !== "screen") lowestShown--;
   const rootRef = useRef<HTMLDivElement>(null);
   const lastFocus = useRef(new Map<number, Element>());
 
@@ -99,11 +100,8 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   return (
     <NavigatorContext.Provider value={navigator}>
       <div ref={rootRef} className="ui-root">
-        {screens.map((entry) => (
-          <Layer key={entry.id} entry={entry} active={entry === top} visible={entry === topScreen} />
-        ))}
-        {dialogs.map((entry) => (
-          <Layer key={entry.id} entry={entry} active={entry === top} visible />
+        {stack.map((entry, i) => (
+          <Layer key={entry.id} entry={entry} active={entry === top} visible={i >= lowestShown} />
         ))}
       </div>
     </NavigatorContext.Provider>
@@ -136,7 +134,7 @@ const Layer = memo(function Layer({
         className={isDialog ? "ui-layer ui-dialog" : "ui-layer ui-screen"}
         tabIndex={-1}
         inert={!active}
-        style={isDialog ? { background: entry.dialog.barrierColor } : visible ? undefined : COVERED}
+        style={visible ? (isDialog ? { background: entry.dialog.barrierColor } : undefined) : COVERED}
         onClick={
           isDialog ? (e) => e.target === e.currentTarget && entry.context.navigator.tapOutside(entry.id) : undefined
         }

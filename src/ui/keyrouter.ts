@@ -26,11 +26,12 @@ export function dispatchKey(start: Element, stop: Element, event: KeyEvent): Key
 export function routeKey(event: KeyEvent, layer: Element, navigator: Navigator): boolean {
   let start = layer.ownerDocument.activeElement;
   if (!start || !layer.contains(start)) {
-    // Focus got lost (its element went away) or sits beneath the layer: bring it back before acting on the key.
+    // Focus got lost (its element went away) or sits beneath the layer: bring it back. A key that acts where the
+    // focus is (an arrow, OK) only does that; the others (Back, media keys) go on from there.
     const first = focusablesIn(layer)[0];
     first?.focus();
     start = first ?? layer;
-    if (first && isDirection(event.key)) return true;
+    if (first && (isDirection(event.key) || event.key === "Select")) return true;
   }
   if (dispatchKey(start, layer, event) === "handled") return true;
   if (isDirection(event.key)) {

@@ -80,6 +80,21 @@ describe("Navigator", () => {
     expect(nav.top?.content).toBe("home");
   });
 
+  it("a screen opened while a dialog is open stands above it and takes Back first", async () => {
+    const nav = new Navigator();
+    nav.push("genre");
+    const loading = nav.showDialog("loading");
+    const player = nav.push("player");
+    expect(nav.stack.map((r) => r.content)).toEqual(["genre", "loading", "player"]);
+    expect(nav.top?.content).toBe("player");
+    nav.handleBack();
+    await expect(player).resolves.toBeNull();
+    expect(nav.top?.content).toBe("loading");
+    nav.handleBack();
+    await expect(loading).resolves.toBeNull();
+    expect(nav.stack.map((r) => r.content)).toEqual(["genre"]);
+  });
+
   it("tells subscribers of every change", () => {
     const nav = new Navigator();
     let calls = 0;

@@ -57,7 +57,7 @@ export class Navigator {
     return this.open<T>("screen", content, DEFAULT_DIALOG);
   }
 
-  /** Opens a modal dialog above every screen; resolves with the value it closes with (null for Back or a tap outside). */
+  /** Opens a modal dialog on top; resolves with the value it closes with (null for Back or a tap outside). */
   showDialog<T = unknown>(content: RouteContent, options: DialogOptions = {}): Promise<T | null> {
     return this.open<T>("dialog", content, { ...DEFAULT_DIALOG, ...options });
   }
@@ -122,9 +122,14 @@ export class Navigator {
     return this.routes.filter((r) => r.entry.kind === "dialog").map((r) => r.entry);
   }
 
-  /** The route that receives keys: the last dialog, else the top screen. */
+  /** Every open route, bottom to top: a screen pushed while a dialog is open stands above that dialog. */
+  get stack(): RouteEntry[] {
+    return this.routes.map((r) => r.entry);
+  }
+
+  /** The route that receives keys: the last one opened. */
   get top(): RouteEntry | undefined {
-    return this.dialogs.at(-1) ?? this.screens.at(-1);
+    return this.routes[this.routes.length - 1]?.entry;
   }
 
   isOpen(id: number): boolean {
@@ -141,7 +146,8 @@ export class Navigator {
   private open<T>(kind: RouteEntry["kind"], content: RouteContent, dialog: Required<DialogOptions>): Promise<T | null> {
     const id = this.nextId++;
     const context = new Route(this, id);
-    const ownerId = kind === "dialog" ? (this.screens.at(-1)?.id ?? null) : null;
+    const screens = this.screens;
+    const ownerId = kind === "dialog" ? (screens[screens.length - 1]?.id ?? null) : null;
     return new Promise<T | null>((resolve) => {
       const entry: RouteEntry = { id, kind, content, context, dialog, ownerId };
       this.routes.push({ entry, open: true, resolve: resolve as (value: unknown) => void });

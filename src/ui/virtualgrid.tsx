@@ -47,7 +47,7 @@ export function VirtualGrid(props: VirtualGridProps) {
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
 
   const built = virtualizer.getVirtualItems();
-  const lastBuilt = built.at(-1)?.index ?? -1;
+  const lastBuilt = built.length > 0 ? built[built.length - 1].index : -1;
   const reported = useRef(-1);
   const endReached = useRef(onEndReached);
   useLayoutEffect(() => {
