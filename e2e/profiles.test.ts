@@ -91,6 +91,7 @@ describe("profiles", () => {
     await pressEditorButton(page, "Ok");
     await editor.waitFor({ state: "detached" });
     expect(await rows(page)).toEqual(["Profile (1)", "Profile (2)"]);
+    await screenshot(page, "profile-list");
     await focusRowButton(page, "Delete");
     await page.keyboard.press("Enter");
     expect([await title(page), await rows(page)]).toEqual(["Profiles  (1)", ["Profile (2)"]]);

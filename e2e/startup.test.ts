@@ -4,6 +4,8 @@ import { startRig, type Rig } from "./harness";
 import { focusedText, pressUntilFocused, screenshot } from "./keys";
 
 const typeCards = (page: Page) => page.locator(".ui-type-card").allInnerTexts();
+/** The orientations the app allowed, as the browser's system interface records them. */
+const orientations = (page: Page) => page.evaluate(() => document.documentElement.dataset.orientations);
 
 describe("start-up on the demo portal", () => {
   let rig: Rig;
@@ -29,6 +31,7 @@ describe("start-up on the demo portal", () => {
       "DemoPlaylist",
     ]);
     expect(await focusedText(page)).toBe("Live TV");
+    expect(await orientations(page)).toBe("landscapeLeft landscapeRight");
     await screenshot(page, "home-landscape");
   });
 
@@ -69,6 +72,7 @@ describe("home screen in portrait", () => {
     await page.locator(".home.is-portrait").waitFor({ timeout: 15_000 });
     expect(await typeCards(page)).toEqual(["Live TV", "Movies", "Series"]);
     expect(await page.locator(".home-profile-row").count()).toBe(0);
+    expect(await orientations(page)).toBe("portraitUp portraitDown landscapeLeft landscapeRight");
     await screenshot(page, "home-portrait");
 
     await page.keyboard.press("ArrowUp");
