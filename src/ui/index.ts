@@ -7,11 +7,13 @@
  *   `content` is a React node or `(route: RouteContext) => node`.
  * - `nav.pop(value?)`: closes the top screen; refused (false) for the last one. `nav.replace(content)`: closes
  *   everything (pending promises resolve null) and leaves one screen.
- * - `nav.showDialog<T>(content, { dismissOnTapOutside = true, dismissOnBack = true, barrierColor })`: a modal above
- *   all screens; resolves with its close value, null for Back or a tap outside. A dialog closes with its screen.
+ * - `nav.showDialog<T>(content, { dismissOnTapOutside = true, dismissOnBack = true, barrierColor })`: a modal on
+ *   top; resolves with its close value, null for Back or a tap outside. A dialog closes with the screen it opened
+ *   over. Routes form one stack (`nav.stack`, `nav.top`): a screen pushed while a dialog is open stands above it.
  * - `RouteContext` { navigator, id, close(value?), isOpen }: what a route is handed; views get it with
  *   `useRoute()`, and `useNavigator()` gives the navigator.
- * - Default Back (no handler took it): the top dialog closes with null, else the top screen is popped.
+ * - Default Back (no handler took it): a dialog on top closes with null (one that refuses Back swallows it), else
+ *   the top screen is popped (not the last one).
  *
  * Screen state
  * - `class XState extends ScreenState`: `mounted`, `setState(patch | (s) => void)`, `notify()`,
