@@ -2,7 +2,7 @@ import { ScreenState, type IconName, type TimerHandle } from "./ui";
 import { Globals, type Profile } from "./models/iptv";
 import { putLastProfile, type StoredProfileMap } from "./models/staticfunctions";
 
-export const EXIT_WINDOW_MS = 3000;
+const EXIT_WINDOW_MS = 3000;
 export const EXIT_MESSAGE = "Press back button again to exit....";
 
 /** The icon of a profile in the panel: every sample is a cloud, whatever its kind. */

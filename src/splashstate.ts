@@ -10,7 +10,7 @@ import {
   tostring,
 } from "./models/staticfunctions";
 
-export const START_DELAY_MS = 2000;
+const START_DELAY_MS = 2000;
 
 /** Shown for an Xtream account that names no expiry date. */
 const XTREAM_FALLBACK_EXPIRY = 1558432747;
