@@ -84,6 +84,11 @@ describe("/api/http relays a provider GET", () => {
         ["ftp://files.example/list.m3u", 5, "bad-url"],
         ["not an address", 5, "bad-url"],
       ];
+      const unsendable = [{ Cookie: "mac=1\r\nX-Injected: 1" }, { "Bad Name": "x" }];
+      for (const headers of unsendable) {
+        const answer = await callApi(host, "/api/http", { url: `${silent.origin}/x`, headers, timeoutSeconds: 5 });
+        expect([headers, answer.status, answer.headers["x-no-reply"]]).toEqual([headers, 200, "failed"]);
+      }
       for (const [url, timeoutSeconds, kind] of cases) {
         const started = Date.now();
         const answer = await callApi(host, "/api/http", { url, headers: {}, timeoutSeconds });

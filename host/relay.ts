@@ -4,7 +4,7 @@
 import type { ServerResponse } from "node:http";
 import { pipeline } from "node:stream/promises";
 import { NO_REPLY_HEADER, REPLY_HEADERS_HEADER, REPLY_STATUS_HEADER } from "../src/platform/web/hostapi";
-import type { NodeHttpClient } from "./nativehttp";
+import type { NodeHttpClient, NoReply } from "./nativehttp";
 import { redactUrl } from "./redact";
 
 export interface RelayRequest {
@@ -34,7 +34,10 @@ export async function relay(
 ): Promise<void> {
   const started = Date.now();
   const shown = redactUrl(request.url);
-  const reply = await client.open(request.url, { headers: request.headers, timeoutSeconds: request.timeoutSeconds });
+  // Node refuses to send a header it cannot write (a line break in a value, a space in a name): no request went out.
+  const reply = await client
+    .open(request.url, { headers: request.headers, timeoutSeconds: request.timeoutSeconds })
+    .catch((): NoReply => ({ ok: false, kind: "failed" }));
   if (!reply.ok) {
     log(`GET ${shown} -> no reply (${reply.kind}) after ${Date.now() - started} ms`);
     res.writeHead(200, { [NO_REPLY_HEADER]: reply.kind, "content-length": 0, "cache-control": "no-store" }).end();
