@@ -46,19 +46,12 @@ export function FocusWidget(props: FocusWidgetProps) {
       }
     : undefined;
   // Select that the region's own handler leaves is a tap: remote first, every control reacts to OK as to a tap.
-  const keyRef = useKeyRef((e) => {
+  const ref = useFocusRef(node, (e) => {
     if (onKey?.(e) === "handled") return "handled";
     if (e.key !== "Select" || !tap) return "ignored";
     tap();
     return "handled";
   });
-  const ref = useCallback(
-    (element: HTMLElement | null) => {
-      node.ref(element);
-      keyRef(element);
-    },
-    [node, keyRef],
-  );
 
   const onFocusChange = useRef(props.onFocusChange);
   useLayoutEffect(() => {
@@ -111,4 +104,16 @@ export function useInitialFocus(node: FocusNode, enabled = true): void {
     const element = node.element;
     if (element && groupLacksFocus(element)) node.requestFocus();
   }, [node, enabled]);
+}
+
+/** One ref for a focusable element: binds it to `node` and sends its keys to (the latest) `handler`. */
+export function useFocusRef(node: FocusNode, handler: KeyHandler): (element: HTMLElement | null) => void {
+  const keyRef = useKeyRef(handler);
+  return useCallback(
+    (element: HTMLElement | null) => {
+      node.ref(element);
+      keyRef(element);
+    },
+    [node, keyRef],
+  );
 }

@@ -1,16 +1,7 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-} from "react";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
 import { cx } from "../ui/cx";
 import { focusNext, FocusNode } from "../ui/focus";
-import { useInitialFocus } from "./focuswidget";
-import { useKeyRef } from "../ui/focusgroup";
+import { useFocusRef, useInitialFocus } from "./focuswidget";
 import type { KeyHandler } from "../ui/keys";
 import { useOwned } from "../ui/state";
 import { TextHolder } from "../ui/textholder";
@@ -50,16 +41,14 @@ export function TxtEdit(props: TxtEditProps) {
   const [focused, setFocused] = useState(false);
 
   const onChanged = useRef(props.onChanged);
-  const onKey = useRef(props.onKey);
   useLayoutEffect(() => {
     onChanged.current = props.onChanged;
-    onKey.current = props.onKey;
   });
   useEffect(() => holder.addListener(() => onChanged.current?.(holder.text)), [holder]);
 
-  const keyRef = useKeyRef((e) => {
+  const ref = useFocusRef(node, (e) => {
     const input = node.element as HTMLInputElement | null;
-    if (onKey.current?.(e) === "handled") return "handled";
+    if (props.onKey?.(e) === "handled") return "handled";
     if (!input) return "ignored";
     if (e.key === "Select") return focusNext(input) ? "handled" : "ignored";
     // Left and Right move the caret; at the end of the text they move the focus instead.
@@ -68,13 +57,6 @@ export function TxtEdit(props: TxtEditProps) {
     if (e.key === "Right" && caret < input.value.length) return moveCaret(input, caret + 1);
     return "ignored";
   });
-  const ref = useCallback(
-    (element: HTMLInputElement | null) => {
-      node.ref(element);
-      keyRef(element);
-    },
-    [node, keyRef],
-  );
 
   useLayoutEffect(() => node.addFocusListener(setFocused), [node]);
   useInitialFocus(node);
