@@ -10,7 +10,8 @@
  *
  * Options: `root` (folder to serve instead of dist/), `deviceType` ("TV" | "TC"), `settings` (extra page setting
  * overrides on top of the demo provider's), `demo` (false, or options for startDemoProvider). `rig.errors` collects
- * uncaught page errors of every page opened, so a test can assert the app stayed clean.
+ * uncaught page errors of every page opened, so a test can assert the app stayed clean; `rig.exits` the codes the
+ * page asked the host to exit with (the rig's host stays up).
  *
  * A test-only page (one that puts app code within a test's reach without touching the app's build) is a folder
  * with an index.html carrying the two meta tags of the app's page: `startRig({ root: await buildTestPage(folder) })`.
@@ -56,6 +57,7 @@ export interface Rig {
   browser: Browser;
   dataDir: string;
   errors: string[];
+  exits: number[];
   /** Host log lines (provider requests, redacted). */
   log: string[];
   openPage(options?: {
@@ -73,12 +75,14 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
   const dataDir = await mkdtemp(join(tmpdir(), "ostrelle-e2e-"));
   const demo = options.demo === false ? null : await startDemoProvider({ port: 0, ...options.demo });
   const log: string[] = [];
+  const exits: number[] = [];
   const hostOptions: HostOptions = {
     root: options.root ?? DIST,
     dataDir,
     deviceType: options.deviceType,
     settings: { ...(demo ? demoProviderSettings(demo.origin) : {}), ...options.settings },
     log: (line) => log.push(line),
+    onExit: (code) => exits.push(code),
   };
   let host = await startHost(hostOptions);
   const browser = await chromium.launch({ executablePath });
@@ -91,6 +95,7 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
     browser,
     dataDir,
     errors,
+    exits,
     log,
     async openPage({ viewport = { width: 1280, height: 720 }, path = "/", hasTouch = false } = {}) {
       const context = await browser.newContext({ viewport, hasTouch });

@@ -70,6 +70,14 @@ describe("the app's platform code in a page served by the host", () => {
     expect(reply).toBeNull();
   });
 
+  it("asks the host to exit with the given code", async () => {
+    await page.evaluate(async () => {
+      const platform = (window as unknown as ProbeWindow).ostrelleProbe();
+      await platform.process.exit(4);
+    });
+    await expect.poll(() => rig.exits).toEqual([4]);
+  });
+
   it("keeps a stored value across a host restart on the same data folder", async () => {
     const value = JSON.stringify([{ name: "Mein Portal", url: "http://portal.example/c/", mac: "00:1A:79:00:00:01" }]);
     await page.evaluate(async (value) => {
