@@ -135,6 +135,32 @@ describe("/api/http relays a provider GET", () => {
 });
 
 describe("/api/http streams big bodies", () => {
+  it("stops reading from the provider when the page gives up midway", async () => {
+    let providerClosed = false;
+    const { origin, server } = await provider((_req, res) => {
+      res.writeHead(200, { "content-type": "video/mp2t" });
+      const timer = setInterval(() => res.write(Buffer.alloc(16 * 1024)), 5);
+      res.on("close", () => {
+        clearInterval(timer);
+        providerClosed = true;
+      });
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const req = request(new URL("/api/http", host.origin), {
+          method: "POST",
+          headers: { origin: host.origin, "x-ostrelle-token": host.token, "content-type": "application/json" },
+        });
+        req.on("response", (res) => res.once("data", () => (req.destroy(), resolve())));
+        req.on("error", (error) => (req.destroyed ? undefined : reject(error)));
+        req.end(JSON.stringify({ url: `${origin}/live/u/p/1.ts`, headers: {}, timeoutSeconds: 60 }));
+      });
+      await expect.poll(() => providerClosed, { timeout: 3000 }).toBe(true);
+    } finally {
+      await stop(server);
+    }
+  });
+
   it("relays 100 MB to a slow reader while the host's memory stays far below the body size", async () => {
     const size = 100 * 1024 * 1024;
     const chunk = Buffer.alloc(64 * 1024, 0x41);
