@@ -1,5 +1,4 @@
-import { EntryInformation } from "./entry_information";
-import { PlaylistAttributes } from "./playlist_attributes";
+import type { EntryStore } from "./entry_store";
 
 // Reads information lines with the results of the two patterns
 //   / (.*?)=\"(.*?)"|,(.*)/g   (attributes and title)   and   /#EXTINF:([-0-9]+)/   (duration)
@@ -17,14 +16,13 @@ const MINUS = 0x2d;
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
 const DURATION_TAG = "#EXTINF:";
-/** Attribute keys are few and repeat on every line: one shared string per key instead of one per entry. */
-const MAX_SHARED_KEYS = 64;
 /** Past this many pairs on one line, repeated keys are found through a map instead of a walk. */
 const MAX_WALKED_PAIRS = 16;
 /** Keys longer than this are searched for with indexOf instead of a walk. */
 const MAX_WALKED_KEY = 48;
 
 export class InfoLineScanner {
+  private readonly text: string;
   private readonly length: number;
   // The dot stops at U+2028 and U+2029, the only line terminators a line can still hold.
   private readonly hasSeparators: boolean;
@@ -35,21 +33,28 @@ export class InfoLineScanner {
   private nextComma = -1;
   private nextEqualsQuote = -1;
   private nextQuote = -1;
-  private readonly keys: string[] = [];
-  private readonly pairs: string[] = [];
 
-  constructor(private readonly text: string) {
-    this.length = text.length;
-    this.hasSeparators = text.includes("\u2028") || text.includes("\u2029");
+  // What the last scan found: the title's range, the pairs it added to the store, the duration.
+  titleStart = 0;
+  titleEnd = 0;
+  firstPair = 0;
+  endPair = 0;
+  duration: number | undefined;
+
+  constructor(private readonly store: EntryStore) {
+    this.text = store.text;
+    this.length = store.text.length;
+    this.hasSeparators = this.text.includes("\u2028") || this.text.includes("\u2029");
   }
 
-  /** The information line text[start, end); calls must come in increasing text order. */
-  scan(start: number, end: number): EntryInformation {
+  /** Reads the information line text[start, end); calls must come in increasing text order. */
+  scan(start: number, end: number): void {
     const text = this.text;
-    const pairs = this.pairs;
-    let size = 0;
+    const store = this.store;
+    const firstPair = store.pairCount;
     let pairIndex: Map<string, number> | undefined;
-    let title = "";
+    let titleStart = 0;
+    let titleEnd = 0;
     let stretchEnd = this.hasSeparators ? this.stretchEnd(start, end) : end;
     let pairsPossible = true;
     let p = start;
@@ -62,7 +67,8 @@ export class InfoLineScanner {
       }
       const c = text.charCodeAt(p);
       if (c === COMMA) {
-        title = text.slice(p + 1, stretchEnd);
+        titleStart = p + 1;
+        titleEnd = stretchEnd;
         p = stretchEnd;
         continue;
       }
@@ -83,40 +89,38 @@ export class InfoLineScanner {
         pairsPossible = false;
         continue;
       }
-      const slot = this.keySlot(p + 1, equals);
-      const key = slot >= 0 ? this.keys[slot] : text.slice(p + 1, equals);
-      const value = text.slice(equals + 2, quote);
       // A repeated key keeps its first position and takes the later value.
+      const pairs = store.pairs;
       let at = -1;
-      if (pairIndex) at = pairIndex.get(key) ?? -1;
-      else for (let i = 0; i < size; i += 2) if (pairs[i] === key) at = i;
-      if (at >= 0) pairs[at + 1] = value;
+      if (pairIndex) at = pairIndex.get(text.slice(p + 1, equals)) ?? -1;
       else {
-        pairs[size] = key;
-        pairs[size + 1] = value;
-        pairIndex?.set(key, size);
-        size += 2;
-        if (!pairIndex && size > 2 * MAX_WALKED_PAIRS) {
+        for (let i = 4 * firstPair; i < 4 * store.pairCount; i += 4) {
+          if (store.same(pairs[i], pairs[i + 1], p + 1, equals)) {
+            at = i;
+            break;
+          }
+        }
+      }
+      if (at >= 0) {
+        pairs[at + 2] = equals + 2;
+        pairs[at + 3] = quote;
+      } else {
+        pairIndex?.set(text.slice(p + 1, equals), 4 * store.pairCount);
+        store.addPair(p + 1, equals, equals + 2, quote);
+        if (!pairIndex && store.pairCount - firstPair > MAX_WALKED_PAIRS) {
           pairIndex = new Map();
-          for (let i = 0; i < size; i += 2) pairIndex.set(pairs[i], i);
+          for (let i = 4 * firstPair; i < 4 * store.pairCount; i += 4) {
+            pairIndex.set(text.slice(store.pairs[i], store.pairs[i + 1]), i);
+          }
         }
       }
       p = quote + 1;
     }
-    const attributes = size === 0 ? PlaylistAttributes.empty : new PlaylistAttributes(pairs.slice(0, size));
-    return new EntryInformation(title, attributes, this.duration(start, end));
-  }
-
-  /** The first `="` after the space at p, or `end` when the stretch has none. */
-  private equalsQuoteAfter(p: number, end: number): number {
-    const text = this.text;
-    const walkEnd = Math.min(end - 1, p + 1 + MAX_WALKED_KEY);
-    for (let i = p + 1; i < walkEnd; i++) {
-      if (text.charCodeAt(i) === EQUALS && text.charCodeAt(i + 1) === QUOTE) return i;
-    }
-    if (walkEnd === end - 1) return end;
-    if (this.nextEqualsQuote < walkEnd) this.nextEqualsQuote = this.find('="', walkEnd);
-    return this.nextEqualsQuote < end ? this.nextEqualsQuote : end;
+    this.titleStart = titleStart;
+    this.titleEnd = titleEnd;
+    this.firstPair = firstPair;
+    this.endPair = store.pairCount;
+    this.duration = this.durationOf(start, end);
   }
 
   private find(token: string, from: number): number {
@@ -131,19 +135,20 @@ export class InfoLineScanner {
     return Math.min(end, this.nextLineSep, this.nextParaSep);
   }
 
-  /** The index of the shared key text[start, end), -1 when the key is not shared. */
-  private keySlot(start: number, end: number): number {
-    const size = end - start;
-    const keys = this.keys;
-    for (let i = 0; i < keys.length; i++) {
-      if (keys[i].length === size && this.text.startsWith(keys[i], start)) return i;
+  /** The first `="` after the space at p, or `end` when the stretch has none. */
+  private equalsQuoteAfter(p: number, end: number): number {
+    const text = this.text;
+    const walkEnd = Math.min(end - 1, p + 1 + MAX_WALKED_KEY);
+    for (let i = p + 1; i < walkEnd; i++) {
+      if (text.charCodeAt(i) === EQUALS && text.charCodeAt(i + 1) === QUOTE) return i;
     }
-    if (keys.length === MAX_SHARED_KEYS) return -1;
-    return keys.push(this.text.slice(start, end)) - 1;
+    if (walkEnd === end - 1) return end;
+    if (this.nextEqualsQuote < walkEnd) this.nextEqualsQuote = this.find('="', walkEnd);
+    return this.nextEqualsQuote < end ? this.nextEqualsQuote : end;
   }
 
   /** The first "#EXTINF:" followed by a run of digits and minus signs, read as an integer when it is one. */
-  private duration(start: number, end: number): number | undefined {
+  private durationOf(start: number, end: number): number | undefined {
     const text = this.text;
     let from = start;
     for (;;) {

@@ -158,6 +158,23 @@ describe("M3uParser.parse", () => {
     expect(plain(entries[200_000])).toEqual(entry("Z", [["k", "v"]], "z", -1));
   });
 
+  it("builds an entry from an information line and a link", () => {
+    const info = new M3uParser()._regexParse('#EXTINF:42 a="1" b="",T, U');
+    const built = M3uGenericEntry.fromEntryInformation(info, " http://h/x ");
+    expect(plain(built)).toEqual(
+      entry(
+        "T, U",
+        [
+          ["a", "1"],
+          ["b", ""],
+        ],
+        " http://h/x ",
+        42,
+      ),
+    );
+    expect([built.attribute("b"), built.attribute("c"), built.attributes.get("a")]).toEqual(["", undefined, "1"]);
+  });
+
   it("describes an entry for the log", async () => {
     const [withAttributes, without] = await M3uParser.parse('#EXTM3U\n#EXTINF:-1 a="1",A\nu1\n#EXTINF:-1,B\nu2');
     expect(withAttributes.toString()).toBe("Title: A Link:u1 hasAttributes:true");

@@ -1,9 +1,11 @@
-import type { EntryInformation } from "./entry_information";
+import { EntryInformation } from "./entry_information";
+import { EntryStore } from "./entry_store";
 import { FileTypeHeader } from "./file_type_header";
 import { M3uGenericEntry } from "./generic_entry";
 import { InfoLineScanner } from "./info_line_scanner";
 import { InvalidFormatException, InvalidFormatType } from "./invalid_format_exception";
 import { LineParsedType } from "./line_parsed_type";
+import { PlaylistAttributes } from "./playlist_attributes";
 
 const LF = 0x0a;
 const LINK_SKIP_PREFIX = "#EXT";
@@ -30,15 +32,32 @@ function isBlank(text: string, start: number, end: number): boolean {
   return true;
 }
 
+function indexOrEnd(text: string, token: string, from: number): number {
+  const at = text.indexOf(token, from);
+  return at < 0 ? text.length : at;
+}
+
 /**
- * A line-driven state machine over a whole playlist. Lines are visited in place, as ranges of the one text:
- * only the pieces an entry keeps (link, title, keys and values) are cut out of it.
+ * A line-driven state machine over a whole playlist, in one pass. Lines are visited in place, as ranges of the
+ * one text, and entries are recorded as positions in it (see EntryStore).
  */
 export class M3uParser {
   fileType: FileTypeHeader | undefined;
   expected = LineParsedType.header;
-  pendingInfo: EntryInformation | undefined;
+  /** Whether an information line was read and still waits for its link line. */
+  pendingInfo = false;
   readonly entries: M3uGenericEntry[] = [];
+  private store: EntryStore | undefined;
+  private scanner: InfoLineScanner | undefined;
+
+  // V8 drops the hidden classes of the parser's objects once every instance is collected, and with them the
+  // optimised code of the parser: the next playlist (a profile switch, a reload) would start from slow code. One
+  // parser kept with all its objects, having met every kind of line, keeps them.
+  private static keptShapes: M3uParser;
+  static {
+    M3uParser.keptShapes = new M3uParser();
+    M3uParser.keptShapes._parse('#EXTM3U\n#EXTINF:-1 a="b" a="c",d\ne\n#EXTINF:x\n#EXTVLCOPT:f\ng\nh\ni\n');
+  }
 
   /** The entries in playlist order; fails with InvalidFormatException for a text that is no playlist. */
   static async parse(text: string): Promise<M3uGenericEntry[]> {
@@ -46,7 +65,8 @@ export class M3uParser {
   }
 
   _parse(text: string): M3uGenericEntry[] {
-    const scanner = new InfoLineScanner(text);
+    const store = (this.store = new EntryStore(text));
+    const scanner = (this.scanner = new InfoLineScanner(store));
     const length = text.length;
     let nextLf = -1;
     let nextCr = -1;
@@ -55,27 +75,31 @@ export class M3uParser {
       if (nextLf < start) nextLf = indexOrEnd(text, "\n", start);
       if (nextCr < start) nextCr = indexOrEnd(text, "\r", start);
       const end = nextLf < nextCr ? nextLf : nextCr;
-      this.lineAt(scanner, text, start, end);
+      this.lineAt(store, scanner, start, end);
       start = end + 1;
       if (end === nextCr && text.charCodeAt(start) === LF) start++;
     }
     return this.entries;
   }
 
-  /** One step of the state machine, for one line. */
-  _parseLine(line: string): void {
-    this.lineAt(new InfoLineScanner(line), line, 0, line.length);
-  }
-
   _parseInfoRow(line: string, fileType: FileTypeHeader | undefined): EntryInformation {
-    return this.infoRowAt(new InfoLineScanner(line), line, 0, line.length, fileType);
+    checkKind(line, fileType);
+    return this._regexParse(line);
   }
 
   _regexParse(line: string): EntryInformation {
-    return new InfoLineScanner(line).scan(0, line.length);
+    const store = new EntryStore(line);
+    const scanner = new InfoLineScanner(store);
+    scanner.scan(0, line.length);
+    return new EntryInformation(
+      line.slice(scanner.titleStart, scanner.titleEnd),
+      new PlaylistAttributes(store, scanner.firstPair, scanner.endPair),
+      scanner.duration,
+    );
   }
 
-  private lineAt(scanner: InfoLineScanner, text: string, start: number, end: number): void {
+  private lineAt(store: EntryStore, scanner: InfoLineScanner, start: number, end: number): void {
+    const text = store.text;
     if (isBlank(text, start, end)) return;
     switch (this.expected) {
       case LineParsedType.header:
@@ -87,33 +111,27 @@ export class M3uParser {
         if (text.startsWith(LINK_SKIP_PREFIX, start)) return;
         this.expected = LineParsedType.info;
         if (this.pendingInfo) {
-          this.entries.push(M3uGenericEntry.fromEntryInformation(this.pendingInfo, text.slice(start, end)));
-          this.pendingInfo = undefined;
+          const { titleStart, titleEnd, firstPair, endPair, duration } = scanner;
+          const record = store.addRecord(titleStart, titleEnd, start, end, firstPair, endPair);
+          this.entries.push(new M3uGenericEntry(store, record, duration));
+          this.pendingInfo = false;
           return;
         }
         break;
       case LineParsedType.info:
         break;
     }
-    this.pendingInfo = this.infoRowAt(scanner, text, start, end, this.fileType);
-    this.expected = LineParsedType.source;
-  }
-
-  private infoRowAt(
-    scanner: InfoLineScanner,
-    text: string,
-    start: number,
-    end: number,
-    fileType: FileTypeHeader | undefined,
-  ): EntryInformation {
-    if (fileType !== FileTypeHeader.extm3u && fileType !== FileTypeHeader.m3u) {
-      throw new InvalidFormatException(InvalidFormatType.other, text.slice(start, end));
+    if (this.fileType !== FileTypeHeader.extm3u && this.fileType !== FileTypeHeader.m3u) {
+      checkKind(text.slice(start, end), this.fileType);
     }
-    return scanner.scan(start, end);
+    scanner.scan(start, end);
+    this.pendingInfo = true;
+    this.expected = LineParsedType.source;
   }
 }
 
-function indexOrEnd(text: string, token: string, from: number): number {
-  const at = text.indexOf(token, from);
-  return at < 0 ? text.length : at;
+function checkKind(line: string, fileType: FileTypeHeader | undefined): void {
+  if (fileType !== FileTypeHeader.extm3u && fileType !== FileTypeHeader.m3u) {
+    throw new InvalidFormatException(InvalidFormatType.other, line);
+  }
 }

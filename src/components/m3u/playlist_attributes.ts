@@ -1,21 +1,23 @@
-/**
- * The attributes of one entry: an insertion-ordered read-only map kept as one flat array of keys and values.
- * A playlist holds hundreds of thousands of these, and a Map costs several times the memory for the four or
- * five pairs a line carries.
- */
-export class PlaylistAttributes implements ReadonlyMap<string, string> {
-  static readonly empty = new PlaylistAttributes([]);
+import type { EntryStore } from "./entry_store";
 
-  /** `pairs` alternates keys and values; keys are distinct. */
-  constructor(private readonly pairs: readonly string[]) {}
+/** The attributes of one entry, in the order their keys first appeared: a read-only view into the playlist. */
+export class PlaylistAttributes implements ReadonlyMap<string, string> {
+  constructor(
+    private readonly store: EntryStore,
+    private readonly firstPair: number,
+    private readonly endPair: number,
+  ) {}
 
   get size(): number {
-    return this.pairs.length >> 1;
+    return this.endPair - this.firstPair;
   }
 
   get(key: string): string | undefined {
-    const pairs = this.pairs;
-    for (let i = 0; i < pairs.length; i += 2) if (pairs[i] === key) return pairs[i + 1];
+    const { store } = this;
+    const pairs = store.pairs;
+    for (let at = 4 * this.firstPair; at < 4 * this.endPair; at += 4) {
+      if (store.holds(key, pairs[at], pairs[at + 1])) return store.text.slice(pairs[at + 2], pairs[at + 3]);
+    }
     return undefined;
   }
 
@@ -24,19 +26,22 @@ export class PlaylistAttributes implements ReadonlyMap<string, string> {
   }
 
   forEach(callback: (value: string, key: string, map: ReadonlyMap<string, string>) => void, thisArg?: unknown): void {
-    for (let i = 0; i < this.pairs.length; i += 2) callback.call(thisArg, this.pairs[i + 1], this.pairs[i], this);
+    for (const [key, value] of this.entries()) callback.call(thisArg, value, key, this);
   }
 
   *entries(): MapIterator<[string, string]> {
-    for (let i = 0; i < this.pairs.length; i += 2) yield [this.pairs[i], this.pairs[i + 1]];
+    const { text, pairs } = this.store;
+    for (let at = 4 * this.firstPair; at < 4 * this.endPair; at += 4) {
+      yield [text.slice(pairs[at], pairs[at + 1]), text.slice(pairs[at + 2], pairs[at + 3])];
+    }
   }
 
   *keys(): MapIterator<string> {
-    for (let i = 0; i < this.pairs.length; i += 2) yield this.pairs[i];
+    for (const [key] of this.entries()) yield key;
   }
 
   *values(): MapIterator<string> {
-    for (let i = 1; i < this.pairs.length; i += 2) yield this.pairs[i];
+    for (const [, value] of this.entries()) yield value;
   }
 
   [Symbol.iterator](): MapIterator<[string, string]> {

@@ -5,7 +5,7 @@ export const PlaylistHelper = {
   sortedCategories(entries: readonly M3uGenericEntry[]): Map<string, M3uGenericEntry[]> {
     const groups = new Map<string, M3uGenericEntry[]>();
     for (const entry of entries) {
-      const name = entry.attributes.get("group-title") ?? "other";
+      const name = entry.attribute("group-title") ?? "other";
       const list = groups.get(name);
       if (list) list.push(entry);
       else groups.set(name, [entry]);
