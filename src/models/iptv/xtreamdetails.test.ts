@@ -26,6 +26,9 @@ const ANSWERS: Record<string, string> = {
   "get_series_info&series_id=302": JSON.stringify({
     episodes: [[{ id: "8001", episode_num: 1, container_extension: "ts" }]],
   }),
+  "get_series_info&series_id=303": JSON.stringify({
+    episodes: { "1": [{ id: "9001", episode_num: 1, container_extension: "mp4" }], "2": "none" },
+  }),
   "get_vod_info&vod_id=404": JSON.stringify({ info: [], movie_data: { container_extension: "mkv" } }),
   "get_vod_info&vod_id=500": "<html>oops</html>",
   "get_vod_info&vod_id=0": "",
@@ -98,6 +101,15 @@ describe("Xtream details", () => {
     expect(movie.children.map((s) => [s.data.name, s.children[0].url])).toEqual([
       ["Season 0", `${server.origin}/series/u/p/8001.ts`],
     ]);
+  });
+
+  it("keeps the seasons built before a malformed one, and logs it", async () => {
+    const movie = (await loadXtreamMovieDetails(xtream("series"), new Movie({ id: 303, is_series: 1 }, 1)))!;
+    expect(movie.children.map((s) => [s.data.name, s.children.map((e) => e.url)])).toEqual([
+      ["Season 1", [`${server.origin}/series/u/p/9001.mp4`]],
+    ]);
+    expect(movie).toMatchObject({ kind: 1, url: "" });
+    expect(log.lines).toHaveLength(1);
   });
 
   it.each([

@@ -26,12 +26,13 @@ function streamBase(profile: XtreamProfile, pathWord: string): string {
   return `${profile.url}/${pathWord}/${profile.username}/${profile.password}/`;
 }
 
-function seasons(profile: XtreamProfile, episodes: unknown, pathWord: string): Movie[] {
-  if (episodes === undefined || episodes === null) return [];
+// Each season joins the title as it is built, so a malformed one keeps those before it.
+function appendSeasons(title: Movie, profile: XtreamProfile, episodes: unknown, pathWord: string): void {
+  if (episodes === undefined || episodes === null) return;
   // Seasons keyed 0..n-1 arrive as a JSON list rather than a map; both read the same.
   if (typeof episodes !== "object") throw new MalformedReplyError(`get_series_info: "episodes" is not a map`);
   const base = streamBase(profile, pathWord);
-  return Object.entries(episodes).map(([seasonKey, list]) => {
+  for (const [seasonKey, list] of Object.entries(episodes)) {
     if (!Array.isArray(list)) throw new MalformedReplyError(`get_series_info: season ${seasonKey} is not a list`);
     const season = new Movie({ name: `Season ${seasonKey}` }, 2);
     for (const value of list) {
@@ -41,8 +42,8 @@ function seasons(profile: XtreamProfile, episodes: unknown, pathWord: string): M
       episode.url = `${base}${textOf(data.id)}.${textOf(data.container_extension)}`;
       season.children.push(episode);
     }
-    return season;
-  });
+    title.children.push(season);
+  }
 }
 
 /** Xtream: merges the details answer into the item map and sets the play addresses; playlist: the entry's link. */
@@ -67,7 +68,7 @@ export async function loadXtreamMovieDetails(profile: XtreamProfile, movie: Movi
     const answer = nodeData(parseReplyJson(decodeUtf8(reply.bodyBytes), request) ?? {}, `${request}: the answer`);
     merge(item, answer.info === undefined ? {} : nodeData(answer.info, `${request}: "info"`));
     item.movie_data = answer.movie_data ?? {};
-    if (item.is_series === 1) movie.children.push(...seasons(profile, answer.episodes, pathWord));
+    if (item.is_series === 1) appendSeasons(movie, profile, answer.episodes, pathWord);
     const movieData = isJsonObject(item.movie_data) ? item.movie_data : {};
     movie.url = `${streamBase(profile, pathWord)}${textOf(item.id)}.${textOf(movieData.container_extension)}`;
     movie.kind = kind;
