@@ -111,6 +111,23 @@ describe("a long grid built on demand", () => {
     expect(await log(page)).toEqual(["end:100"]);
   });
 
+  it("moves one row per key even when keys come faster than frames (a held key on a slow box)", async () => {
+    const page = await open("LongGrid");
+    const seen = await page.evaluate(async () => {
+      const rows: string[] = [];
+      for (let i = 0; i < 19; i++) {
+        await new Promise((next) => setTimeout(next, 0)); // a task of its own, like a real key event
+        for (const type of ["keydown", "keyup"]) {
+          const key = new KeyboardEvent(type, { key: "ArrowDown", keyCode: 40, bubbles: true });
+          document.activeElement!.dispatchEvent(key);
+        }
+        rows.push(document.activeElement!.textContent!);
+      }
+      return rows;
+    });
+    expect(seen).toEqual(Array.from({ length: 19 }, (_, i) => `v${(i + 1) * 5}`));
+  });
+
   it("keeps its place and its focused cell under a screen pushed over it", async () => {
     const page = await open("LongGrid");
     await walk(page, Array(12).fill("ArrowDown"));
@@ -242,6 +259,17 @@ describe("a screen pushed over a page", () => {
     await page.waitForFunction(() => document.querySelectorAll(".ui-screen").length === 1);
     expect(await log(page)).toEqual([result]);
     expect(await focused(page)).toBe("Push");
+  });
+});
+
+describe("a screen that fails to draw", () => {
+  it("closes with null and gives the page beneath back its focus", async () => {
+    const page = await open("DialogPage");
+    await walk(page, ["ArrowDown", "ArrowDown", "ArrowDown", "ArrowDown", "Enter"]);
+    await page.waitForFunction(() => (window as unknown as { uiTest: { log: string[] } }).uiTest.log.length > 0);
+    expect(await log(page)).toEqual(["broken:null"]);
+    expect(await page.locator(".ui-screen").count()).toBe(1);
+    await waitForFocus(page, "Push broken");
   });
 });
 

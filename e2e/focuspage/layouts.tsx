@@ -139,6 +139,7 @@ function DialogPage() {
     log.push(`result:${String(result)}`);
   };
   const push = async () => log.push(`push:${String(await navigator.push<string>(<Pushed />))}`);
+  const pushBroken = async () => log.push(`broken:${String(await navigator.push(<Broken />))}`);
   const pin = async () => log.push(`pin:${await askPassword(navigator, "1234", { dismissOnTapOutside: false })}`);
   return (
     <FocusGroup style={{ display: "flex", flexDirection: "column", gap: 10, width: 300 }}>
@@ -146,9 +147,14 @@ function DialogPage() {
       <ThisBtn label="Open locked" width={300} onTap={open(false)} />
       <ThisBtn label="PIN" width={300} onTap={pin} />
       <ThisBtn label="Push" width={300} onTap={push} />
+      <ThisBtn label="Push broken" width={300} onTap={pushBroken} />
       <ThisBtn label={`Route ${route.id}`} width={300} />
     </FocusGroup>
   );
+}
+
+function Broken(): React.JSX.Element {
+  throw new Error("a malformed reply");
 }
 
 function Pushed() {

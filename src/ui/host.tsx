@@ -15,6 +15,7 @@ import { FOCUS_GROUP_ATTR, focusablesIn } from "./focus";
 import { routeKey } from "./keyrouter";
 import { KeyRepeatTracker, toLogicalKey } from "./keys";
 import type { Navigator, RouteContext, RouteEntry } from "./navigator";
+import { RouteBoundary } from "./routeboundary";
 import { installPageScale } from "./scale";
 import "./app.css";
 
@@ -139,7 +140,7 @@ const Layer = memo(function Layer({
           isDialog ? (e) => e.target === e.currentTarget && entry.context.navigator.tapOutside(entry.id) : undefined
         }
       >
-        {content}
+        <RouteBoundary route={entry.context}>{content}</RouteBoundary>
       </div>
     </RouteReactContext.Provider>
   );

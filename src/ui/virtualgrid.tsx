@@ -60,8 +60,15 @@ export function VirtualGrid(props: VirtualGridProps) {
     }
   }, [lastBuilt, rows, count]);
 
+  // Moving the focus scrolls the grid at once, but the scroll event that lets the virtualizer build the rows
+  // beyond only comes with the next frame; keys arriving faster (a held remote key on a slow box) would find no
+  // row to move to. Telling it right after the focus moved keeps the built range a step ahead of the focus.
+  const onFocus = () => {
+    queueMicrotask(() => scrollRef.current?.dispatchEvent(new Event("scroll")));
+  };
+
   return (
-    <div ref={scrollRef} className={cx("ui-virtual", className)} style={style}>
+    <div ref={scrollRef} className={cx("ui-virtual", className)} style={style} onFocus={onFocus}>
       <div style={{ position: "relative", height: virtualizer.getTotalSize() }}>
         {built.map((row) => (
           <div
