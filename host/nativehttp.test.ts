@@ -99,4 +99,9 @@ describe("NodeHttpClient", () => {
   ])("names the failure for %s", async (_name, url, kind) => {
     expect(await client.open(url, { timeoutSeconds: 5 })).toEqual({ ok: false, kind });
   });
+
+  it("gives no reply, rather than throwing, for a header Node cannot send", async () => {
+    const origin = await serve((_req, res) => res.end("unreachable"));
+    expect(await client.get(origin, { headers: { "X-Bad": "a\r\nInjected: 1" }, timeoutSeconds: 5 })).toBeNull();
+  });
 });

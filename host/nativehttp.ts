@@ -96,11 +96,17 @@ export class NodeHttpClient implements HttpClient {
 
       const send = (target: URL, redirectsLeft: number) => {
         const transport = target.protocol === "https:" ? https : http;
-        const request = transport.request(target, {
-          method: "GET",
-          headers: options.headers ?? {},
-          agent: agents[target.protocol as "http:" | "https:"],
-        });
+        let request: http.ClientRequest;
+        try {
+          request = transport.request(target, {
+            method: "GET",
+            headers: options.headers ?? {},
+            agent: agents[target.protocol as "http:" | "https:"],
+          });
+        } catch {
+          // Node refuses some headers (a line break in a value, a bad name) before anything is sent.
+          return fail("failed");
+        }
         current = request;
         request.on("error", (error) => fail(classify(error)));
         request.on("response", (response) => {
