@@ -12,6 +12,7 @@
  *   over. Routes form one stack (`nav.stack`, `nav.top`): a screen pushed while a dialog is open stands above it.
  * - `RouteContext` { navigator, id, close(value?), isOpen }: what a route is handed; views get it with
  *   `useRoute()`, and `useNavigator()` gives the navigator.
+ * - A route that throws while drawing closes with null (the last screen left shows a short notice instead).
  * - Default Back (no handler took it): a dialog on top closes with null (one that refuses Back swallows it), else
  *   the top screen is popped (not the last one).
  *
