@@ -52,3 +52,16 @@ export function decodeReplyText(reply: Pick<HttpReply, "headers" | "bodyBytes">)
 export function decodeUtf8(bytes: Uint8Array): string {
   return new TextDecoder("utf-8").decode(bytes);
 }
+
+/**
+ * For texts that are UTF-8 by custom (playlists) but often come without a charset: UTF-8 when the bytes are valid
+ * UTF-8, otherwise the reply's own charset rule. Latin-1 text is almost never valid UTF-8, so old playlists still read.
+ */
+export function decodeReplyTextPreferringUtf8(reply: Pick<HttpReply, "headers" | "bodyBytes">): string | null {
+  if (charsetOf(reply.headers["content-type"]) !== null) return decodeReplyText(reply);
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(reply.bodyBytes);
+  } catch {
+    return decodeReplyText(reply);
+  }
+}

@@ -1,6 +1,7 @@
 // The plain playlist profile: the playlist downloaded and parsed once, then its entries by content type and group.
 
 import { M3uParser, PlaylistHelper, type M3uGenericEntry } from "../../components/m3u";
+import { decodeReplyTextPreferringUtf8 } from "../../platform";
 import type { Profile } from "./profile";
 
 /** Big playlists come slowly from weak servers: twice the usual limit. */
@@ -13,8 +14,10 @@ export async function loadM3u(profile: Profile): Promise<boolean> {
     profile.status = "Failed to load m3u.";
     return false;
   }
+  // Most playlists are UTF-8 served with no charset; read as Latin-1 every accented or Cyrillic name would garble.
+  const text = decodeReplyTextPreferringUtf8(reply) ?? reply.body;
   try {
-    profile.m3uEntries = await M3uParser.parse(reply.body);
+    profile.m3uEntries = await M3uParser.parse(text);
   } catch {
     profile.status = "Failed to load m3u.";
     return false;

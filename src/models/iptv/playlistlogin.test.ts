@@ -28,6 +28,20 @@ describe("playlist login", () => {
     expect(profile.m3uEntries).toBe(before);
   });
 
+  it.each([
+    ["UTF-8", "Café Москва", {}],
+    ["Latin-1", "Café", { latin1: ["/playlist/demo.m3u"] }],
+  ])("reads the names of a playlist in %s sent without a charset", async (_name, title, encoding) => {
+    const body = `#EXTM3U\n#EXTINF:-1,${title}\nhttp://x/1\n`;
+    ctx.demo.setFaults({
+      replies: [{ on: ["/playlist/demo.m3u"], contentType: "audio/x-mpegurl", body }],
+      ...encoding,
+    });
+    const profile = playlist();
+    expect(await profile.loadM3u()).toBe(true);
+    expect(profile.m3uEntries?.[0].title).toBe(title);
+  });
+
   it("leaves a fresh profile without entries on failure", async () => {
     ctx.demo.setFaults({ notFound: ["/playlist/demo.m3u"] });
     const profile = playlist();
