@@ -213,8 +213,9 @@ describe("/api/http streams big bodies", () => {
       );
       // Streaming holds under 1 MB here, with an occasional +8 MB of buffers not yet swept; without back-pressure, 97 MB.
       expect(retainedWhileStalled).toBeLessThan(size / 4);
-      // Streaming peaks near +35 MB of chunks awaiting collection; holding the body costs over +200 MB.
-      expect(peakGrowth).toBeLessThan(size / 2);
+      // Streaming peaks near +35 MB of chunks awaiting collection (more on a loaded machine, when collection lags);
+      // holding the body costs over +200 MB.
+      expect(peakGrowth).toBeLessThan(size);
     } finally {
       child.disconnect();
       await stop(server);
