@@ -184,6 +184,17 @@ describe("home screen keys", () => {
   });
 });
 
+describe("a column taller than the screen", () => {
+  it("focus past the edge never scrolls the screen's layer out of place", async () => {
+    const page = await open("Tall");
+    expect((await walk(page, Array(11).fill("ArrowDown"))).at(-1)).toBe("t11");
+    const offsets = await page.evaluate(() =>
+      [".ui-root", ".ui-layer"].map((sel) => document.querySelector(sel)!.scrollTop),
+    );
+    expect(offsets).toEqual([0, 0]);
+  });
+});
+
 describe("a focused control that goes away", () => {
   it.each(["Enter", "ArrowDown"])(
     "%s brings the focus back to the first control and does nothing else",

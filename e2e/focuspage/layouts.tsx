@@ -104,6 +104,17 @@ function Vanish() {
   );
 }
 
+/** A column taller than the screen, with no scroll container of its own. */
+function Tall() {
+  return (
+    <FocusGroup style={{ display: "flex", flexDirection: "column", gap: 60 }}>
+      {Array.from({ length: 12 }, (_, i) => (
+        <ThisBtn key={i} label={`t${i}`} width={200} onTap={tap(`t${i}`)} />
+      ))}
+    </FocusGroup>
+  );
+}
+
 /** The home screen's top: a gear with a caption to its left and a button above it, the type cards below. */
 function Home() {
   const types = [new TypeInfo("itv", "Live TV", "tv"), new TypeInfo("vod", "Movies", "movie_creation_outlined")];
@@ -176,7 +187,16 @@ function DialogContent() {
   );
 }
 
-const layouts: Record<string, () => React.JSX.Element> = { Row, Grid, LongGrid, Browser, Home, DialogPage, Vanish };
+const layouts: Record<string, () => React.JSX.Element> = {
+  Row,
+  Grid,
+  LongGrid,
+  Browser,
+  Home,
+  DialogPage,
+  Vanish,
+  Tall,
+};
 const Layout = layouts[location.hash.slice(1)] ?? Row;
 nav.push(<Layout />);
 createRoot(document.getElementById("root")!).render(<NavigatorHost navigator={nav} />);
