@@ -2,7 +2,7 @@
 
 import { rm } from "node:fs/promises";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildFocusPage } from "./focuspage/build";
 import { startRig, type Rig } from "./harness";
 
@@ -16,6 +16,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await rig?.close();
   if (dir) await rm(dir, { recursive: true, force: true });
+});
+
+// No layout may end in an uncaught page error, also where a screen fails to draw.
+afterEach(() => {
+  expect(rig.errors).toEqual([]);
 });
 
 async function open(layout: string): Promise<Page> {
