@@ -1,16 +1,16 @@
 // Focus, directional movement and dialogs in real Chromium, over small named layouts of the real controls.
 
 import { rm } from "node:fs/promises";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { buildFocusPage } from "./focuspage/build";
-import { startRig, type Rig } from "./harness";
+import { buildTestPage, startRig, type Rig } from "./harness";
 
 let dir: string;
 let rig: Rig;
 
 beforeAll(async () => {
-  dir = await buildFocusPage();
+  dir = await buildTestPage(join(import.meta.dirname, "focuspage"));
   rig = await startRig({ root: dir, demo: false });
 });
 afterAll(async () => {
