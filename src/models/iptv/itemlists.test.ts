@@ -190,6 +190,27 @@ describe("Xtream item lists", () => {
     const profile = await loggedIn();
     expect((await profile.loadChannelList(1, ""))?.map((i) => i.name)).toEqual(["Télé"]);
   });
+
+  it("keeps a list holding a byte that is not UTF-8, also when the server says it is UTF-8", async () => {
+    const server = await startLoopbackServer((req, res) => {
+      res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
+      if (req.url?.includes("_categories")) res.end('[{"category_id":"1","category_name":"News"}]');
+      else
+        res.end(
+          Buffer.concat([Buffer.from('[{"name":"Caf'), Buffer.from([0xe9]), Buffer.from('","category_id":"1"}]')]),
+        );
+    });
+    try {
+      const profile = new Profile(server.origin, "m3uPlus", { username: "u", password: "p" });
+      profile.types = [LIVE];
+      await profile.loadm3uPlusCategories("live");
+      expect((await profile.loadChannelList(1, ""))?.map((i) => i.name)).toEqual(["Caf\uFFFD"]);
+      await profile.loadChannelList(1, "caf");
+      expect(server.requests).toHaveLength(2);
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe("playlist item lists", () => {

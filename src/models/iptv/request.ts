@@ -1,7 +1,7 @@
 // The one way a request reaches a provider: set-top-box headers, the portal cookie and bearer token, a time
 // limit, and every transport failure turned into null.
 
-import { decodeReplyText, platform } from "../../platform";
+import { decodeReplyText, platform, type HttpReply } from "../../platform";
 import { timeZone } from "./device";
 import type { ProviderReply } from "./reply";
 
@@ -31,11 +31,15 @@ export function providerHeaders(profile: RequestProfile): Record<string, string>
   return headers;
 }
 
-/** The reply of any status; null when the address does not parse or no complete, decodable reply came in time. */
+/**
+ * The reply of any status; null when the address does not parse or no complete, decodable reply came in time.
+ * `decode` reads the body text; by default the reply's charset rule.
+ */
 export async function providerGet(
   profile: RequestProfile,
   url: string,
   timeoutSeconds: number,
+  decode: (reply: HttpReply) => string | null = decodeReplyText,
 ): Promise<ProviderReply | null> {
   let address: URL;
   try {
@@ -49,7 +53,7 @@ export async function providerGet(
     .http.get(address.href, { headers: providerHeaders(profile), timeoutSeconds })
     .catch(() => null);
   if (reply === null) return null;
-  const body = decodeReplyText(reply);
+  const body = decode(reply);
   if (body === null) return null;
   if (body.includes(AUTHORIZATION_FAILED)) profile.status = AUTHORIZATION_FAILED;
   return { status: reply.status, headers: reply.headers, bodyBytes: reply.bodyBytes, body };

@@ -1,9 +1,10 @@
 // The Xtream login, the category lists of each content type and the stream lists, with the process-wide caches
 // they fill. Every address is the server origin + "/player_api.php" with the credentials as they are.
 
-import { decodeUtf8, platform } from "../../platform";
+import { decodeReplyTextPreferringUtf8, decodeUtf8, platform } from "../../platform";
 import type { Profile } from "./profile";
 import { parseReplyJson, parseReplyObject } from "./reply";
+import { providerGet } from "./request";
 
 /** Process-wide Xtream data by content type id ("live", "vod", "series"), as the server sent it. */
 export class M3uPlus {
@@ -45,14 +46,17 @@ export async function loadm3uPlusProfileinfo(profile: Profile): Promise<boolean>
 export async function loadm3uPlusCategories(profile: Profile, typeId: string): Promise<boolean> {
   const reply = await profile.get(playerApi(profile) + "&action=get_" + typeId + "_categories");
   if (reply === null || reply.status !== 200) return false;
+  // JSON is UTF-8, but classic panels name no charset, and read as Latin-1 every accented name would garble.
+  const text = decodeReplyTextPreferringUtf8(reply) ?? reply.body;
   try {
-    M3uPlus.genters.set(typeId, parseReplyJson(reply.body, "Xtream categories"));
+    M3uPlus.genters.set(typeId, parseReplyJson(text, "Xtream categories"));
   } catch {
     return false;
   }
   return true;
 }
 
+const STREAM_LIST_TIMEOUT_SECONDS = 30;
 const CLOSE_BRACKET = 0x5d;
 const OPEN_BRACKET = 0x5b;
 
@@ -68,10 +72,13 @@ function isJsonSpace(byte: number): boolean {
 export async function xtreamStreamList(profile: Profile, typeId: string): Promise<unknown> {
   if (!M3uPlus.channels.has(typeId)) {
     const action = "&action=get_" + typeId + (typeId === "series" ? "" : "_streams");
-    const reply = await profile.get(playerApi(profile) + action);
+    // Read as UTF-8 whatever the charset says, so that one bad byte in a huge list costs one name, not the list.
+    const reply = await providerGet(profile, playerApi(profile) + action, STREAM_LIST_TIMEOUT_SECONDS, (r) =>
+      decodeUtf8(r.bodyBytes),
+    );
     if (reply !== null && reply.status === 200) {
       try {
-        M3uPlus.channels.set(typeId, parseStreamList(reply.bodyBytes));
+        M3uPlus.channels.set(typeId, parseStreamList(reply.bodyBytes, reply.body));
       } catch (error) {
         platform().log.log(error instanceof Error ? error.message : String(error));
       }
@@ -80,8 +87,8 @@ export async function xtreamStreamList(profile: Profile, typeId: string): Promis
   return M3uPlus.channels.get(typeId) ?? null;
 }
 
-/** The body as UTF-8 JSON, whatever the reply's charset says; a missing final "]" added. */
-export function parseStreamList(bytes: Uint8Array): unknown {
+/** The body as UTF-8 JSON (`text` is its decoding), whatever the reply's charset says; a missing final "]" added. */
+export function parseStreamList(bytes: Uint8Array, text: string): unknown {
   if (bytes.length === 0) throw new Error("Xtream stream list: empty body");
   // A complete list that ends with a line break must not get a second "]".
   let last = bytes.length - 1;
@@ -89,5 +96,5 @@ export function parseStreamList(bytes: Uint8Array): unknown {
   let first = 0;
   while (first < last && isJsonSpace(bytes[first])) first++;
   const addition = bytes[last] !== CLOSE_BRACKET && bytes[first] === OPEN_BRACKET ? "]" : "";
-  return parseReplyJson(decodeUtf8(bytes) + addition, "Xtream stream list");
+  return parseReplyJson(text + addition, "Xtream stream list");
 }

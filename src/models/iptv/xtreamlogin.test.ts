@@ -61,6 +61,20 @@ describe("Xtream categories", () => {
     );
   });
 
+  it.each([
+    ["UTF-8", {}],
+    ["Latin-1", { latin1: ["get_live_categories"] }],
+  ])("reads category names in %s sent as JSON with no charset, as classic panels send it", async (_name, encoding) => {
+    const body = '[{"category_id":"6","category_name":"Télé Monde"}]';
+    ctx.demo.setFaults({
+      replies: [{ on: ["get_live_categories"], contentType: "application/json", body }],
+      ...encoding,
+    });
+    const profile = xtreamProfile(ctx.demo);
+    expect(await profile.loadm3uPlusCategories("live")).toBe(true);
+    expect(M3uPlus.genters.get("live")).toEqual([{ category_id: "6", category_name: "Télé Monde" }]);
+  });
+
   it("keeps the cache on a reply that is not JSON or not 200", async () => {
     const profile = xtreamProfile(ctx.demo);
     await profile.loadm3uPlusCategories("vod");
