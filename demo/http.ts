@@ -40,8 +40,8 @@ export function notFound(): Reply {
 }
 
 /**
- * Splits the query the way the client composes it: values are inserted as they are, so "+" is a plus sign
- * (base64 commands carry it), and only percent escapes are decoded.
+ * Splits the query the way PHP fills $_GET: "+" is a space and percent escapes are decoded, so a client must
+ * encode a base64 command's "+" (and any "&" or "%") for it to arrive intact.
  */
 export function parseQuery(search: string): Map<string, string> {
   const query = new Map<string, string>();
@@ -50,7 +50,7 @@ export function parseQuery(search: string): Map<string, string> {
     const eq = part.indexOf("=");
     const name = eq < 0 ? part : part.slice(0, eq);
     const value = eq < 0 ? "" : part.slice(eq + 1);
-    query.set(decode(name), decode(value));
+    query.set(decode(name.replaceAll("+", " ")), decode(value.replaceAll("+", " ")));
   }
   return query;
 }

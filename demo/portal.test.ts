@@ -21,7 +21,7 @@ const contents = (type: string, movie: string | number, season = "", episode = "
   );
 const link = (type: string, cmd: string, series = "") =>
   box.js(
-    `type=${type}&action=create_link&cmd=${cmd}&series=${series}&forced_storage=&disable_ad=1&download=0&force_ch_link_check=0`,
+    `type=${type}&action=create_link&cmd=${encodeURIComponent(cmd)}&series=${series}&forced_storage=&disable_ad=1&download=0&force_ch_link_check=0`,
   );
 
 describe("portal login", () => {

@@ -40,6 +40,13 @@ describe("portal stream links", () => {
     expect((await platform().http.get(url, { timeoutSeconds: 5 }))?.status).toBe(200);
   });
 
+  it("hands the portal a command holding %-escapes, '+' and '&' exactly as the item has it", async () => {
+    const profile = await portalProfile(ctx.demo);
+    const command = "http://localhost/play/a%20b.ts?t=1+2%2B3&x=y";
+    expect(await link(profile, { cmd: `ffmpeg ${command}` })).toBe(command);
+    expect(createLinkCommands(ctx)).toEqual([{ type: "itv", cmd: command, series: "" }]);
+  });
+
   it("sends a bare path unchanged, as a vod link outside live TV", async () => {
     const profile = await portalProfile(ctx.demo);
     profile.typeIndex = 1;
