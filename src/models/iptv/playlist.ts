@@ -3,21 +3,22 @@
 import { M3uParser, PlaylistHelper, type M3uGenericEntry } from "../../components/m3u";
 import { decodeReplyTextPreferringUtf8 } from "../../platform";
 import type { Profile } from "./profile";
+import { providerGet } from "./request";
 
 /** Big playlists come slowly from weak servers: twice the usual limit. */
 const PLAYLIST_TIMEOUT_SECONDS = 60;
 
 export async function loadM3u(profile: Profile): Promise<boolean> {
   profile.status = "Loading m3u link.";
-  const reply = await profile.get(profile.url, { timeout: PLAYLIST_TIMEOUT_SECONDS });
+  // Most playlists are UTF-8 served with no charset; read as Latin-1 every accented or Cyrillic name would garble.
+  // Decoded once, as the request reads it: a second copy of a big playlist's text would be held during the parse.
+  const reply = await providerGet(profile, profile.url, PLAYLIST_TIMEOUT_SECONDS, decodeReplyTextPreferringUtf8);
   if (reply === null || reply.status !== 200) {
     profile.status = "Failed to load m3u.";
     return false;
   }
-  // Most playlists are UTF-8 served with no charset; read as Latin-1 every accented or Cyrillic name would garble.
-  const text = decodeReplyTextPreferringUtf8(reply) ?? reply.body;
   try {
-    profile.m3uEntries = await M3uParser.parse(text);
+    profile.m3uEntries = await M3uParser.parse(reply.body);
   } catch {
     profile.status = "Failed to load m3u.";
     return false;
