@@ -160,6 +160,41 @@ describe("Xtream item lists", () => {
     expect(movies[0]).toMatchObject({ id: 110001, is_series: 0, genres_str: "Action", year: expect.any(String) });
   });
 
+  it("downloads a list once for calls that overlap, such as a search typed while the category loads", async () => {
+    const profile = await loggedIn();
+    const [all, found] = await Promise.all([profile.loadChannelList(1, ""), profile.loadChannelList(1, "aurora news")]);
+    expect(all).toHaveLength(26);
+    expect(found?.map((i) => i.name)).toEqual(["Aurora News HD"]);
+    expect(ctx.demo.count("get_live_streams")).toBe(1);
+  });
+
+  it("leaves the caches of the next start-up alone when a download ends after they were cleared", async () => {
+    const held: (() => void)[] = [];
+    const server = await startLoopbackServer((req, res) => {
+      const body = req.url?.includes("_categories") ? '[{"category_id":"1"}]' : '[{"name":"Old","category_id":"1"}]';
+      held.push(() => res.writeHead(200, { "content-type": "application/json" }).end(body));
+    });
+    try {
+      const profile = new Profile(server.origin, "m3uPlus", { username: "u", password: "p" });
+      profile.types = [LIVE];
+      const categories = profile.loadm3uPlusCategories("live");
+      await server.nextRequest();
+      M3uPlus.clear();
+      held.shift()!();
+      expect(await categories).toBe(false);
+      expect(M3uPlus.genters.size).toBe(0);
+      M3uPlus.genters.set("live", [{ category_id: "1" }]);
+      const items = profile.loadChannelList(1, "");
+      await server.nextRequest();
+      M3uPlus.clear();
+      held.shift()!();
+      expect(await items).toBeNull();
+      expect(M3uPlus.channels.size).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+
   it("repairs a list cut after a complete object and caches it", async () => {
     ctx.demo.setFaults({ truncated: { cut: "afterObject", on: ["get_live_streams"] } });
     const profile = await loggedIn();

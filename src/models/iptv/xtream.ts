@@ -44,16 +44,18 @@ export async function loadm3uPlusProfileinfo(profile: Profile): Promise<boolean>
 }
 
 export async function loadm3uPlusCategories(profile: Profile, typeId: string): Promise<boolean> {
+  // A start-up that clears the caches meanwhile is another profile's: the answer must not land in its cache.
+  const genters = M3uPlus.genters;
   const reply = await profile.get(playerApi(profile) + "&action=get_" + typeId + "_categories");
   if (reply === null || reply.status !== 200) return false;
   // JSON is UTF-8, but classic panels name no charset, and read as Latin-1 every accented name would garble.
   const text = decodeReplyTextPreferringUtf8(reply) ?? reply.body;
   try {
-    M3uPlus.genters.set(typeId, parseReplyJson(text, "Xtream categories"));
+    genters.set(typeId, parseReplyJson(text, "Xtream categories"));
   } catch {
     return false;
   }
-  return true;
+  return genters === M3uPlus.genters;
 }
 
 const STREAM_LIST_TIMEOUT_SECONDS = 30;
@@ -64,27 +66,46 @@ function isJsonSpace(byte: number): boolean {
   return byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
 }
 
+/** Downloads under way, by content type, for each generation of the stream cache. */
+const downloads = new WeakMap<Map<string, unknown>, Map<string, Promise<void>>>();
+
 /**
- * The stream list of a content type, from the cache or else downloaded once and cached. A body cut off after a
- * complete object is repaired with the missing "]"; anything that still does not parse is logged and not cached,
- * so the next call asks again. Null when there is no list.
+ * The stream list of a content type, from the cache or else downloaded once and cached; calls that overlap share
+ * one download. Null when there is no list, or when a start-up cleared the caches meanwhile: the list would be
+ * another profile's.
  */
 export async function xtreamStreamList(profile: Profile, typeId: string): Promise<unknown> {
-  if (!M3uPlus.channels.has(typeId)) {
-    const action = "&action=get_" + typeId + (typeId === "series" ? "" : "_streams");
-    // Read as UTF-8 whatever the charset says, so that one bad byte in a huge list costs one name, not the list.
-    const reply = await providerGet(profile, playerApi(profile) + action, STREAM_LIST_TIMEOUT_SECONDS, (r) =>
-      decodeUtf8(r.bodyBytes),
-    );
-    if (reply !== null && reply.status === 200) {
-      try {
-        M3uPlus.channels.set(typeId, parseStreamList(reply.bodyBytes, reply.body));
-      } catch (error) {
-        platform().log.log(error instanceof Error ? error.message : String(error));
-      }
+  const channels = M3uPlus.channels;
+  if (!channels.has(typeId)) {
+    let pending = downloads.get(channels);
+    if (!pending) downloads.set(channels, (pending = new Map()));
+    let download = pending.get(typeId);
+    if (!download) {
+      const started = downloadStreamList(profile, typeId, channels);
+      download = started.finally(() => pending.delete(typeId));
+      pending.set(typeId, download);
     }
+    await download;
   }
-  return M3uPlus.channels.get(typeId) ?? null;
+  return channels === M3uPlus.channels ? (channels.get(typeId) ?? null) : null;
+}
+
+/**
+ * A body cut off after a complete object is repaired with the missing "]"; anything that still does not parse is
+ * logged and not cached, so the next call asks again.
+ */
+async function downloadStreamList(profile: Profile, typeId: string, channels: Map<string, unknown>): Promise<void> {
+  const action = "&action=get_" + typeId + (typeId === "series" ? "" : "_streams");
+  // Read as UTF-8 whatever the charset says, so that one bad byte in a huge list costs one name, not the list.
+  const reply = await providerGet(profile, playerApi(profile) + action, STREAM_LIST_TIMEOUT_SECONDS, (r) =>
+    decodeUtf8(r.bodyBytes),
+  );
+  if (reply === null || reply.status !== 200) return;
+  try {
+    channels.set(typeId, parseStreamList(reply.bodyBytes, reply.body));
+  } catch (error) {
+    platform().log.log(error instanceof Error ? error.message : String(error));
+  }
 }
 
 /** The body as UTF-8 JSON (`text` is its decoding), whatever the reply's charset says; a missing final "]" added. */
