@@ -261,6 +261,22 @@ describe("a dialog over a page", () => {
   });
 });
 
+describe("a held OK key", () => {
+  it("opens the dialog once and presses nothing inside it; the next press does", async () => {
+    const page = await open("DialogPage");
+    await page.keyboard.down("Enter");
+    await waitForFocus(page, "Yes");
+    for (let i = 0; i < 3; i++) await page.keyboard.down("Enter"); // the remote's automatic repeats
+    await page.keyboard.up("Enter");
+    expect(await page.locator(".ui-dialog").count()).toBe(1);
+    expect(await focused(page)).toBe("Yes");
+    expect(await log(page)).toEqual([]);
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => !document.querySelector(".ui-dialog"));
+    expect(await log(page)).toEqual(["result:yes"]);
+  });
+});
+
 describe("a screen pushed over a page", () => {
   it.each([
     ["Back", "Escape", "push:null"],

@@ -106,9 +106,12 @@ export function useInitialFocus(node: FocusNode, enabled = true): void {
   }, [node, enabled]);
 }
 
-/** One ref for a focusable element: binds it to `node` and sends its keys to (the latest) `handler`. */
+/**
+ * One ref for a focusable element: binds it to `node` and sends its keys to (the latest) `handler`. Controls act on
+ * key-downs only: an OK held down is one press, so its repeats never reach the control.
+ */
 export function useFocusRef(node: FocusNode, handler: KeyHandler): (element: HTMLElement | null) => void {
-  const keyRef = useKeyRef(handler);
+  const keyRef = useKeyRef((e) => (e.key === "Select" && e.repeat ? "ignored" : handler(e)));
   return useCallback(
     (element: HTMLElement | null) => {
       node.ref(element);

@@ -35,7 +35,8 @@
  *   handled unless their action returns "ignored".
  * - Routing: the focused element's handler, then those of its enclosing regions (FocusGroup `onKey`), up to the
  *   route's layer. Only when all ignore it: arrows move the focus within the nearest focus group, Select clicks the
- *   focused control inside a `selectActivates` group, Back runs the default Back.
+ *   focused control inside a `selectActivates` group, Back runs the default Back. A held OK is one press: its
+ *   repeats reach group handlers (a long press) but no control, and activate nothing.
  *
  * Focus
  * - `FocusNode`: `ref` (bind to the element), `requestFocus()` (kept until the element exists), `unfocus()`,

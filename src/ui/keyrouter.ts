@@ -38,6 +38,8 @@ export function routeKey(event: KeyEvent, layer: Element, navigator: Navigator):
     moveFocus(start, event.key);
     return true;
   }
+  // A held OK is one press: its repeats activate nothing (they would press the first button of a dialog it opened).
+  if (event.key === "Select" && event.repeat) return true;
   if (event.key === "Select" && start instanceof HTMLElement && start !== layer) {
     if (start.closest(`[${SELECT_ACTIVATES_ATTR}]`)) {
       start.click();
