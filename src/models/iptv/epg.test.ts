@@ -113,9 +113,9 @@ describe("portal guide", () => {
     await expect(portal().getEpgbyDates(channel, "2024-05-13")).rejects.toBeInstanceOf(MalformedReplyError);
   });
 
-  it("gives a recording's link as the portal's cmd, unchanged", async () => {
+  it("gives the portal's recording reply with its cmd as a player opens it, without the solution word", async () => {
     const reply = await portal().getArchiveLinkfromID("880112");
-    expect(reply).toMatchObject({ cmd: "ffmpeg http://storage.test/get.php?filename=20240513-20.mpg" });
+    expect(reply).toEqual({ id: 0, cmd: "http://storage.test/get.php?filename=20240513-20.mpg", error: "" });
     expect(paths()).toEqual([
       "/server/load.php?type=tv_archive&action=create_link&cmd=auto%20/media/880112.mpg&series=&forced_storage=&disable_ad=0&download=0&force_ch_link_check=0&JsHttpRequest=1-xml",
     ]);
@@ -237,7 +237,11 @@ describe("guide of the demo provider", () => {
       expect(demo.count("get_simple_data_table")).toBe(3);
       expect(entries[24]).toMatchObject({ mark_archive: 1, open: 0 });
       const link = await profile.getArchiveLinkfromID(String(entries[24].id));
-      expect(link).toMatchObject({ cmd: expect.stringMatching(/^ffmpeg http/) });
+      expect(link).toMatchObject({ cmd: expect.stringMatching(/^http:/) });
+      const played = await new NodeHttpClient().get(String((link as Record<string, unknown>).cmd), {
+        timeoutSeconds: 5,
+      });
+      expect(played?.status).toBe(200);
     } finally {
       await demo.close();
     }

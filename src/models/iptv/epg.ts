@@ -2,6 +2,7 @@
 // Xtream days are built here and their programmes come from the panel API; playlists have no guide.
 import { decodeUtf8 } from "../../platform";
 import { isJsonInteger, isJsonObject, timestamptoDate, toDateTime, toint } from "../staticfunctions";
+import { playableLink } from "./links";
 import type { Profile } from "./profile";
 import { MalformedReplyError, parseReplyJson, parseReplyObject } from "./reply";
 
@@ -145,7 +146,7 @@ export async function getEpgbyDates(
   return [];
 }
 
-/** The portal's recording-link reply for a programme ("cmd" is the link, played as it is); [] when it failed. */
+/** The portal's recording-link reply for a programme ("cmd" is the link a player opens); [] when it failed. */
 export async function getArchiveLinkfromID(profile: GuideProfile, programmeId: string): Promise<GuideMap | []> {
   const text = await fetchText(
     profile,
@@ -153,5 +154,7 @@ export async function getArchiveLinkfromID(profile: GuideProfile, programmeId: s
   );
   if (text === null) return [];
   const js = parseReplyObject(text, "tv_archive create_link").js;
-  return isJsonObject(js) ? js : [];
+  if (!isJsonObject(js)) return [];
+  // Storages answer "ffmpeg http://...", which no player opens.
+  return typeof js.cmd === "string" ? { ...js, cmd: playableLink(js.cmd) } : js;
 }

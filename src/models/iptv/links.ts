@@ -43,6 +43,16 @@ function withoutSolution(command: string): string {
   return command.replace("ffmpeg ", "").replace("ffrt ", "");
 }
 
+// The other solution words a portal puts before an address ("auto http://...", "rtp rtp://...").
+const OTHER_SOLUTION = /^(?:ffrt\d|auto|rtp|rtsp) +/;
+// Player options a portal may put after an address (" position:123 media_len:3600"); no address ends like that.
+const PLAYER_OPTIONS = /(?:\s+[a-z_]+:\d*)+\s*$/;
+
+/** A portal link as a player opens it: without its solution word and the player options after the address. */
+export function playableLink(link: string): string {
+  return withoutSolution(link).replace(OTHER_SOLUTION, "").replace(PLAYER_OPTIONS, "");
+}
+
 function xtreamLiveLink(profile: Profile, item: Record<string, unknown>): string {
   const formats = isJsonObject(xtreamUserInfo) ? xtreamUserInfo.allowed_output_formats : undefined;
   if (!Array.isArray(formats) || formats.length === 0) {
@@ -78,6 +88,6 @@ export async function loadLinks(profile: Profile, movie: Movie): Promise<Movie> 
   } else if (!direct || command.includes("localhost")) {
     movie.url = await getChannelLink(profile, withoutSolution(command));
   }
-  movie.url = withoutSolution(movie.url);
+  movie.url = playableLink(movie.url);
   return movie;
 }

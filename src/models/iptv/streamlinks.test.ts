@@ -88,6 +88,26 @@ describe("portal stream links", () => {
     await expect(link(profile, { cmd: 5 })).rejects.toThrow('"cmd" is not a text');
   });
 
+  it("plays a direct command whose solution word is not ffmpeg or ffrt without that word", async () => {
+    const profile = await portalProfile(ctx.demo);
+    const address = `${ctx.demo.origin}/media/live/10001.ts`;
+    expect(await link(profile, { cmd: `auto ${address}` })).toBe(address);
+    expect(createLinkCommands(ctx)).toEqual([]);
+  });
+
+  it.each([
+    ["ffrt2 http://proxy.test/ch/5", "http://proxy.test/ch/5"],
+    ["ffrt3 http://proxy.test/ch/5", "http://proxy.test/ch/5"],
+    ["rtp rtp://239.0.0.1:1234", "rtp://239.0.0.1:1234"],
+    ["rtsp rtsp://cam.test/live", "rtsp://cam.test/live"],
+    ["ffmpeg http://storage.test/77.mkv position:123 media_len:3600", "http://storage.test/77.mkv"],
+    ["ffmpeg http://storage.test/my film.mkv", "http://storage.test/my film.mkv"],
+  ])("plays the portal's link %j as %j", async (portalCmd, played) => {
+    const profile = await portalProfile(ctx.demo);
+    ctx.demo.setFaults({ replies: [{ on: ["itv:create_link"], body: JSON.stringify({ js: { cmd: portalCmd } }) }] });
+    expect(await link(profile, { cmd: "ffmpeg http://localhost/ch/10002_" })).toBe(played);
+  });
+
   it("keeps a link already resolved", async () => {
     const profile = await portalProfile(ctx.demo);
     const movie = new Movie({ cmd: "/media/1.mpg" }, 3);
