@@ -213,6 +213,24 @@ describe("a focused control that goes away", () => {
   );
 });
 
+describe("a tap on empty space (touch, an air mouse)", () => {
+  it("leaves the remote working: the next key brings the focus back to the control it was on", async () => {
+    const page = await open("DialogPage");
+    await page.keyboard.press("ArrowDown");
+    await page.mouse.click(900, 600); // beside the buttons, on the screen itself
+    expect(await walk(page, ["ArrowDown", "ArrowDown"])).toEqual(["Open locked", "PIN"]);
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => document.activeElement?.tagName === "INPUT");
+    await page.keyboard.press("Escape");
+    await waitForFocus(page, "PIN");
+    await walk(page, ["ArrowUp", "Enter", "ArrowDown"]);
+    await page.mouse.click(20, 600); // the barrier of a dialog that a tap outside does not close
+    expect(await walk(page, ["ArrowUp", "Enter"])).toEqual(["No", "Open locked"]);
+    await page.waitForFunction(() => !document.querySelector(".ui-dialog"));
+    expect(await log(page)).toEqual(["pin:false", "result:no"]);
+  });
+});
+
 describe("a dialog over a page", () => {
   it("takes the focus, keeps arrows inside, and closes with null on Back, giving the focus back", async () => {
     const page = await open("DialogPage");

@@ -65,13 +65,15 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
       const repeat = tracker.down(e.code || e.key || String(e.keyCode), e.repeat);
       const layer = topLayer();
       if (!key || !layer || e.isComposing) return;
-      if (routeKey({ key, repeat, raw: e.key }, layer, navigator)) e.preventDefault();
+      const lastFocused = lastFocus.current.get(Number(layer.getAttribute(LAYER_ATTR)));
+      if (routeKey({ key, repeat, raw: e.key }, layer, navigator, lastFocused)) e.preventDefault();
     };
     const onKeyUp = (e: KeyboardEvent) => tracker.up(e.code || e.key || String(e.keyCode));
     const onBlur = () => tracker.reset();
     const onFocusIn = (e: FocusEvent) => {
+      // The layer itself takes the focus on a tap on empty space; that is no place to come back to.
       const layer = (e.target as Element).closest?.(`[${LAYER_ATTR}]`);
-      if (layer) lastFocus.current.set(Number(layer.getAttribute(LAYER_ATTR)), e.target as Element);
+      if (layer && layer !== e.target) lastFocus.current.set(Number(layer.getAttribute(LAYER_ATTR)), e.target as Element);
     };
     doc.addEventListener("keydown", onKeyDown);
     doc.addEventListener("keyup", onKeyUp);

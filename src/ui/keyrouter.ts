@@ -22,16 +22,21 @@ export function dispatchKey(start: Element, stop: Element, event: KeyEvent): Key
   return "ignored";
 }
 
-/** True when the router should stop the browser's own reaction (scrolling, history back, a second click). */
-export function routeKey(event: KeyEvent, layer: Element, navigator: Navigator): boolean {
+/**
+ * True when the router should stop the browser's own reaction (scrolling, history back, a second click).
+ * `lastFocused`: the control of the layer that held the focus last, where a lost focus comes back to.
+ */
+export function routeKey(event: KeyEvent, layer: Element, navigator: Navigator, lastFocused?: Element): boolean {
   let start = layer.ownerDocument.activeElement;
-  if (!start || !layer.contains(start)) {
-    // Focus got lost (its element went away) or sits beneath the layer: bring it back. A key that acts where the
-    // focus is (an arrow, OK) only does that; the others (Back, media keys) go on from there.
-    const first = focusablesIn(layer)[0];
-    first?.focus();
-    start = first ?? layer;
-    if (first && (isDirection(event.key) || event.key === "Select")) return true;
+  if (!start || start === layer || !layer.contains(start)) {
+    // Focus got lost (its element went away), sits beneath the layer, or on the layer itself (a tap on empty
+    // space): bring it back. A key that acts where the focus is (an arrow, OK) only does that; the others (Back,
+    // media keys) go on from there.
+    const candidates = focusablesIn(layer);
+    const back = candidates.find((el) => el === lastFocused) ?? candidates[0];
+    back?.focus();
+    start = back ?? layer;
+    if (back && (isDirection(event.key) || event.key === "Select")) return true;
   }
   if (dispatchKey(start, layer, event) === "handled") return true;
   if (isDirection(event.key)) {
