@@ -30,6 +30,11 @@ const ANSWERS: Record<string, string> = {
     episodes: { "1": [{ id: "9001", episode_num: 1, container_extension: "mp4" }], "2": "none" },
   }),
   "get_vod_info&vod_id=404": JSON.stringify({ info: [], movie_data: { container_extension: "mkv" } }),
+  // No info at all, sent as null.
+  "get_vod_info&vod_id=5002": JSON.stringify({
+    info: null,
+    movie_data: { stream_id: 5002, container_extension: "ts" },
+  }),
   "get_vod_info&vod_id=500": "<html>oops</html>",
   "get_vod_info&vod_id=0": "",
 };
@@ -124,6 +129,14 @@ describe("Xtream details", () => {
     expect(item).toEqual({ id, name: "X" });
     expect(log.lines.length > 0).toBe(logged);
     expect(log.lines.join()).not.toContain("oops");
+  });
+
+  it("gives a movie whose info is null its address all the same", async () => {
+    const item = { id: 5002, name: "Plain" };
+    const movie = (await loadXtreamMovieDetails(xtream("vod"), new Movie(item, 1)))!;
+    expect(movie).toMatchObject({ kind: 3, url: `${server.origin}/movie/u/p/5002.ts` });
+    expect(item).toMatchObject({ name: "Plain", movie_data: { container_extension: "ts" } });
+    expect(log.lines).toEqual([]);
   });
 
   it("leaves the movie as it was when the server is gone", async () => {

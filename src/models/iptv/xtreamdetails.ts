@@ -66,7 +66,9 @@ export async function loadXtreamMovieDetails(profile: XtreamProfile, movie: Movi
     // overwritten here, into Latin-1 mojibake.
     const request = `get_${typeId}_info`;
     const answer = nodeData(parseReplyJson(decodeUtf8(reply.bodyBytes), request) ?? {}, `${request}: the answer`);
-    merge(item, answer.info === undefined ? {} : nodeData(answer.info, `${request}: "info"`));
+    // "info" null is no info, as a missing key is: nothing to merge, and the movie still gets its address.
+    const info = answer.info ?? {};
+    merge(item, nodeData(info, `${request}: "info"`));
     item.movie_data = answer.movie_data ?? {};
     if (item.is_series === 1) appendSeasons(movie, profile, answer.episodes, pathWord);
     const movieData = isJsonObject(item.movie_data) ? item.movie_data : {};
