@@ -61,6 +61,34 @@ describe("NodeHttpClient", () => {
     expect(six?.status).toBe(302);
   });
 
+  it("sends the cookie and bearer token along a redirect only to the same host name", async () => {
+    let seen: http.IncomingHttpHeaders = {};
+    const landing = await serve((req, res) => {
+      seen = req.headers;
+      res.end("landed");
+    });
+    const port = new URL(landing).port;
+    const origin = await serve((req, res) =>
+      res.writeHead(302, { Location: decodeURIComponent(req.url!.slice(1)) }).end(),
+    );
+    const headers = { "User-Agent": "STB", Cookie: "mac=00:1A:79:00:00:01", authorization: "Bearer abc" };
+    const cases: [string, boolean][] = [
+      [`http://127.0.0.1:${port}/other-port`, true],
+      [`http://localhost:${port}/other-host`, false],
+    ];
+    for (const [target, keeps] of cases) {
+      const reply = await client.get(`${origin}/${encodeURIComponent(target)}`, { headers, timeoutSeconds: 5 });
+      expect(Buffer.from(reply!.bodyBytes).toString()).toBe("landed");
+      expect([target, seen["user-agent"], seen.cookie, seen.authorization]).toEqual(
+        keeps ? [target, "STB", headers.Cookie, headers.authorization] : [target, "STB", undefined, undefined],
+      );
+    }
+    expect(await client.open(`${origin}/${encodeURIComponent("file:///etc/passwd")}`, { timeoutSeconds: 5 })).toEqual({
+      ok: false,
+      kind: "bad-url",
+    });
+  });
+
   it("gives no reply after the time-out when the server never answers", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     let arrived!: () => void;

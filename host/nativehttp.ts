@@ -32,6 +32,8 @@ export interface RequestOptions {
 
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+/** The portal cookie (it carries the MAC) and the bearer token are for the host they were given for. */
+const CREDENTIAL_HEADERS = new Set(["cookie", "authorization"]);
 
 const agents = {
   "http:": new http.Agent({ keepAlive: true }),
@@ -53,6 +55,12 @@ function flattenHeaders(message: IncomingMessage): Record<string, string> {
     if (value !== undefined) out[name] = Array.isArray(value) ? value.join(", ") : value;
   }
   return out;
+}
+
+/** A redirect hop gets the credentials only where a browser would send that host's cookies: the same host name. */
+function headersFor(target: URL, first: URL, headers: Record<string, string>): Record<string, string> {
+  if (target.hostname === first.hostname) return headers;
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !CREDENTIAL_HEADERS.has(name.toLowerCase())));
 }
 
 function parseUrl(url: string): URL | null {
@@ -100,7 +108,7 @@ export class NodeHttpClient implements HttpClient {
         try {
           request = transport.request(target, {
             method: "GET",
-            headers: options.headers ?? {},
+            headers: headersFor(target, first, options.headers ?? {}),
             agent: agents[target.protocol as "http:" | "https:"],
           });
         } catch {
