@@ -1,5 +1,6 @@
+import { spawnSync } from "node:child_process";
 import { request } from "node:http";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -162,6 +163,41 @@ describe("preferences and exit over the API", () => {
       const answer = await callApi(host, "/api/prefs", { op: "get", key: "profiles" });
       expect(JSON.parse(answer.body.toString())).toEqual({ value: '[{"name":"Ünï"}]' });
     });
+  });
+
+  it("keeps a second host off a data folder in use, so neither overwrites the other's preferences", async () => {
+    const dataDir = join(dir, "prefs-shared");
+    await withHost({ dataDir }, async (first) => {
+      await expect(withHost({ dataDir }, async () => {})).rejects.toThrow(/in use by another Ostrelle host/);
+      expect((await callApi(first, "/api/prefs", { op: "set", key: "profiles", value: "[1]" })).status).toBe(204);
+    });
+    await withHost({ dataDir }, async (second) => {
+      expect(JSON.parse((await callApi(second, "/api/prefs", { op: "get", key: "profiles" })).body.toString())).toEqual(
+        {
+          value: "[1]",
+        },
+      );
+    });
+    expect(await readdir(dataDir)).toEqual(["preferences.json"]);
+  });
+
+  it("takes over a lock its holder left behind, and only that", async () => {
+    const ended = spawnSync(process.execPath, ["-e", ""]).pid;
+    const cases: [string, string, boolean][] = [
+      ["a live process", String(process.ppid), false],
+      ["a process that has ended", String(ended), true],
+      ["this process, from a run before it (a container's fixed process id)", String(process.pid), true],
+      ["no process id", "garbage", true],
+    ];
+    for (const [name, content, starts] of cases) {
+      const dataDir = await mkdtemp(join(dir, "lock-"));
+      await writeFile(join(dataDir, "host.lock"), content);
+      const started = await withHost({ dataDir }, async () => {}).then(
+        () => true,
+        () => false,
+      );
+      expect([name, started]).toEqual([name, starts]);
+    }
   });
 
   it("answers an exit request and then reports the code", async () => {

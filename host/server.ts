@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { handleApi } from "./api";
 import type { DeviceType } from "./channel";
+import { lockDataDir } from "./datalock";
 import { RequestGuard } from "./guard";
 import { NodeHttpClient } from "./nativehttp";
 import { servePage, type PageSettings } from "./page";
@@ -45,6 +46,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const listen = options.listen ?? "127.0.0.1";
   const log = options.log ?? ((line: string) => console.log(line));
   const token = randomBytes(32).toString("hex");
+  const lock = await lockDataDir(options.dataDir);
   const context = {
     deviceType: options.deviceType ?? "TV",
     prefs: new PreferencesFile(options.dataDir, log),
@@ -78,6 +80,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       server.off("error", reject);
       resolve();
     });
+  }).catch(async (error: unknown) => {
+    await lock.release();
+    throw error;
   });
   const { port } = server.address() as AddressInfo;
   guard = new RequestGuard(listen, port, token);
@@ -92,6 +97,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         server.closeAllConnections();
       });
       await context.prefs.idle();
+      await lock.release();
     },
   };
 }
