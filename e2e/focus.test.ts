@@ -189,6 +189,26 @@ describe("home screen keys", () => {
   });
 });
 
+describe("a held arrow on a box that falls behind", () => {
+  it("drops the repeats that waited long in the queue, so the focus stops when the key is let go; presses count", async () => {
+    const page = await open("Tall");
+    const seen = await page.evaluate(() => {
+      const send = (type: string, repeat: boolean, waited: number) => {
+        const event = new KeyboardEvent(type, { key: "ArrowDown", keyCode: 40, repeat, bubbles: true });
+        for (const until = performance.now() + waited; performance.now() < until; ); // the box is busy
+        document.activeElement!.dispatchEvent(event);
+        return document.activeElement!.textContent;
+      };
+      const rows = [send("keydown", true, 300)];
+      send("keyup", false, 0);
+      rows.push(send("keydown", false, 300));
+      rows.push(send("keydown", true, 0));
+      return rows;
+    });
+    expect(seen).toEqual(["t0", "t1", "t2"]);
+  });
+});
+
 describe("a column taller than the screen", () => {
   it("focus past the edge never scrolls the screen's layer out of place", async () => {
     const page = await open("Tall");

@@ -13,7 +13,7 @@ import {
 } from "react";
 import { FOCUS_GROUP_ATTR, focusablesIn } from "./focus";
 import { routeKey } from "./keyrouter";
-import { KeyRepeatTracker, toLogicalKey } from "./keys";
+import { isDirection, KeyRepeatTracker, toLogicalKey } from "./keys";
 import type { Navigator, RouteContext, RouteEntry } from "./navigator";
 import { RouteBoundary } from "./routeboundary";
 import { installPageScale } from "./scale";
@@ -65,6 +65,10 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
       const repeat = tracker.down(e.code || e.key || String(e.keyCode), e.repeat);
       const layer = topLayer();
       if (!key || !layer || e.isComposing) return;
+      if (repeat && isDirection(key) && isStale(e)) {
+        e.preventDefault();
+        return;
+      }
       const lastFocused = lastFocus.current.get(Number(layer.getAttribute(LAYER_ATTR)));
       if (routeKey({ key, repeat, raw: e.key }, layer, navigator, lastFocused)) e.preventDefault();
     };
@@ -147,6 +151,16 @@ const Layer = memo(function Layer({
     </RouteReactContext.Provider>
   );
 });
+
+// A weak box that falls behind a held arrow would go on moving the focus long after the key is let go, through the
+// repeats waiting in its queue: those that waited this long are dropped (a press never is).
+const STALE_REPEAT_MS = 100;
+
+function isStale(e: KeyboardEvent): boolean {
+  // Engines that stamp events in another clock (or not at all) give no usable age: nothing is dropped there.
+  const age = performance.now() - e.timeStamp;
+  return e.timeStamp > 0 && age > STALE_REPEAT_MS && age < 60_000;
+}
 
 function isTextField(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;

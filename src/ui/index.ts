@@ -36,7 +36,8 @@
  * - Routing: the focused element's handler, then those of its enclosing regions (FocusGroup `onKey`), up to the
  *   route's layer. Only when all ignore it: arrows move the focus within the nearest focus group, Select clicks the
  *   focused control inside a `selectActivates` group, Back runs the default Back. A held OK is one press: its
- *   repeats reach group handlers (a long press) but no control, and activate nothing.
+ *   repeats reach group handlers (a long press) but no control, and activate nothing. Arrow repeats that waited
+ *   over 100 ms in the queue (a box falling behind a held key) are dropped.
  *
  * Focus
  * - `FocusNode`: `ref` (bind to the element), `requestFocus()` (kept until the element exists), `unfocus()`,
