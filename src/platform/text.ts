@@ -12,7 +12,24 @@ const LATIN1_LABELS = new Set([
   "ibm819",
 ]);
 
+// Native decoders are many times faster than building the text from char codes: plain ASCII reads the same in
+// UTF-8, and windows-1252 differs from ISO-8859-1 only in 0x80-0x9F.
+const ascii = new TextDecoder("utf-8");
+const windows1252 = new TextDecoder("windows-1252");
+
 function latin1(bytes: Uint8Array): string {
+  let high = false;
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (b >= 0x80) {
+      high = true;
+      if (b <= 0x9f) return latin1ByCharCodes(bytes);
+    }
+  }
+  return (high ? windows1252 : ascii).decode(bytes);
+}
+
+function latin1ByCharCodes(bytes: Uint8Array): string {
   let out = "";
   // Chunked so a large body does not overflow the argument list.
   for (let i = 0; i < bytes.length; i += 0x8000) {
