@@ -13,10 +13,10 @@ export function isLoopback(address: string): boolean {
   return address === "localhost" || address === "::1" || /^127\.\d+\.\d+\.\d+$/.test(address);
 }
 
-/** The Host header without its port, brackets removed; null when it has no port of ours. */
+/** The Host header without its port, brackets removed; null when it names another port (none means 80). */
 function hostNameOf(hostHeader: string, port: number): string | null {
-  const match = /^(\[[^\]]+\]|[^:]+):(\d+)$/.exec(hostHeader);
-  if (!match || Number(match[2]) !== port) return null;
+  const match = /^(\[[^\]]+\]|[^:]+)(?::(\d+))?$/.exec(hostHeader);
+  if (!match || Number(match[2] ?? 80) !== port) return null;
   return match[1].replace(/^\[|\]$/g, "").toLowerCase();
 }
 

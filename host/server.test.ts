@@ -71,6 +71,15 @@ describe("the host refuses callers that are not its own page", () => {
           { hostHeader: `evil.example:${host.port}`, origin: `http://evil.example:${host.port}` },
         ],
         ["its own address on another port", { hostHeader: `127.0.0.1:${host.port + 1}` }],
+        // A name with a trailing dot is a fully qualified domain name a page's owner may control.
+        [
+          "localhost with a trailing dot",
+          { hostHeader: `localhost.:${host.port}`, origin: `http://localhost.:${host.port}` },
+        ],
+        [
+          "the IPv6 loopback, where the host does not listen",
+          { hostHeader: `[::1]:${host.port}`, origin: `http://[::1]:${host.port}` },
+        ],
         ["a foreign Origin", { origin: "http://evil.example" }],
         ["an opaque Origin", { origin: "null" }],
         ["no Origin", { origin: null }],
@@ -81,6 +90,16 @@ describe("the host refuses callers that are not its own page", () => {
       // The page holds the token, so it is not handed to a rebound name either.
       expect((await get(host, "/", `evil.example:${host.port}`)).status).toBe(403);
       expect((await get(host, "/", `localhost:${host.port}`)).status).toBe(200);
+    });
+  });
+
+  it("on the IPv6 loopback, answers its bracketed address and localhost only", async () => {
+    await withHost({ listen: "::1" }, async (host) => {
+      const asked = (name: string) => ({ hostHeader: `${name}:${host.port}`, origin: `http://${name}:${host.port}` });
+      expect((await callApi(host, "/api/channel", devicetype, asked("[::1]"))).status).toBe(200);
+      expect((await callApi(host, "/api/channel", devicetype, asked("localhost"))).status).toBe(200);
+      expect((await callApi(host, "/api/channel", devicetype, asked("[::ffff:7f00:1]"))).status).toBe(403);
+      expect((await callApi(host, "/api/channel", devicetype, asked("evil.example"))).status).toBe(403);
     });
   });
 
