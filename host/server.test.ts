@@ -1,4 +1,4 @@
-import { spawnSync } from "node:child_process";
+import { execFile, spawnSync } from "node:child_process";
 import { request } from "node:http";
 import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -120,6 +120,28 @@ describe("the host refuses callers that are not its own page", () => {
         (await callApi(host, "/api/channel", devicetype, { hostHeader: lan, origin: `http://${lan}`, token: "x" }))
           .status,
       ).toBe(403);
+    });
+  });
+});
+
+describe("another account on this machine", () => {
+  // Any local process can load the page, and with it the token: the host must tell its own user from the others,
+  // or the preferences file's 0600 would mean nothing. Running a client as another user needs root.
+  it.skipIf(process.getuid?.() !== 0)("gets neither the page nor the API", async () => {
+    await withHost({}, async (host) => {
+      const asNobody = (path: string) =>
+        new Promise<string>((resolve, reject) => {
+          const script = `fetch(${JSON.stringify(host.origin + path)}, { method: ${JSON.stringify(path === "/" ? "GET" : "POST")},
+            headers: { origin: ${JSON.stringify(host.origin)}, "x-ostrelle-token": ${JSON.stringify(host.token)} },
+            body: ${path === "/" ? "undefined" : JSON.stringify(JSON.stringify({ op: "get", key: "profiles" }))} })
+            .then((r) => console.log(r.status), (e) => console.log(e.message))`;
+          execFile(process.execPath, ["-e", script], { uid: 65534, gid: 65534 }, (error, stdout) =>
+            error ? reject(error) : resolve(stdout.trim()),
+          );
+        });
+      expect(await asNobody("/")).toBe("403");
+      expect(await asNobody("/api/prefs")).toBe("403");
+      expect((await get(host, "/")).status).toBe(200);
     });
   });
 });

@@ -6,8 +6,9 @@ import type { AddressInfo } from "node:net";
 import { handleApi } from "./api";
 import type { DeviceType } from "./channel";
 import { lockDataDir } from "./datalock";
-import { RequestGuard } from "./guard";
+import { isLoopback, RequestGuard } from "./guard";
 import { NodeHttpClient } from "./nativehttp";
+import { ownUserOnly } from "./peeruser";
 import { servePage, type PageSettings } from "./page";
 import { PreferencesFile } from "./prefs";
 
@@ -56,10 +57,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   };
   const page = { token, settings: options.settings ?? {} };
   let guard: RequestGuard | null = null;
+  // Opened to the LAN, anyone who reaches the address may load the page: there the token is the only key.
+  const fromOwnUser = isLoopback(listen) ? ownUserOnly() : async () => true;
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const isApi = (req.url ?? "").startsWith("/api/");
-    if (!guard || !(isApi ? guard.apiAllowed(req) : guard.hostAllowed(req))) {
+    const allowed = guard && (isApi ? guard.apiAllowed(req) : guard.hostAllowed(req));
+    if (!allowed || !(await fromOwnUser(req.socket))) {
       res.writeHead(403, { "content-type": "text/plain; charset=utf-8" }).end("Forbidden");
       return;
     }
