@@ -5,6 +5,7 @@ import { isJsonInteger, isJsonObject, timestamptoDate, toDateTime, toint } from 
 import { playableLink } from "./links";
 import type { Profile } from "./profile";
 import { MalformedReplyError, parseReplyJson, parseReplyObject } from "./reply";
+import { accountQuery } from "./xtreamaccount";
 
 /** An EPG day record or entry. */
 export type GuideMap = Record<string, unknown>;
@@ -122,7 +123,7 @@ async function xtreamProgrammes(profile: GuideProfile, channelId: string, date: 
   const request = "panel get_epg";
   const text = await fetchText(
     profile,
-    `${profile.url}/panel_api.php?username=${profile.username}&password=${profile.password}&action=get_epg&stream_id=${channelId}&from_now=${date}`,
+    `${profile.url}/panel_api.php?${accountQuery(profile)}&action=get_epg&stream_id=${channelId}&from_now=${date}`,
   );
   if (text === null) return [];
   const programmes = parseReplyJson(text, request);

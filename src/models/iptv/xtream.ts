@@ -5,6 +5,7 @@ import { decodeReplyTextPreferringUtf8, decodeUtf8, platform } from "../../platf
 import type { Profile } from "./profile";
 import { parseReplyJson, parseReplyObject } from "./reply";
 import { providerGet } from "./request";
+import { accountQuery } from "./xtreamaccount";
 
 /** Process-wide Xtream data by content type id ("live", "vod", "series"), as the server sent it. */
 export class M3uPlus {
@@ -24,7 +25,7 @@ export class M3uPlus {
 export let xtreamUserInfo: unknown = null;
 
 export function playerApi(profile: Profile): string {
-  return profile.url + "/player_api.php?username=" + profile.username + "&password=" + profile.password;
+  return profile.url + "/player_api.php?" + accountQuery(profile);
 }
 
 export async function loadm3uPlusProfileinfo(profile: Profile): Promise<boolean> {

@@ -5,6 +5,7 @@ import { isJsonObject } from "../staticfunctions";
 import { Movie, nodeData, textOf, type MovieData } from "./movie";
 import type { Profile } from "./profile";
 import { MalformedReplyError, parseReplyJson } from "./reply";
+import { accountPath, accountQuery } from "./xtreamaccount";
 
 type XtreamProfile = Pick<Profile, "type" | "url" | "username" | "password" | "types" | "typeIndex" | "get">;
 
@@ -23,7 +24,7 @@ function streamPathAndKind(typeId: string): [string, number] {
 }
 
 function streamBase(profile: XtreamProfile, pathWord: string): string {
-  return `${profile.url}/${pathWord}/${profile.username}/${profile.password}/`;
+  return `${profile.url}/${pathWord}/${accountPath(profile)}/`;
 }
 
 // Each season joins the title as it is built, so a malformed one keeps those before it.
@@ -58,7 +59,7 @@ export async function loadXtreamMovieDetails(profile: XtreamProfile, movie: Movi
     return movie;
   }
   const reply = await profile.get(
-    `${profile.url}/player_api.php?username=${profile.username}&password=${profile.password}&action=get_${typeId}_info&${typeId}_id=${textOf(item.id)}`,
+    `${profile.url}/player_api.php?${accountQuery(profile)}&action=get_${typeId}_info&${typeId}_id=${textOf(item.id)}`,
   );
   if (reply === null || reply.status !== 200 || reply.bodyBytes.length === 0) return movie;
   try {
