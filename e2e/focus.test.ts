@@ -60,6 +60,17 @@ describe("a row of cards over a second group", () => {
     ).toEqual(["B", "C", "D", "D", "D", "C"]);
   });
 
+  it("OK from an old TV browser (no code, key Unidentified) still presses after another remote key lost its key-up", async () => {
+    const page = await open("Row");
+    await page.evaluate(() => {
+      for (const keyCode of [415, 13]) {
+        const key = new KeyboardEvent("keydown", { key: "Unidentified", keyCode, bubbles: true }); // Play, then OK
+        document.activeElement!.dispatchEvent(key);
+      }
+    });
+    expect(await log(page)).toEqual(["tap:A"]);
+  });
+
   it("OK and a tap activate a card once; the highlight follows the focus", async () => {
     const page = await open("Row");
     await walk(page, ["ArrowRight", "Enter"]);
@@ -195,7 +206,7 @@ describe("a held arrow on a box that falls behind", () => {
     const seen = await page.evaluate(() => {
       const send = (type: string, repeat: boolean, waited: number) => {
         const event = new KeyboardEvent(type, { key: "ArrowDown", keyCode: 40, repeat, bubbles: true });
-        for (const until = performance.now() + waited; performance.now() < until; ); // the box is busy
+        for (const until = performance.now() + waited; performance.now() < until;); // the box is busy
         document.activeElement!.dispatchEvent(event);
         return document.activeElement!.textContent;
       };

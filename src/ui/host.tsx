@@ -62,7 +62,7 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
     };
     const onKeyDown = (e: KeyboardEvent) => {
       const key = toLogicalKey({ key: e.key, keyCode: e.keyCode, inTextField: isTextField(e.target) });
-      const repeat = tracker.down(e.code || e.key || String(e.keyCode), e.repeat);
+      const repeat = tracker.down(keyId(e), e.repeat);
       const layer = topLayer();
       if (!key || !layer || e.isComposing) return;
       if (repeat && isDirection(key) && isStale(e)) {
@@ -72,12 +72,13 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
       const lastFocused = lastFocus.current.get(Number(layer.getAttribute(LAYER_ATTR)));
       if (routeKey({ key, repeat, raw: e.key }, layer, navigator, lastFocused)) e.preventDefault();
     };
-    const onKeyUp = (e: KeyboardEvent) => tracker.up(e.code || e.key || String(e.keyCode));
+    const onKeyUp = (e: KeyboardEvent) => tracker.up(keyId(e));
     const onBlur = () => tracker.reset();
     const onFocusIn = (e: FocusEvent) => {
       // The layer itself takes the focus on a tap on empty space; that is no place to come back to.
       const layer = (e.target as Element).closest?.(`[${LAYER_ATTR}]`);
-      if (layer && layer !== e.target) lastFocus.current.set(Number(layer.getAttribute(LAYER_ATTR)), e.target as Element);
+      if (layer && layer !== e.target)
+        lastFocus.current.set(Number(layer.getAttribute(LAYER_ATTR)), e.target as Element);
     };
     doc.addEventListener("keydown", onKeyDown);
     doc.addEventListener("keyup", onKeyUp);
@@ -151,6 +152,11 @@ const Layer = memo(function Layer({
     </RouteReactContext.Provider>
   );
 });
+
+// Old TV browsers send remote keys without a code and as "Unidentified": the key code tells them apart.
+function keyId(e: KeyboardEvent): string {
+  return e.code || `${e.key}:${e.keyCode}`;
+}
 
 // A weak box that falls behind a held arrow would go on moving the focus long after the key is let go, through the
 // repeats waiting in its queue: those that waited this long are dropped (a press never is).

@@ -48,6 +48,12 @@ describe("repeat marking", () => {
     expect(seen).toEqual([false, true, false, false, true]);
   });
 
+  it("takes a key-down after a second of silence as a new press, so a key-up the platform swallowed is forgotten", () => {
+    const tracker = new KeyRepeatTracker();
+    const seen = [0, 40, 80, 1100, 1150].map((at) => tracker.down("Unidentified:13", false, at));
+    expect(seen).toEqual([false, true, true, false, true]);
+  });
+
   it("forgets held keys when the page loses the keyboard", () => {
     const tracker = new KeyRepeatTracker();
     tracker.down("Enter", false);

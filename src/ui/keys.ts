@@ -90,14 +90,16 @@ export function toLogicalKey(raw: RawKey): LogicalKey | null {
 
 /**
  * Marks automatic repeats. Some TV browsers never set `KeyboardEvent.repeat`, so a key-down for a key that has
- * not been released counts as a repeat too.
+ * not been released counts as a repeat too; but only within a second of the last one, since a held key repeats
+ * far faster, and a platform that swallows a key-up must not turn every later press of that key into a repeat.
  */
 export class KeyRepeatTracker {
-  private readonly held = new Set<string>();
+  private readonly held = new Map<string, number>();
 
-  down(id: string, repeatFlag: boolean): boolean {
-    const repeat = repeatFlag || this.held.has(id);
-    this.held.add(id);
+  down(id: string, repeatFlag: boolean, now = Date.now()): boolean {
+    const last = this.held.get(id);
+    const repeat = repeatFlag || (last !== undefined && now - last < 1000);
+    this.held.set(id, now);
     return repeat;
   }
 
