@@ -33,4 +33,29 @@ describe("HostPreferencesStore", () => {
     await write;
     expect(await read).toBe('{"name":"A","pos":3}');
   });
+
+  it("keeps the page's storage for a page without a host, never for a host that refuses or fails", async () => {
+    const local = new Map<string, string>();
+    vi.stubGlobal("localStorage", {
+      getItem: (key: string) => local.get(key) ?? null,
+      setItem: (key: string, value: string) => local.set(key, value),
+    });
+    const profiles = '[{"name":"P","password":"secret"}]';
+
+    vi.stubGlobal("document", { querySelector: () => null });
+    const alone = new HostPreferencesStore();
+    await alone.setString("profiles", profiles);
+    expect(await alone.getString("profiles")).toBe(profiles);
+
+    // A page kept open across a host restart holds a stale token: its writes must fail, not land beside the file.
+    local.clear();
+    vi.stubGlobal("document", { querySelector: () => ({ getAttribute: () => "stale-token" }) });
+    for (const status of [403, 500]) {
+      vi.stubGlobal("fetch", async () => new Response("Forbidden", { status }));
+      const hosted = new HostPreferencesStore();
+      await expect(hosted.setString("profiles", profiles)).rejects.toThrow(String(status));
+      await expect(hosted.getString("profiles")).rejects.toThrow(String(status));
+    }
+    expect(local.size).toBe(0);
+  });
 });
