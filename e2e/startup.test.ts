@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startRig, type Rig } from "./harness";
 import { focusedText, pressUntilFocused, screenshot } from "./keys";
 
@@ -107,5 +107,34 @@ describe("with the host gone", () => {
     expect(await page.locator(".home-status").innerText()).toBe("... Server not responding. ...");
     expect(rig.errors).toEqual([]);
     await rig.restartHost(); // so that close() has a host to stop
+  });
+});
+
+describe("first run without the sample document", () => {
+  let rig: Rig | undefined;
+  afterEach(async () => {
+    await rig?.close();
+    rig = undefined;
+  });
+  const noSamples = { settings: { samplesUrl: "http://127.0.0.1:9/samples.json" } };
+
+  it("a home screen with no types focuses the gear, which opens the profile list", async () => {
+    rig = await startRig(noSamples);
+    const page = await rig.openPage();
+    await page.locator(".home").waitFor({ timeout: 15_000 });
+    expect(await typeCards(page)).toEqual([]);
+    expect(await focusedText(page)).toBe("Settings");
+    await page.keyboard.press("Enter");
+    await page.locator(".settings").waitFor();
+    expect(await focusedText(page)).toBe("Add portal");
+  });
+
+  it("in portrait an arrow key reaches the top bar", async () => {
+    rig = await startRig({ ...noSamples, deviceType: "TC" });
+    const page = await rig.openPage({ viewport: { width: 480, height: 854 } });
+    await page.locator(".home.is-portrait").waitFor({ timeout: 15_000 });
+    await pressUntilFocused(page, "ArrowRight", "Menu", 3);
+    await page.keyboard.press("Enter");
+    await page.locator(".home-drawer").waitFor();
   });
 });

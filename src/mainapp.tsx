@@ -121,7 +121,8 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
             <div className="home-panel" style={{ height: height - 60 }}>
               <div className="home-gear-row">
                 <div className="home-caption" />
-                <SettingCard onSelect={() => void home.openSettings()} />
+                {/* With no type card to start on, the way to fix the profiles is where the remote starts. */}
+                <SettingCard autofocus={profile.types.length === 0} onSelect={() => void home.openSettings()} />
               </div>
               {typeRow}
               {status}

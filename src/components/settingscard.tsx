@@ -11,7 +11,14 @@ import { FocusWidget, useFocusedFlag } from "./focuswidget";
 const MOVES: Partial<Record<string, Direction>> = { Right: "Right", Down: "Down", Left: "Left", Up: "Left" };
 
 /** The gear card of the home screen. */
-export function SettingCard({ onSelect }: { onSelect?: (route: RouteContext) => void }) {
+export function SettingCard({
+  onSelect,
+  autofocus = false,
+}: {
+  onSelect?: (route: RouteContext) => void;
+  /** Take the focus when first shown if nothing else on the screen holds it. */
+  autofocus?: boolean;
+}) {
   const route = useRoute();
   const node = useOwned(() => new FocusNode());
   const [focused, onFocusChange] = useFocusedFlag();
@@ -20,7 +27,7 @@ export function SettingCard({ onSelect }: { onSelect?: (route: RouteContext) => 
       role="button"
       ariaLabel="Settings"
       focusNode={node}
-      autofocus={false}
+      autofocus={autofocus}
       onFocusChange={onFocusChange}
       onKey={(e) => {
         const move = MOVES[e.key];
