@@ -231,6 +231,13 @@ describe("a column taller than the screen", () => {
   });
 });
 
+describe("controls shown after their screen opened", () => {
+  it("the first takes the focus from the screen itself", async () => {
+    const page = await rig.openPage({ path: "/#Late" });
+    await waitForFocus(page, "Early");
+  });
+});
+
 describe("a focused control that goes away", () => {
   it.each(["Enter", "ArrowDown"])(
     "%s brings the focus back to the first control and does nothing else",

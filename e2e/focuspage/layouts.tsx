@@ -1,7 +1,7 @@
 // Small named layouts built from the real controls, for the focus tests. The hash picks the layout;
 // window.uiTest.log records taps and dialog results.
 
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { TypeInfo } from "../../src/models/iptv";
 import { askPassword } from "../../src/components/askpwd";
@@ -104,6 +104,13 @@ function Vanish() {
   );
 }
 
+/** A screen with no group of its own whose cards come after it opened (a load), leaving the focus on the screen. */
+function Late() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => void setTimeout(() => setShown(true), 100), []);
+  return <>{shown ? ["Early", "Later"].map((title) => <CategoryCard key={title} category={{ title }} />) : null}</>;
+}
+
 /** A column taller than the screen, with no scroll container of its own. */
 function Tall() {
   return (
@@ -196,6 +203,7 @@ const layouts: Record<string, () => React.JSX.Element> = {
   DialogPage,
   Vanish,
   Tall,
+  Late,
 };
 const Layout = layouts[location.hash.slice(1)] ?? Row;
 nav.push(<Layout />);

@@ -131,5 +131,6 @@ export function groupLacksFocus(element: Element): boolean {
   const group = focusGroupOf(element);
   if (!group || element.closest("[inert]")) return false;
   const active = element.ownerDocument.activeElement;
-  return !active || !group.contains(active);
+  // A screen holding the focus itself (it opened before its controls came) is no control holding it.
+  return !active || active === group || !group.contains(active);
 }
