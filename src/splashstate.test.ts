@@ -129,6 +129,12 @@ describe("Xtream and playlist logins at start-up", () => {
     expect(status).toBe("...Account validity 2019-05-21...");
   });
 
+  it("a failed Xtream login keeps its own status, not the expiry date of an account logged in before", async () => {
+    await start("m3uPlus", (origin) => origin);
+    const { result, status, tabs } = await start("m3uPlus", (origin) => `${origin}/no-such-server`);
+    expect([result, status, tabs]).toEqual([false, "Loading profile..", []]);
+  });
+
   it("a playlist gets a Live TV tab and a Movies tab with the two icons swapped", async () => {
     const { result, status, tabs } = await start("m3u", (origin) => `${origin}/playlist/demo.m3u`);
     expect([result, status]).toEqual([true, "m3u loaded."]);

@@ -55,7 +55,8 @@ async function loadPortal(profile: Profile): Promise<void> {
 
 async function loadXtream(profile: Profile): Promise<void> {
   profile.authorised = await profile.loadm3uPlusProfileinfo();
-  const userInfo = xtreamUserInfo;
+  // The account kept from an earlier login is another server's: after a failed login the login's status stays.
+  const userInfo = profile.authorised ? xtreamUserInfo : null;
   if (userInfo === null || userInfo === undefined) throw new Error("No Xtream account");
   const expiry = toint((userInfo as Record<string, unknown>).exp_date) ?? XTREAM_FALLBACK_EXPIRY;
   profile.status = validityStatus(timestamptoDate(expiry).substring(0, 10));
