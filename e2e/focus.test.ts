@@ -376,6 +376,17 @@ describe("the PIN prompt", () => {
     expect(await log(page)).toEqual(["pin:true"]);
   });
 
+  it("on a narrow phone the field shrinks to fit its panel instead of running past its edge", async () => {
+    const page = await rig.openPage({ path: "/#DialogPage", viewport: { width: 400, height: 800 } });
+    await waitForFocus(page, "Open");
+    await walk(page, ["ArrowDown", "ArrowDown", "Enter"]);
+    await page.waitForFunction(() => document.activeElement?.tagName === "INPUT");
+    const [panel, field] = await page.evaluate(() =>
+      [".ui-dialogbox", ".ui-txtedit"].map((sel) => document.querySelector(sel)!.getBoundingClientRect().right),
+    );
+    expect(field).toBeLessThanOrEqual(panel);
+  });
+
   it("Backspace edits the field; Escape refuses", async () => {
     const page = await open("DialogPage");
     await walk(page, ["ArrowDown", "ArrowDown", "Enter"]);

@@ -19,7 +19,7 @@ export function AskPassword({ parentPassword }: { parentPassword: string | null 
         keyboardType="number"
         obscure
         controller={state.ctlr}
-        style={{ width: 300, height: 56 }}
+        style={{ width: 300, maxWidth: "100%", height: 56 }}
       />
       <div className="ui-askpwd-ok">
         <Button label="Ok" icon={<Icon name="check" size={18} />} width={100} onPressed={() => state.check()} />
