@@ -100,7 +100,7 @@ describe("choosing a content type", () => {
     expect(state.loading).toBe(false);
   });
 
-  it("a second choice while loading only moves the index", async () => {
+  it("a second choice while loading starts no load; the page opens on the type whose categories came", async () => {
     let finish: (loaded: boolean) => void = () => undefined;
     const load = vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
     const profile = currentProfile(load);
@@ -111,7 +111,8 @@ describe("choosing a content type", () => {
     finish(true);
     await first;
     expect(load).toHaveBeenCalledTimes(1);
-    expect(events).toEqual(["overlay on", "overlay off", "genre Series"]);
+    expect(events).toEqual(["overlay on", "overlay off", "genre Movies"]);
+    expect(profile.typeIndex).toBe(0);
   });
 });
 

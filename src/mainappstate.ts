@@ -58,7 +58,11 @@ export class MainAppState extends ScreenState {
     const loaded = await this.profile.loadGenresinfo().catch(() => false);
     this.loading = false;
     this._actions.showLoading(false);
-    if (loaded && this.mounted) this._actions.openGenre(this.profile.types[this.profile.typeIndex].label);
+    if (!loaded || !this.mounted) return;
+    // A card chosen while the load ran (its overlay closed by hand) only moved the index: the page opens on the
+    // type whose categories came, not under another type's title.
+    this.profile.typeIndex = index;
+    this._actions.openGenre(this.profile.types[index].label);
   }
 
   async openSettings(): Promise<void> {
