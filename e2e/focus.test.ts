@@ -162,13 +162,8 @@ describe("two groups side by side", () => {
   it("the first category takes the focus, then the first item when the grid fills; neither group is left", async () => {
     const page = await open("Browser");
     expect(await focused(page)).toBe("Sports");
-    expect(await walk(page, ["ArrowRight", "ArrowDown", "ArrowDown", "ArrowDown", "ArrowDown"])).toEqual([
-      "Sports",
-      "News",
-      "Adult",
-      "Fill",
-      "Fill",
-    ]);
+    const keys = ["ArrowRight", "ArrowDown", "ArrowDown", "ArrowDown", "ArrowDown", "ArrowDown"];
+    expect(await walk(page, keys)).toEqual(["Sports", "News", "Adult", "Fill", "More", "More"]);
     await page.keyboard.press("Enter");
     await waitForFocus(page, "i0");
     expect(await walk(page, ["ArrowLeft", "ArrowRight", "ArrowDown", "ArrowLeft", "ArrowLeft"])).toEqual([
@@ -178,6 +173,15 @@ describe("two groups side by side", () => {
       "i2",
       "i2",
     ]);
+  });
+
+  it("a grid that grows while the categories hold the focus leaves it there", async () => {
+    const page = await open("Browser");
+    await walk(page, ["ArrowDown", "ArrowDown", "ArrowDown", "Enter"]);
+    await waitForFocus(page, "i0");
+    await page.getByText("More", { exact: true }).click();
+    await page.locator(".ui-movie-card").nth(5).waitFor();
+    expect(await focused(page)).toBe("More");
   });
 
   it("draws the lock only on the censored category", async () => {

@@ -74,19 +74,20 @@ function LongGrid() {
   );
 }
 
-/** A category column and an item grid that fills later, each its own group. */
+/** A category column and an item grid that fills later (and grows), each its own group. */
 function Browser() {
-  const [filled, setFilled] = useState(false);
+  const [count, setCount] = useState(0);
   return (
     <div style={{ display: "flex", gap: 40 }}>
       <FocusGroup style={{ width: 200 }}>
         {["Sports", "News", "Adult"].map((title, i) => (
           <CategoryCard key={title} category={{ title, censored: i === 2 ? "1" : 0 }} onTap={tap(title)} />
         ))}
-        <ThisBtn label="Fill" width={200} onTap={() => setFilled(true)} icon={null} />
+        <ThisBtn label="Fill" width={200} onTap={() => setCount(4)} icon={null} />
+        <ThisBtn label="More" width={200} onTap={() => setCount(6)} icon={null} />
       </FocusGroup>
       <FocusGroup style={{ display: "grid", gridTemplateColumns: "repeat(2, 120px)" }}>
-        {filled ? <Cards names={["i0", "i1", "i2", "i3"]} /> : null}
+        <Cards names={["i0", "i1", "i2", "i3", "i4", "i5"].slice(0, count)} />
       </FocusGroup>
     </div>
   );

@@ -126,11 +126,23 @@ export function focusNext(from: FocusNode | Element | null, step: 1 | -1 = 1): b
   return true;
 }
 
-/** The first-shown rule: true when no control of the element's group holds the focus yet. */
+// The control of each group that held the focus last. A group that had one, still shown, keeps its claim while
+// the focus is elsewhere: cells built later (a grid that grows or scrolls) must not pull the focus back into it.
+const lastInGroup = new WeakMap<Element, Element>();
+
+/** Records a focus gain (the host reports every one). */
+export function noteFocus(target: Element): void {
+  const group = focusGroupOf(target);
+  if (group && group !== target) lastInGroup.set(group, target);
+}
+
+/** The first-shown rule: true when no control of the element's group holds, or held, the focus yet. */
 export function groupLacksFocus(element: Element): boolean {
   const group = focusGroupOf(element);
   if (!group || element.closest("[inert]")) return false;
   const active = element.ownerDocument.activeElement;
   // A screen holding the focus itself (it opened before its controls came) is no control holding it.
-  return !active || active === group || !group.contains(active);
+  if (active && active !== group && group.contains(active)) return false;
+  const last = lastInGroup.get(group);
+  return !last || !last.isConnected || !group.contains(last);
 }

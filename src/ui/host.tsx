@@ -11,7 +11,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
-import { FOCUS_GROUP_ATTR, focusablesIn } from "./focus";
+import { FOCUS_GROUP_ATTR, focusablesIn, noteFocus } from "./focus";
 import { routeKey } from "./keyrouter";
 import { isDirection, KeyRepeatTracker, toLogicalKey } from "./keys";
 import type { Navigator, RouteContext, RouteEntry } from "./navigator";
@@ -75,6 +75,7 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
     const onKeyUp = (e: KeyboardEvent) => tracker.up(keyId(e));
     const onBlur = () => tracker.reset();
     const onFocusIn = (e: FocusEvent) => {
+      if (e.target instanceof Element) noteFocus(e.target);
       // The layer itself takes the focus on a tap on empty space; that is no place to come back to.
       const layer = (e.target as Element).closest?.(`[${LAYER_ATTR}]`);
       if (layer && layer !== e.target)

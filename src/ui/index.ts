@@ -45,7 +45,8 @@
  * - `<FocusGroup onKey selectActivates className style>`: a region arrows never leave. Every route is one.
  * - `moveFocus(nodeOrElement, "Left" | "Right" | "Up" | "Down")`, `focusNext(nodeOrElement, 1 | -1)` (traversal
  *   order), `useKeyRef(handler)` (bind a handler to any element).
- * - Initial focus: a control shown in a group where nothing holds the focus takes it (see FocusWidget).
+ * - Initial focus: a control shown in a group where no control holds the focus, or held it last and is still
+ *   shown, takes it (see FocusWidget): a grid that grows while the focus is elsewhere does not pull it back.
  *
  * Text: `TextHolder` { text, setText(text), addListener(fn) -> unsubscribe, dispose() }.
  *
