@@ -93,6 +93,20 @@ describe("preferences", () => {
     expect(await getLastProfile()).toEqual({ name: "kept" });
   });
 
+  it("never writes the profile list over one it could not read, until a read succeeds again", async () => {
+    store.values.set("profiles", '[{"name":"mine"}]');
+    const getString = store.getString.bind(store);
+    store.getString = () => Promise.reject(new Error("host restarting"));
+    expect(await getProfiles()).toEqual([]);
+    putProfiles([{ name: "new" }]);
+    store.getString = getString;
+    expect(await getProfiles()).toEqual([{ name: "mine" }]);
+    expect(log.lines).toContain("profiles: not written, the stored value could not be read");
+
+    putProfiles([{ name: "mine" }, { name: "new" }]);
+    expect(await getProfiles()).toEqual([{ name: "mine" }, { name: "new" }]);
+  });
+
   it("never writes stored credentials to the log", async () => {
     store.values.set("lastprofile", '{"mac":"00:1A:79:AB:CD:EF","password":"hunter2"');
     expect(await getLastProfile()).toEqual({});

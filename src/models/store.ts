@@ -20,6 +20,10 @@ const LAST_MOVIE_KEY = "lastmovie";
 
 let queue: Promise<unknown> = Promise.resolve();
 
+// Keys whose last read failed in the store itself (not a missing or broken value). Writing such a key would put
+// what the screen built from the empty default over data that is still there: the user's whole profile list.
+const unreadable = new Set<string>();
+
 function enqueue<T>(operation: () => Promise<T>): Promise<T> {
   const result = queue.then(operation);
   queue = result.catch(() => undefined);
@@ -38,8 +42,10 @@ function readJson(key: string): Promise<unknown> {
     try {
       text = await platform().store.getString(key);
     } catch {
+      unreadable.add(key);
       return undefined;
     }
+    unreadable.delete(key);
     try {
       return JSON.parse(text ?? "") as unknown;
     } catch {
@@ -58,7 +64,13 @@ function writeJson(key: string, value: unknown): true {
   }
   if (text === undefined) return true;
   const encoded = text;
-  void enqueue(() => platform().store.setString(key, encoded)).catch(() => undefined);
+  void enqueue(async () => {
+    if (unreadable.has(key)) {
+      platform().log.log(`${key}: not written, the stored value could not be read`);
+      return;
+    }
+    await platform().store.setString(key, encoded);
+  }).catch(() => undefined);
   return true;
 }
 
