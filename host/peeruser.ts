@@ -3,31 +3,68 @@
 // the kernel's socket table (Linux) names the owner of the client's end, and only the host's own user may talk.
 
 import { readFile } from "node:fs/promises";
-import type { Socket } from "node:net";
+import { isIPv6, type Socket } from "node:net";
+import { endianness } from "node:os";
 
-const SOCKET_TABLES = ["/proc/net/tcp", "/proc/net/tcp6"];
 const ESTABLISHED = "01";
+const LITTLE_ENDIAN = endianness() === "LE";
+
+export interface Endpoint {
+  address: string;
+  port: number;
+}
+
+/** One form for an address, whichever way it is written ("::ffff:127.0.0.1" and "::ffff:7f00:1" alike). */
+function canonical(address: string): string {
+  return isIPv6(address) ? new URL(`http://[${address}]/`).hostname.slice(1, -1) : address;
+}
+
+/** "0100007F:1F90": the address as 32-bit words printed in the machine's byte order, then the port, in hex. */
+function parseEndpoint(text: string): Endpoint | null {
+  const match = /^([0-9A-F]{8}|[0-9A-F]{32}):([0-9A-F]{4})$/i.exec(text);
+  if (!match) return null;
+  const bytes: number[] = [];
+  for (let i = 0; i < match[1].length; i += 8) {
+    const word = Buffer.from(match[1].slice(i, i + 8), "hex");
+    bytes.push(...(LITTLE_ENDIAN ? word.reverse() : word));
+  }
+  const address =
+    bytes.length === 4
+      ? bytes.join(".")
+      : canonical(Array.from({ length: 8 }, (_, i) => ((bytes[2 * i] << 8) | bytes[2 * i + 1]).toString(16)).join(":"));
+  return { address, port: parseInt(match[2], 16) };
+}
+
+const same = (a: Endpoint | null, b: Endpoint) => a !== null && a.port === b.port && a.address === canonical(b.address);
+
+/**
+ * The uid owning the established connection from `client` to `server` in a socket table's text. Addresses count as
+ * well as ports: another account may bind the port of one of the user's connections on another loopback address.
+ */
+export function connectionOwner(table: string, client: Endpoint, server: Endpoint): number | null {
+  for (const line of table.split("\n").slice(1)) {
+    // sl local_address rem_address st tx:rx tr:when retrnsmt uid ...
+    const [, local, remote, state, , , , uid] = line.trim().split(/\s+/);
+    if (uid === undefined || state !== ESTABLISHED) continue;
+    if (same(parseEndpoint(local), client) && same(parseEndpoint(remote), server)) return Number(uid);
+  }
+  return null;
+}
 
 /** The user id owning the client's end of the connection; null when this system cannot tell. */
 export async function peerUid(socket: Socket): Promise<number | null> {
-  const { remotePort, localPort } = socket;
-  if (remotePort === undefined || localPort === undefined) return null;
-  const port = (n: number) => ":" + n.toString(16).toUpperCase().padStart(4, "0");
-  for (const table of SOCKET_TABLES) {
-    const text = await readFile(table, "utf8").catch(() => "");
-    for (const line of text.split("\n").slice(1)) {
-      // sl local_address rem_address st tx:rx tr:when retrnsmt uid ...
-      const [, local, remote, state, , , , uid] = line.trim().split(/\s+/);
-      if (
-        uid !== undefined &&
-        state === ESTABLISHED &&
-        local.endsWith(port(remotePort)) &&
-        remote.endsWith(port(localPort))
-      )
-        return Number(uid);
-    }
-  }
-  return null;
+  const { remoteAddress, remotePort, localAddress, localPort } = socket;
+  if (remoteAddress === undefined || remotePort === undefined || localAddress === undefined || localPort === undefined)
+    return null;
+  // An IPv6 socket's connections, IPv4-mapped ones included, are in tcp6.
+  const table = await readFile(socket.remoteFamily === "IPv6" ? "/proc/net/tcp6" : "/proc/net/tcp", "utf8").catch(
+    () => "",
+  );
+  return connectionOwner(
+    table,
+    { address: remoteAddress, port: remotePort },
+    { address: localAddress, port: localPort },
+  );
 }
 
 /** A check that a connection comes from this process's own user, asked once per connection. */
