@@ -246,8 +246,7 @@ describe("preferences and exit over the API", () => {
     await withHost({ onExit: (code) => codes.push(code) }, async (host) => {
       expect((await callApi(host, "/api/exit", { code: 2.5 })).status).toBe(400);
       expect((await callApi(host, "/api/exit", { code: 3 })).status).toBe(204);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(codes).toEqual([3]);
+      await expect.poll(() => codes).toEqual([3]);
     });
   });
 });
