@@ -20,8 +20,14 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-/** Runs `npm start` with the given settings; resolves with the app's address once it is printed. */
-async function start(args: string[], env: NodeJS.ProcessEnv = {}): Promise<{ origin: string; output: () => string }> {
+/**
+ * Runs `npm start` with the given settings; resolves with the app's address once it is printed. `exited` is
+ * watched from the spawn, so an exit that comes before the test asks for it is not missed.
+ */
+async function start(
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+): Promise<{ origin: string; output: () => string; exited: Promise<unknown[]> }> {
   const started = spawn(
     process.execPath,
     ["--import", "tsx", START, "--port", "0", "--demo-port", "0", "--data-dir", join(dir, "data"), ...args],
@@ -31,6 +37,7 @@ async function start(args: string[], env: NodeJS.ProcessEnv = {}): Promise<{ ori
     },
   );
   child = started;
+  const exited = once(started, "exit");
   let output = "";
   started.stdout!.on("data", (c: Buffer) => (output += c.toString()));
   started.stderr!.on("data", (c: Buffer) => (output += c.toString()));
@@ -38,7 +45,7 @@ async function start(args: string[], env: NodeJS.ProcessEnv = {}): Promise<{ ori
     () => /running at (http:\/\/\S+)/.exec(output)?.[1],
     () => output,
   );
-  return { origin, output: () => output };
+  return { origin, output: () => output, exited };
 }
 
 async function waitFor<T>(probe: () => T | undefined | false, context: () => string, ms = 20_000): Promise<T> {
@@ -102,7 +109,7 @@ async function fakeChromium(seconds: number): Promise<string> {
 
 describe("npm start", () => {
   it("serves the app on the demo provider and ends with the code the page asks for", async () => {
-    const { origin } = await start(["--no-open"]);
+    const { origin, exited } = await start(["--no-open"]);
     const { token, settings } = await tokenOf(origin);
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     const samples = await api(origin, token, "/api/http", { url: settings.samplesUrl, headers: {}, timeoutSeconds: 5 });
@@ -110,7 +117,7 @@ describe("npm start", () => {
     expect(JSON.parse(await samples.text())).toHaveProperty("pl");
 
     expect((await api(origin, token, "/api/exit", { code: 3 })).status).toBe(204);
-    const [code] = await once(child!, "exit");
+    const [code] = await exited;
     expect(code).toBe(3);
     await expect(fetch(settings.samplesUrl)).rejects.toThrow();
   });
@@ -149,7 +156,7 @@ describe("npm start", () => {
 
   it("closes the window it opened when the page asks to exit", async () => {
     const chromium = await fakeChromium(30);
-    const { origin } = await start(["--chromium", chromium], { DISPLAY: ":0" });
+    const { origin, exited } = await start(["--chromium", chromium], { DISPLAY: ":0" });
     const pid = Number(
       await waitFor(
         () => readFileOrNull(join(dir, "pid")),
@@ -158,15 +165,16 @@ describe("npm start", () => {
     );
     const { token } = await tokenOf(origin);
     await api(origin, token, "/api/exit", { code: 0 });
-    const [code] = await once(child!, "exit");
+    const [code] = await exited;
     expect(code).toBe(0);
     expect(() => process.kill(pid, 0)).toThrow();
   });
 
   it("ends when the kiosk window is closed", async () => {
     const chromium = await fakeChromium(0.3);
-    await start(["--kiosk", "--chromium", chromium], { DISPLAY: ":0" });
-    const [code] = await once(child!, "exit");
+    const { exited } = await start(["--kiosk", "--chromium", chromium], { DISPLAY: ":0" });
+    // The window lives 0.3 s: the host may be gone before the test has seen its address.
+    const [code] = await exited;
     expect(code).toBe(0);
     expect((await readFile(join(dir, "args"), "utf8")).split("\n")).toContain("--kiosk");
   });
