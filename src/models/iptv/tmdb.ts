@@ -1,7 +1,7 @@
 // TMDB lookups for the details screen. They go straight to TMDB, without the provider's headers, and never raise:
 // a failure is an empty search result or null details.
 import { decodeUtf8, platform } from "../../platform";
-import { toint } from "../staticfunctions";
+import { isJsonObject, toint } from "../staticfunctions";
 
 export type TmdbObject = Record<string, unknown>;
 /** "movie" or "tv". */
@@ -42,10 +42,6 @@ export function removeExtras(title: string): string {
     .trim();
 }
 
-function isObject(value: unknown): value is TmdbObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /**
  * The decoded answer of one TMDB request. TMDB's error answers ({"success": false, ...}, 401/404/429...) are
  * objects too and would pass for details; they count as failures. `what` names the request in the log without
@@ -62,7 +58,7 @@ async function fetchObject(path: string, query: string, timeoutSeconds: number, 
   } catch {
     throw new Error(`TMDB ${what}: not JSON`);
   }
-  if (!isObject(body) || body.success === false) throw new Error(`TMDB ${what}: not a result`);
+  if (!isJsonObject(body) || body.success === false) throw new Error(`TMDB ${what}: not a result`);
   return body;
 }
 
@@ -81,7 +77,7 @@ export async function getmovieDetials(title: string, kind: TmdbKind, year: strin
   try {
     const answer = await fetchObject(`search/${kind}`, query, SEARCH_TIMEOUT_SECONDS, `search/${kind}`);
     const results = answer.results;
-    if (Array.isArray(results) && isObject(results[0])) return results[0];
+    if (Array.isArray(results) && isJsonObject(results[0])) return results[0];
   } catch {
     // A failed search only means no TMDB data for this title.
   }
