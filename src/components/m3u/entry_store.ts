@@ -53,6 +53,15 @@ export class EntryStore {
     return true;
   }
 
+  /** The value of `key` among the pairs [firstPair, endPair), without building a map. */
+  attributeValue(key: string, firstPair: number, endPair: number): string | undefined {
+    const pairs = this.pairs;
+    for (let at = 4 * firstPair; at < 4 * endPair; at += 4) {
+      if (this.holds(key, pairs[at], pairs[at + 1])) return this.text.slice(pairs[at + 2], pairs[at + 3]);
+    }
+    return undefined;
+  }
+
   /** Whether text[start, end) is `key`. */
   holds(key: string, start: number, end: number): boolean {
     if (key.length !== end - start) return false;

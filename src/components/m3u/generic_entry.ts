@@ -29,13 +29,8 @@ export class M3uGenericEntry {
 
   /** One attribute's value, without building the whole map. */
   attribute(key: string): string | undefined {
-    const { store } = this;
     const at = 6 * this.record;
-    const pairs = store.pairs;
-    for (let p = 4 * store.records[at + 4]; p < 4 * store.records[at + 5]; p += 4) {
-      if (store.holds(key, pairs[p], pairs[p + 1])) return store.text.slice(pairs[p + 2], pairs[p + 3]);
-    }
-    return undefined;
+    return this.store.attributeValue(key, this.store.records[at + 4], this.store.records[at + 5]);
   }
 
   static fromEntryInformation(info: EntryInformation, link: string): M3uGenericEntry {

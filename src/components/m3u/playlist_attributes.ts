@@ -13,12 +13,7 @@ export class PlaylistAttributes implements ReadonlyMap<string, string> {
   }
 
   get(key: string): string | undefined {
-    const { store } = this;
-    const pairs = store.pairs;
-    for (let at = 4 * this.firstPair; at < 4 * this.endPair; at += 4) {
-      if (store.holds(key, pairs[at], pairs[at + 1])) return store.text.slice(pairs[at + 2], pairs[at + 3]);
-    }
-    return undefined;
+    return this.store.attributeValue(key, this.firstPair, this.endPair);
   }
 
   has(key: string): boolean {
