@@ -7,7 +7,7 @@ import type { Movie } from "./movie";
 import type { Profile } from "./profile";
 import { MalformedReplyError, parseReplyObject } from "./reply";
 import { xtreamUserInfo } from "./xtream";
-import { accountPath } from "./xtreamaccount";
+import { streamBase } from "./xtreamaccount";
 
 /** The portal's "create_link": the temporary link for a command, "" when none was obtained. */
 export async function getChannelLink(
@@ -60,7 +60,7 @@ function xtreamLiveLink(profile: Profile, item: Record<string, unknown>): string
     throw new MalformedReplyError("the Xtream account names no allowed output format");
   }
   const id = tostring(item.id) ?? String(item.id);
-  return `${profile.url}/live/${accountPath(profile)}/${id}.${tostring(formats[0]) ?? ""}`;
+  return `${streamBase(profile, "live")}${id}.${tostring(formats[0]) ?? ""}`;
 }
 
 /** Resolves the link of a Movie into its `url`, and returns the same Movie. */

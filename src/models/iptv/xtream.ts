@@ -1,11 +1,11 @@
 // The Xtream login, the category lists of each content type and the stream lists, with the process-wide caches
-// they fill. Every address is the server origin + "/player_api.php" with the credentials as they are.
+// they fill. Every address is the server origin + "/player_api.php" with the account (see ./xtreamaccount).
 
 import { decodeReplyTextPreferringUtf8, decodeUtf8, platform } from "../../platform";
 import type { Profile } from "./profile";
 import { parseReplyJson, parseReplyObject } from "./reply";
 import { providerGet } from "./request";
-import { accountQuery } from "./xtreamaccount";
+import { playerApi } from "./xtreamaccount";
 
 /** Process-wide Xtream data by content type id ("live", "vod", "series"), as the server sent it. */
 export class M3uPlus {
@@ -23,10 +23,6 @@ export class M3uPlus {
 
 /** The "user_info" of the last successful Xtream login of the process; replaced by each one, never cleared. */
 export let xtreamUserInfo: unknown = null;
-
-export function playerApi(profile: Profile): string {
-  return profile.url + "/player_api.php?" + accountQuery(profile);
-}
 
 export async function loadm3uPlusProfileinfo(profile: Profile): Promise<boolean> {
   profile.status = "Loading profile..";

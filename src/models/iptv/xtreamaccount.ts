@@ -3,6 +3,7 @@
 import type { Profile } from "./profile";
 
 type XtreamAccount = Pick<Profile, "username" | "password">;
+type XtreamServer = Pick<Profile, "url" | "username" | "password">;
 
 // Encoded, so that a password holding "&", "#", "+" or "%" still reaches the server as itself; the usual letters
 // and digits come out unchanged.
@@ -14,4 +15,14 @@ export function accountQuery(profile: XtreamAccount): string {
 /** The account as the two path segments of a stream address. */
 export function accountPath(profile: XtreamAccount): string {
   return encodeURIComponent(profile.username) + "/" + encodeURIComponent(profile.password);
+}
+
+/** The player API address with the account; an action's query follows as "&action=...". */
+export function playerApi(profile: XtreamServer): string {
+  return profile.url + "/player_api.php?" + accountQuery(profile);
+}
+
+/** The address a stream's "<id>.<extension>" follows, for a path word ("live", "movie", "series"). */
+export function streamBase(profile: XtreamServer, pathWord: string): string {
+  return `${profile.url}/${pathWord}/${accountPath(profile)}/`;
 }

@@ -5,7 +5,7 @@ import { isJsonObject } from "../staticfunctions";
 import { Movie, nodeData, textOf, type MovieData } from "./movie";
 import type { Profile } from "./profile";
 import { MalformedReplyError, parseReplyJson } from "./reply";
-import { accountPath, accountQuery } from "./xtreamaccount";
+import { playerApi, streamBase } from "./xtreamaccount";
 
 type XtreamProfile = Pick<Profile, "type" | "url" | "username" | "password" | "types" | "typeIndex" | "get">;
 
@@ -21,10 +21,6 @@ function streamPathAndKind(typeId: string): [string, number] {
   if (typeId === "live") return ["live", 3];
   if (typeId === "series") return ["series", 1];
   return [typeId, 1];
-}
-
-function streamBase(profile: XtreamProfile, pathWord: string): string {
-  return `${profile.url}/${pathWord}/${accountPath(profile)}/`;
 }
 
 // Each season joins the title as it is built, so a malformed one keeps those before it.
@@ -59,7 +55,7 @@ export async function loadXtreamMovieDetails(profile: XtreamProfile, movie: Movi
     return movie;
   }
   const reply = await profile.get(
-    `${profile.url}/player_api.php?${accountQuery(profile)}&action=get_${typeId}_info&${typeId}_id=${textOf(item.id)}`,
+    `${playerApi(profile)}&action=get_${typeId}_info&${typeId}_id=${textOf(item.id)}`,
   );
   if (reply === null || reply.status !== 200 || reply.bodyBytes.length === 0) return movie;
   try {
