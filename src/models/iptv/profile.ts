@@ -7,7 +7,7 @@ import { cleanUrl, playlistAccount } from "./addresses";
 import { deviceType, timeZoneName } from "./device";
 import { accountInfo, authorise, checkTypeExists, loadProfileinfo } from "./portal";
 import type { ProviderReply } from "./reply";
-import { providerGet } from "./request";
+import { providerGet, REQUEST_TIMEOUT_SECONDS } from "./request";
 import { getArchiveLinkfromID, getEpgbyDates, getEpgDates, type GuideMap } from "./epg";
 import { loadGenresinfo } from "./catalogue";
 import { getChannelfromID, loadChannelList, type CatalogueItem } from "./itemlists";
@@ -90,7 +90,7 @@ export class Profile {
   }
 
   /** A provider request with the set-top-box headers; null when no complete reply came within `timeout` seconds. */
-  get(url: string, { timeout = 30 }: { timeout?: number } = {}): Promise<ProviderReply | null> {
+  get(url: string, { timeout = REQUEST_TIMEOUT_SECONDS }: { timeout?: number } = {}): Promise<ProviderReply | null> {
     return providerGet(this, url, timeout);
   }
 

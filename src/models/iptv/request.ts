@@ -7,6 +7,9 @@ import type { ProviderReply } from "./reply";
 
 export const AUTHORIZATION_FAILED = "Authorization failed.";
 
+/** The time limit of a provider request that names none. */
+export const REQUEST_TIMEOUT_SECONDS = 30;
+
 /** What a request reads from and writes to the profile it is sent for. */
 export interface RequestProfile {
   mac: string;

@@ -4,7 +4,7 @@
 import { decodeReplyTextPreferringUtf8, decodeUtf8, platform } from "../../platform";
 import type { Profile } from "./profile";
 import { parseReplyJson, parseReplyObject } from "./reply";
-import { providerGet } from "./request";
+import { providerGet, REQUEST_TIMEOUT_SECONDS } from "./request";
 import { playerApi } from "./xtreamaccount";
 
 /** Process-wide Xtream data by content type id ("live", "vod", "series"), as the server sent it. */
@@ -43,12 +43,16 @@ export async function loadm3uPlusProfileinfo(profile: Profile): Promise<boolean>
 export async function loadm3uPlusCategories(profile: Profile, typeId: string): Promise<boolean> {
   // A start-up that clears the caches meanwhile is another profile's: the answer must not land in its cache.
   const genters = M3uPlus.genters;
-  const reply = await profile.get(playerApi(profile) + "&action=get_" + typeId + "_categories");
-  if (reply === null || reply.status !== 200) return false;
   // JSON is UTF-8, but classic panels name no charset, and read as Latin-1 every accented name would garble.
-  const text = decodeReplyTextPreferringUtf8(reply) ?? reply.body;
+  const reply = await providerGet(
+    profile,
+    playerApi(profile) + "&action=get_" + typeId + "_categories",
+    REQUEST_TIMEOUT_SECONDS,
+    decodeReplyTextPreferringUtf8,
+  );
+  if (reply === null || reply.status !== 200) return false;
   try {
-    genters.set(typeId, parseReplyJson(text, "Xtream categories"));
+    genters.set(typeId, parseReplyJson(reply.body, "Xtream categories"));
   } catch {
     return false;
   }
