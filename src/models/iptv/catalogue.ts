@@ -2,6 +2,7 @@
 
 import { isJsonObject } from "../conversions";
 import { playlistGroups } from "./playlist";
+import { categoriesText } from "./portal";
 import type { CategoryMap, Profile } from "./profile";
 import { MalformedReplyError, parseReplyObject } from "./reply";
 import { loadm3uPlusCategories, M3uPlus } from "./xtream";
@@ -44,12 +45,9 @@ export async function loadGenresinfo(profile: Profile): Promise<boolean> {
 }
 
 async function loadPortalCategories(profile: Profile, typeId: string): Promise<boolean> {
-  const action = typeId === "itv" ? "get_genres" : "get_categories";
-  const reply = await profile.get(
-    profile.url + profile.loadUrl + "?type=" + typeId + "&action=" + action + "&JsHttpRequest=1-xml",
-  );
-  if (reply === null || reply.status !== 200) return false;
-  const js = parseReplyObject(reply.body === "" ? '{"js":[]}' : reply.body, "categories").js;
+  const text = await categoriesText(profile, typeId);
+  if (text === null) return false;
+  const js = parseReplyObject(text, "categories").js;
   if (js !== undefined && js !== null && !Array.isArray(js)) {
     throw new MalformedReplyError('categories: "js" is not a list');
   }

@@ -57,18 +57,28 @@ export async function accountInfo(profile: Profile): Promise<unknown> {
   return parseReplyObject(reply.body, "account information").js ?? null;
 }
 
-/** Whether the portal offers a content type ("itv", "vod", "series"): it lists at least one genre or category. */
-export async function checkTypeExists(profile: Profile, typeId: string): Promise<boolean> {
+/**
+ * The text of the portal's genre (live TV) or category list of a content type, an empty reply read as an empty
+ * list; null when the request failed.
+ */
+export async function categoriesText(profile: Profile, typeId: string): Promise<string | null> {
   const action = typeId === "itv" ? "get_genres" : "get_categories";
   const reply = await profile.get(
     profile.url + profile.loadUrl + "?type=" + typeId + "&action=" + action + "&JsHttpRequest=1-xml",
   );
-  if (reply === null || reply.status !== 200) return false;
+  if (reply === null || reply.status !== 200) return null;
+  return reply.body === "" ? '{"js":[]}' : reply.body;
+}
+
+/** Whether the portal offers a content type ("itv", "vod", "series"): it lists at least one genre or category. */
+export async function checkTypeExists(profile: Profile, typeId: string): Promise<boolean> {
+  const text = await categoriesText(profile, typeId);
+  if (text === null) return false;
   let document: unknown;
   try {
-    document = parseReplyJson(reply.body === "" ? '{"js":[]}' : reply.body, "type probe");
+    document = parseReplyJson(text, "type probe");
   } catch {
-    profile.status = reply.body.includes("Authorization failed") ? AUTHORIZATION_FAILED : "Profile type failed.";
+    profile.status = text.includes("Authorization failed") ? AUTHORIZATION_FAILED : "Profile type failed.";
     return false;
   }
   const js = isJsonObject(document) ? document.js : undefined;
