@@ -8,7 +8,7 @@ import { MalformedReplyError, parseReplyObject } from "./reply";
 import { loadm3uPlusCategories, M3uPlus } from "./xtream";
 
 /** The id of the content type on screen; an out-of-range `typeIndex` is an error. */
-export function currentTypeId(profile: Profile): string {
+export function currentTypeId(profile: Pick<Profile, "types" | "typeIndex">): string {
   const type = profile.types[profile.typeIndex];
   if (!type) throw new RangeError(`no content type at index ${profile.typeIndex}`);
   return type.id;

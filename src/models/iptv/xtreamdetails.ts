@@ -2,6 +2,7 @@
 // and the play addresses of the movie or of every episode. Failures leave the Movie as far as it was built.
 import { decodeUtf8, platform } from "../../platform";
 import { isJsonObject } from "../staticfunctions";
+import { currentTypeId } from "./catalogue";
 import { Movie, nodeData, textOf, type MovieData } from "./movie";
 import type { Profile } from "./profile";
 import { MalformedReplyError, parseReplyJson } from "./reply";
@@ -46,7 +47,7 @@ function appendSeasons(title: Movie, profile: XtreamProfile, episodes: unknown, 
 /** Xtream: merges the details answer into the item map and sets the play addresses; playlist: the entry's link. */
 export async function loadXtreamMovieDetails(profile: XtreamProfile, movie: Movie | null): Promise<Movie | null> {
   if (movie === null) return null;
-  const typeId = profile.types[profile.typeIndex].id;
+  const typeId = currentTypeId(profile);
   const [pathWord, kind] = streamPathAndKind(typeId);
   const item = movie.data;
   if (profile.type === "m3u") {
