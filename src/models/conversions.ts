@@ -43,6 +43,15 @@ export function toint(value: unknown): number | null {
   throw new TypeError(`toint: a ${Array.isArray(value) ? "list" : typeof value} is not a number`);
 }
 
+/** toint where a value of the wrong kind (a list, a map, a flag) counts as absent instead of raising. */
+export function intOrNull(value: unknown): number | null {
+  try {
+    return toint(value);
+  } catch {
+    return null;
+  }
+}
+
 export function tobool(value: unknown): boolean | null {
   if (value === null || value === undefined) return null;
   if (typeof value === "boolean") return value;

@@ -1,7 +1,7 @@
 // Programme-guide data: the days a channel guide offers, one day's programmes, catch-up links. Portals are asked;
 // Xtream days are built here and their programmes come from the panel API; playlists have no guide.
 import { decodeUtf8 } from "../../platform";
-import { isJsonInteger, isJsonObject, timestamptoDate, toDateTime, toint } from "../staticfunctions";
+import { intOrNull, isJsonInteger, isJsonObject, timestamptoDate, toDateTime } from "../conversions";
 import { playableLink } from "./links";
 import type { Profile } from "./profile";
 import { MalformedReplyError, parseReplyJson, parseReplyObject } from "./reply";
@@ -59,11 +59,7 @@ export async function getEpgDates(profile: GuideProfile): Promise<GuideMap[]> {
 
 /** 0 for a value that is absent or no number. */
 function pagingNumber(value: unknown): number {
-  try {
-    return toint(value) ?? 0;
-  } catch {
-    return 0;
-  }
+  return intOrNull(value) ?? 0;
 }
 
 async function portalProgrammes(

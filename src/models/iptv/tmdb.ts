@@ -1,31 +1,23 @@
 // TMDB lookups for the details screen. They go straight to TMDB, without the provider's headers, and never raise:
 // a failure is an empty search result or null details.
 import { decodeUtf8, platform } from "../../platform";
-import { isJsonObject, toint } from "../staticfunctions";
+import { intOrNull, isJsonObject } from "../conversions";
 
 export type TmdbObject = Record<string, unknown>;
 /** "movie" or "tv". */
 export type TmdbKind = string;
 
-// The lookup never fails the details screen: a value of the wrong kind counts as absent.
-function number(value: unknown): number | null {
-  try {
-    return toint(value);
-  } catch {
-    return null;
-  }
-}
-
+// The lookup never fails the details screen: intOrNull reads a value of the wrong kind as absent.
 /** "tv" for a series item ("is_series" 1), "movie" otherwise. */
 export function tmdbKindWord(item: Record<string, unknown>): TmdbKind {
-  return number(item.is_series) === 1 ? "tv" : "movie";
+  return intOrNull(item.is_series) === 1 ? "tv" : "movie";
 }
 
 /** The item's TMDB identifier: "tmdb" unless absent or 0, else "tmdb_id"; 0 means search by title. */
 export function tmdbIdentifier(item: Record<string, unknown>): number {
-  const tmdb = number(item.tmdb);
+  const tmdb = intOrNull(item.tmdb);
   if (tmdb !== null && tmdb !== 0) return tmdb;
-  return number(item.tmdb_id) ?? 0;
+  return intOrNull(item.tmdb_id) ?? 0;
 }
 
 const SEARCH_TIMEOUT_SECONDS = 15;
