@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { startLoopbackServer } from "../testplatform";
 import { M3uPlus, Profile, TypeInfo } from "./index";
 import { LIVE, portalProfile, SERIES, useDemo, VOD, xtreamProfile } from "./demo.fixture";
@@ -193,6 +193,29 @@ describe("Xtream item lists", () => {
     } finally {
       await server.close();
     }
+  });
+
+  it("gives no list for a refused or unanswered download (30 s), caching nothing so the next call asks again", async () => {
+    const profile = await loggedIn();
+    ctx.demo.setFaults({ notFound: ["get_live_streams"] });
+    expect(await profile.loadChannelList(1, "")).toBeNull();
+    ctx.demo.setFaults({ hang: ["get_live_streams"] });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      let result: unknown = "pending";
+      const load = profile.loadChannelList(1, "").then((items) => (result = items));
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(result).toBe("pending");
+      await vi.advanceTimersByTimeAsync(1);
+      await load;
+      expect(result).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(M3uPlus.channels.has("live")).toBe(false);
+    ctx.demo.setFaults({});
+    expect(await profile.loadChannelList(1, "")).toHaveLength(26);
+    expect(ctx.demo.count("get_live_streams")).toBe(3);
   });
 
   it("repairs a list cut after a complete object and caches it", async () => {
