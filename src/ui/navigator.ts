@@ -2,6 +2,7 @@
 // screen logic runs against a Navigator in Node tests.
 
 import type { ReactNode } from "react";
+import { colors } from "./theme";
 
 /** What a route's content is handed: its own way out, and the navigator to open further routes. */
 export interface RouteContext {
@@ -37,7 +38,7 @@ export interface RouteEntry {
 const DEFAULT_DIALOG: Required<DialogOptions> = {
   dismissOnTapOutside: true,
   dismissOnBack: true,
-  barrierColor: "rgba(0, 0, 0, 0.54)",
+  barrierColor: colors.dialogBarrier,
 };
 
 interface LiveRoute {
