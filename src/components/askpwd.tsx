@@ -24,11 +24,7 @@ export function AskPassword({ parentPassword }: { parentPassword: string | null 
       <div className="ui-askpwd-ok">
         <Button label="Ok" icon={<Icon name="check" size={18} />} width={100} onPressed={() => state.check()} />
       </div>
-      {state.showPinWrongMsg ? (
-        <div className="ui-askpwd-wrong" style={{ color: colors.redAccent }}>
-          Wrong PIN.
-        </div>
-      ) : null}
+      {state.showPinWrongMsg ? <div className="ui-askpwd-wrong">Wrong PIN.</div> : null}
     </div>
   );
 }
