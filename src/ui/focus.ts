@@ -83,7 +83,7 @@ export class FocusNode {
 }
 
 /** The nearest focus group holding `element` (the element itself when it is one). */
-export function focusGroupOf(element: Element): HTMLElement | null {
+function focusGroupOf(element: Element): HTMLElement | null {
   return element.closest<HTMLElement>(`[${FOCUS_GROUP_ATTR}]`);
 }
 

@@ -14,7 +14,7 @@ export function setKeyHandler(element: Element, handler: KeyHandler | null): voi
 }
 
 /** Runs the handlers from `start` outward to `stop` (included); "handled" as soon as one takes the key. */
-export function dispatchKey(start: Element, stop: Element, event: KeyEvent): KeyResult {
+function dispatchKey(start: Element, stop: Element, event: KeyEvent): KeyResult {
   for (let el: Element | null = start; el; el = el.parentElement) {
     if (handlers.get(el)?.(event) === "handled") return "handled";
     if (el === stop) break;

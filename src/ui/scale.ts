@@ -6,7 +6,7 @@ import { useSyncExternalStore } from "react";
 const TV_LANDSCAPE = { width: 960, height: 540 };
 
 /** The zoom for a window of the given CSS size: never below 1, so phones keep their own density. */
-export function pageScale(width: number, height: number): number {
+function pageScale(width: number, height: number): number {
   const [w, h] = width >= height ? [width, height] : [height, width];
   return Math.max(1, Math.min(w / TV_LANDSCAPE.width, h / TV_LANDSCAPE.height));
 }
