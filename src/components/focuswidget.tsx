@@ -1,5 +1,6 @@
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -104,6 +105,14 @@ export function useInitialFocus(node: FocusNode, enabled = true): void {
     const element = node.element;
     if (element && groupLacksFocus(element)) node.requestFocus();
   }, [node, enabled]);
+}
+
+/** A control created as the chosen one takes the focus once, after its first frame, wherever the focus is then. */
+export function useFocusWhenChosen(node: FocusNode, chosen: boolean | undefined): void {
+  useEffect(() => {
+    if (chosen) node.requestFocus();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the flag the control was created with counts
+  }, []);
 }
 
 /**

@@ -4,7 +4,7 @@ import { cx } from "../ui/cx";
 import { Icon } from "../ui/icons";
 import { tostring, type StoredProfileMap } from "../models/staticfunctions";
 import { Button } from "./button";
-import { FocusWidget, useFocusedFlag } from "./focuswidget";
+import { FocusWidget, useFocusedFlag, useFocusWhenChosen } from "./focuswidget";
 import { TxtEdit, type KeyboardType } from "./textedit";
 import { ProfileEditState } from "./profileeditstate";
 
@@ -31,10 +31,7 @@ function SampleRow({ name, chosen, onChoose }: { name: string; chosen: boolean; 
   const [focused, onFocusChange] = useFocusedFlag();
   const node = useOwned(() => new FocusNode());
   // The samples arrive after the form opened: the chosen one then takes the focus from the buttons.
-  useEffect(() => {
-    if (chosen) node.requestFocus();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useFocusWhenChosen(node, chosen);
   return (
     <FocusWidget
       focusNode={node}

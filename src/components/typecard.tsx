@@ -1,4 +1,3 @@
-import { useEffect } from "react";
 import type { TypeInfo } from "../models/iptv";
 import { cx } from "../ui/cx";
 import { FocusNode, moveFocus } from "../ui/focus";
@@ -6,7 +5,7 @@ import { useRoute } from "../ui/host";
 import { Icon } from "../ui/icons";
 import type { RouteContext } from "../ui/navigator";
 import { useOwned } from "../ui/state";
-import { FocusWidget, useFocusedFlag } from "./focuswidget";
+import { FocusWidget, useFocusedFlag, useFocusWhenChosen } from "./focuswidget";
 
 export interface TypeCardProps {
   typeInfo: TypeInfo;
@@ -19,11 +18,7 @@ export function TypeCard({ typeInfo, onSelect, selected }: TypeCardProps) {
   const route = useRoute();
   const node = useOwned(() => new FocusNode());
   const [focused, onFocusChange] = useFocusedFlag(undefined, selected);
-
-  useEffect(() => {
-    if (selected) node.requestFocus();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useFocusWhenChosen(node, selected);
 
   return (
     <FocusWidget
