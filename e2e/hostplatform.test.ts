@@ -5,10 +5,10 @@ import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { timeZoneName } from "../host/channel";
+import { HOST_CHANNEL } from "../src/models/iptv/device";
 import type { platform } from "../src/platform";
 import { buildTestPage, startRig, type Rig } from "./harness";
 
-const CHANNEL = "com.varrow.ostrelle/MainActivity";
 /** What e2e/probe/probe.ts puts on the test page. */
 type ProbeWindow = { ostrelleProbe: typeof platform };
 
@@ -28,14 +28,14 @@ describe("the app's platform code in a page served by the host", () => {
     await rm(probeDir, { recursive: true, force: true });
   });
 
-  it("answers Devicetype and TimeZone through the method channel", async () => {
+  it("answers Devicetype and TimeZone on the channel the app asks", async () => {
     const answers = await page.evaluate(async (channel) => {
       const platform = (window as unknown as ProbeWindow).ostrelleProbe();
       return [
         await platform.channel.invokeMethod(channel, "Devicetype"),
         await platform.channel.invokeMethod(channel, "TimeZone"),
       ];
-    }, CHANNEL);
+    }, HOST_CHANNEL);
     expect(answers).toEqual(["TC", timeZoneName()]);
   });
 
