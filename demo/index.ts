@@ -2,7 +2,8 @@
 // stand-in and generated pictures, on one loopback port. `npm start` runs it; model tests run instances of it with
 // faults switched on (see ./faults.ts) and read its request log.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo, Socket } from "node:net";
+import type { Socket } from "node:net";
+import { listen } from "../host/listen";
 import { buildCatalogue, type CatalogueSizes } from "./catalogue";
 import type { ProviderContext, ProviderSettings } from "./context";
 import { matches, truncateJsonArray, type DemoFaults, type RequestKey } from "./faults";
@@ -205,14 +206,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));
   });
-  const host = options.host ?? "127.0.0.1";
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, host, () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
-  origin = `http://${shownHost}:${port}`;
+  ({ origin } = await listen(server, options.port ?? 0, options.host ?? "127.0.0.1"));
 
   return {
     origin,

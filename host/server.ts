@@ -2,11 +2,11 @@
 
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
 import { handleApi } from "./api";
 import type { DeviceType } from "./channel";
 import { lockDataDir } from "./datalock";
 import { isLoopback, RequestGuard } from "./guard";
+import { listen as listenOn } from "./listen";
 import { NodeHttpClient } from "./nativehttp";
 import { ownUserOnly } from "./peeruser";
 import { servePage, type PageSettings } from "./page";
@@ -36,11 +36,6 @@ export interface RunningHost {
   port: number;
   token: string;
   close(): Promise<void>;
-}
-
-function originFor(listen: string, port: number): string {
-  if (listen === "0.0.0.0" || listen === "::") return `http://127.0.0.1:${port}`;
-  return listen.includes(":") ? `http://[${listen}]:${port}` : `http://${listen}:${port}`;
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
@@ -78,21 +73,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       else res.destroy();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, listen, () => {
-      server.off("error", reject);
-      resolve();
-    });
-  }).catch(async (error: unknown) => {
+  const { port, origin } = await listenOn(server, options.port ?? 0, listen).catch(async (error: unknown) => {
     await lock.release();
     throw error;
   });
-  const { port } = server.address() as AddressInfo;
   guard = new RequestGuard(listen, port, token);
 
   return {
-    origin: originFor(listen, port),
+    origin,
     port,
     token,
     close: async () => {
