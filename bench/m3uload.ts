@@ -2,8 +2,8 @@
 // of the playlist login (download, decode, parse) and the process's peak RSS, through the first login, against the
 // playlist's size.
 import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { readFileSync } from "node:fs";
+import { listen } from "../host/listen";
 import { NodeHttpClient } from "../host/nativehttp";
 import { setPlatform } from "../src/platform";
 import { FakeHostChannel } from "../src/models/testplatform";
@@ -16,9 +16,9 @@ export async function run(): Promise<void> {
   // One name outside Latin-1, as real playlists have, so the text is not a one-byte string.
   const body = Buffer.from(readFileSync(providerPlaylistFile(200_000), "utf8").replace("One", "Ωne"));
   const server = createServer((_req, res) => res.writeHead(200, { "content-type": "audio/x-mpegurl" }).end(body));
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { origin } = await listen(server, 0, "127.0.0.1");
   setPlatform({ http: new NodeHttpClient(), channel: new FakeHostChannel() });
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/provider.m3u`;
+  const url = `${origin}/provider.m3u`;
   const times: number[] = [];
   let peak = 0;
   try {

@@ -2,7 +2,7 @@
 // download, decode and cache each list, then the median time of one category change and of one search on the
 // cached list, against filtering the whole list each time.
 import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { listen } from "../host/listen";
 import { NodeHttpClient } from "../host/nativehttp";
 import { setPlatform } from "../src/platform";
 import { FakeHostChannel } from "../src/models/testplatform";
@@ -50,9 +50,8 @@ export async function run(): Promise<void> {
     if (!body) return res.writeHead(404).end();
     res.writeHead(200, { "content-type": "application/json" }).end(body);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { origin } = await listen(server, 0, "127.0.0.1");
   setPlatform({ http: new NodeHttpClient(), channel: new FakeHostChannel() });
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const profile = new Profile(origin, "m3uPlus", { username: "u", password: "p" });
   profile.types = [new TypeInfo("live", "Live TV", "tv"), new TypeInfo("vod", "Movies", "movie_creation_outlined")];
   try {
