@@ -82,14 +82,20 @@ export function putProfiles(profiles: StoredProfileMap[]): boolean {
   return writeJson(PROFILES_KEY, profiles);
 }
 
+/** The stored JSON object under a key; null, with a log line saying why, when there is none. */
+async function readObject(key: string): Promise<Record<string, unknown> | null> {
+  const value = await readJson(key);
+  if (isJsonObject(value)) return value;
+  // The stored text may hold credentials: the log gets what went wrong, never the text.
+  platform().log.log(
+    value === undefined ? `${key}: nothing stored or not valid JSON` : `${key}: the stored value is not an object`,
+  );
+  return null;
+}
+
 /** The stored map of the profile chosen last; an empty object when there is none. */
 export async function getLastProfile(): Promise<StoredProfileMap> {
-  const value = await readJson(LAST_PROFILE_KEY);
-  if (isJsonObject(value)) return value;
-  // The stored text holds credentials: the log gets what went wrong, never the text.
-  if (value !== undefined) platform().log.log("lastprofile: the stored value is not an object");
-  else platform().log.log("lastprofile: nothing stored or not valid JSON");
-  return {};
+  return (await readObject(LAST_PROFILE_KEY)) ?? {};
 }
 
 export function putLastProfile(profile: StoredProfileMap): boolean {
@@ -98,14 +104,7 @@ export function putLastProfile(profile: StoredProfileMap): boolean {
 
 /** The resume record as stored; {"name": "", "pos": ""} when there is none. */
 export async function getLastmoviePos(): Promise<Record<string, unknown>> {
-  const value = await readJson(LAST_MOVIE_KEY);
-  if (isJsonObject(value)) return value;
-  platform().log.log(
-    value === undefined
-      ? "lastmovie: nothing stored or not valid JSON"
-      : "lastmovie: the stored value is not an object",
-  );
-  return { name: "", pos: "" };
+  return (await readObject(LAST_MOVIE_KEY)) ?? { name: "", pos: "" };
 }
 
 export function putLastmoviePos(record: ResumeRecord): boolean {
