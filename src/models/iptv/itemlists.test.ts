@@ -290,6 +290,7 @@ describe("playlist item lists", () => {
     expect((await profile.loadChannelList(1, "COBALT"))?.map((i) => i.name)).toEqual([
       "Cobalt Report, Evening Edition",
     ]);
+    expect((await profile.loadChannelList(1, "r 2"))?.map((i) => i.name)).toEqual(["Harbor 24"]);
     profile.categoryIndex = 2;
     expect(await profile.loadChannelList(1, "beacon")).toEqual([
       {

@@ -98,13 +98,20 @@ function playlistItem(entry: M3uGenericEntry): CatalogueItem {
   };
 }
 
+// Each search over a big group would otherwise cut out and lower-case every title again: once per cached group.
+const lowerTitles = new WeakMap<readonly M3uGenericEntry[], string[]>();
+
 function playlistItems(profile: Profile, search: string): CatalogueItem[] {
   const groups = [...playlistGroups(profile.m3uEntries, currentTypeId(profile)).values()];
   const group = groups[profile.categoryIndex];
   if (!group) throw new RangeError(`no playlist group at index ${profile.categoryIndex}`);
+  if (search === "") return group.map(playlistItem);
+  let titles = lowerTitles.get(group);
+  if (!titles) lowerTitles.set(group, (titles = group.map((entry) => entry.title.toLowerCase())));
   const wanted = search.toLowerCase();
-  const kept = search === "" ? group : group.filter((entry) => entry.title.toLowerCase().includes(wanted));
-  return kept.map(playlistItem);
+  const found: CatalogueItem[] = [];
+  for (let i = 0; i < group.length; i++) if (titles[i].includes(wanted)) found.push(playlistItem(group[i]));
+  return found;
 }
 
 function xtreamItem(stream: unknown, typeId: string, category: Record<string, unknown>): CatalogueItem {
