@@ -1,7 +1,7 @@
 // The one way a request reaches a provider: set-top-box headers, the portal cookie and bearer token, a time
 // limit, and every transport failure turned into null.
 
-import { decodeReplyText, platform, type HttpReply } from "../../platform";
+import { decodeReplyText, decodeUtf8, platform, type HttpReply } from "../../platform";
 import { timeZone } from "./device";
 import type { ProviderReply } from "./reply";
 
@@ -32,6 +32,11 @@ export function providerHeaders(profile: RequestProfile): Record<string, string>
   // Xtream profiles are authorised with an empty token and send "Bearer " alone, as the servers expect.
   if (profile.authorised) headers.Authorization = `Bearer ${profile.token}`;
   return headers;
+}
+
+/** The body as UTF-8 whatever the charset says, a byte that does not decode costing one character. */
+export function utf8Body(reply: HttpReply): string {
+  return decodeUtf8(reply.bodyBytes);
 }
 
 /**

@@ -1,10 +1,10 @@
 // The Xtream login, the category lists of each content type and the stream lists, with the process-wide caches
 // they fill. Every address is the server origin + "/player_api.php" with the account (see ./xtreamaccount).
 
-import { decodeReplyTextPreferringUtf8, decodeUtf8, platform } from "../../platform";
+import { decodeReplyTextPreferringUtf8, platform } from "../../platform";
 import type { Profile } from "./profile";
 import { parseReplyJson, parseReplyObject } from "./reply";
-import { providerGet, REQUEST_TIMEOUT_SECONDS } from "./request";
+import { providerGet, REQUEST_TIMEOUT_SECONDS, utf8Body } from "./request";
 import { playerApi } from "./xtreamaccount";
 
 /** Process-wide Xtream data by content type id ("live", "vod", "series"), as the server sent it. */
@@ -98,9 +98,7 @@ export async function xtreamStreamList(profile: Profile, typeId: string): Promis
 async function downloadStreamList(profile: Profile, typeId: string, channels: Map<string, unknown>): Promise<void> {
   const action = "&action=get_" + typeId + (typeId === "series" ? "" : "_streams");
   // Read as UTF-8 whatever the charset says, so that one bad byte in a huge list costs one name, not the list.
-  const reply = await providerGet(profile, playerApi(profile) + action, STREAM_LIST_TIMEOUT_SECONDS, (r) =>
-    decodeUtf8(r.bodyBytes),
-  );
+  const reply = await providerGet(profile, playerApi(profile) + action, STREAM_LIST_TIMEOUT_SECONDS, utf8Body);
   if (reply === null || reply.status !== 200) return;
   try {
     channels.set(typeId, parseStreamList(reply.bodyBytes, reply.body));

@@ -46,7 +46,17 @@ beforeAll(async () => {
   server = await startLoopbackServer((req, res) => {
     const key = req.url!.replace(/^.*action=/, "");
     // No charset, as Xtream panels send it: the text is UTF-8 all the same.
-    if (key in ANSWERS) res.writeHead(200, { "content-type": "application/json" }).end(ANSWERS[key]);
+    if (key === "get_vod_info&vod_id=5003") {
+      // Declared UTF-8, with one byte that is not.
+      res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
+      res.end(
+        Buffer.concat([
+          Buffer.from('{"info":{"plot":"Caf'),
+          Buffer.from([0xe9]),
+          Buffer.from('"},"movie_data":{"container_extension":"mp4"}}'),
+        ]),
+      );
+    } else if (key in ANSWERS) res.writeHead(200, { "content-type": "application/json" }).end(ANSWERS[key]);
     else res.writeHead(404).end();
   });
 });
@@ -137,6 +147,13 @@ describe("Xtream details", () => {
     expect(movie).toMatchObject({ kind: 3, url: `${server.origin}/movie/u/p/5002.ts` });
     expect(item).toMatchObject({ name: "Plain", movie_data: { container_extension: "ts" } });
     expect(log.lines).toEqual([]);
+  });
+
+  it("reads an answer holding a byte that is not UTF-8, also when the server says it is UTF-8", async () => {
+    const item = { id: 5003, name: "Plot" };
+    const movie = (await loadXtreamMovieDetails(xtream("vod"), new Movie(item, 1)))!;
+    expect(movie).toMatchObject({ kind: 3, url: `${server.origin}/movie/u/p/5003.mp4` });
+    expect(item).toMatchObject({ plot: "Caf\uFFFD" });
   });
 
   it("leaves the movie as it was when the server is gone", async () => {

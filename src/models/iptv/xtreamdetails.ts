@@ -1,14 +1,15 @@
 // Title details of Xtream and playlist profiles: one get_vod_info / get_series_info answer merged into the item,
 // and the play addresses of the movie or of every episode. Failures leave the Movie as far as it was built.
-import { decodeUtf8, platform } from "../../platform";
+import { platform } from "../../platform";
 import { isJsonObject } from "../staticfunctions";
 import { currentTypeId } from "./catalogue";
 import { Movie, nodeData, textOf, type MovieData } from "./movie";
 import type { Profile } from "./profile";
 import { MalformedReplyError, parseReplyJson } from "./reply";
+import { providerGet, REQUEST_TIMEOUT_SECONDS, utf8Body, type RequestProfile } from "./request";
 import { playerApi, streamBase } from "./xtreamaccount";
 
-type XtreamProfile = Pick<Profile, "type" | "url" | "username" | "password" | "types" | "typeIndex" | "get">;
+type XtreamProfile = RequestProfile & Pick<Profile, "type" | "url" | "username" | "password" | "types" | "typeIndex">;
 
 // The answer's keys overwrite the item's; defined rather than assigned so a "__proto__" key stays a plain key.
 function merge(into: MovieData, from: MovieData): void {
@@ -55,15 +56,18 @@ export async function loadXtreamMovieDetails(profile: XtreamProfile, movie: Movi
     movie.kind = kind;
     return movie;
   }
-  const reply = await profile.get(
+  // UTF-8 like the stream lists these items came from: a header without a charset would turn their names,
+  // overwritten here, into Latin-1 mojibake, and one bad byte in a plot must not cost the movie its address.
+  const reply = await providerGet(
+    profile,
     `${playerApi(profile)}&action=get_${typeId}_info&${typeId}_id=${textOf(item.id)}`,
+    REQUEST_TIMEOUT_SECONDS,
+    utf8Body,
   );
   if (reply === null || reply.status !== 200 || reply.bodyBytes.length === 0) return movie;
   try {
-    // UTF-8 like the stream lists these items came from: a header without a charset would turn their names,
-    // overwritten here, into Latin-1 mojibake.
     const request = `get_${typeId}_info`;
-    const answer = nodeData(parseReplyJson(decodeUtf8(reply.bodyBytes), request) ?? {}, `${request}: the answer`);
+    const answer = nodeData(parseReplyJson(reply.body, request) ?? {}, `${request}: the answer`);
     // "info" null is no info, as a missing key is: nothing to merge, and the movie still gets its address.
     const info = answer.info ?? {};
     merge(item, nodeData(info, `${request}: "info"`));
