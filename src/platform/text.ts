@@ -14,7 +14,7 @@ const LATIN1_LABELS = new Set([
 
 // Native decoders are many times faster than building the text from char codes: plain ASCII reads the same in
 // UTF-8, and windows-1252 differs from ISO-8859-1 only in 0x80-0x9F.
-const ascii = new TextDecoder("utf-8");
+const utf8 = new TextDecoder("utf-8");
 const windows1252 = new TextDecoder("windows-1252");
 
 function latin1(bytes: Uint8Array): string {
@@ -26,7 +26,7 @@ function latin1(bytes: Uint8Array): string {
       if (b <= 0x9f) return latin1ByCharCodes(bytes);
     }
   }
-  return (high ? windows1252 : ascii).decode(bytes);
+  return (high ? windows1252 : utf8).decode(bytes);
 }
 
 function latin1ByCharCodes(bytes: Uint8Array): string {
@@ -67,7 +67,7 @@ export function decodeReplyText(reply: Pick<HttpReply, "headers" | "bodyBytes">)
 
 /** UTF-8, replacing what does not decode: for replies whose charset the caller knows better than the header. */
 export function decodeUtf8(bytes: Uint8Array): string {
-  return new TextDecoder("utf-8").decode(bytes);
+  return utf8.decode(bytes);
 }
 
 /**
