@@ -1,5 +1,6 @@
 import { useEffect } from "react";
-import { tostring, toint } from "../models/staticfunctions";
+import { intOrNull } from "../models/conversions";
+import { tostring } from "../models/staticfunctions";
 import { cx } from "../ui/cx";
 import { FocusNode } from "../ui/focus";
 import { Icon } from "../ui/icons";
@@ -43,9 +44,5 @@ export function CategoryCard({ category, onTap, selected, onFocused, onKey }: Ca
 
 /** "censored" read as the integer 1 (an integer, a real number rounded, or an integer text). */
 export function isCensored(map: Record<string, unknown>): boolean {
-  try {
-    return toint(map["censored"]) === 1;
-  } catch {
-    return false; // a list or an object is no flag
-  }
+  return intOrNull(map["censored"]) === 1; // a list or an object is no flag
 }
