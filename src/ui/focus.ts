@@ -41,10 +41,6 @@ export class FocusNode {
     return this.el !== null && this.el.ownerDocument.activeElement === this.el;
   }
 
-  get disposed(): boolean {
-    return this.released;
-  }
-
   requestFocus(): void {
     if (this.released) return;
     if (!this.el || !this.el.isConnected) {
