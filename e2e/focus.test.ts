@@ -255,6 +255,14 @@ describe("a focused control that goes away", () => {
   );
 });
 
+describe("a list button", () => {
+  it("is pressed by Space as by OK, once per press", async () => {
+    const page = await open("Vanish");
+    await walk(page, [" ", "ArrowDown", "Enter", " "]);
+    expect(await log(page)).toEqual(["tap:First", "tap:Second", "tap:Second"]);
+  });
+});
+
 describe("a tap on empty space (touch, an air mouse)", () => {
   it("leaves the remote working: the next key brings the focus back to the control it was on", async () => {
     const page = await open("DialogPage");
