@@ -11,7 +11,7 @@ import {
 import { cx } from "../ui/cx";
 import { FocusNode, groupLacksFocus } from "../ui/focus";
 import { useKeyRef } from "../ui/focusgroup";
-import type { KeyHandler } from "../ui/keys";
+import { keyMap, type KeyHandler } from "../ui/keys";
 import { useOwned } from "../ui/state";
 
 export interface FocusWidgetProps {
@@ -105,6 +105,12 @@ export function useInitialFocus(node: FocusNode, enabled = true): void {
     const element = node.element;
     if (element && groupLacksFocus(element)) node.requestFocus();
   }, [node, enabled]);
+}
+
+/** The key map of the list rows: the activation keys, Select (OK, Enter) and Space, call `action`. */
+export function activationKeys(action: (() => void) | undefined): KeyHandler {
+  const press = () => action?.();
+  return keyMap({ Select: press, Space: press });
 }
 
 /** A control created as the chosen one takes the focus once, after its first frame, wherever the focus is then. */

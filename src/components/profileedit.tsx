@@ -4,7 +4,7 @@ import { cx } from "../ui/cx";
 import { Icon } from "../ui/icons";
 import { tostring, type StoredProfileMap } from "../models/staticfunctions";
 import { Button } from "./button";
-import { FocusWidget, useFocusedFlag, useFocusWhenChosen } from "./focuswidget";
+import { activationKeys, FocusWidget, useFocusedFlag, useFocusWhenChosen } from "./focuswidget";
 import { TxtEdit, type KeyboardType } from "./textedit";
 import { ProfileEditState } from "./profileeditstate";
 
@@ -37,11 +37,7 @@ function SampleRow({ name, chosen, onChoose }: { name: string; chosen: boolean; 
       focusNode={node}
       onTap={onChoose}
       onFocusChange={onFocusChange}
-      onKey={(e) => {
-        if (e.key !== "Select" && e.key !== "Space") return "ignored";
-        onChoose();
-        return "handled";
-      }}
+      onKey={activationKeys(onChoose)}
       className={cx("ui-card profile-sample", focused && "is-focused")}
     >
       <span role="radio" aria-checked={chosen}>

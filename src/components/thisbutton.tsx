@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { cx } from "../ui/cx";
-import { FocusWidget, useFocusedFlag } from "./focuswidget";
+import { activationKeys, FocusWidget, useFocusedFlag } from "./focuswidget";
 
 export interface ThisBtnProps {
   label?: string | null;
@@ -17,12 +17,7 @@ export function ThisBtn({ label, onTap, icon, width }: ThisBtnProps) {
       role="button"
       autofocus={false}
       onFocusChange={onFocusChange}
-      onKey={(e) => {
-        // The activation keys: Select (OK, Enter) and Space.
-        if (e.key !== "Select" && e.key !== "Space") return "ignored";
-        onTap?.();
-        return "handled";
-      }}
+      onKey={activationKeys(onTap)}
       onTap={onTap}
       className={cx("ui-card ui-thisbtn", focused && "is-focused")}
       style={{ width }}
