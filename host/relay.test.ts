@@ -1,12 +1,12 @@
 import { fork } from "node:child_process";
 import { once } from "node:events";
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { callApi } from "./fixtures/client";
+import { apiRequest, callApi } from "./fixtures/client";
 import { startHost, type RunningHost } from "./server";
 
 let dir: string;
@@ -114,10 +114,7 @@ describe("/api/http relays a provider GET", () => {
     });
     try {
       const outcome = await new Promise<string>((resolve) => {
-        const req = request(new URL("/api/http", host.origin), {
-          method: "POST",
-          headers: { origin: host.origin, "x-ostrelle-token": host.token, "content-type": "application/json" },
-        });
+        const req = apiRequest(host, "/api/http");
         req.on("response", (res) => {
           res.on("data", () => {});
           res.on("end", () => resolve(res.complete ? "complete" : "incomplete"));
@@ -147,10 +144,7 @@ describe("/api/http streams big bodies", () => {
     });
     try {
       await new Promise<void>((resolve, reject) => {
-        const req = request(new URL("/api/http", host.origin), {
-          method: "POST",
-          headers: { origin: host.origin, "x-ostrelle-token": host.token, "content-type": "application/json" },
-        });
+        const req = apiRequest(host, "/api/http");
         req.on("response", (res) => res.once("data", () => (req.destroy(), resolve())));
         req.on("error", (error) => (req.destroyed ? undefined : reject(error)));
         req.end(JSON.stringify({ url: `${origin}/live/u/p/1.ts`, headers: {}, timeoutSeconds: 60 }));
@@ -185,10 +179,7 @@ describe("/api/http streams big bodies", () => {
 
       let retainedWhileStalled = 0;
       const received = await new Promise<number>((resolve, reject) => {
-        const req = request(new URL("/api/http", ready.origin), {
-          method: "POST",
-          headers: { origin: ready.origin, "x-ostrelle-token": ready.token, "content-type": "application/json" },
-        });
+        const req = apiRequest(ready, "/api/http");
         req.on("response", (res) => {
           let bytes = 0;
           // The reader stalls first: a host without back-pressure would take in the provider's whole body meanwhile.
