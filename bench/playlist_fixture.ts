@@ -12,7 +12,7 @@ function pick<T>(list: readonly T[], seed: number): T {
   return list[Math.abs(Math.imul(seed, 2654435761) >>> 7) % list.length];
 }
 
-export function providerPlaylist(entries: number): string {
+function providerPlaylist(entries: number): string {
   const lines = ['#EXTM3U url-tvg="http://epg.provider.example:8080/xmltv.php?username=user&password=pass"'];
   for (let i = 0; i < entries; i++) {
     const country = pick(COUNTRIES, i);

@@ -27,7 +27,7 @@ import type { DeviceType } from "../host/channel";
 import { demoProviderSettings } from "../src/platform/settings";
 import { startHost, type HostOptions, type RunningHost } from "../host/server";
 
-export const DIST = resolve(import.meta.dirname, "../dist");
+const DIST = resolve(import.meta.dirname, "../dist");
 
 /** Builds the test page in `folder` into a temp folder for the host to serve. */
 export async function buildTestPage(folder: string): Promise<string> {

@@ -40,7 +40,7 @@ export interface AppWindowOptions {
   kiosk: boolean;
 }
 
-export function chromiumArgs(url: string, profileDir: string, kiosk: boolean, isRoot: boolean): string[] {
+function chromiumArgs(url: string, profileDir: string, kiosk: boolean, isRoot: boolean): string[] {
   return [
     `--app=${url}`,
     `--user-data-dir=${profileDir}`,

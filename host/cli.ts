@@ -19,8 +19,8 @@ export interface StartSettings {
   help: boolean;
 }
 
-export const DEFAULT_PORT = 8686;
-export const DEFAULT_DEMO_PORT = 8687;
+const DEFAULT_PORT = 8686;
+const DEFAULT_DEMO_PORT = 8687;
 
 export const USAGE = `Usage: npm start -- [settings]
 
@@ -36,7 +36,7 @@ export const USAGE = `Usage: npm start -- [settings]
   --no-demo           do not start the demo provider
   --help              this text`;
 
-export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
+function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
   return env.XDG_CONFIG_HOME ? join(env.XDG_CONFIG_HOME, "ostrelle") : join(homedir(), ".config", "ostrelle");
 }
 

@@ -4,7 +4,7 @@ import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 
 /** Where a browser on this machine reaches a server listening at `address`; a wildcard address by loopback. */
-export function originFor(address: string, port: number): string {
+function originFor(address: string, port: number): string {
   if (address === "0.0.0.0" || address === "::") return `http://127.0.0.1:${port}`;
   return address.includes(":") ? `http://[${address}]:${port}` : `http://${address}:${port}`;
 }

@@ -39,7 +39,7 @@ export interface PageValues {
   settings: PageSettings;
 }
 
-export function fillPage(html: string, token: string, settings: Record<string, unknown>): string {
+function fillPage(html: string, token: string, settings: Record<string, unknown>): string {
   return html
     .replaceAll("%OSTRELLE_TOKEN%", escapeAttribute(token))
     .replaceAll("%OSTRELLE_SETTINGS%", escapeAttribute(JSON.stringify(settings)));

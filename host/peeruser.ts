@@ -52,7 +52,7 @@ export function connectionOwner(table: string, client: Endpoint, server: Endpoin
 }
 
 /** The user id owning the client's end of the connection; null when this system cannot tell. */
-export async function peerUid(socket: Socket): Promise<number | null> {
+async function peerUid(socket: Socket): Promise<number | null> {
   const { remoteAddress, remotePort, localAddress, localPort } = socket;
   if (remoteAddress === undefined || remotePort === undefined || localAddress === undefined || localPort === undefined)
     return null;
