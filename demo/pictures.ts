@@ -1,14 +1,11 @@
 // Posters, logos and TMDB stand-in pictures, drawn as small SVG documents so nothing binary is shipped.
+import { escapeAttribute } from "../host/page";
 import { reply, type Reply } from "./http";
 
 function hue(seed: string): number {
   let h = 0;
   for (let i = 0; i < seed.length; i++) h = (h * 31 + seed.charCodeAt(i)) >>> 0;
   return h % 360;
-}
-
-function escapeXml(s: string): string {
-  return s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function svg(width: number, height: number, seed: string, label: string): Reply {
@@ -20,7 +17,7 @@ function svg(width: number, height: number, seed: string, label: string): Reply 
     `<stop offset="0" stop-color="hsl(${h},60%,45%)"/><stop offset="1" stop-color="hsl(${(h + 40) % 360},60%,18%)"/>` +
     `</linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/>` +
     `<text x="50%" y="50%" fill="#fff" font-family="sans-serif" font-size="${size}" text-anchor="middle" ` +
-    `dominant-baseline="middle">${escapeXml(label)}</text></svg>`;
+    `dominant-baseline="middle">${escapeAttribute(label)}</text></svg>`;
   const r = reply(200, "image/svg+xml; charset=utf-8", body);
   r.headers["cache-control"] = "public, max-age=86400";
   return r;
