@@ -3,6 +3,7 @@
 
 import type { ReactNode } from "react";
 import { colors } from "./theme";
+import { Versioned } from "./versioned";
 
 /** What a route's content is handed: its own way out, and the navigator to open further routes. */
 export interface RouteContext {
@@ -47,11 +48,9 @@ interface LiveRoute {
   resolve(value: unknown): void;
 }
 
-export class Navigator {
+export class Navigator extends Versioned {
   private routes: LiveRoute[] = [];
   private nextId = 1;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
   /** Opens a screen on top of the stack; resolves with the value it is closed (popped) with. */
   push<T = unknown>(content: RouteContent): Promise<T | null> {
@@ -137,13 +136,6 @@ export class Navigator {
     return this.routes.some((r) => r.entry.id === id);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this.version;
-
   private open<T>(kind: RouteEntry["kind"], content: RouteContent, dialog: Required<DialogOptions>): Promise<T | null> {
     const id = this.nextId++;
     const context = new Route(this, id);
@@ -160,11 +152,6 @@ export class Navigator {
     if (!route.open) return;
     route.open = false;
     route.resolve(value === undefined ? null : value);
-  }
-
-  private changed(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

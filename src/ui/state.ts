@@ -3,18 +3,17 @@
 
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Timers } from "./timers";
+import { Versioned } from "./versioned";
 
 export interface Disposable {
   dispose(): void;
 }
 
-export abstract class ScreenState {
+export abstract class ScreenState extends Versioned {
   /** False once the screen went away: late callbacks check it and do nothing. */
   mounted = true;
   readonly timers = new Timers();
-  private readonly listeners = new Set<() => void>();
   private readonly owned: Disposable[] = [];
-  private version = 0;
 
   /**
    * Changes fields, then tells the subscribed views: given a patch of fields, or a function that changes the state
@@ -29,16 +28,8 @@ export abstract class ScreenState {
 
   /** Redraws the views without changing anything (after a change made in place). */
   notify(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.changed();
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this.version;
 
   /** Registers something (a focus node, a text holder, a player controller) to release in `dispose`. */
   own<T extends Disposable>(resource: T): T {
@@ -53,7 +44,7 @@ export abstract class ScreenState {
     this.mounted = false;
     this.timers.dispose();
     for (const resource of this.owned.splice(0).reverse()) resource.dispose();
-    this.listeners.clear();
+    this.forgetListeners();
     this.onDispose();
   }
 
