@@ -35,5 +35,8 @@ describe.skipIf(endianness() !== "LE")("connectionOwner", () => {
     expect(connectionOwner(table, { address: "::ffff:127.0.0.1", port: 0xa779 }, server)).toBe(1000);
     expect(connectionOwner(table, { address: "::ffff:7f00:1", port: 0xa779 }, server)).toBe(1000);
     expect(connectionOwner(table, { address: "::1", port: 0xc000 }, { address: "::1", port: 0x21de })).toBe(1001);
+    // An IPv4 client of an IPv6 socket: the client's own row is in the IPv4 table, its address plain.
+    const v4 = [HEADER, row("0100007F:A779", "0100007F:B518", "01", 1002)].join("\n");
+    expect(connectionOwner(v4, { address: "::ffff:127.0.0.1", port: 0xa779 }, server)).toBe(1002);
   });
 });

@@ -14,9 +14,14 @@ export interface Endpoint {
   port: number;
 }
 
-/** One form for an address, whichever way it is written ("::ffff:127.0.0.1" and "::ffff:7f00:1" alike). */
+/** One form for an address however it is written: an IPv4-mapped one ("::ffff:7f00:1") as its IPv4 address. */
 function canonical(address: string): string {
-  return isIPv6(address) ? new URL(`http://[${address}]/`).hostname.slice(1, -1) : address;
+  if (!isIPv6(address)) return address;
+  const text = new URL(`http://[${address}]/`).hostname.slice(1, -1);
+  const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(text);
+  if (!mapped) return text;
+  const [high, low] = [parseInt(mapped[1], 16), parseInt(mapped[2], 16)];
+  return [high >> 8, high & 255, low >> 8, low & 255].join(".");
 }
 
 /** "0100007F:1F90": the address as 32-bit words printed in the machine's byte order, then the port, in hex. */
@@ -56,15 +61,15 @@ async function peerUid(socket: Socket): Promise<number | null> {
   const { remoteAddress, remotePort, localAddress, localPort } = socket;
   if (remoteAddress === undefined || remotePort === undefined || localAddress === undefined || localPort === undefined)
     return null;
-  // An IPv6 socket's connections, IPv4-mapped ones included, are in tcp6.
-  const table = await readFile(socket.remoteFamily === "IPv6" ? "/proc/net/tcp6" : "/proc/net/tcp", "utf8").catch(
-    () => "",
-  );
-  return connectionOwner(
-    table,
-    { address: remoteAddress, port: remotePort },
-    { address: localAddress, port: localPort },
-  );
+  // An IPv4 client is in tcp; on an IPv6 socket the client may be IPv6 (tcp6) or IPv4 (tcp, seen here as mapped).
+  const tables = socket.remoteFamily === "IPv6" ? ["/proc/net/tcp6", "/proc/net/tcp"] : ["/proc/net/tcp"];
+  const client = { address: remoteAddress, port: remotePort };
+  const server = { address: localAddress, port: localPort };
+  for (const table of tables) {
+    const uid = connectionOwner(await readFile(table, "utf8").catch(() => ""), client, server);
+    if (uid !== null) return uid;
+  }
+  return null;
 }
 
 /** A check that a connection comes from this process's own user, asked once per connection. */
