@@ -1,6 +1,6 @@
 // The method channel the app asks about the device.
 
-export const CHANNEL_NAME = "com.varrow.ostrelle/MainActivity";
+import { HOST_CHANNEL } from "../src/platform/channel";
 
 export type DeviceType = "TV" | "TC";
 
@@ -10,7 +10,7 @@ export function timeZoneName(): string {
 
 /** The answer, or undefined for a channel or method this host does not know. */
 export function answerChannel(channel: unknown, method: unknown, deviceType: DeviceType): string | undefined {
-  if (channel !== CHANNEL_NAME) return undefined;
+  if (channel !== HOST_CHANNEL) return undefined;
   if (method === "Devicetype") return deviceType;
   if (method === "TimeZone") return timeZoneName();
   return undefined;

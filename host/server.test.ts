@@ -4,7 +4,8 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CHANNEL_NAME, timeZoneName } from "./channel";
+import { HOST_CHANNEL } from "../src/platform/channel";
+import { timeZoneName } from "./channel";
 import { callApi } from "./fixtures/client";
 import { startHost, type HostOptions, type RunningHost } from "./server";
 
@@ -55,7 +56,7 @@ function get(
   });
 }
 
-const devicetype = { channel: CHANNEL_NAME, method: "Devicetype" };
+const devicetype = { channel: HOST_CHANNEL, method: "Devicetype" };
 
 describe("the host refuses callers that are not its own page", () => {
   it("answers its own page and refuses every other caller", async () => {
@@ -172,9 +173,9 @@ describe("the served page", () => {
 
 describe("the method channel", () => {
   it.each([
-    [{ channel: CHANNEL_NAME, method: "Devicetype" }, 200, "TC"],
-    [{ channel: CHANNEL_NAME, method: "TimeZone" }, 200, timeZoneName()],
-    [{ channel: CHANNEL_NAME, method: "Battery" }, 404, undefined],
+    [{ channel: HOST_CHANNEL, method: "Devicetype" }, 200, "TC"],
+    [{ channel: HOST_CHANNEL, method: "TimeZone" }, 200, timeZoneName()],
+    [{ channel: HOST_CHANNEL, method: "Battery" }, 404, undefined],
     [{ channel: "com.other/Main", method: "Devicetype" }, 404, undefined],
   ])("%j -> %i", async (call, status, result) => {
     await withHost({ deviceType: "TC" }, async (host) => {

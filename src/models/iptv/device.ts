@@ -1,8 +1,8 @@
 // What the host activity tells about the device. Both answers are process-wide.
 
-import { platform } from "../../platform";
+import { HOST_CHANNEL, platform } from "../../platform";
 
-export const HOST_CHANNEL = "com.varrow.ostrelle/MainActivity";
+export { HOST_CHANNEL };
 
 /** "TV" on a television, "TC" on a touch device; anything else counts as neither. Set once at process start. */
 export let deviceType = "";
