@@ -5,7 +5,7 @@ import { HOST_PATHS } from "../src/platform/web/hostapi";
 import { answerChannel, type DeviceType } from "./channel";
 import type { NodeHttpClient } from "./nativehttp";
 import type { PreferencesFile } from "./prefs";
-import { parseRelayRequest, relay } from "./relay";
+import { parseRelayRequest, relay } from "./httprelay";
 
 /** Profile lists are the largest bodies the page sends. */
 const MAX_BODY_BYTES = 32 * 1024 * 1024;

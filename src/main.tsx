@@ -2,7 +2,7 @@ import { createRoot } from "react-dom/client";
 import { platform, type Orientation } from "./platform";
 import { askDeviceType } from "./models/iptv";
 import { Navigator, NavigatorHost } from "./ui";
-import { Splash } from "./splash";
+import { Splash } from "./screens/splash";
 import "./shell.css";
 
 const TOUCH_ORIENTATIONS: Orientation[] = ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"];

@@ -1,7 +1,7 @@
 // The checks and rewrites the profile editor applies when the user presses "Ok".
 
-import { parseAddress } from "../models/iptv";
-import { tostring, type StoredProfileMap } from "../models/staticfunctions";
+import { parseAddress } from "../../models/iptv";
+import { tostring, type StoredProfileMap } from "../../models/staticfunctions";
 
 const MAC_PATTERN = /^([0-9A-Fa-f]{2}[:]){5}[0-9A-Fa-f]{2}$/;
 

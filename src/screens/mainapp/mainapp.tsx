@@ -1,17 +1,17 @@
 import { useRef, type CSSProperties } from "react";
-import { FocusGroup, screenSize, useNavigator, useScreen, useScreenSize, type KeyHandler, type Navigator } from "./ui";
-import { Icon, type IconName } from "./ui/icons";
-import { diagonalGradient } from "./ui/theme";
-import { TypeCard } from "./components/typecard";
-import { SettingCard } from "./components/settingscard";
-import { ThisBtn } from "./components/thisbutton";
-import { MsgBox } from "./components/msgbox";
-import { showLoading } from "./components/loading";
-import { showDialogBox } from "./components/dialogbox";
-import { platform } from "./platform";
+import { FocusGroup, screenSize, useNavigator, useScreen, useScreenSize, type KeyHandler, type Navigator } from "../../ui";
+import { Icon, type IconName } from "../../ui/icons";
+import { diagonalGradient } from "../../ui/theme";
+import { TypeCard } from "../../components/typecard";
+import { SettingCard } from "../../components/settingscard";
+import { ThisBtn } from "../../components/thisbutton";
+import { MsgBox } from "../../components/msgbox";
+import { showLoading } from "../../components/loading";
+import { showDialogBox } from "../../components/dialogbox";
+import { platform } from "../../platform";
 import { EXIT_MESSAGE, MainAppState, profileIcon } from "./mainappstate";
-import { GenrePage } from "./genre";
-import { Settings } from "./settings";
+import { GenrePage } from "../genre";
+import { Settings } from "../settings";
 
 const PANEL_WIDTH = 270;
 

@@ -1,8 +1,8 @@
 import { useEffect, type CSSProperties } from "react";
-import { useNavigator, useScreen, useScreenSize } from "./ui";
+import { useNavigator, useScreen, useScreenSize } from "../../ui";
 import { SplashState } from "./splashstate";
-import { MainApp } from "./mainapp";
-import bannerUrl from "../assets/images/banner.png";
+import { MainApp } from "../mainapp";
+import bannerUrl from "../../../assets/images/banner.png";
 
 function bounceOut(t: number): number {
   if (t < 1 / 2.75) return 7.5625 * t * t;

@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { NodeHttpClient } from "../../host/nativehttp";
-import { buildSettings, resetPlatform, setPlatform } from "../platform";
+import { NodeHttpClient } from "../../../host/nativehttp";
+import { buildSettings, resetPlatform, setPlatform } from "../../platform";
 import {
   FakeHostChannel,
   MemoryStore,
   RecordingLog,
   startLoopbackServer,
   type LoopbackServer,
-} from "../models/testplatform";
-import type { StoredProfileMap } from "../models/staticfunctions";
+} from "../../models/testplatform";
+import type { StoredProfileMap } from "../../models/staticfunctions";
 import { ProfileEditState } from "./profileeditstate";
 
 // Spaces inside values are part of the document's convention: they are dropped on reading.

@@ -1,5 +1,5 @@
-import { ScreenState } from "../ui";
-import { loadSampleList, type StoredProfileMap } from "../models/staticfunctions";
+import { ScreenState } from "../../ui";
+import { loadSampleList, type StoredProfileMap } from "../../models/staticfunctions";
 import { INVALID_MAC_MESSAGE, isValidMac, settleXtreamCredentials } from "./profilerules";
 
 /** The form in which one stored profile map is created or changed; closes with the finished map or nothing. */

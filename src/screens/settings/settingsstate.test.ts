@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetPlatform, setPlatform } from "./platform";
-import { FakeHostChannel, MemoryStore, RecordingLog } from "./models/testplatform";
-import { getLastProfile, getProfiles, type StoredProfileMap } from "./models/staticfunctions";
+import { resetPlatform, setPlatform } from "../../platform";
+import { FakeHostChannel, MemoryStore, RecordingLog } from "../../models/testplatform";
+import { getLastProfile, getProfiles, type StoredProfileMap } from "../../models/staticfunctions";
 import { SettingsState, type SettingsActions } from "./settingsstate";
 
 const stored = (name: string): StoredProfileMap => ({

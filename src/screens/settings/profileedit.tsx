@@ -1,11 +1,11 @@
 import { useEffect } from "react";
-import { FocusNode, useOwned, useRoute, useScreen } from "../ui";
-import { cx } from "../ui/cx";
-import { Icon } from "../ui/icons";
-import { tostring, type StoredProfileMap } from "../models/staticfunctions";
-import { Button } from "./button";
-import { activationKeys, FocusWidget, useFocusedFlag, useFocusWhenChosen } from "./focuswidget";
-import { TxtEdit, type KeyboardType } from "./textedit";
+import { FocusNode, useOwned, useRoute, useScreen } from "../../ui";
+import { cx } from "../../ui/cx";
+import { Icon } from "../../ui/icons";
+import { tostring, type StoredProfileMap } from "../../models/staticfunctions";
+import { Button } from "../../components/button";
+import { activationKeys, FocusWidget, useFocusedFlag, useFocusWhenChosen } from "../../components/focuswidget";
+import { TxtEdit, type KeyboardType } from "../../components/textedit";
 import { ProfileEditState } from "./profileeditstate";
 
 interface FieldRow {

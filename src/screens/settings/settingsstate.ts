@@ -1,5 +1,5 @@
-import { ScreenState } from "./ui";
-import { putLastProfile, putProfiles, type StoredProfileMap } from "./models/staticfunctions";
+import { ScreenState } from "../../ui";
+import { putLastProfile, putProfiles, type StoredProfileMap } from "../../models/staticfunctions";
 
 export type TemplateKind = "por" | "m3u" | "smp";
 

@@ -1,6 +1,6 @@
-import { ScreenState, type IconName, type TimerHandle } from "./ui";
-import { Globals, type Profile } from "./models/iptv";
-import { putLastProfile, type StoredProfileMap } from "./models/staticfunctions";
+import { ScreenState, type IconName, type TimerHandle } from "../../ui";
+import { Globals, type Profile } from "../../models/iptv";
+import { putLastProfile, type StoredProfileMap } from "../../models/staticfunctions";
 
 const EXIT_WINDOW_MS = 3000;
 export const EXIT_MESSAGE = "Press back button again to exit....";

@@ -1,6 +1,6 @@
-import { ScreenState } from "./ui";
-import { platform } from "./platform";
-import { Globals, M3uPlus, TypeInfo, profileFromMap, xtreamUserInfo, type Profile } from "./models/iptv";
+import { ScreenState } from "../../ui";
+import { platform } from "../../platform";
+import { Globals, M3uPlus, TypeInfo, profileFromMap, xtreamUserInfo, type Profile } from "../../models/iptv";
 import {
   getLastProfile,
   getProfiles,
@@ -8,7 +8,7 @@ import {
   timestamptoDate,
   toint,
   tostring,
-} from "./models/staticfunctions";
+} from "../../models/staticfunctions";
 
 const START_DELAY_MS = 2000;
 

@@ -1,12 +1,12 @@
-import { FocusGroup, screenSize, useNavigator, useScreen, useScreenSize } from "./ui";
-import { Icon } from "./ui/icons";
-import { diagonalGradient } from "./ui/theme";
-import { Button } from "./components/button";
-import { ThisBtn } from "./components/thisbutton";
-import { showDialogBox } from "./components/dialogbox";
-import { ProfileEdit } from "./components/profileedit";
-import { Globals } from "./models/iptv";
-import type { StoredProfileMap } from "./models/staticfunctions";
+import { FocusGroup, screenSize, useNavigator, useScreen, useScreenSize } from "../../ui";
+import { Icon } from "../../ui/icons";
+import { diagonalGradient } from "../../ui/theme";
+import { Button } from "../../components/button";
+import { ThisBtn } from "../../components/thisbutton";
+import { showDialogBox } from "../../components/dialogbox";
+import { ProfileEdit } from "./profileedit";
+import { Globals } from "../../models/iptv";
+import type { StoredProfileMap } from "../../models/staticfunctions";
 import { SettingsState, type TemplateKind } from "./settingsstate";
 
 const WIDE_FROM = 580;

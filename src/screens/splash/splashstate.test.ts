@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { NodeHttpClient } from "../host/nativehttp";
-import { buildSettings, resetPlatform, setPlatform, type PermissionStatus } from "./platform";
+import { NodeHttpClient } from "../../../host/nativehttp";
+import { buildSettings, resetPlatform, setPlatform, type PermissionStatus } from "../../platform";
 import {
   FakeHostChannel,
   MemoryStore,
   RecordingLog,
   startLoopbackServer,
   type LoopbackServer,
-} from "./models/testplatform";
-import { startDemoProvider, type DemoProvider } from "../demo/index";
-import { Globals, Profile } from "./models/iptv";
+} from "../../models/testplatform";
+import { startDemoProvider, type DemoProvider } from "../../../demo/index";
+import { Globals, Profile } from "../../models/iptv";
 import { checkPermissions, loadProfile, SplashState } from "./splashstate";
 
 /** What the fixture portal answers per action; a number is a bare status, anything else the "js" payload. */

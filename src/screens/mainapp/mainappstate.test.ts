@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetPlatform, setPlatform } from "./platform";
-import { FakeHostChannel, MemoryStore, RecordingLog } from "./models/testplatform";
-import { Globals, Profile, TypeInfo } from "./models/iptv";
-import { getLastProfile } from "./models/staticfunctions";
+import { resetPlatform, setPlatform } from "../../platform";
+import { FakeHostChannel, MemoryStore, RecordingLog } from "../../models/testplatform";
+import { Globals, Profile, TypeInfo } from "../../models/iptv";
+import { getLastProfile } from "../../models/staticfunctions";
 import { MainAppState, profileIcon, type MainAppActions } from "./mainappstate";
 
 function homeScreen() {

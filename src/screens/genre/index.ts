@@ -1,0 +1,1 @@
+export { GenrePage } from "./genre";
