@@ -1,0 +1,1 @@
+export { ChannelEPGPage } from "./channelepg";

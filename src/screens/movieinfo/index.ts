@@ -1,0 +1,1 @@
+export { MovieInfoPage } from "./movieinfo";

@@ -1,0 +1,2 @@
+export { VideoPlayer } from "./videoplayer";
+export type { VideoPlayerInputs } from "./inputs";

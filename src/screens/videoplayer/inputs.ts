@@ -1,0 +1,16 @@
+import type { CatalogueItem } from "../../models/iptv";
+
+/** The playback screen's fixed inputs, in the order its openers fill them. */
+export interface VideoPlayerInputs {
+  /** The link to play (for a live channel, the live link). */
+  url: string;
+  /** The profile's back-end choice: "vlc" selects libVLC, anything else the platform player. */
+  player: string;
+  /** Shown at the top of the overlay; also the resume record's name. */
+  title: string;
+  isLive: boolean;
+  /** The item's "user-agent"; null when it has none. */
+  userAgent: string | null;
+  /** The played item's map (the channel's item map, or the played title's `Movie` data). */
+  data: CatalogueItem;
+}
