@@ -4,14 +4,23 @@
 import { isJsonObject, tostring } from "../conversions";
 import { currentTypeId } from "./catalogue";
 import type { Movie } from "./movie";
-import type { Profile } from "./profile";
+import {
+  unhandledKind,
+  type ContentSelection,
+  type PortalEndpoint,
+  type Reads,
+  type XtreamServer,
+} from "./profiletypes";
 import { MalformedReplyError, parseReplyObject } from "./reply";
 import { xtreamUserInfo } from "./xtream";
 import { streamBase } from "./xtreamaccount";
 
 /** The portal's "create_link": the temporary link for a command, "" when none was obtained. */
+type LinkRequester = PortalEndpoint & ContentSelection;
+type LinkProfile = LinkRequester & XtreamServer & Reads<"type" | "movieCmd">;
+
 export async function getChannelLink(
-  profile: Profile,
+  profile: LinkRequester,
   command: string,
   { series = "" }: { series?: string } = {},
 ): Promise<string> {
@@ -54,7 +63,7 @@ export function playableLink(link: string): string {
   return withoutSolution(link).replace(OTHER_SOLUTION, "").replace(PLAYER_OPTIONS, "");
 }
 
-function xtreamLiveLink(profile: Profile, item: Record<string, unknown>): string {
+function xtreamLiveLink(profile: Reads<"url" | "username" | "password">, item: Record<string, unknown>): string {
   const formats = isJsonObject(xtreamUserInfo) ? xtreamUserInfo.allowed_output_formats : undefined;
   if (!Array.isArray(formats) || formats.length === 0) {
     throw new MalformedReplyError("the Xtream account names no allowed output format");
@@ -64,31 +73,41 @@ function xtreamLiveLink(profile: Profile, item: Record<string, unknown>): string
 }
 
 /** Resolves the link of a Movie into its `url`, and returns the same Movie. */
-export async function loadLinks(profile: Profile, movie: Movie): Promise<Movie> {
+export async function loadLinks(profile: LinkProfile, movie: Movie): Promise<Movie> {
   const item = movie.data;
   if (movie.url.trim() === "") {
     if (typeof item.cmd !== "string") throw new MalformedReplyError('the item\'s "cmd" is not a text');
     movie.url = item.cmd;
   }
   const typeId = currentTypeId(profile);
-  if ((typeId === "itv" || typeId === "live") && profile.type === "m3uPlus" && movie.url === "") {
-    movie.url = xtreamLiveLink(profile, item);
+  switch (profile.type) {
+    case "m3uPlus":
+      if ((typeId === "itv" || typeId === "live") && movie.url === "") movie.url = xtreamLiveLink(profile, item);
+      return movie;
+    case "por":
+      movie.url = await portalLink(profile, item, movie.url);
+      return movie;
+    case "m3u":
+    case "":
+      return movie;
+    default:
+      return unhandledKind(profile.type);
   }
-  if (profile.type !== "por") return movie;
-  const command = movie.url;
+}
+
+async function portalLink(profile: LinkProfile, item: Record<string, unknown>, command: string): Promise<string> {
   const direct =
     command.includes("http://") ||
     command.includes("https://") ||
     command.startsWith("ffmpeg") ||
     command.startsWith("ffrt");
+  let link = command;
   if (direct && (tostring(item.tmp_link_type) ?? "") === "flussonic") {
     const videoId = tostring(item.video_id) ?? " ";
     const fileId = "file_" + (tostring(item.id) ?? " ");
-    movie.url = profile.movieCmd.replaceAll(videoId, fileId);
-    movie.url = await getChannelLink(profile, movie.url);
+    link = await getChannelLink(profile, profile.movieCmd.replaceAll(videoId, fileId));
   } else if (!direct || command.includes("localhost")) {
-    movie.url = await getChannelLink(profile, withoutSolution(command));
+    link = await getChannelLink(profile, withoutSolution(command));
   }
-  movie.url = playableLink(movie.url);
-  return movie;
+  return playableLink(link);
 }

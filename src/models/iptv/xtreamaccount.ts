@@ -1,9 +1,9 @@
 // An Xtream account as it goes into request and stream addresses.
 
-import type { Profile } from "./profile";
+import type { Reads } from "./profiletypes";
 
-type XtreamAccount = Pick<Profile, "username" | "password">;
-type XtreamServer = Pick<Profile, "url" | "username" | "password">;
+type XtreamAccount = Reads<"username" | "password">;
+type XtreamServer = Reads<"url" | "username" | "password">;
 
 // Encoded, so that a password holding "&", "#", "+" or "%" still reaches the server as itself; the usual letters
 // and digits come out unchanged.

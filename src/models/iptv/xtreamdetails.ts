@@ -4,12 +4,12 @@ import { platform } from "../../platform";
 import { isJsonObject } from "../staticfunctions";
 import { currentTypeId } from "./catalogue";
 import { Movie, nodeData, textOf, type MovieData } from "./movie";
-import type { Profile } from "./profile";
+import { unhandledKind, type ContentSelection, type Reads, type XtreamServer } from "./profiletypes";
 import { MalformedReplyError, parseReplyJson } from "./reply";
-import { providerGet, REQUEST_TIMEOUT_SECONDS, utf8Body, type RequestProfile } from "./request";
+import { providerGet, REQUEST_TIMEOUT_SECONDS, utf8Body } from "./request";
 import { playerApi, streamBase } from "./xtreamaccount";
 
-type XtreamProfile = RequestProfile & Pick<Profile, "type" | "url" | "username" | "password" | "types" | "typeIndex">;
+type XtreamProfile = XtreamServer & ContentSelection & Reads<"type">;
 
 // The answer's keys overwrite the item's; defined rather than assigned so a "__proto__" key stays a plain key.
 function merge(into: MovieData, from: MovieData): void {
@@ -26,7 +26,7 @@ function streamPathAndKind(typeId: string): [string, number] {
 }
 
 // Each season joins the title as it is built, so a malformed one keeps those before it.
-function appendSeasons(title: Movie, profile: XtreamProfile, episodes: unknown, pathWord: string): void {
+function appendSeasons(title: Movie, profile: XtreamServer, episodes: unknown, pathWord: string): void {
   if (episodes === undefined || episodes === null) return;
   // Seasons keyed 0..n-1 arrive as a JSON list rather than a map; both read the same.
   if (typeof episodes !== "object") throw new MalformedReplyError(`get_series_info: "episodes" is not a map`);
@@ -51,11 +51,29 @@ export async function loadXtreamMovieDetails(profile: XtreamProfile, movie: Movi
   const typeId = currentTypeId(profile);
   const [pathWord, kind] = streamPathAndKind(typeId);
   const item = movie.data;
-  if (profile.type === "m3u") {
-    movie.url = textOf(item.cmd);
-    movie.kind = kind;
-    return movie;
+  switch (profile.type) {
+    case "m3u":
+      movie.url = textOf(item.cmd);
+      movie.kind = kind;
+      return movie;
+    case "m3uPlus":
+      return xtreamDetails(profile, movie, typeId, pathWord, kind);
+    case "por":
+    case "":
+      return movie;
+    default:
+      return unhandledKind(profile.type);
   }
+}
+
+async function xtreamDetails(
+  profile: XtreamServer,
+  movie: Movie,
+  typeId: string,
+  pathWord: string,
+  kind: number,
+): Promise<Movie> {
+  const item = movie.data;
   // UTF-8 like the stream lists these items came from: a header without a charset would turn their names,
   // overwritten here, into Latin-1 mojibake, and one bad byte in a plot must not cost the movie its address.
   const reply = await providerGet(
