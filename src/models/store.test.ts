@@ -107,6 +107,21 @@ describe("preferences", () => {
     expect(await getProfiles()).toEqual([{ name: "mine" }, { name: "new" }]);
   });
 
+  it.each<[string, () => Promise<unknown>, (value: Record<string, unknown>) => void, Record<string, unknown>]>([
+    ["lastprofile", getLastProfile, (v) => putLastProfile(v), { name: "next", type: "por" }],
+    ["lastmovie", getLastmoviePos, (v) => putLastmoviePos(v as { name: string; pos: number }), { name: "T", pos: 7 }],
+  ])("writes %s after a read the store failed, and logs that failure as such", async (key, read, write, value) => {
+    store.values.set(key, '{"name":"old"}');
+    const getString = store.getString.bind(store);
+    store.getString = () => Promise.reject(new Error("host restarting"));
+    await read();
+    store.getString = getString;
+    expect(log.lines).toEqual([`${key}: the store could not be read`]);
+    write(value);
+    expect(await read()).toEqual(value);
+    expect(log.lines).toHaveLength(1);
+  });
+
   it("never writes stored credentials to the log", async () => {
     store.values.set("lastprofile", '{"mac":"00:1A:79:AB:CD:EF","password":"hunter2"');
     expect(await getLastProfile()).toEqual({});

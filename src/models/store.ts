@@ -20,9 +20,13 @@ const LAST_MOVIE_KEY = "lastmovie";
 
 let queue: Promise<unknown> = Promise.resolve();
 
-// Keys whose last read failed in the store itself (not a missing or broken value). Writing such a key would put
-// what the screen built from the empty default over data that is still there: the user's whole profile list.
-const unreadable = new Set<string>();
+// Set while the last read of the profile list failed in the store itself (not a missing or broken value): the
+// screens then hold an empty list, and writing what they build from it would put one new profile over the whole
+// list that is still stored.
+let profilesUnreadable = false;
+
+/** A read that failed in the store itself. */
+const READ_FAILED = Symbol("read failed");
 
 function enqueue<T>(operation: () => Promise<T>): Promise<T> {
   const result = queue.then(operation);
@@ -42,10 +46,10 @@ function readJson(key: string): Promise<unknown> {
     try {
       text = await platform().store.getString(key);
     } catch {
-      unreadable.add(key);
-      return undefined;
+      if (key === PROFILES_KEY) profilesUnreadable = true;
+      return READ_FAILED;
     }
-    unreadable.delete(key);
+    if (key === PROFILES_KEY) profilesUnreadable = false;
     try {
       return JSON.parse(text ?? "") as unknown;
     } catch {
@@ -65,7 +69,7 @@ function writeJson(key: string, value: unknown): true {
   if (text === undefined) return true;
   const encoded = text;
   void enqueue(async () => {
-    if (unreadable.has(key)) {
+    if (key === PROFILES_KEY && profilesUnreadable) {
       platform().log.log(`${key}: not written, the stored value could not be read`);
       return;
     }
@@ -75,7 +79,8 @@ function writeJson(key: string, value: unknown): true {
 }
 
 export async function getProfiles(): Promise<StoredProfileMap[]> {
-  return profileMaps(await readJson(PROFILES_KEY)) ?? [];
+  const value = await readJson(PROFILES_KEY);
+  return (value !== READ_FAILED && profileMaps(value)) || [];
 }
 
 export function putProfiles(profiles: StoredProfileMap[]): boolean {
@@ -88,7 +93,11 @@ async function readObject(key: string): Promise<Record<string, unknown> | null> 
   if (isJsonObject(value)) return value;
   // The stored text may hold credentials: the log gets what went wrong, never the text.
   platform().log.log(
-    value === undefined ? `${key}: nothing stored or not valid JSON` : `${key}: the stored value is not an object`,
+    value === READ_FAILED
+      ? `${key}: the store could not be read`
+      : value === undefined
+        ? `${key}: nothing stored or not valid JSON`
+        : `${key}: the stored value is not an object`,
   );
   return null;
 }
