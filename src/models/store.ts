@@ -18,6 +18,9 @@ const PROFILES_KEY = "profiles";
 const LAST_PROFILE_KEY = "lastprofile";
 const LAST_MOVIE_KEY = "lastmovie";
 
+/** Longer than a sound store ever takes: a call that has not settled by then counts as failed. */
+export const STORE_WAIT_MS = 5000;
+
 let queue: Promise<unknown> = Promise.resolve();
 
 // Set while the last read of the profile list failed in the store itself (not a missing or broken value): the
@@ -34,6 +37,24 @@ function enqueue<T>(operation: () => Promise<T>): Promise<T> {
   return result;
 }
 
+/** The call's outcome; a rejection once it has not settled within STORE_WAIT_MS, so it cannot hold the queue. */
+function bounded<T>(call: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("the store did not answer")), STORE_WAIT_MS);
+    const settle = () => clearTimeout(timer);
+    call().then(
+      (value) => {
+        settle();
+        resolve(value);
+      },
+      (error: unknown) => {
+        settle();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
 /** Only objects can be profiles; anything else in a list would break every screen that reads one. */
 function profileMaps(value: unknown): StoredProfileMap[] | null {
   return Array.isArray(value) ? value.filter(isJsonObject) : null;
@@ -44,7 +65,7 @@ function readJson(key: string): Promise<unknown> {
   return enqueue(async () => {
     let text: string | null;
     try {
-      text = await platform().store.getString(key);
+      text = await bounded(() => platform().store.getString(key));
     } catch {
       if (key === PROFILES_KEY) profilesUnreadable = true;
       return READ_FAILED;
@@ -73,7 +94,7 @@ function writeJson(key: string, value: unknown): true {
       platform().log.log(`${key}: not written, the stored value could not be read`);
       return;
     }
-    await platform().store.setString(key, encoded);
+    await bounded(() => platform().store.setString(key, encoded));
   }).catch(() => undefined);
   return true;
 }
