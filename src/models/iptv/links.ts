@@ -105,7 +105,11 @@ async function portalLink(profile: LinkProfile, item: Record<string, unknown>, c
   if (direct && (tostring(item.tmp_link_type) ?? "") === "flussonic") {
     const videoId = tostring(item.video_id) ?? " ";
     const fileId = "file_" + (tostring(item.id) ?? " ");
-    link = await getChannelLink(profile, profile.movieCmd.replaceAll(videoId, fileId));
+    // A replacement function, so that "$&" or "$$" in an id is put in as it stands.
+    link = await getChannelLink(
+      profile,
+      profile.movieCmd.replaceAll(videoId, () => fileId),
+    );
   } else if (!direct || command.includes("localhost")) {
     link = await getChannelLink(profile, withoutSolution(command));
   }
