@@ -129,9 +129,11 @@ function xtreamEntry(programme: unknown, nowSeconds: number, request: string): G
 
 async function xtreamProgrammes(profile: GuideProfile, channelId: string, date: string): Promise<GuideMap[]> {
   const request = "panel get_epg";
+  const account = accountQuery(profile);
+  if (account === null) return [];
   const text = await fetchText(
     profile,
-    `${profile.url}/panel_api.php?${accountQuery(profile)}&action=get_epg&stream_id=${channelId}&from_now=${date}`,
+    `${profile.url}/panel_api.php?${account}&action=get_epg&stream_id=${channelId}&from_now=${date}`,
   );
   if (text === null) return [];
   const programmes = parseReplyJson(text, request);

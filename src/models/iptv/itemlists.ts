@@ -4,6 +4,7 @@
 import type { M3uGenericEntry } from "../../components/m3u";
 import { isJsonObject, toint } from "../conversions";
 import { platform } from "../../platform";
+import { encodeComponent } from "./addresses";
 import { currentTypeId, xtreamCategories } from "./catalogue";
 import { playlistGroups } from "./playlist";
 import {
@@ -87,7 +88,11 @@ async function portalPage(
     page +
     "&JsHttpRequest=1-xml";
   // The user's text is encoded: "&" or "#" in a title searched for must not end the query.
-  if (search !== "") address += "&abc=*&genre=*&years=*&search=" + encodeURIComponent(search);
+  if (search !== "") {
+    const text = encodeComponent(search);
+    if (text === null) return null;
+    address += "&abc=*&genre=*&years=*&search=" + text;
+  }
   const reply = await profile.get(address);
   if (reply === null || reply.status !== 200) return null;
   const js = parseReplyObject(reply.body, "item list").js;

@@ -2,6 +2,7 @@
 // composed, and a portal's command is used directly or turned into a temporary link by "create_link".
 
 import { isJsonObject, tostring } from "../conversions";
+import { encodeComponent } from "./addresses";
 import { currentTypeId } from "./catalogue";
 import type { Movie } from "./movie";
 import {
@@ -26,15 +27,18 @@ export async function getChannelLink(
 ): Promise<string> {
   const type = currentTypeId(profile) === "itv" ? "itv" : "vod";
   // Encoded so that a "+" of a base64 command or an "&" in an address reaches the portal as it is.
+  const encodedCommand = encodeComponent(command);
+  const encodedSeries = encodeComponent(series);
+  if (encodedCommand === null || encodedSeries === null) return "";
   const reply = await profile.get(
     profile.url +
       profile.loadUrl +
       "?type=" +
       type +
       "&action=create_link&cmd=" +
-      encodeURIComponent(command) +
+      encodedCommand +
       "&series=" +
-      encodeURIComponent(series) +
+      encodedSeries +
       "&forced_storage=&disable_ad=1&download=0&force_ch_link_check=0&JsHttpRequest=1-xml",
   );
   if (reply === null || reply.status !== 200) return "";
@@ -69,7 +73,8 @@ function xtreamLiveLink(profile: Reads<"url" | "username" | "password">, item: R
     throw new MalformedReplyError("the Xtream account names no allowed output format");
   }
   const id = tostring(item.id) ?? String(item.id);
-  return `${streamBase(profile, "live")}${id}.${tostring(formats[0]) ?? ""}`;
+  const base = streamBase(profile, "live");
+  return base === null ? "" : `${base}${id}.${tostring(formats[0]) ?? ""}`;
 }
 
 /** Resolves the link of a Movie into its `url`, and returns the same Movie. */

@@ -26,7 +26,8 @@ export let xtreamUserInfo: unknown = null;
 
 export async function loadm3uPlusProfileinfo(profile: Requester & XtreamServer): Promise<boolean> {
   profile.status = "Loading profile..";
-  const reply = await profile.get(playerApi(profile));
+  const address = playerApi(profile);
+  const reply = address === null ? null : await profile.get(address);
   if (reply === null || reply.status !== 200) return false;
   let account: Record<string, unknown>;
   try {
@@ -43,10 +44,12 @@ export async function loadm3uPlusProfileinfo(profile: Requester & XtreamServer):
 export async function loadm3uPlusCategories(profile: XtreamServer, typeId: string): Promise<boolean> {
   // A start-up that clears the caches meanwhile is another profile's: the answer must not land in its cache.
   const genters = M3uPlus.genters;
+  const address = playerApi(profile);
+  if (address === null) return false;
   // JSON is UTF-8, but classic panels name no charset, and read as Latin-1 every accented name would garble.
   const reply = await providerGet(
     profile,
-    playerApi(profile) + "&action=get_" + typeId + "_categories",
+    address + "&action=get_" + typeId + "_categories",
     REQUEST_TIMEOUT_SECONDS,
     decodeReplyTextPreferringUtf8,
   );
@@ -100,9 +103,11 @@ async function downloadStreamList(
   typeId: string,
   channels: Map<string, unknown>,
 ): Promise<void> {
+  const address = playerApi(profile);
+  if (address === null) return;
   const action = "&action=get_" + typeId + (typeId === "series" ? "" : "_streams");
   // Read as UTF-8 whatever the charset says, so that one bad byte in a huge list costs one name, not the list.
-  const reply = await providerGet(profile, playerApi(profile) + action, STREAM_LIST_TIMEOUT_SECONDS, utf8Body);
+  const reply = await providerGet(profile, address + action, STREAM_LIST_TIMEOUT_SECONDS, utf8Body);
   if (reply === null || reply.status !== 200) return;
   try {
     channels.set(typeId, parseStreamList(reply.bodyBytes, reply.body));

@@ -26,11 +26,10 @@ function streamPathAndKind(typeId: string): [string, number] {
 }
 
 // Each season joins the title as it is built, so a malformed one keeps those before it.
-function appendSeasons(title: Movie, profile: XtreamServer, episodes: unknown, pathWord: string): void {
+function appendSeasons(title: Movie, base: string, episodes: unknown): void {
   if (episodes === undefined || episodes === null) return;
   // Seasons keyed 0..n-1 arrive as a JSON list rather than a map; both read the same.
   if (typeof episodes !== "object") throw new MalformedReplyError(`get_series_info: "episodes" is not a map`);
-  const base = streamBase(profile, pathWord);
   for (const [seasonKey, list] of Object.entries(episodes)) {
     if (!Array.isArray(list)) throw new MalformedReplyError(`get_series_info: season ${seasonKey} is not a list`);
     const season = new Movie({ name: `Season ${seasonKey}` }, 2);
@@ -74,11 +73,14 @@ async function xtreamDetails(
   kind: number,
 ): Promise<Movie> {
   const item = movie.data;
+  const api = playerApi(profile);
+  const base = streamBase(profile, pathWord);
+  if (api === null || base === null) return movie;
   // UTF-8 like the stream lists these items came from: a header without a charset would turn their names,
   // overwritten here, into Latin-1 mojibake, and one bad byte in a plot must not cost the movie its address.
   const reply = await providerGet(
     profile,
-    `${playerApi(profile)}&action=get_${typeId}_info&${typeId}_id=${textOf(item.id)}`,
+    `${api}&action=get_${typeId}_info&${typeId}_id=${textOf(item.id)}`,
     REQUEST_TIMEOUT_SECONDS,
     utf8Body,
   );
@@ -90,9 +92,9 @@ async function xtreamDetails(
     const info = answer.info ?? {};
     merge(item, nodeData(info, `${request}: "info"`));
     item.movie_data = answer.movie_data ?? {};
-    if (item.is_series === 1) appendSeasons(movie, profile, answer.episodes, pathWord);
+    if (item.is_series === 1) appendSeasons(movie, base, answer.episodes);
     const movieData = isJsonObject(item.movie_data) ? item.movie_data : {};
-    movie.url = `${streamBase(profile, pathWord)}${textOf(item.id)}.${textOf(movieData.container_extension)}`;
+    movie.url = `${base}${textOf(item.id)}.${textOf(movieData.container_extension)}`;
     movie.kind = kind;
   } catch (error) {
     platform().log.log(error instanceof Error ? error.message : String(error));
