@@ -59,8 +59,9 @@ function withoutSolution(command: string): string {
 
 // The other solution words a portal puts before an address ("auto http://...", "rtp rtp://...").
 const OTHER_SOLUTION = /^(?:ffrt\d|auto|rtp|rtsp) +/;
-// Player options a portal may put after an address (" position:123 media_len:3600"); no address ends like that.
-const PLAYER_OPTIONS = /(?:\s+[a-z_]+:\d*)+\s*$/;
+// The player options portals put after an address, after a space (" position:123 media_len:3600"); any other
+// "word:number" at the end ("Film part:2") is part of the address.
+const PLAYER_OPTIONS = /(?:\s+(?:position|media_len):\d*)+\s*$/;
 
 /** A portal link as a player opens it: without its solution word and the player options after the address. */
 export function playableLink(link: string): string {

@@ -117,6 +117,12 @@ describe("portal stream links", () => {
     ["rtsp rtsp://cam.test/live", "rtsp://cam.test/live"],
     ["ffmpeg http://storage.test/77.mkv position:123 media_len:3600", "http://storage.test/77.mkv"],
     ["ffmpeg http://storage.test/my film.mkv", "http://storage.test/my film.mkv"],
+    ["ffmpeg http://storage.test/77.mkv media_len:3600 ", "http://storage.test/77.mkv"],
+    ["ffmpeg http://storage.test/Film part:2", "http://storage.test/Film part:2"],
+    ["ffmpeg http://storage.test/Film part:2 position:60", "http://storage.test/Film part:2"],
+    ["ffmpeg http://storage.test/a.mkv?start:10", "http://storage.test/a.mkv?start:10"],
+    ["ffmpeg http://storage.test/Show season:1 episode:4", "http://storage.test/Show season:1 episode:4"],
+    ["ffmpeg http://storage.test/position:5", "http://storage.test/position:5"],
   ])("plays the portal's link %j as %j", async (portalCmd, played) => {
     const profile = await portalProfile(ctx.demo);
     ctx.demo.setFaults({ replies: [{ on: ["itv:create_link"], body: JSON.stringify({ js: { cmd: portalCmd } }) }] });
