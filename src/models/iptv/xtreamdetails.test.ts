@@ -29,6 +29,8 @@ const ANSWERS: Record<string, string> = {
   "get_series_info&series_id=303": JSON.stringify({
     episodes: { "1": [{ id: "9001", episode_num: 1, container_extension: "mp4" }], "2": "none" },
   }),
+  "get_vod_info&vod_id=405": JSON.stringify({ info: { name: "Text" }, movie_data: "mkv" }),
+  "get_vod_info&vod_id=406": JSON.stringify({ info: {}, movie_data: [] }),
   "get_vod_info&vod_id=404": JSON.stringify({ info: [], movie_data: { container_extension: "mkv" } }),
   // No info at all, sent as null.
   "get_vod_info&vod_id=5002": JSON.stringify({
@@ -139,6 +141,17 @@ describe("Xtream details", () => {
     expect(item).toEqual({ id, name: "X" });
     expect(log.lines.length > 0).toBe(logged);
     expect(log.lines.join()).not.toContain("oops");
+  });
+
+  it.each([
+    ["a text", 405, { name: "Text" }],
+    ["a list", 406, {}],
+  ])("gives a movie whose movie_data is %s no address, keeping the info merged", async (_case, id, merged) => {
+    const item = { id, name: "X" };
+    const movie = (await loadXtreamMovieDetails(xtream("vod"), new Movie(item, 1)))!;
+    expect(movie).toMatchObject({ kind: 1, url: "", children: [] });
+    expect(item).toEqual({ id, name: "X", ...merged });
+    expect(log.lines).toEqual(['get_vod_info: "movie_data" is not a map']);
   });
 
   it("gives a movie whose info is null its address all the same", async () => {

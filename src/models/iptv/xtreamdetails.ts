@@ -1,7 +1,6 @@
 // Title details of Xtream and playlist profiles: one get_vod_info / get_series_info answer merged into the item,
 // and the play addresses of the movie or of every episode. Failures leave the Movie as far as it was built.
 import { platform } from "../../platform";
-import { isJsonObject } from "../staticfunctions";
 import { currentTypeId } from "./catalogue";
 import { Movie, nodeData, textOf, type MovieData } from "./movie";
 import { unhandledKind, type ContentSelection, type Reads, type XtreamServer } from "./profiletypes";
@@ -91,9 +90,10 @@ async function xtreamDetails(
     // "info" null is no info, as a missing key is: nothing to merge, and the movie still gets its address.
     const info = answer.info ?? {};
     merge(item, nodeData(info, `${request}: "info"`));
-    item.movie_data = answer.movie_data ?? {};
+    // A "movie_data" of another kind would give an address without its extension, which no player opens.
+    const movieData = nodeData(answer.movie_data ?? {}, `${request}: "movie_data"`);
+    item.movie_data = movieData;
     if (item.is_series === 1) appendSeasons(movie, base, answer.episodes);
-    const movieData = isJsonObject(item.movie_data) ? item.movie_data : {};
     movie.url = `${base}${textOf(item.id)}.${textOf(movieData.container_extension)}`;
     movie.kind = kind;
   } catch (error) {
