@@ -4,7 +4,7 @@ import { platform } from "../../platform";
 import { currentTypeId } from "./catalogue";
 import { Movie, nodeData, textOf, type MovieData } from "./movie";
 import { unhandledKind, type ContentSelection, type Reads, type XtreamServer } from "./profiletypes";
-import { MalformedReplyError, parseReplyJson } from "./reply";
+import { MalformedReplyError, memberKeysInTextOrder, parseReplyJson } from "./reply";
 import { providerGet, REQUEST_TIMEOUT_SECONDS, utf8Body } from "./request";
 import { playerApi, streamBase } from "./xtreamaccount";
 
@@ -25,11 +25,17 @@ function streamPathAndKind(typeId: string): [string, number] {
 }
 
 // Each season joins the title as it is built, so a malformed one keeps those before it.
-function appendSeasons(title: Movie, base: string, episodes: unknown): void {
+// `text` is the answer's text, which holds the seasons' order.
+function appendSeasons(title: Movie, base: string, episodes: unknown, text: string): void {
   if (episodes === undefined || episodes === null) return;
   // Seasons keyed 0..n-1 arrive as a JSON list rather than a map; both read the same.
   if (typeof episodes !== "object") throw new MalformedReplyError(`get_series_info: "episodes" is not a map`);
-  for (const [seasonKey, list] of Object.entries(episodes)) {
+  const seasons = Array.isArray(episodes)
+    ? Object.entries(episodes)
+    : (memberKeysInTextOrder(text, "episodes") ?? Object.keys(episodes)).map(
+        (key): [string, unknown] => [key, (episodes as Record<string, unknown>)[key]],
+      );
+  for (const [seasonKey, list] of seasons) {
     if (!Array.isArray(list)) throw new MalformedReplyError(`get_series_info: season ${seasonKey} is not a list`);
     const season = new Movie({ name: `Season ${seasonKey}` }, 2);
     for (const value of list) {
@@ -93,7 +99,7 @@ async function xtreamDetails(
     // A "movie_data" of another kind would give an address without its extension, which no player opens.
     const movieData = nodeData(answer.movie_data ?? {}, `${request}: "movie_data"`);
     item.movie_data = movieData;
-    if (item.is_series === 1) appendSeasons(movie, base, answer.episodes);
+    if (item.is_series === 1) appendSeasons(movie, base, answer.episodes, reply.body);
     movie.url = `${base}${textOf(item.id)}.${textOf(movieData.container_extension)}`;
     movie.kind = kind;
   } catch (error) {
