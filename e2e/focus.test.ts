@@ -204,6 +204,56 @@ describe("home screen keys", () => {
   });
 });
 
+describe("the highlight", () => {
+  it("follows the focus from control to control without redrawing any of them", async () => {
+    const page = await rig.openPage({ path: "/#Controls" });
+    // Counts React's commits through the hook its developer tools use, which production builds call too.
+    await page.context().addInitScript(() => {
+      const w = window as unknown as { commits: number; __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown };
+      w.commits = 0;
+      w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+        supportsFiber: true,
+        renderers: new Map(),
+        inject: () => 1,
+        onScheduleFiberRoot() {},
+        onCommitFiberRoot: () => void w.commits++,
+        onCommitFiberUnmount() {},
+        onPostCommitFiberRoot() {},
+        checkDCE() {},
+      };
+    });
+    await page.emulateMedia({ reducedMotion: "reduce" }); // no fade: the colours read are the final ones
+    await page.reload();
+    await waitForFocus(page, "Movies");
+    const shown = () =>
+      page.evaluate(() => {
+        const name = (el: Element | null) => el?.textContent || el?.getAttribute("aria-label") || "";
+        const white = [...document.querySelectorAll(".ui-card")].filter(
+          (el) => getComputedStyle(el).backgroundColor === "rgb(255, 255, 255)",
+        );
+        return `${name(document.activeElement)}: ${white.map(name).join(",")}`;
+      });
+    const commits = () => page.evaluate(() => (window as unknown as { commits: number }).commits);
+    expect(await shown()).toBe("Movies: Movies");
+    const before = await commits();
+    expect(before).toBeGreaterThan(0); // the counter sees the app's commits
+    const seen: string[] = [];
+    for (const key of ["ArrowLeft", "ArrowUp", "ArrowRight", "ArrowDown", "ArrowDown", "ArrowUp"]) {
+      await page.keyboard.press(key);
+      seen.push(await shown());
+    }
+    expect(seen).toEqual([
+      "Live TV: Live TV",
+      "List: List",
+      "Settings: Settings",
+      "Movies: Movies",
+      "Wide: Wide",
+      "Live TV: Live TV",
+    ]);
+    expect((await commits()) - before).toBe(0);
+  });
+});
+
 describe("a held arrow on a box that falls behind", () => {
   it("drops the repeats that waited long in the queue, so the focus stops when the key is let go; presses count", async () => {
     const page = await open("Tall");
