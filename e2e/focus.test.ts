@@ -465,16 +465,13 @@ describe("the PIN prompt", () => {
 describe("the loading overlay", () => {
   it("closed by Back, a late hide leaves the page in place", async () => {
     const page = await open("DialogPage");
-    const call = (on: boolean) =>
-      page.evaluate(
-        (show) => (window as unknown as { uiTest: { showLoading(on: boolean): void } }).uiTest.showLoading(show),
-        on,
-      );
-    await call(true);
+    const call = (what: "showLoading" | "hideLoading") =>
+      page.evaluate((name) => (window as unknown as { uiTest: Record<string, () => void> }).uiTest[name](), what);
+    await call("showLoading");
     await page.locator(".ui-spinner").waitFor();
     await page.keyboard.press("Escape");
     await page.waitForFunction(() => !document.querySelector(".ui-spinner"));
-    await call(false);
+    await call("hideLoading");
     expect(await page.locator(".ui-screen").count()).toBe(1);
     expect(await focused(page)).toBe("Open");
   });

@@ -8,7 +8,7 @@ import { askPassword } from "../../src/components/askpwd";
 import { Button } from "../../src/components/button";
 import { CategoryCard } from "../../src/components/categorycard";
 import { showDialogBox } from "../../src/components/dialogbox";
-import { showLoading } from "../../src/components/loading";
+import { showLoading, type LoadingHandle } from "../../src/components/loading";
 import { MovieCard } from "../../src/components/moviecard";
 import { SettingCard } from "../../src/components/settingscard";
 import { ThisBtn } from "../../src/components/thisbutton";
@@ -16,10 +16,12 @@ import { TypeCard } from "../../src/components/typecard";
 import { FocusGroup, Navigator, NavigatorHost, useNavigator, useRoute, VirtualGrid } from "../../src/ui";
 
 const log: string[] = [];
+let overlay: LoadingHandle | undefined;
 const nav = new Navigator();
 (window as unknown as { uiTest: unknown }).uiTest = {
   log,
-  showLoading: (on: boolean) => showLoading(nav, on),
+  showLoading: () => void (overlay = showLoading(nav)),
+  hideLoading: () => overlay?.hide(),
   push: () => void nav.push(<Pushed />),
 };
 
