@@ -462,6 +462,22 @@ describe("the PIN prompt", () => {
   });
 });
 
+describe("Back sent as Backspace (boxes whose remote has no other Back)", () => {
+  it("a held Backspace empties the PIN field and stays; the next press closes the prompt as a refusal", async () => {
+    const page = await open("DialogPage");
+    await walk(page, ["ArrowDown", "ArrowDown", "Enter"]);
+    await page.keyboard.type("12");
+    for (let i = 0; i < 5; i++) await page.keyboard.down("Backspace"); // the key's own repeats
+    await page.keyboard.up("Backspace");
+    expect(await page.locator("input").inputValue()).toBe("");
+    expect(await page.locator(".ui-dialog").count()).toBe(1);
+    await page.keyboard.press("Backspace");
+    await page.waitForFunction(() => !document.querySelector(".ui-dialog"));
+    expect(await log(page)).toEqual(["pin:false"]);
+    expect(await focused(page)).toBe("PIN");
+  });
+});
+
 describe("the loading overlay", () => {
   it("closed by Back, a late hide leaves the page in place", async () => {
     const page = await open("DialogPage");
