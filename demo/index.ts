@@ -141,8 +141,13 @@ async function send(res: ServerResponse, r: Reply, latin1Stream: boolean): Promi
     if (res.destroyed) return;
     if (!res.write(latin1Stream && typeof chunk === "string" ? latin1Bytes(chunk) : chunk)) {
       await new Promise<void>((resolve) => {
-        res.once("drain", resolve);
-        res.once("close", resolve);
+        const done = () => {
+          res.off("drain", done);
+          res.off("close", done);
+          resolve();
+        };
+        res.on("drain", done);
+        res.on("close", done);
       });
     }
   }
