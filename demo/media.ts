@@ -136,7 +136,7 @@ function liveHls(path: string): Reply {
 
 const HLS_FILE = /^\/media\/hls\/(hls-vod|hls-dual)\/((?:[\w-]+\/)?[\w-]+\.(m3u8|ts))$/;
 
-function hlsFile(path: string): Reply {
+function hlsFile(path: string, range: string | undefined): Reply {
   const [, folder, rest, ext] = HLS_FILE.exec(path)!;
   let bytes: Buffer;
   try {
@@ -144,7 +144,7 @@ function hlsFile(path: string): Reply {
   } catch {
     return notFound();
   }
-  return reply(200, ext === "m3u8" ? "application/vnd.apple.mpegurl" : "video/mp2t", bytes);
+  return rangeReply(bytes, ext === "m3u8" ? "application/vnd.apple.mpegurl" : "video/mp2t", range);
 }
 
 const MEDIA_PATH = /^\/media\/(live|vod)\/(\d+)\.(\w+)$/;
@@ -171,7 +171,7 @@ function guarded(make: () => Reply): Reply {
 
 export function handleMedia(req: DemoRequest): Reply {
   const p = req.path;
-  if (HLS_FILE.test(p)) return hlsFile(p);
+  if (HLS_FILE.test(p)) return hlsFile(p, rangeOf(req));
   if (LIVE_HLS.test(p)) return guarded(() => liveHls(p));
   // A catch-up recording: any programme plays the on-demand clip.
   if (p === "/stalker_portal/storage/get.php") return streamReply("vod", 0, req);
