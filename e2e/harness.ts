@@ -85,7 +85,7 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
     onExit: (code) => exits.push(code),
   };
   let host = await startHost(hostOptions);
-  const browser = await chromium.launch({ executablePath });
+  const browser = await chromium.launch({ executablePath, args: ["--autoplay-policy=no-user-gesture-required"] });
   const contexts: BrowserContext[] = [];
   const errors: string[] = [];
 
