@@ -20,7 +20,7 @@ const VIEWS: Record<BackendName, ComponentType<PlayerProps>> = {
   youtube: YoutubeStandIn,
 };
 
-/** The view of a back-end; the screen gives it a key that changes when a new player must start. */
-export function backendView(name: BackendName): ComponentType<PlayerProps> {
-  return VIEWS[name];
+/** The chosen back-end's view; the screen gives it a key that changes when a new player must start. */
+export function BackendView({ name, ...props }: PlayerProps & { name: BackendName }) {
+  return createElement(VIEWS[name], props);
 }

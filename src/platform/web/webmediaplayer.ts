@@ -12,7 +12,7 @@ import type {
 } from "../types";
 import { undecodableCodecs, undecodableStream, type TypeSupport } from "./codecs";
 import { elementFailure, hlsFailure, mpegtsFailure, statusFailure, type EngineFailure } from "./enginefailures";
-import { relayStreamUrl } from "./mediarelay";
+import { relayStreamUrl, UPSTREAM_STATUS_HEADER } from "./mediarelay";
 import { hlsIsLive, sniffKind, tsStreamTypes, type StreamKind } from "./sniff";
 
 /** How a stream address becomes one the page may fetch (the relay; a test or a bench may go direct). */
@@ -36,8 +36,6 @@ const DEFAULT_TUNING: WebPlayerTuning = {
   stallMs: 4000,
 };
 
-/** The relay tells the page the provider's own status when it differs from the relay's answer. */
-const UPSTREAM_STATUS_HEADER = "x-upstream-status";
 /** Enough for the kind; a transport stream is read on until its programme map (or this much). */
 const SNIFF_BYTES = 2048;
 const SNIFF_TS_BYTES = 96 * 1024;
@@ -54,7 +52,10 @@ interface Sniffed {
 async function sniff(url: string, signal: AbortSignal): Promise<Sniffed> {
   const response = await fetch(url, { signal, cache: "no-store" });
   const status = Number(response.headers.get(UPSTREAM_STATUS_HEADER) ?? response.status);
-  const refused = statusFailure(status) ?? (response.ok ? null : statusFailure(response.status));
+  const refused =
+    status === 0
+      ? { kind: "source" as const, transient: true, detail: "the provider gave no reply" }
+      : (statusFailure(status) ?? (response.ok ? null : statusFailure(response.status)));
   const result: Sniffed = { kind: "unrecognised", live: false, streamTypes: null, failure: refused };
   if (refused || !response.body) {
     await response.body?.cancel().catch(() => undefined);

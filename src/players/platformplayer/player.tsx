@@ -1,4 +1,5 @@
 import { useCallback, useLayoutEffect, useReducer } from "react";
+import "./platformplayer.css";
 import { useOwned, useScreenSize } from "../../ui";
 import type { PlayerProps } from "../contract";
 import { PlatformPlayerSession, pictureAspect } from "./session";
