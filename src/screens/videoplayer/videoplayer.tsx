@@ -4,7 +4,7 @@ import { FocusGroup, Icon, screenSize, useNavigator, useScreen, useScreenSize, c
 import { FocusWidget, useFocusedFlag } from "../../components/focuswidget";
 import { showDialogBox } from "../../components/dialogbox";
 import { deviceType, Globals } from "../../models/iptv";
-import { BackendView } from "../../players/select";
+import { BackendView } from "../../players/backendview";
 import { ChannelEPGPage } from "../channelepg";
 import { BannerSlot } from "./bannerslot";
 import { VideoGestures } from "./gestures";
