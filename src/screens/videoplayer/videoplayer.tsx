@@ -1,6 +1,17 @@
 import { useLayoutEffect, useState, type CSSProperties } from "react";
 import "./videoplayer.css";
-import { FocusGroup, Icon, screenSize, useNavigator, useScreen, useScreenSize, colors, cx } from "../../ui";
+import {
+  colors,
+  cx,
+  FocusGroup,
+  FocusNode,
+  Icon,
+  screenSize,
+  useNavigator,
+  useOwned,
+  useScreen,
+  useScreenSize,
+} from "../../ui";
 import { FocusWidget, useFocusedFlag } from "../../components/focuswidget";
 import { showDialogBox } from "../../components/dialogbox";
 import { deviceType, Globals } from "../../models/iptv";
@@ -14,7 +25,7 @@ import { format, VideoPlayerState } from "./videoplayerstate";
 const GUIDE_WIDTH = 500;
 const BANNER_SPACE = 536;
 
-function PlayPauseButton({ state }: { state: VideoPlayerState }) {
+function PlayPauseButton({ state, node, area }: { state: VideoPlayerState; node: FocusNode; area: FocusNode }) {
   const [focused, onFocusChange] = useFocusedFlag();
   const playing = state.controller.isPlaying;
   return (
@@ -23,7 +34,13 @@ function PlayPauseButton({ state }: { state: VideoPlayerState }) {
       ariaLabel={playing ? "Pause" : "Play"}
       autofocus={false}
       onFocusChange={onFocusChange}
-      onKey={(e) => (e.key === "Select" ? state.onKey(e) : "ignored")}
+      focusNode={node}
+      onKey={(e) => {
+        if (e.key === "Select") return state.onKey(e);
+        if (e.key !== "Up") return "ignored";
+        area.requestFocus();
+        return "handled";
+      }}
       onTap={() => state.playPause()}
       className={cx("vp-playpause", focused && "is-focused")}
     >
@@ -79,6 +96,8 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
       }),
   );
   const [gestures] = useState(() => new VideoGestures(state, state.timers));
+  const areaNode = useOwned(() => new FocusNode());
+  const buttonNode = useOwned(() => new FocusNode());
   useLayoutEffect(() => {
     state.open();
     const frame = requestAnimationFrame(() => {
@@ -110,7 +129,18 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
           onInit={state._onInit}
         />
       </div>
-      <FocusWidget className="vp-area" ariaLabel="Video">
+      {/* The area covers the screen, so no focus lies below it: Down goes to the play/pause button. */}
+      <FocusWidget
+        className="vp-area"
+        ariaLabel="Video"
+        focusNode={areaNode}
+        onKey={(e) => {
+          if (e.key !== "Down") return "ignored";
+          buttonNode.requestFocus();
+          state.displayOn();
+          return "handled";
+        }}
+      >
         <div
           className="vp-touch"
           onPointerDown={(e) => {
@@ -154,7 +184,7 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
               </>
             )}
           </div>
-          <PlayPauseButton state={state} />
+          <PlayPauseButton state={state} node={buttonNode} area={areaNode} />
           <div className="vp-right">
             {state.showsFullScreenToggle && (
               <button
