@@ -42,7 +42,12 @@ export class VideoGestures {
     if (!this.start || this.pressed) return;
     if (!this.dragging) {
       const dx = x - this.start.x;
-      if (Math.abs(dx) < TOUCH_SLOP || Math.abs(dx) < Math.abs(y - this.start.y)) return;
+      const dy = y - this.start.y;
+      if (Math.abs(dx) < TOUCH_SLOP || Math.abs(dx) < Math.abs(dy)) {
+        // Moved away up or down: neither a tap nor a seek.
+        if (Math.abs(dy) >= TOUCH_SLOP) this.cancel();
+        return;
+      }
       this.dragging = true;
       this.timer?.cancel();
     }

@@ -118,16 +118,19 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
   return (
     <FocusGroup onKey={(e) => state.onKey(e)} className={cx("video-player", !landscape && "is-portrait")}>
       <div className="vp-video">
-        <BackendView
-          key={state.playerKey}
-          name={state.backendName}
-          url={state.backendUrl}
-          userAgent={inputs.userAgent}
-          onError={state._onError}
-          onPosition={state._onPosition}
-          onStateChange={state._stateChange}
-          onInit={state._onInit}
-        />
+        {/* Nothing plays before the opening steps have named the link. */}
+        {state.playerKey !== 0 && (
+          <BackendView
+            key={state.playerKey}
+            name={state.backendName}
+            url={state.backendUrl}
+            userAgent={inputs.userAgent}
+            onError={state._onError}
+            onPosition={state._onPosition}
+            onStateChange={state._stateChange}
+            onInit={state._onInit}
+          />
+        )}
       </div>
       {/* The area covers the screen, so no focus lies below it: Down goes to the play/pause button. */}
       <FocusWidget
