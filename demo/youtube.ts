@@ -1,5 +1,6 @@
 // A stand-in for the YouTube iframe API at the address the app's settings name: the YT.Player surface the player
 // page uses, over a <video> that plays a demo clip for each id. So the embedded player works offline and in tests.
+import { SPECIAL_MOVIES } from "./catalogue";
 import { mediaUrl } from "./context";
 import { reply, type Reply } from "./http";
 
@@ -7,8 +8,8 @@ export const YOUTUBE_API_PATH = "/youtube/iframe_api";
 
 /** Ids the stand-in knows: each plays its clip; any other id plays the first one. */
 export const YOUTUBE_DEMO_CLIPS: Record<string, { title: string; author: string; clip: string }> = {
-  demoTrailr1: { title: "Demo Trailer", author: "Ostrelle Demo", clip: "youtube1.mp4" },
-  demoTrailr2: { title: "Demo Trailer Two", author: "Ostrelle Demo", clip: "youtube2.mp4" },
+  demoTrailr1: { title: "Demo Trailer", author: "Ostrelle Demo", clip: "110001.mp4" },
+  demoTrailr2: { title: "Demo Trailer Two", author: "Ostrelle Demo", clip: `${SPECIAL_MOVIES.wide43}.mp4` },
 };
 
 /** The id whose video fails with error 150 (embedding not allowed), as real videos can. */

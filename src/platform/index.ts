@@ -9,6 +9,7 @@ import { HostMethodChannel } from "./web/webchannel";
 import { HostProcessControl } from "./web/webprocess";
 import { BrowserStoragePermission, BrowserSystemUi, BrowserWakeLock, ConsoleLog } from "./web/websystem";
 import { missingAds, missingMediaPlayer } from "./web/unavailable";
+import { webMediaPlayerFactory } from "./web/webmediaplayer";
 import { frameWebView } from "./web/webview";
 
 export type * from "./types";
@@ -24,7 +25,7 @@ function webDefaults(): Platform {
     store: new HostPreferencesStore(),
     channel: new HostMethodChannel(),
     log: new ConsoleLog(),
-    mediaPlayer: missingMediaPlayer,
+    mediaPlayer: webMediaPlayerFactory(),
     vlcPlayer: missingMediaPlayer,
     ads: missingAds,
     webView: frameWebView,
