@@ -20,6 +20,7 @@ export interface ApiContext {
   prefs: PreferencesFile;
   http: Pick<NodeHttpClient, "open">;
   log: (line: string) => void;
+  ownsWindow: () => boolean;
   onExit: (code: number) => void;
 }
 
@@ -129,8 +130,10 @@ export async function handleApi(context: ApiContext, req: IncomingMessage, res: 
       const code = body.code;
       if (typeof code !== "number" || !Number.isInteger(code) || code < 0 || code > 255)
         return sendJson(res, 400, { error: "code must be an integer from 0 to 255" });
-      res.on("finish", () => context.onExit(code));
-      return sendEmpty(res, 204);
+      // Ending a host whose page sits in a browser it does not own would leave that page on screen, dead.
+      const ending = context.ownsWindow();
+      if (ending) res.on("finish", () => context.onExit(code));
+      return sendJson(res, 200, { ending });
     }
   }
 }

@@ -303,12 +303,18 @@ describe("preferences and exit over the API", () => {
     }
   });
 
-  it("answers an exit request and then reports the code", async () => {
-    const codes: number[] = [];
-    await withHost({ onExit: (code) => codes.push(code) }, async (host) => {
+  it.each([
+    { name: "owns the window", ownsWindow: true, ending: true, codes: [3] },
+    { name: "serves a browser it does not own", ownsWindow: false, ending: false, codes: [] },
+  ])("an exit request to a host that $name", async ({ ownsWindow, ending, codes }) => {
+    const seen: number[] = [];
+    await withHost({ ownsWindow: () => ownsWindow, onExit: (code) => seen.push(code) }, async (host) => {
       expect((await callApi(host, "/api/exit", { code: 2.5 })).status).toBe(400);
-      expect((await callApi(host, "/api/exit", { code: 3 })).status).toBe(204);
-      await expect.poll(() => codes).toEqual([3]);
+      const answer = await callApi(host, "/api/exit", { code: 3 });
+      expect([answer.status, JSON.parse(answer.body.toString())]).toEqual([200, { ending }]);
+      // A call after the answer: the host ends only after it has sent it.
+      expect((await callApi(host, "/api/channel", devicetype)).status).toBe(200);
+      expect(seen).toEqual(codes);
     });
   });
 });

@@ -1,5 +1,13 @@
 import { useRef, type CSSProperties } from "react";
-import { FocusGroup, screenSize, useNavigator, useScreen, useScreenSize, type KeyHandler, type Navigator } from "../../ui";
+import {
+  FocusGroup,
+  screenSize,
+  useNavigator,
+  useScreen,
+  useScreenSize,
+  type KeyHandler,
+  type Navigator,
+} from "../../ui";
 import { Icon, type IconName } from "../../ui/icons";
 import { diagonalGradient } from "../../ui/theme";
 import { TypeCard } from "../../components/typecard";
@@ -10,6 +18,7 @@ import { showLoading } from "../../components/loading";
 import { showDialogBox } from "../../components/dialogbox";
 import { platform } from "../../platform";
 import { EXIT_MESSAGE, MainAppState, profileIcon } from "./mainappstate";
+import { AppClosed } from "./closed";
 import { GenrePage } from "../genre";
 import { Settings } from "../settings";
 
@@ -71,7 +80,10 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
           await navigator.push(<Settings themeColors={themeColors} restart={restart} />);
         },
         restart,
-        exitApp: () => void platform().process.exit(0),
+        exitApp: async () => {
+          // A page the host keeps serving (a browser it does not own) must not stay on screen, dead.
+          if (!(await platform().process.exit(0))) void navigator.replace(<AppClosed onStart={() => restart(false)} />);
+        },
       }),
   );
   const profile = home.profile;
