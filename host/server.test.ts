@@ -5,7 +5,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HOST_CHANNEL } from "../src/platform/channel";
-import { timeZoneName } from "./channel";
 import { apiRequest, callApi, callApiRaw } from "./fixtures/client";
 import { startHost, type HostOptions, type RunningHost } from "./server";
 
@@ -174,7 +173,6 @@ describe("the served page", () => {
 describe("the method channel", () => {
   it.each([
     [{ channel: HOST_CHANNEL, method: "Devicetype" }, 200, "TC"],
-    [{ channel: HOST_CHANNEL, method: "TimeZone" }, 200, timeZoneName()],
     [{ channel: HOST_CHANNEL, method: "Battery" }, 404, undefined],
     [{ channel: "com.other/Main", method: "Devicetype" }, 404, undefined],
   ])("%j -> %i", async (call, status, result) => {
@@ -184,6 +182,24 @@ describe("the method channel", () => {
       if (result !== undefined) expect(JSON.parse(answer.body.toString())).toEqual({ result });
     });
   });
+
+  // Node follows a change of TZ at once, so the host's answer can be checked against zones it cannot guess.
+  it.each(["America/St_Johns", "Pacific/Chatham", "Europe/Berlin"])(
+    "names the machine's time zone %s",
+    async (zone) => {
+      const saved = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        await withHost({}, async (host) => {
+          const answer = await callApi(host, "/api/channel", { channel: HOST_CHANNEL, method: "TimeZone" });
+          expect(JSON.parse(answer.body.toString())).toEqual({ result: zone });
+        });
+      } finally {
+        if (saved === undefined) delete process.env.TZ;
+        else process.env.TZ = saved;
+      }
+    },
+  );
 });
 
 describe("API bodies", () => {

@@ -3,7 +3,7 @@ import { Globals, type Profile } from "../../models/iptv";
 import { putLastProfile, type StoredProfileMap } from "../../models/staticfunctions";
 
 const EXIT_WINDOW_MS = 3000;
-export const EXIT_MESSAGE = "Press back button again to exit....";
+const EXIT_MESSAGE = "Press back button again to exit....";
 
 /** The icon of a profile in the panel: every sample is a cloud, whatever its kind. */
 export function profileIcon(map: StoredProfileMap): IconName {
@@ -73,6 +73,11 @@ export class MainAppState extends ScreenState {
   switchProfile(map: StoredProfileMap): void {
     putLastProfile(map);
     this._actions.restart(true);
+  }
+
+  /** The hint shown while a second Back would exit. */
+  get exitMessage(): string | null {
+    return this.exitcount > 0 ? EXIT_MESSAGE : null;
   }
 
   /** Back on the home screen: the second press within the exit window closes the application. */
