@@ -160,7 +160,11 @@ export interface SystemUi {
 }
 
 export interface ProcessControl {
-  exit(code: number): Promise<void>;
+  /**
+   * Ends the application. Resolves true when it is ending; false when its page stays on screen (a browser the host
+   * does not own, which the host keeps serving), so the app shows that it is closed.
+   */
+  exit(code: number): Promise<boolean>;
 }
 
 export interface Platform {
