@@ -48,7 +48,8 @@ export async function loadGenresinfo(profile: CatalogueProfile): Promise<boolean
       }));
       return true;
     case "m3uPlus":
-      if (M3uPlus.genters.size === 0) await loadm3uPlusCategories(profile, typeId);
+      // Categories that could not be loaded are no categories, as a portal's failed request is.
+      if (M3uPlus.genters.size === 0 && !(await loadm3uPlusCategories(profile, typeId))) return false;
       profile.categories = xtreamCategories(typeId).map((category): CategoryMap => ({
         title: (isJsonObject(category) ? category.category_name : null) ?? null,
         censored: 0,

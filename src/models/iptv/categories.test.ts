@@ -75,6 +75,18 @@ describe("categories of the content type on screen", () => {
     ]);
   });
 
+  it.each([
+    ["unanswered", { notFound: ["get_live_categories"] }],
+    ["not JSON", { notJson: ["get_live_categories"] }],
+  ])("Xtream: categories that could not be loaded (%s) give false, the old list kept", async (_case, faults) => {
+    ctx.demo.setFaults(faults);
+    const profile = xtreamProfile(ctx.demo);
+    const before = [{ title: "Earlier", censored: 0 }];
+    profile.categories = before;
+    expect(await profile.loadGenresinfo()).toBe(false);
+    expect(profile.categories).toBe(before);
+  });
+
   it("Xtream: a type missing from a filled cache is an error", async () => {
     const profile = xtreamProfile(ctx.demo);
     await profile.loadm3uPlusCategories("vod");
