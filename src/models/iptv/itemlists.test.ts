@@ -234,13 +234,23 @@ describe("Xtream item lists", () => {
   });
 
   it("repairs a list cut after a complete object and caches it", async () => {
-    ctx.demo.setFaults({ truncated: { cut: "afterObject", on: ["get_live_streams"] } });
     const profile = await loggedIn();
+    const sent = await profile.get(
+      `${ctx.demo.origin}/player_api.php?username=demo&password=demo-pass&action=get_live_streams`,
+    );
+    const whole = JSON.parse(new TextDecoder().decode(sent!.bodyBytes)) as { stream_id: number; category_id: string }[];
+    ctx.demo.setFaults({ truncated: { cut: "afterObject", on: ["get_live_streams"] } });
     const items = await profile.loadChannelList(1, "");
-    expect(items!.length).toBeGreaterThan(0);
-    expect((M3uPlus.channels.get("live") as unknown[]).length).toBeLessThan(260);
+    const cached = M3uPlus.channels.get("live") as unknown[];
+    // Every object before the cut, whole and in order, and nothing else.
+    expect(cached.length).toBeGreaterThan(1);
+    expect(cached.length).toBeLessThan(whole.length);
+    expect(cached).toEqual(whole.slice(0, cached.length));
+    const news = whole.slice(0, cached.length).filter((s) => s.category_id === "1");
+    expect(news.length).toBeGreaterThan(0);
+    expect(items?.map((i) => i.id)).toEqual(news.map((s) => s.stream_id));
     await profile.loadChannelList(1, "");
-    expect(ctx.demo.count("get_live_streams")).toBe(1);
+    expect(ctx.demo.count("get_live_streams")).toBe(2);
   });
 
   it("does not cache a list cut inside an object, and asks again next time", async () => {
