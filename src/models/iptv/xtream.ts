@@ -2,9 +2,9 @@
 // they fill. Every address is the server origin + "/player_api.php" with the account (see ./xtreamaccount).
 
 import { decodeReplyTextPreferringUtf8, platform } from "../../platform";
+import { intOrNull, isJsonObject } from "../conversions";
 import type { Requester, XtreamServer } from "./profiletypes";
 import { parseReplyJson, parseReplyObject } from "./reply";
-import { intOrNull, isJsonObject } from "../conversions";
 import { AUTHORIZATION_FAILED, providerGet, REQUEST_TIMEOUT_SECONDS, utf8Body } from "./request";
 import { playerApi } from "./xtreamaccount";
 
