@@ -197,7 +197,8 @@ describe("the current profile from a stored map", () => {
   });
 
   it("reads a stored kind that names no provider as none, as in the placeholder", () => {
-    expect(profileFromMap({ type: "xtream", url: "http://x" }).type).toBe("");
+    for (const type of ["xtream", "M3U", "toString", "smp"])
+      expect(profileFromMap({ type, url: "http://x" }).type).toBe("");
     expect(profileFromMap({ type: "m3uPlus", url: "http://x" }).type).toBe("m3uPlus");
   });
 
