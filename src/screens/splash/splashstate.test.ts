@@ -135,6 +135,11 @@ describe("Xtream and playlist logins at start-up", () => {
     expect([result, status, tabs]).toEqual([false, "Loading profile..", []]);
   });
 
+  it("an Xtream server that refuses the password gives no tabs and says so", async () => {
+    const { result, status, tabs } = await start("m3uPlus", (origin) => origin, { xtreamPassword: "other" });
+    expect([result, status, tabs]).toEqual([false, "Authorization failed.", []]);
+  });
+
   it("a playlist gets a Live TV tab and a Movies tab with the two icons swapped", async () => {
     const { result, status, tabs } = await start("m3u", (origin) => `${origin}/playlist/demo.m3u`);
     expect([result, status]).toEqual([true, "m3u loaded."]);
