@@ -3,7 +3,8 @@
 
 import type { Platform } from "./types";
 import { buildSettings } from "./settings";
-import { HostHttpClient } from "./web/webhttp";
+import { HostHttpClient, HostHttpStreamClient } from "./web/webhttp";
+import { workerGuideParser } from "./web/guideparser";
 import { HostPreferencesStore } from "./web/webstore";
 import { HostMethodChannel } from "./web/webchannel";
 import { HostProcessControl } from "./web/webprocess";
@@ -22,6 +23,8 @@ export { decodeReplyText, decodeReplyTextPreferringUtf8, decodeUtf8, charsetOf }
 function webDefaults(): Platform {
   return {
     http: new HostHttpClient(),
+    httpStream: new HostHttpStreamClient(),
+    guideParser: workerGuideParser,
     store: new HostPreferencesStore(),
     channel: new HostMethodChannel(),
     log: new ConsoleLog(),
