@@ -14,6 +14,9 @@ import { webMediaPlayerFactory } from "./web/webmediaplayer";
 import { frameWebView } from "./web/webview";
 
 export type * from "./types";
+export type { GuideChannel, GuideProgramme, GuideWindow } from "./xmltv/collector";
+export { XmltvError } from "./xmltv/collector";
+export { inlineGuideParser } from "./xmltv/inlineparser";
 export type { BuildSettings } from "./settings";
 export { buildSettings, DEMO_PROVIDER_ORIGIN } from "./settings";
 export { HOST_CHANNEL } from "./channel";

@@ -54,6 +54,7 @@ export class Profile implements ProfileRecord, Requester {
   /** The "js" object of the portal's profile reply; its "parent_password" is the parental PIN. */
   portalProfile: unknown = null;
   m3uEntries: M3uGenericEntry[] | null = null;
+  guideAddresses: string[] = [];
   categories: CategoryMap[] | null = null;
   /** "cmd" of the portal title last opened on the details screen. */
   movieCmd = "";
