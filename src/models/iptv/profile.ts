@@ -8,6 +8,7 @@ import { deviceType, timeZoneName } from "./device";
 import { accountInfo, authorise, checkTypeExists, loadProfileinfo } from "./portal";
 import type { ProviderReply } from "./reply";
 import { providerGet, REQUEST_TIMEOUT_SECONDS } from "./request";
+import { playlistGuide } from "./xmltvguide";
 import { getArchiveLinkfromID, getEpgbyDates, getEpgDates, type GuideMap } from "./epg";
 import { loadGenresinfo } from "./catalogue";
 import { getChannelfromID, loadChannelList, type CatalogueItem } from "./itemlists";
@@ -137,6 +138,11 @@ export class Profile implements ProfileRecord, Requester {
   }
 
   // Programme guide.
+
+  /** True when the playlist's XMLTV guide has programmes for the channel. */
+  async playlistGuideHas(channelId: string): Promise<boolean> {
+    return this.type === "m3u" && ((await playlistGuide(this))?.has(channelId) ?? false);
+  }
 
   getEpgDates(): Promise<GuideMap[]> {
     return getEpgDates(this);
