@@ -7,6 +7,7 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   m3uload: () => import("./m3uload"),
   xtream: () => import("./xtream"),
   playback_frames: () => import("./playback_frames"),
+  xmltv: () => import("./xmltv"),
 };
 
 const wanted = process.argv[2];

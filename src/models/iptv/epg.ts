@@ -6,7 +6,7 @@ import { playableLink } from "./links";
 import { unhandledKind, type PortalEndpoint, type Reads } from "./profiletypes";
 import { mapsOf, MalformedReplyError, parseReplyJson, parseReplyObject } from "./reply";
 import { accountQuery } from "./xtreamaccount";
-import { guideDays, playlistGuide } from "./xmltvguide";
+import { guideDays, playlistCatchup, playlistGuide } from "./xmltvguide";
 
 /** An EPG day record or entry. */
 export type GuideMap = Record<string, unknown>;
@@ -169,7 +169,7 @@ export async function getEpgbyDates(
       return xtreamProgrammes(profile, channelId, date);
     case "m3u":
       // A playlist channel's id is what the guide knows it by (its "tvg-id", else its name).
-      return (await playlistGuide(profile))?.entries(channelId, date) ?? [];
+      return (await playlistGuide(profile))?.entries(channelId, date, Date.now(), playlistCatchup(profile, channelId)) ?? [];
     case "":
       return [];
     default:

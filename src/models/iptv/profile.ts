@@ -8,7 +8,7 @@ import { deviceType, timeZoneName } from "./device";
 import { accountInfo, authorise, checkTypeExists, loadProfileinfo } from "./portal";
 import type { ProviderReply } from "./reply";
 import { providerGet, REQUEST_TIMEOUT_SECONDS } from "./request";
-import { playlistGuide } from "./xmltvguide";
+import { playlistGuide, playlistRecording } from "./xmltvguide";
 import { getArchiveLinkfromID, getEpgbyDates, getEpgDates, type GuideMap } from "./epg";
 import { loadGenresinfo } from "./catalogue";
 import { getChannelfromID, loadChannelList, type CatalogueItem } from "./itemlists";
@@ -153,6 +153,10 @@ export class Profile implements ProfileRecord, Requester {
   }
 
   getArchiveLinkfromID(programmeId: string): Promise<GuideMap | []> {
+    if (this.type === "m3u") {
+      const cmd = playlistRecording(this, programmeId);
+      return Promise.resolve(cmd === null ? [] : { cmd });
+    }
     return getArchiveLinkfromID(this, programmeId);
   }
 }

@@ -43,6 +43,25 @@ describe("a playlist's XMLTV guide", () => {
     expect(await profile.getEpgbyDates("name:Nowhere TV", today())).toEqual([]);
   });
 
+  it("marks past programmes of a catch-up channel as recordings that play from the channel's catch-up address", async () => {
+    const profile = await playlist(ctx.demo.origin);
+    const now = Date.now() / 1000;
+    const programmes = await profile.getEpgbyDates("ch10001.demo", today());
+    const past = programmes.filter((p) => (p.stop_timestamp as number) <= now);
+    const later = programmes.filter((p) => (p.stop_timestamp as number) > now);
+    expect(later.every((p) => p.mark_archive === 0)).toBe(true);
+    if (past.length > 0) expect(past.every((p) => p.mark_archive === 1)).toBe(true);
+    const yesterday = timestamptoDate(now - 86_400).slice(0, 10);
+    const recorded = (await profile.getEpgbyDates("ch10001.demo", yesterday)).find((p) => p.mark_archive === 1)!;
+    const link = (await profile.getArchiveLinkfromID(String(recorded.id))) as { cmd: string };
+    expect(link.cmd).toBe(
+      `${ctx.demo.origin}/media/vod/110001.mp4?utc=${recorded.start_timestamp}&duration=${(recorded.stop_timestamp as number) - (recorded.start_timestamp as number)}`,
+    );
+    // A channel without catch-up has no recordings, and a made-up id no link.
+    expect((await profile.getEpgbyDates("ch10002.demo", yesterday)).some((p) => p.mark_archive === 1)).toBe(false);
+    expect(await profile.getArchiveLinkfromID("ch10002.demo|1|2")).toEqual([]);
+  });
+
   it("reads a gzip guide the same as a plain one", async () => {
     const plain = await (await playlist(ctx.demo.origin)).getEpgbyDates("ch10001.demo", today());
     const header = `#EXTM3U url-tvg="${ctx.demo.origin}/epg.xml.gz"`;

@@ -5,6 +5,7 @@
 import type { M3uGenericEntry } from "../../components/m3u";
 import { platform, type GuideChannel, type GuideProgramme } from "../../platform";
 import { timestamptoDate } from "../conversions";
+import { catchupOf, catchupLink, isRecorded, type CatchupRule } from "./catchup";
 import type { GuideMap } from "./epg";
 
 /** Guides change a few times a day; asking more often only costs the server. */
@@ -64,8 +65,11 @@ export class XmltvGuide {
     return (this.programmes.get(key)?.length ?? 0) > 0;
   }
 
-  /** The channel's programmes that touch the local day "yyyy-MM-dd", as guide entries. */
-  entries(key: string, date: string, now = Date.now()): GuideMap[] {
+  /**
+   * The channel's programmes that touch the local day "yyyy-MM-dd", as guide entries. With a catch-up rule, past
+   * programmes within its days are marked as recordings, their "id" naming the channel and the times.
+   */
+  entries(key: string, date: string, now = Date.now(), catchup: CatchupRule | null = null): GuideMap[] {
     const [y, m, d] = date.split("-").map(Number);
     const from = new Date(y, m - 1, d).getTime();
     if (Number.isNaN(from)) return [];
@@ -73,8 +77,9 @@ export class XmltvGuide {
     return (this.programmes.get(key) ?? [])
       .filter(([start, stop]) => stop > from && start < to)
       .map(([start, stop, title, description]) => ({
+        id: recordingId(key, Math.floor(start / 1000), Math.floor(stop / 1000)),
         open: stop >= now ? 1 : 0,
-        mark_archive: 0,
+        mark_archive: catchup && isRecorded(catchup, start / 1000, stop / 1000, now / 1000) ? 1 : 0,
         name: title,
         time: timestamptoDate(start / 1000),
         time_to: timestamptoDate(stop / 1000),
@@ -83,6 +88,21 @@ export class XmltvGuide {
         descr: description,
       }));
   }
+}
+
+function recordingId(key: string, start: number, stop: number): string {
+  return `${key}|${start}|${stop}`;
+}
+
+/** The channel key and times a recording id names, or null. */
+export function parseRecordingId(id: string): { key: string; start: number; stop: number } | null {
+  const match = /^(.*)\|(\d+)\|(\d+)$/s.exec(id);
+  return match ? { key: match[1], start: Number(match[2]), stop: Number(match[3]) } : null;
+}
+
+/** The playlist's live entry the guide knows by `key`. */
+export function playlistChannel(entries: readonly M3uGenericEntry[] | null, key: string): M3uGenericEntry | null {
+  return entries?.find((entry) => entry.duration === -1 && guideKeyOf(entry) === key) ?? null;
 }
 
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
@@ -165,4 +185,20 @@ export function playlistGuide(profile: PlaylistGuideProfile, now = Date.now()): 
   const guide = loadXmltvGuide(profile.guideAddresses, entries, { now });
   guides.set(profile, { entries, guide });
   return guide;
+}
+
+/** The recording's address for a playlist channel with catch-up; null when the id or the channel offers none. */
+export function playlistRecording(profile: PlaylistGuideProfile, id: string, now = Date.now()): string | null {
+  const named = parseRecordingId(id);
+  if (!named) return null;
+  const entry = playlistChannel(profile.m3uEntries, named.key);
+  const rule = entry ? catchupOf(entry) : null;
+  if (!entry || !rule || !isRecorded(rule, named.start, named.stop, now / 1000)) return null;
+  return catchupLink(rule, entry.link, named.start, named.stop, Math.floor(now / 1000));
+}
+
+/** The catch-up rule of the playlist channel the guide knows by `key`. */
+export function playlistCatchup(profile: PlaylistGuideProfile, key: string): CatchupRule | null {
+  const entry = playlistChannel(profile.m3uEntries, key);
+  return entry ? catchupOf(entry) : null;
 }
