@@ -4,6 +4,7 @@ export {};
 const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   m3u: () => import("./m3u"),
   m3uload: () => import("./m3uload"),
+  playback: () => import("./playback"),
   xtream: () => import("./xtream"),
 };
 

@@ -189,14 +189,10 @@ export class MediaRelay {
     }
     let bytes = first.length;
     res.write(first);
-    const count = async function* (source: AsyncIterable<Buffer>) {
-      for await (const chunk of source) {
-        bytes += chunk.length;
-        yield chunk;
-      }
-    };
+    // A listener beside the pipe, not a stage in it: a stream of hours passes through with no per-chunk promise.
+    reply.body.on("data", (chunk: Buffer) => (bytes += chunk.length));
     try {
-      await pipeline(reply.body, count, res);
+      await pipeline(reply.body, res);
       this.log(`media GET ${shown} -> ${reply.status}, ${bytes} bytes in ${Date.now() - started} ms`);
     } catch {
       // The provider broke off (or the page went away): the page must see the stream end at once, not hang.
