@@ -181,6 +181,15 @@ describe("media relay", () => {
     expect(result.broken).toBe(true);
   });
 
+  it("hangs up on the provider when the page goes away, so a zapped channel is not fetched on", async () => {
+    const path = await relayed(cookie, `${upstreamOrigin}/live.ts`);
+    open.clear();
+    const closed = new Promise<void>((resolve) => upstream.once("request", (_, res) => res.once("close", resolve)));
+    await get(path, { cookie }, () => true);
+    await closed;
+    expect([...open].every((res) => res.destroyed)).toBe(true);
+  });
+
   it("keeps the stream address's secrets out of the log", async () => {
     const secretUrls = [
       `${demo.origin}/live/demo/demo-pass/10001.ts?token=tok3n42`,
