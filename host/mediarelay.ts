@@ -124,10 +124,12 @@ export class MediaRelay {
       n = stream.nextChild++;
       stream.childNumbers.set(absolute, n);
     }
-    touch(stream.children, n, absolute, MAX_CHILDREN);
-    while (stream.childNumbers.size > stream.children.size) {
-      const oldest = stream.childNumbers.keys().next().value as string;
-      stream.childNumbers.delete(oldest);
+    stream.children.delete(n);
+    stream.children.set(n, absolute);
+    while (stream.children.size > MAX_CHILDREN) {
+      const [oldest, url] = stream.children.entries().next().value as [number, string];
+      stream.children.delete(oldest);
+      stream.childNumbers.delete(url);
     }
     return `${MEDIA_PREFIX}${id}/${n}`;
   }
