@@ -18,7 +18,8 @@ interface Host {
   origin: string;
   token: string;
   cookie: string;
-  cpu(): Promise<number>;
+  /** Microseconds of CPU time so far, in JavaScript and native code (user) and in the kernel (system). */
+  cpu(): Promise<{ user: number; system: number }>;
   stop(): Promise<void>;
 }
 
@@ -48,9 +49,9 @@ function startHostProcess(): Promise<Host> {
       token,
       cookie,
       cpu: async () => {
-        const answer = next<{ cpu: number }>();
+        const answer = next<{ user: number; system: number }>();
         child.send("cpu");
-        return (await answer).cpu;
+        return answer;
       },
       stop: async () => {
         const exited = new Promise((resolve) => child.once("exit", resolve));
@@ -126,14 +127,21 @@ async function relayFirstByte(host: Host, upstream: string): Promise<void> {
       withRegistration.push(performance.now() - started);
     }
   }
+  // The host's own work per relayed request, which a busy machine's scheduling does not blur.
+  const cpu0 = await host.cpu();
+  for (let i = 0; i < FIRST_BYTE_RUNS; i++) await firstByte(relayed, { cookie: host.cookie });
+  const cpu1 = await host.cpu();
   console.log(`first byte of a file (${FIRST_BYTE_RUNS} runs, keep-alive, loopback)`);
-  console.log("                              median       p95");
+  console.log("                               median       p95");
   console.log(`  direct                   ${ms(quantile(direct, 0.5))} ${ms(quantile(direct, 0.95))}`);
   console.log(`  through the relay        ${ms(quantile(through, 0.5))} ${ms(quantile(through, 0.95))}`);
   console.log(
     `  registration + relay     ${ms(quantile(withRegistration, 0.5))} ${ms(quantile(withRegistration, 0.95))}`,
   );
   const added = quantile(through, 0.5) - quantile(direct, 0.5);
+  const perRequest = (key: "user" | "system") => ms((cpu1[key] - cpu0[key]) / FIRST_BYTE_RUNS / 1000);
+  console.log(`  host CPU per relayed request: user ${perRequest("user")}, system ${perRequest("system")}`);
+  console.log("    (the whole 256 KB file; on loopback the kernel's TCP work lands on the sending process)");
   console.log(
     `  added by the relay       ${ms(added)}   (goal: under 2 ms; ratio ${(quantile(through, 0.5) / quantile(direct, 0.5)).toFixed(2)})`,
   );
@@ -156,24 +164,30 @@ async function cpuWindow(host: Host, upstream: string, count: number, viaRelay: 
   const seconds = (performance.now() - t0) / 1000;
   const received = bytes - bytes0;
   for (const r of readers) r.destroy();
-  const core = ((cpu1 - cpu0) / 1e6 / seconds) * 100;
+  const core = ((cpu1.user + cpu1.system - cpu0.user - cpu0.system) / 1e6 / seconds) * 100;
   return { core, mbitPerStream: count ? (received * 8) / 1e6 / seconds / count : 0 };
 }
 
 async function relayCpu(host: Host, upstream: string): Promise<void> {
   console.log(`\nhost CPU, % of one core over ${WINDOW_SECONDS} s, 8 Mbit/s live streams (direct: the host idles)`);
   console.log("                 direct    through the relay    per relayed stream    received per stream");
-  for (const count of [1, 16]) {
-    const direct = await cpuWindow(host, upstream, count, false);
+  // Past the keep-alive time-outs of the first section's connections, so the host is really idle.
+  await new Promise((resolve) => setTimeout(resolve, 6000));
+  const counts = [1, 16];
+  const direct = [];
+  for (const count of counts) direct.push(await cpuWindow(host, upstream, count, false));
+  // The host idles while streams go direct; its quietest window is the baseline, so no noise counts for the relay.
+  const baseline = Math.min(...direct.map((d) => d.core));
+  for (const [i, count] of counts.entries()) {
     const relayed = await cpuWindow(host, upstream, count, true);
-    const perStream = (relayed.core - direct.core) / count;
+    const perStream = (relayed.core - baseline) / count;
     const label = `${count} ${count === 1 ? "stream" : "streams"}`;
     console.log(
-      `  ${label.padEnd(11)}${direct.core.toFixed(2).padStart(7)} %${relayed.core.toFixed(2).padStart(17)} %` +
+      `  ${label.padEnd(11)}${direct[i].core.toFixed(2).padStart(7)} %${relayed.core.toFixed(2).padStart(17)} %` +
         `${perStream.toFixed(2).padStart(20)} %${relayed.mbitPerStream.toFixed(2).padStart(19)} Mbit/s`,
     );
   }
-  console.log("  (goal: under 2 % of a core per relayed stream)");
+  console.log("  (per relayed stream: above the quietest direct window; goal: under 2 % of a core)");
 }
 
 /**

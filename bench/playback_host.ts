@@ -1,5 +1,5 @@
 // The host in a process of its own, so the playback bench reads the CPU time of the host alone. Sends
-// {origin, token} once it listens, and its own CPU time (microseconds, user + system) for every "cpu" message.
+// {origin, token} once it listens, and its own CPU time (microseconds, user and system) for every "cpu" message.
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,7 +13,7 @@ process.send!({ origin: host.origin, token: host.token });
 process.on("message", (message) => {
   if (message === "cpu") {
     const { user, system } = process.cpuUsage();
-    process.send!({ cpu: user + system });
+    process.send!({ user, system });
   } else if (message === "stop") {
     void host.close().then(() => rm(dir, { recursive: true, force: true }).then(() => process.exit(0)));
   }

@@ -6,7 +6,6 @@
 
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { pipeline } from "node:stream/promises";
 import { UPSTREAM_STATUS_HEADER } from "../src/platform/web/mediarelay";
 import { looksLikePlaylist, rewritePlaylist } from "./hlsrewrite";
 import type { NodeHttpClient, StreamedReply } from "./nativehttp";
@@ -193,15 +192,9 @@ export class MediaRelay {
     res.write(first);
     // A listener beside the pipe, not a stage in it: a stream of hours passes through with no per-chunk promise.
     reply.body.on("data", (chunk: Buffer) => (bytes += chunk.length));
-    try {
-      await pipeline(reply.body, res);
-      this.log(`media GET ${shown} -> ${reply.status}, ${bytes} bytes in ${Date.now() - started} ms`);
-    } catch {
-      // The provider broke off (or the page went away): the page must see the stream end at once, not hang.
-      res.destroy();
-      reply.body.destroy();
-      this.log(`media GET ${shown} -> ${reply.status}, closed after ${bytes} bytes in ${Date.now() - started} ms`);
-    }
+    const complete = await relayBody(reply.body, res);
+    const outcome = complete ? `${bytes} bytes` : `closed after ${bytes} bytes`;
+    this.log(`media GET ${shown} -> ${reply.status}, ${outcome} in ${Date.now() - started} ms`);
   }
 
   private async playlist(
@@ -271,5 +264,34 @@ function firstChunk(body: IncomingMessage): Promise<Buffer | null> {
     body.on("end", onEnd);
     body.on("error", onError);
     body.on("close", onClose);
+  });
+}
+
+/**
+ * Pipes the provider's body to the page with back-pressure; false when either side broke off first. The provider
+ * breaking off closes the page's connection at once (the page must see a failed stream, not a short one that
+ * looks complete), and the page leaving hangs up on the provider.
+ */
+function relayBody(body: IncomingMessage, res: ServerResponse): Promise<boolean> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (complete: boolean) => {
+      if (settled) return;
+      settled = true;
+      if (!complete) {
+        body.destroy();
+        res.destroy();
+      }
+      resolve(complete);
+    };
+    body.on("error", () => settle(false));
+    body.on("aborted", () => settle(false));
+    body.on("close", () => {
+      if (!body.complete) settle(false);
+    });
+    res.on("finish", () => settle(true));
+    res.on("close", () => settle(res.writableFinished));
+    res.on("error", () => settle(false));
+    body.pipe(res);
   });
 }
