@@ -1,3 +1,5 @@
+import { readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { startRig, type Rig } from "./harness";
@@ -32,6 +34,22 @@ async function focusRowButton(page: Page, label: "Load" | "Edit" | "Delete"): Pr
   await pressUntilFocused(page, "ArrowLeft", "Load", 2);
   await pressUntilFocused(page, "ArrowRight", label, 2);
 }
+
+/** Answers the delete question with its "Delete" button, reached from "Cancel" where it starts. */
+async function confirmDelete(page: Page): Promise<void> {
+  const question = page.getByRole("alertdialog");
+  await question.waitFor();
+  await pressUntilFocused(page, "ArrowRight", "Delete", 1);
+  await page.keyboard.press("Enter");
+  await question.waitFor({ state: "detached" });
+}
+
+/** The name of the row holding the focus, and the focused button. */
+const focusedRow = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    return [el.closest(".settings-row")?.querySelector<HTMLElement>(".settings-name")?.innerText, el.innerText];
+  });
 
 describe("profiles", () => {
   let rig: Rig | undefined;
@@ -94,6 +112,7 @@ describe("profiles", () => {
     await screenshot(page, "profile-list");
     await focusRowButton(page, "Delete");
     await page.keyboard.press("Enter");
+    await confirmDelete(page);
     expect([await title(page), await rows(page)]).toEqual(["Profiles  (1)", ["Profile (2)"]]);
 
     // Back home: the panel lists the own profile before the samples.
@@ -118,6 +137,58 @@ describe("profiles", () => {
     expect(await page.locator(".home-status").innerText()).toMatch(
       /^\.\.\. \.\.\.Account validity \d{4}-\d\d-\d\d\.\.\. \.\.\.$/,
     );
+  });
+
+  it("Delete asks first with Cancel focused, and after each delete the focus stays in the list", async () => {
+    rig = await startRig();
+    const map = (name: string) => ({ name, type: "m3u", url: `${rig!.demo!.origin}/playlist/demo.m3u` });
+    const profiles = JSON.stringify([map("One"), map("Two"), map("Three")]);
+    const prefs = join(rig.dataDir, "preferences.json");
+    await writeFile(prefs, JSON.stringify({ profiles }));
+    const page = await openHome(rig);
+    await openProfileList(page);
+    const question = page.getByRole("alertdialog");
+
+    // A stray OK on Delete only asks; OK again answers Cancel and keeps the row.
+    await focusRowButton(page, "Delete");
+    await page.keyboard.press("Enter");
+    await question.waitFor();
+    expect(await question.getAttribute("aria-label")).toBe('Delete the profile "One"?');
+    expect(await focusedText(page)).toBe("Cancel");
+    await screenshot(page, "profile-delete-question");
+    await page.keyboard.press("Enter");
+    await question.waitFor({ state: "detached" });
+    expect([await rows(page), await focusedRow(page)]).toEqual([
+      ["One", "Two", "Three"],
+      ["One", "Delete"],
+    ]);
+
+    // Confirmed: the row goes, the focus moves to the next row, whose own Delete asks again before anything.
+    await page.keyboard.press("Enter");
+    await confirmDelete(page);
+    expect([await rows(page), await focusedRow(page)]).toEqual([
+      ["Two", "Three"],
+      ["Two", "Delete"],
+    ]);
+    await page.keyboard.press("Enter");
+    await question.waitFor();
+    expect(await question.getAttribute("aria-label")).toBe('Delete the profile "Two"?');
+    await page.keyboard.press("Escape");
+    await question.waitFor({ state: "detached" });
+    expect(await rows(page)).toEqual(["Two", "Three"]);
+
+    // The last row: the focus goes up to the row above; the only one: to the first add button.
+    await page.keyboard.press("ArrowDown");
+    expect(await focusedRow(page)).toEqual(["Three", "Delete"]);
+    await page.keyboard.press("Enter");
+    await confirmDelete(page);
+    expect([await rows(page), await focusedRow(page)]).toEqual([["Two"], ["Two", "Delete"]]);
+    await page.keyboard.press("Enter");
+    await confirmDelete(page);
+    expect([await rows(page), await focusedText(page)]).toEqual([[], "Add portal"]);
+    expect(await title(page)).toBe("Profiles  (0)");
+    const saved = JSON.parse(await readFile(prefs, "utf8")) as Record<string, string>;
+    expect(saved.profiles).toBe("[]");
   });
 
   it("choosing another profile in the panel restarts start-up on it, and the choice survives a host restart", async () => {
