@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { startRig, type Rig } from "./harness";
 import { focusedText, pressUntilFocused, retype, screenshot } from "./keys";
+import { contrast, mostDistinct, pixelsOf } from "./pixels";
 
 const rows = (page: Page) => page.locator(".settings-name").allInnerTexts();
 const title = (page: Page) => page.locator(".settings-title").innerText();
@@ -189,6 +190,30 @@ describe("profiles", () => {
     expect(await title(page)).toBe("Profiles  (0)");
     const saved = JSON.parse(await readFile(prefs, "utf8")) as Record<string, string>;
     expect(saved.profiles).toBe("[]");
+  });
+
+  it("every editor field shows its box, empty or not, and the focused one a ring that stands out", async () => {
+    rig = await startRig();
+    const page = await rig.openPage({ viewport: { width: 1920, height: 1080 } });
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.locator(".home").waitFor({ timeout: 15_000 });
+    await openProfileList(page);
+    await page.keyboard.press("Enter"); // Add portal: Name holds the focus, Serial and Device ID are empty
+    await page.locator(".profile-edit").waitFor();
+    await screenshot(page, "profile-editor-fields");
+    const black = [0, 0, 0];
+    /** The strongest contrast with the panel's black across the top edge of a field, in the rows `from` to `to`
+     * pixels below it (negative: above it, outside the field), where no text is drawn. */
+    const edge = async (label: string, from: number, to: number) => {
+      const box = (await page.getByLabel(label, { exact: true }).boundingBox())!;
+      const strip = { x: box.x + box.width / 2 - 20, y: box.y + from, width: 40, height: to - from };
+      return contrast(mostDistinct(await pixelsOf(page, strip), black), black);
+    };
+    for (const label of ["Name", "Serial", "Device ID"]) {
+      expect(await edge(label, 0, 3), label).toBeGreaterThanOrEqual(3);
+    }
+    expect(await edge("Name", -5, -1)).toBeGreaterThanOrEqual(3); // the focus ring, outside the box
+    expect(await edge("Serial", -5, -1)).toBeLessThan(1.5);
   });
 
   it("choosing another profile in the panel restarts start-up on it, and the choice survives a host restart", async () => {
