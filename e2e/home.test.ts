@@ -73,3 +73,18 @@ describe.each([
     expect(heights).toEqual([44, 44]);
   });
 });
+
+describe("the page", () => {
+  it("names the product's icon as its favicon, and the icon loads", async () => {
+    const page = await rig.openPage();
+    const icon = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel~="icon"]');
+      if (!link) return null;
+      const image = new Image();
+      image.src = link.href;
+      await image.decode();
+      return [image.naturalWidth, image.naturalHeight];
+    });
+    expect(icon).toEqual([192, 192]);
+  });
+});
