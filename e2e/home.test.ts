@@ -63,8 +63,12 @@ describe.each([
     expect(new Set(text).size).toBe(1); // still a grey
     expect(contrast(text, backdrop)).toBeGreaterThanOrEqual(4.5);
   });
+});
 
-  it.runIf(shape === "landscape")("gives the name bar 44 logical pixels, as the profile panel's header", async () => {
+describe("the landscape name bar", () => {
+  it("is 44 logical pixels high, as the profile panel's header", async () => {
+    const page = await rig.openPage({ viewport: { width: 1920, height: 1080 } });
+    await page.locator(".home").waitFor({ timeout: 15_000 });
     const heights = await page.evaluate(() =>
       [".home-main .home-bar", ".home-profiles .home-bar"].map(
         (s) => (document.querySelector(s) as HTMLElement).offsetHeight,
