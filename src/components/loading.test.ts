@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Navigator } from "../ui/navigator";
+import { Navigator } from "../ui";
 import { showLoading, type LoadingHandle } from "./loading";
 
 /** The home screen with a PIN prompt over it; a second screen above opens only when a case asks for it. */

@@ -1,9 +1,4 @@
-import { FocusNode, moveFocus } from "../ui/focus";
-import { useRoute } from "../ui/host";
-import { Icon } from "../ui/icons";
-import type { Direction } from "../ui/keys";
-import type { RouteContext } from "../ui/navigator";
-import { useOwned } from "../ui/state";
+import { type Direction, FocusNode, Icon, moveFocus, type RouteContext, useOwned, useRoute } from "../ui";
 import { FocusWidget } from "./focuswidget";
 
 // Up goes left: the gear sits at the end of the top row, with nothing above it.
