@@ -1,7 +1,4 @@
-import { FocusGroup } from "../ui/focusgroup";
-import { useRoute } from "../ui/host";
-import { Icon } from "../ui/icons";
-import type { Navigator } from "../ui/navigator";
+import { FocusGroup, Icon, useRoute, type Navigator } from "../ui";
 import { Button } from "./button";
 
 export interface ConfirmOptions {
