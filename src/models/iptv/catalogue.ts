@@ -1,27 +1,41 @@
 // The categories of the content type on screen, for each provider kind, in the provider's order.
 
-import { isJsonObject } from "../conversions";
 import { playlistGroups } from "./playlist";
 import { categoriesText } from "./portal";
-import type { CategoryMap, Profile } from "./profile";
-import { MalformedReplyError, parseReplyObject } from "./reply";
+import {
+  unhandledKind,
+  type CategoryMap,
+  type ContentSelection,
+  type PortalEndpoint,
+  type Reads,
+  type Writes,
+  type XtreamServer,
+} from "./profiletypes";
+import { mapsOf, MalformedReplyError, parseReplyObject } from "./reply";
 import { loadm3uPlusCategories, M3uPlus } from "./xtream";
 
 /** The id of the content type on screen; an out-of-range `typeIndex` is an error. */
-export function currentTypeId(profile: Pick<Profile, "types" | "typeIndex">): string {
+export function currentTypeId(profile: ContentSelection): string {
   const type = profile.types[profile.typeIndex];
   if (!type) throw new RangeError(`no content type at index ${profile.typeIndex}`);
   return type.id;
 }
 
-/** The Xtream category array of a type from the cache; anything but an array is an error. */
-export function xtreamCategories(typeId: string): unknown[] {
+/** The Xtream categories of a type from the cache, its maps only; anything but an array is an error. */
+export function xtreamCategories(typeId: string): Record<string, unknown>[] {
   const list = M3uPlus.genters.get(typeId);
   if (!Array.isArray(list)) throw new MalformedReplyError(`Xtream categories of "${typeId}" are not a list`);
-  return list;
+  return mapsOf(list);
 }
 
-export async function loadGenresinfo(profile: Profile): Promise<boolean> {
+/** What the catalogue reads, of every kind, and the list it fills. */
+type CatalogueProfile = ContentSelection &
+  PortalEndpoint &
+  XtreamServer &
+  Reads<"type" | "m3uEntries"> &
+  Writes<"categories">;
+
+export async function loadGenresinfo(profile: CatalogueProfile): Promise<boolean> {
   const typeId = currentTypeId(profile);
   switch (profile.type) {
     case "por":
@@ -33,24 +47,27 @@ export async function loadGenresinfo(profile: Profile): Promise<boolean> {
       }));
       return true;
     case "m3uPlus":
-      if (M3uPlus.genters.size === 0) await loadm3uPlusCategories(profile, typeId);
+      // Categories that could not be loaded are no categories, as a portal's failed request is.
+      if (M3uPlus.genters.size === 0 && !(await loadm3uPlusCategories(profile, typeId))) return false;
       profile.categories = xtreamCategories(typeId).map((category): CategoryMap => ({
-        title: (isJsonObject(category) ? category.category_name : null) ?? null,
+        title: category.category_name ?? null,
         censored: 0,
       }));
       return true;
-    default:
+    case "":
       return false;
+    default:
+      return unhandledKind(profile.type);
   }
 }
 
-async function loadPortalCategories(profile: Profile, typeId: string): Promise<boolean> {
+async function loadPortalCategories(profile: PortalEndpoint & Writes<"categories">, typeId: string): Promise<boolean> {
   const text = await categoriesText(profile, typeId);
   if (text === null) return false;
   const js = parseReplyObject(text, "categories").js;
   if (js !== undefined && js !== null && !Array.isArray(js)) {
     throw new MalformedReplyError('categories: "js" is not a list');
   }
-  profile.categories = (js ?? null) as CategoryMap[] | null;
+  profile.categories = js === undefined || js === null ? null : mapsOf(js);
   return true;
 }

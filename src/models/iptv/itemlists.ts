@@ -2,12 +2,21 @@
 // per content type (then the cached list is filtered), a playlist's entries are filtered in memory.
 
 import type { M3uGenericEntry } from "../../components/m3u";
-import { isJsonObject, toint } from "../conversions";
+import { intOrNull, isJsonObject } from "../conversions";
 import { platform } from "../../platform";
+import { encodeComponent } from "./addresses";
 import { currentTypeId, xtreamCategories } from "./catalogue";
 import { playlistGroups } from "./playlist";
-import type { Profile } from "./profile";
-import { MalformedReplyError, parseReplyObject } from "./reply";
+import {
+  unhandledKind,
+  type CategorySelection,
+  type ContentSelection,
+  type PortalEndpoint,
+  type Reads,
+  type Writes,
+  type XtreamServer,
+} from "./profiletypes";
+import { mapsOf, MalformedReplyError, parseReplyObject } from "./reply";
 import { xtreamStreamList } from "./xtream";
 import { filterStreams } from "./xtreamindex";
 
@@ -22,14 +31,24 @@ function queryValue(value: unknown): string {
 }
 
 /** The "id" of the category on screen, "null" when the portal sent no categories. */
-function portalCategoryId(profile: Profile): string {
+function portalCategoryId(profile: CategorySelection): string {
   if (profile.categories === null) return "null";
   const category = profile.categories[profile.categoryIndex];
   if (!category) throw new RangeError(`no category at index ${profile.categoryIndex}`);
   return queryValue(category.id);
 }
 
-export async function loadChannelList(profile: Profile, page: number, search: string): Promise<CatalogueItem[] | null> {
+type PortalList = PortalEndpoint & ContentSelection & CategorySelection & Writes<"pageCount">;
+type PlaylistList = ContentSelection & Reads<"m3uEntries" | "categoryIndex">;
+type XtreamList = XtreamServer & ContentSelection & Reads<"categoryIndex">;
+/** What the item lists read, of every kind, and the page count a portal's sets. */
+type ItemListProfile = PortalList & XtreamServer & Reads<"type" | "m3uEntries">;
+
+export async function loadChannelList(
+  profile: ItemListProfile,
+  page: number,
+  search: string,
+): Promise<CatalogueItem[] | null> {
   switch (profile.type) {
     case "por":
       return portalItems(profile, page, search);
@@ -37,8 +56,10 @@ export async function loadChannelList(profile: Profile, page: number, search: st
       return playlistItems(profile, search);
     case "m3uPlus":
       return xtreamItems(profile, search);
-    default:
+    case "":
       return null;
+    default:
+      return unhandledKind(profile.type);
   }
 }
 
@@ -47,7 +68,12 @@ interface PortalPage {
   pageCount: number;
 }
 
-async function portalPage(profile: Profile, typeId: string, page: number, search: string): Promise<PortalPage | null> {
+async function portalPage(
+  profile: PortalEndpoint & CategorySelection,
+  typeId: string,
+  page: number,
+  search: string,
+): Promise<PortalPage | null> {
   const categoryKey = typeId === "itv" ? "genre" : "category";
   let address =
     profile.url +
@@ -62,20 +88,25 @@ async function portalPage(profile: Profile, typeId: string, page: number, search
     page +
     "&JsHttpRequest=1-xml";
   // The user's text is encoded: "&" or "#" in a title searched for must not end the query.
-  if (search !== "") address += "&abc=*&genre=*&years=*&search=" + encodeURIComponent(search);
+  if (search !== "") {
+    const text = encodeComponent(search);
+    if (text === null) return null;
+    address += "&abc=*&genre=*&years=*&search=" + text;
+  }
   const reply = await profile.get(address);
   if (reply === null || reply.status !== 200) return null;
   const js = parseReplyObject(reply.body, "item list").js;
   if (!isJsonObject(js)) throw new MalformedReplyError('item list: "js" is not a map');
   const data = js.data ?? null;
   if (data !== null && !Array.isArray(data)) throw new MalformedReplyError('item list: "data" is not a list');
-  const total = "total_items" in js ? (toint(js.total_items) ?? 0) : 0;
-  const size = "max_page_items" in js ? (toint(js.max_page_items) ?? 1) : PORTAL_PAGE_SIZE;
+  // A count of the wrong kind (a map, a list, a flag) reads as one that does not parse.
+  const total = "total_items" in js ? (intOrNull(js.total_items) ?? 0) : 0;
+  const size = "max_page_items" in js ? (intOrNull(js.max_page_items) ?? 1) : PORTAL_PAGE_SIZE;
   if (size === 0) throw new MalformedReplyError('item list: "max_page_items" is 0');
-  return { items: data as CatalogueItem[] | null, pageCount: Math.ceil(total / size) };
+  return { items: data === null ? null : mapsOf(data), pageCount: Math.ceil(total / size) };
 }
 
-async function portalItems(profile: Profile, page: number, search: string): Promise<CatalogueItem[] | null> {
+async function portalItems(profile: PortalList, page: number, search: string): Promise<CatalogueItem[] | null> {
   const typeId = currentTypeId(profile);
   const first = await portalPage(profile, typeId, page, search);
   if (first === null) return null;
@@ -101,7 +132,7 @@ function playlistItem(entry: M3uGenericEntry): CatalogueItem {
 // Each search over a big group would otherwise cut out and lower-case every title again: once per cached group.
 const lowerTitles = new WeakMap<readonly M3uGenericEntry[], string[]>();
 
-function playlistItems(profile: Profile, search: string): CatalogueItem[] {
+function playlistItems(profile: PlaylistList, search: string): CatalogueItem[] {
   const groups = [...playlistGroups(profile.m3uEntries, currentTypeId(profile)).values()];
   const group = groups[profile.categoryIndex];
   if (!group) throw new RangeError(`no playlist group at index ${profile.categoryIndex}`);
@@ -131,19 +162,18 @@ function xtreamItem(stream: unknown, typeId: string, category: Record<string, un
   };
 }
 
-async function xtreamItems(profile: Profile, search: string): Promise<CatalogueItem[] | null> {
+async function xtreamItems(profile: XtreamList, search: string): Promise<CatalogueItem[] | null> {
   const typeId = currentTypeId(profile);
   const list = await xtreamStreamList(profile, typeId);
   if (list === null) return null;
   if (!Array.isArray(list)) throw new MalformedReplyError(`Xtream stream list of "${typeId}" is not a list`);
-  const categoryValue = xtreamCategories(typeId)[profile.categoryIndex];
-  if (categoryValue === undefined) throw new RangeError(`no Xtream category at index ${profile.categoryIndex}`);
-  const category = isJsonObject(categoryValue) ? categoryValue : {};
+  const category = xtreamCategories(typeId)[profile.categoryIndex];
+  if (category === undefined) throw new RangeError(`no Xtream category at index ${profile.categoryIndex}`);
   return filterStreams(list, category.category_id, search).map((stream) => xtreamItem(stream, typeId, category));
 }
 
 export async function getChannelfromID(
-  profile: Profile,
+  profile: PortalEndpoint & ContentSelection & CategorySelection,
   id: string,
   { seasonid = "", episodeid = "" }: { seasonid?: string; episodeid?: string } = {},
 ): Promise<unknown[]> {
@@ -166,7 +196,7 @@ export async function getChannelfromID(
   try {
     const js = parseReplyObject(reply.body, "title contents").js;
     const data = isJsonObject(js) ? js.data : undefined;
-    if (Array.isArray(data)) return data;
+    if (Array.isArray(data)) return mapsOf(data);
   } catch {
     // logged below
   }

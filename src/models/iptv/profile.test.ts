@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NodeHttpClient } from "../../../host/nativehttp";
 import { resetPlatform, setPlatform } from "../../platform";
 import { FakeHostChannel, startLoopbackServer } from "../testplatform";
-import { cleanUrl, Globals, Profile, profileFromMap } from "./index";
+import { cleanUrl, Profile, profileFromMap, type ProviderKind } from "./index";
 
 let channel: FakeHostChannel;
 
@@ -53,7 +53,7 @@ describe("the playlist account rule", () => {
     });
   });
 
-  it.each([["por"], ["m3uPlus"]])("leaves a %s profile as given", (type) => {
+  it.each<[ProviderKind]>([["por"], ["m3uPlus"]])("leaves a %s profile as given", (type) => {
     const address = "http://iptv.example:80/get.php?username=u&password=p";
     const profile = new Profile(address, type, { mac: "00:1A:79:00:00:01" });
     expect(profile).toMatchObject({ url: address, type, username: "", password: "", mac: "00:1A:79:00:00:01" });
@@ -149,11 +149,21 @@ describe("profile construction", () => {
     }
   });
 
-  it("builds the placeholder current profile only when first read", () => {
-    expect(Globals.pfl).toMatchObject({ url: "", type: "" });
-    const mine = new Profile("http://p", "por");
-    Globals.pfl = mine;
-    expect(Globals.pfl).toBe(mine);
+  it("builds the placeholder current profile only when first read, asking the host nothing before", async () => {
+    vi.resetModules();
+    const platform = await import("../../platform");
+    const host = new FakeHostChannel({ TimeZone: "UTC" });
+    platform.setPlatform({ channel: host });
+    const iptv = await import("./index");
+    expect(host.calls).toEqual([]);
+    const placeholder = iptv.Globals.pfl;
+    expect(placeholder).toMatchObject({ url: "", type: "" });
+    expect(host.calls).toEqual(["com.varrow.ostrelle/MainActivity TimeZone"]);
+    expect(iptv.Globals.pfl).toBe(placeholder);
+    expect(host.calls).toHaveLength(1);
+    const mine = new iptv.Profile("http://p", "por");
+    iptv.Globals.pfl = mine;
+    expect(iptv.Globals.pfl).toBe(mine);
   });
 });
 
@@ -184,6 +194,12 @@ describe("the current profile from a stored map", () => {
 
   it("defaults to a portal with the platform player", () => {
     expect(profileFromMap({})).toMatchObject({ type: "por", url: "", name: "", mac: "", player: "exo" });
+  });
+
+  it("reads a stored kind that names no provider as none, as in the placeholder", () => {
+    for (const type of ["xtream", "M3U", "toString", "smp"])
+      expect(profileFromMap({ type, url: "http://x" }).type).toBe("");
+    expect(profileFromMap({ type: "m3uPlus", url: "http://x" }).type).toBe("m3uPlus");
   });
 
   it("applies the playlist rule to a stored playlist with credentials", () => {
