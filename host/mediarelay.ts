@@ -157,9 +157,24 @@ export class MediaRelay {
     const headers: Record<string, string> = { "User-Agent": stream.userAgent };
     const range = req.headers.range;
     if (typeof range === "string") headers.Range = range;
+    // A page that zaps away before the provider answers must not leave the provider's stream open behind it.
+    let pageGone = false;
+    let upstreamBody: IncomingMessage | null = null;
+    res.once("close", () => {
+      pageGone = !res.writableFinished;
+      if (pageGone) upstreamBody?.destroy();
+    });
     const reply = await this.client
       .open(target, { headers, timeoutSeconds: HEAD_TIMEOUT_SECONDS })
       .catch(() => ({ ok: false as const, kind: "failed" as const }));
+    if (reply.ok) {
+      upstreamBody = reply.body;
+      if (pageGone) {
+        reply.done();
+        reply.body.destroy();
+        return;
+      }
+    }
     if (!reply.ok) {
       this.log(`media GET ${shown} -> no reply (${reply.kind}) after ${Date.now() - started} ms`);
       res.writeHead(502, { [UPSTREAM_STATUS_HEADER]: "0", "cache-control": "no-store", "content-length": 0 }).end();
