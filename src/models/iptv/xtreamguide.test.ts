@@ -11,7 +11,13 @@ const EMPTY_PANEL = { on: ["get_epg"], body: "[]" };
 const shape = (p: GuideMap) => [p.name, p.start_timestamp, p.stop_timestamp, p.descr];
 
 function liveRow(streamId: number, name: string, epgId: string | null, archive = 0) {
-  return { stream_id: streamId, name, epg_channel_id: epgId, tv_archive: archive, tv_archive_duration: archive ? "3" : 0 };
+  return {
+    stream_id: streamId,
+    name,
+    epg_channel_id: epgId,
+    tv_archive: archive,
+    tv_archive_duration: archive ? "3" : 0,
+  };
 }
 
 describe("an Xtream channel whose panel guide is empty", () => {
@@ -80,7 +86,9 @@ describe("an Xtream channel whose panel guide is empty", () => {
     const link = (await profile.getArchiveLinkfromID(String(recorded.id))) as { cmd: string };
     const minutes = Math.ceil(((recorded.stop_timestamp as number) - (recorded.start_timestamp as number)) / 60);
     expect(link.cmd).toMatch(
-      new RegExp(`^${ctx.demo.origin}/timeshift/demo/demo-pass/${minutes}/\\d{4}-\\d\\d-\\d\\d:\\d\\d-\\d\\d/10001\\.ts$`),
+      new RegExp(
+        `^${ctx.demo.origin}/timeshift/demo/demo-pass/${minutes}/\\d{4}-\\d\\d-\\d\\d:\\d\\d-\\d\\d/10001\\.ts$`,
+      ),
     );
     const clip = await new NodeHttpClient().get(link.cmd, { headers: {}, timeoutSeconds: 10 });
     expect(clip?.status).toBe(200);
