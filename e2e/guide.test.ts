@@ -25,8 +25,12 @@ afterAll(async () => {
 });
 
 /** A fresh page logged in to the sample profile of `type`, playing the first channel of the live category titled `category`. */
-async function playing(type: string, category: string): Promise<{ page: Page; item: Record<string, unknown> }> {
-  const page = await rig.openPage({ viewport: { width: 1920, height: 1080 } });
+async function playing(
+  type: string,
+  category: string,
+  viewport = { width: 1920, height: 1080 },
+): Promise<{ page: Page; item: Record<string, unknown> }> {
+  const page = await rig.openPage({ viewport });
   await page.waitForFunction(() => "guidePageReady" in window);
   const map = samples.find((s) => s.type === type)!;
   const loggedIn = await page.evaluate(
@@ -225,7 +229,7 @@ describe("on the demo portal", () => {
 
 describe("on the demo Xtream server", () => {
   it("the days are today and the next three, no programme is marked as recorded, and the current one takes the focus", async () => {
-    const { page } = await playing("m3uPlus", "News");
+    const { page } = await playing("m3uPlus", "News", { width: 1080, height: 1920 });
     await holdOk(page);
     const days = await page.$$eval(".epg-day", (els) => els.map((el) => el.textContent));
     const expected = [0, 1, 2, 3].map((offset) => {
@@ -237,6 +241,10 @@ describe("on the demo Xtream server", () => {
     expect(days).toEqual(expected);
     expect(await focusedText(page)).toBe(expected[0].trim());
     await focusedProgramme(page);
+    await screenshot(page, "guide-xtream-1080x1920");
+    // Upright, the page is 540 logical pixels wide: the panel keeps its 500.
+    const panel = await page.$eval(".ui-dialogbox", (el) => el.getBoundingClientRect().width);
+    expect(panel).toBeCloseTo(1080 * (500 / 540), 0);
     expect(await page.$$(".epg-item")).not.toHaveLength(0);
     expect(await page.$$(".epg-item-rec")).toHaveLength(0);
     await page.close();
