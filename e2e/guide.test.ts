@@ -97,6 +97,13 @@ async function focusedProgramme(page: Page): Promise<string> {
   return page.evaluate(() => document.activeElement!.querySelector(".epg-item-name")!.textContent ?? "");
 }
 
+/** The local day `offset` days from today, written in full ("Friday, January 5, 2024"). */
+function fullDate(offset: number): string {
+  const day = new Date();
+  day.setDate(day.getDate() + offset);
+  return day.toLocaleDateString("en-US", { weekday: "long", month: "long", day: "numeric", year: "numeric" });
+}
+
 function todayLabel(): string {
   const today = week(resolveZone(undefined)).find((d) => d.today === 1)!;
   return today.f_human.slice(0, 6).trim();
@@ -114,6 +121,7 @@ describe("on the demo portal", () => {
     }));
     expect(first).toEqual({ cls: expect.stringContaining("epg-day"), text: todayLabel() });
     expect(await page.$eval(".epg-name", (el) => el.textContent)).toBe(item.name);
+    expect(await page.$eval(".epg-date", (el) => el.textContent)).toBe(fullDate(0));
 
     // "cur_playing" is "HH:MM Title" of the programme on now.
     const current = String(item.cur_playing).slice(6);
@@ -206,21 +214,33 @@ describe("on the demo portal", () => {
     await page.close();
   });
 
-  it("a guide request that fails shows the failure in place of the programmes; another day can still be chosen", async () => {
+  it("a guide request that fails shows the failure in place of the programmes; yesterday can still be chosen, and Right reaches its recordings", async () => {
     const { page } = await playing("por", "Sports");
     rig.demo!.setFaults({ notJson: ["epg:get_simple_data_table"] });
     try {
       await holdOk(page);
       await page.waitForSelector('.epg-message:text-is("Guide not available")');
       expect(await focusedText(page)).toBe(todayLabel());
-      rig.demo!.setFaults({});
-      await page.keyboard.press("ArrowDown");
-      await page.keyboard.press("Enter");
-      await page.waitForSelector(".epg-item");
-      expect(await page.$(".epg-message")).toBeNull();
     } finally {
       rig.demo!.setFaults({});
     }
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(".epg-item");
+    expect(await page.$(".epg-message")).toBeNull();
+    // Every programme of yesterday has finished, so none takes the focus by itself; Right takes it to the first.
+    await page.waitForTimeout(1200);
+    expect(await focusedClass(page)).toContain("epg-day");
+    await page.keyboard.press("ArrowRight");
+    await focusedProgramme(page);
+    const first = await page.evaluate(() => {
+      const el = document.activeElement!;
+      return {
+        first: el === document.querySelector(".epg-item"),
+        recorded: el.querySelector(".epg-item-rec") !== null,
+      };
+    });
+    expect(first).toEqual({ first: true, recorded: true });
     await page.keyboard.press("Escape");
     await page.waitForSelector(".channel-epg", { state: "detached" });
     await page.close();
@@ -247,6 +267,30 @@ describe("on the demo Xtream server", () => {
     expect(panel).toBeCloseTo(1080 * (500 / 540), 0);
     expect(await page.$$(".epg-item")).not.toHaveLength(0);
     expect(await page.$$(".epg-item-rec")).toHaveLength(0);
+
+    // A click on tomorrow's card loads tomorrow; the lists are made anew, so today's card takes the focus again,
+    // and a second later tomorrow's first programme (none of them has finished).
+    await page.click(`.epg-day:text-is("${expected[1].trim()}")`);
+    await page.waitForSelector(`.epg-date:text-is("${fullDate(1)}")`);
+    await page.waitForFunction(
+      (label) => (document.activeElement as HTMLElement | null)?.innerText.trim() === label,
+      expected[0].trim(),
+    );
+    await focusedProgramme(page);
+    const firstCard = await page.$eval(".epg-item", (el) => el === document.activeElement);
+    expect(firstCard).toBe(true);
+    await page.close();
+  });
+
+  it("a channel without guide data shows its text for every day, and the days stay usable", async () => {
+    const { page } = await playing("m3uPlus", "Music");
+    await holdOk(page);
+    await page.waitForSelector('.epg-message:text-is("-- EPG NOT AVAILABLE --")');
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(`.epg-date:text-is("${fullDate(1)}")`);
+    expect(await page.$eval(".epg-message", (el) => el.textContent)).toBe("-- EPG NOT AVAILABLE --");
+    expect(await focusedClass(page)).toContain("epg-day");
     await page.close();
   });
 
