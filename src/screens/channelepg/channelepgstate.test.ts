@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { GuideMap } from "../../models/iptv";
-import { ChannelEPGState, dayLabel, programmeTimes, type CardFocus, type ChannelEPGEnv } from "./channelepgstate";
+import {
+  ChannelEPGState,
+  dayLabel,
+  isRecorded,
+  programmeTimes,
+  type CardFocus,
+  type ChannelEPGEnv,
+} from "./channelepgstate";
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -310,6 +317,20 @@ describe("choosing a programme", () => {
 });
 
 describe("card texts", () => {
+  it.each([
+    { value: 1, is: true },
+    { value: "1", is: true },
+    { value: 1.4, is: true },
+    { value: 0.6, is: true },
+    { value: 0, is: false },
+    { value: "yes", is: false },
+    { value: [1], is: false },
+    { value: undefined, is: false },
+  ])("a value $value reads as 1: $is", ({ value, is }) => {
+    const state = new ChannelEPGState({}, {} as ChannelEPGEnv);
+    expect([state.isTodayCard({ today: value }), isRecorded({ mark_archive: value })]).toEqual([is, is]);
+  });
+
   it.each([
     { f_human: "Fri 5 Jan", shown: "Fri 5 " },
     { f_human: "Mon 12 Feb", shown: "Mon 12" },
