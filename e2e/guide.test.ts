@@ -3,8 +3,9 @@ import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildCatalogue } from "../demo/catalogue";
 import { resolveZone } from "../demo/guide";
-import { week } from "../demo/portalguide";
+import { nowPlaying, week } from "../demo/portalguide";
 import { buildTestPage, startRig, type Rig } from "./harness";
 import { focusedText, screenshot } from "./keys";
 
@@ -104,6 +105,21 @@ function fullDate(offset: number): string {
   return day.toLocaleDateString("en-US", { weekday: "long", month: "long", day: "numeric", year: "numeric" });
 }
 
+const catalogue = buildCatalogue();
+
+/** The title of the programme on now on channel `id` ("HH:MM Title" of the portal's "cur_playing", cut). */
+function onNow(id: unknown): string {
+  return nowPlaying(catalogue.channelById.get(Number(id))!, resolveZone(undefined)).slice(6);
+}
+
+/** Waits for the programme that takes the focus, and checks it is the one on now (either side of a change). */
+async function expectCurrentFocused(page: Page, id: unknown): Promise<string> {
+  const before = onNow(id);
+  const focused = await focusedProgramme(page);
+  expect([before, onNow(id)]).toContain(focused);
+  return focused;
+}
+
 function todayLabel(): string {
   const today = week(resolveZone(undefined)).find((d) => d.today === 1)!;
   return today.f_human.slice(0, 6).trim();
@@ -123,14 +139,14 @@ describe("on the demo portal", () => {
     expect(await page.$eval(".epg-name", (el) => el.textContent)).toBe(item.name);
     expect(await page.$eval(".epg-date", (el) => el.textContent)).toBe(fullDate(0));
 
-    // "cur_playing" is "HH:MM Title" of the programme on now.
-    const current = String(item.cur_playing).slice(6);
-    expect(await focusedProgramme(page)).toBe(current);
+    const current = await expectCurrentFocused(page, item.id);
     await page.keyboard.press("ArrowLeft");
     expect(await focusedText(page)).toBe(todayLabel());
     await page.keyboard.press("ArrowRight");
     expect(await focusedProgramme(page)).toBe(current);
+    // Down to the next programme; the day's last one (23:30) goes Up instead.
     await page.keyboard.press("ArrowDown");
+    if ((await focusedProgramme(page)) === current) await page.keyboard.press("ArrowUp");
     const next = await focusedProgramme(page);
     expect(next).not.toBe(current);
     await page.keyboard.press("ArrowLeft");
@@ -159,10 +175,11 @@ describe("on the demo portal", () => {
   });
 
   it("a past recorded programme plays seekable; a current programme then returns to live; on a paused live channel it resumes in the same player", async () => {
-    const { page } = await playing("por", "News");
+    const { page, item } = await playing("por", "News");
     const origin = rig.demo!.origin;
     const recordings = () => rig.demo!.requests.filter((r) => r.url.startsWith("/stalker_portal/storage/get.php"));
-    const liveFetches = () => rig.demo!.requests.filter((r) => r.url.startsWith("/media/live/10001.ts")).length;
+    const liveFetches = () =>
+      rig.demo!.requests.filter((r) => r.url.startsWith(`/media/live/${String(item.id)}.ts`)).length;
     await tagVideo(page, "live");
 
     // Live, paused by the held OK, given "live": it plays on without a new start.
@@ -175,12 +192,15 @@ describe("on the demo portal", () => {
     expect(await videoTag(page)).toBe("live");
     expect(liveFetches()).toBe(fetchesBefore);
 
-    // A finished programme of a News channel has a recording.
+    // A finished programme of a News channel has a recording: yesterday's first, whatever the time of day.
     await holdOk(page);
-    const current = await focusedProgramme(page);
+    await expectCurrentFocused(page, item.id);
+    await page.keyboard.press("ArrowLeft");
     await page.keyboard.press("ArrowUp");
-    const past = await focusedProgramme(page);
-    expect(past).not.toBe(current);
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(`.epg-date:text-is("${fullDate(-1)}")`);
+    await page.keyboard.press("ArrowRight");
+    await focusedProgramme(page);
     expect(await page.evaluate(() => document.activeElement!.querySelector(".epg-item-rec") !== null)).toBe(true);
     await page.keyboard.press("Enter");
     await page.waitForSelector(".channel-epg", { state: "detached" });
@@ -201,8 +221,7 @@ describe("on the demo portal", () => {
 
     // Back to the channel: the live link starts again, the slider goes.
     await holdOk(page);
-    const now = await focusedProgramme(page);
-    expect(now).toBe(current);
+    await expectCurrentFocused(page, item.id);
     await page.keyboard.press("Enter");
     await page.waitForSelector(".channel-epg", { state: "detached" });
     await page.waitForSelector(".vp-slider", { state: "detached" });
