@@ -268,7 +268,7 @@ describe("on the demo portal", () => {
 
 describe("on the demo Xtream server", () => {
   it("the days are today and the next three, no programme is marked as recorded, and the current one takes the focus", async () => {
-    const { page } = await playing("m3uPlus", "News", { width: 1080, height: 1920 });
+    const { page, item } = await playing("m3uPlus", "News", { width: 1080, height: 1920 });
     await holdOk(page);
     const days = await page.$$eval(".epg-day", (els) => els.map((el) => el.textContent));
     const expected = [0, 1, 2, 3].map((offset) => {
@@ -279,7 +279,7 @@ describe("on the demo Xtream server", () => {
     });
     expect(days).toEqual(expected);
     expect(await focusedText(page)).toBe(expected[0].trim());
-    await focusedProgramme(page);
+    await expectCurrentFocused(page, item.id);
     await screenshot(page, "guide-xtream-1080x1920");
     // Upright, the page is 540 logical pixels wide: the panel keeps its 500.
     const panel = await page.$eval(".ui-dialogbox", (el) => el.getBoundingClientRect().width);
