@@ -8,6 +8,7 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   playback: () => import("./playback"),
   xtream: () => import("./xtream"),
   playback_frames: () => import("./playback_frames"),
+  xmltv: () => import("./xmltv"),
 };
 
 const wanted = process.argv[2];
