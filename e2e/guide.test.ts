@@ -266,6 +266,31 @@ describe("on the demo portal", () => {
   });
 });
 
+describe("on the demo playlist", () => {
+  it("a channel with catch-up in its XMLTV guide plays yesterday's programme seekable from the guide", async () => {
+    const { page } = await playing("m3u", "News");
+    await holdOk(page);
+    expect(await focusedText(page)).toMatch(/^\w{3} \d{1,2}$/);
+    await focusedProgramme(page);
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(`.epg-date:text-is("${fullDate(-1)}")`);
+    // Yesterday is over: nothing takes the focus by itself, Right goes to the first programme, a recording.
+    await page.keyboard.press("ArrowRight");
+    await focusedProgramme(page);
+    expect(await page.evaluate(() => document.activeElement!.querySelector(".epg-item-rec") !== null)).toBe(true);
+    const before = rig.demo!.requests.filter((r) => r.url.startsWith("/media/vod/110001.mp4?utc=")).length;
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(".channel-epg", { state: "detached" });
+    await page.waitForSelector(".vp-slider");
+    await framesMove(page);
+    const after = rig.demo!.requests.filter((r) => r.url.startsWith("/media/vod/110001.mp4?utc=")).length;
+    expect(after).toBeGreaterThan(before);
+    await page.close();
+  });
+});
+
 describe("on the demo Xtream server", () => {
   it("the days are today and the next three, no programme is marked as recorded, and the current one takes the focus", async () => {
     const { page, item } = await playing("m3uPlus", "News", { width: 1080, height: 1920 });

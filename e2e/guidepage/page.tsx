@@ -19,7 +19,8 @@ Object.assign(window, {
   async login(map: StoredProfileMap): Promise<boolean> {
     const profile = profileFromMap(map);
     Globals.pfl = profile;
-    return (await loadProfile(profile)) && profile.authorised;
+    // A playlist has no login: it is loaded, or not.
+    return (await loadProfile(profile)) && (profile.type === "m3u" || profile.authorised);
   },
   /** Opens the first channel of the live category titled `category` on the playback screen; its item map comes back. */
   async openChannel(category: string): Promise<Record<string, unknown>> {
