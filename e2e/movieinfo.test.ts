@@ -105,7 +105,33 @@ describe("title details screen by remote", () => {
     await page.locator(".mi-cast-text").waitFor();
     expect(await page.locator(".mi-cast-text").innerText()).toBe("Cast : D. Ferreira, E. Novak, F. Tanaka");
     expect(await page.locator(".mi-backdrop").count()).toBe(0);
+    expect(await texts(page, ".mi-row")).toEqual([
+      "Year : 1999",
+      "Director  : C. Lindqvist",
+      "Duration  : 106 Min.",
+      "Rating  :  12+ ",
+    ]);
+    expect(await page.locator(".mi-poster img").getAttribute("src")).toBe(
+      `${rig.demo!.origin}/images/poster/110003.svg`,
+    );
     await screenshot(page, "movieinfo-unknown-landscape");
+  });
+
+  it("leaves out a backdrop that cannot be loaded, and shows the cast of a title whose details failed", async () => {
+    const page = await openDetails("por/vod/120001");
+    await page.locator(".mi-credit").first().waitFor();
+    // TMDB has no backdrop for it: the address ends in the size, and the demo answers 404.
+    await page.locator(".mi-backdrop img").waitFor({ state: "detached" });
+    expect(
+      await page.locator(".mi-poster img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    ).toBe(342);
+    const failed = await openDetails("por/vod/130002");
+    await failed.locator(".mi-credit").first().waitFor();
+    expect([await failed.locator(".mi-title").innerText(), await failed.locator(".mi-backdrop").count()]).toEqual([
+      "Second Lantern",
+      0,
+    ]);
+    expect(await failed.locator(".mi-poster img").getAttribute("src")).toMatch(/\/images\/poster\/130002\.svg$/);
   });
 
   it("starts one resolution for two quick OK presses", async () => {
