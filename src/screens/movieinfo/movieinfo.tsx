@@ -77,7 +77,7 @@ export function MovieInfoPage({ item }: { item: CatalogueItem }) {
   const state = useScreen(
     () =>
       new MovieInfoState(item, {
-        showLoading: (show) => showLoading(navigator, show),
+        showLoading: () => showLoading(navigator),
         openPlayer: (inputs) => void navigator.push(<VideoPlayer {...inputs} />),
       }),
   );

@@ -36,7 +36,13 @@ function screen(item: CatalogueItem, profile: Profile) {
   const opened: VideoPlayerInputs[] = [];
   const state = new MovieInfoState(
     item,
-    { showLoading: (on) => overlay.push(on), openPlayer: (i) => opened.push(i) },
+    {
+      showLoading: () => {
+        overlay.push(true);
+        return { hide: () => void overlay.push(false) };
+      },
+      openPlayer: (i) => opened.push(i),
+    },
     profile,
   );
   return { state, overlay, opened };

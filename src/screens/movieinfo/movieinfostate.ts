@@ -17,11 +17,12 @@ import {
 } from "../../models/iptv";
 import { tostring } from "../../models/staticfunctions";
 import { platform } from "../../platform";
+import type { LoadingHandle } from "../../components/loading";
 import type { VideoPlayerInputs } from "../videoplayer";
 
 /** What the details screen asks of the screens around it. */
 export interface MovieInfoActions {
-  showLoading(show: boolean): void;
+  showLoading(): LoadingHandle;
   openPlayer(inputs: VideoPlayerInputs): void;
 }
 
@@ -102,7 +103,7 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
   async play(movie: Movie): Promise<void> {
     if (this.busy) return;
     this.setState({ busy: true });
-    this._actions.showLoading(true);
+    const overlay = this._actions.showLoading();
     let played: Movie | null = null;
     try {
       const loaded = await loadVideos(this.profile, movie);
@@ -111,7 +112,7 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
       logError(error);
     }
     this.setState({ busy: false });
-    this._actions.showLoading(false);
+    overlay.hide();
     // No link (the portal gave none) is a failed press as well: the screen stays as it is.
     if (!this.mounted || played === null || played.url === "") return;
     const data = played.data;
