@@ -9,6 +9,7 @@ import { HostMethodChannel } from "./web/webchannel";
 import { HostProcessControl } from "./web/webprocess";
 import { BrowserStoragePermission, BrowserSystemUi, BrowserWakeLock, ConsoleLog } from "./web/websystem";
 import { missingAds, missingMediaPlayer, missingWebView } from "./web/unavailable";
+import { webMediaPlayerFactory } from "./web/webmediaplayer";
 
 export type * from "./types";
 export type { BuildSettings } from "./settings";
@@ -23,7 +24,7 @@ function webDefaults(): Platform {
     store: new HostPreferencesStore(),
     channel: new HostMethodChannel(),
     log: new ConsoleLog(),
-    mediaPlayer: missingMediaPlayer,
+    mediaPlayer: webMediaPlayerFactory(),
     vlcPlayer: missingMediaPlayer,
     ads: missingAds,
     webView: missingWebView,
