@@ -9,6 +9,7 @@ const LANDSCAPE = { width: 1920, height: 1080 };
 const PORTRAIT = { width: 1080, height: 1920 };
 
 const texts = (page: Page, selector: string) => page.locator(selector).allInnerTexts();
+const playerTitle = async (page: Page) => (await page.locator(".vp-title").textContent())?.trim();
 
 /** How far the focused button's middle is from the middle of the play column, in screen pixels. */
 function offCentre(page: Page): Promise<number> {
@@ -62,7 +63,7 @@ describe("title details screen by remote", () => {
     await pressUntilFocused(page, "ArrowDown", "English / Full HD (1080)", 1);
     await page.keyboard.press("Enter");
     await page.locator(".video-player").waitFor();
-    expect(await page.locator(".video-player").innerText()).toBe("Crimson Harbor > English / Full HD (1080)");
+    expect(await playerTitle(page)).toBe("Crimson Harbor > English / Full HD (1080)");
     await page.keyboard.press("Escape");
     await page.locator(".video-player").waitFor({ state: "detached" });
     expect(await focusedText(page)).toBe("English / Full HD (1080)");
@@ -84,7 +85,7 @@ describe("title details screen by remote", () => {
     expect(await page.evaluate(() => document.activeElement!.closest(".mi-season")!.textContent)).toMatch(/^Season 2/);
     await page.keyboard.press("Enter");
     await page.locator(".video-player").waitFor();
-    expect(await page.locator(".video-player").innerText()).toBe("The Harbor Files > Season 2 > Episode 1");
+    expect(await playerTitle(page)).toBe("The Harbor Files > Season 2 > Episode 1");
   });
 
   it("keeps the focused play button in the middle of a long column", async () => {
