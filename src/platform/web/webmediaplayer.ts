@@ -11,7 +11,14 @@ import type {
   PlayerFailure,
 } from "../types";
 import { undecodableCodecs, undecodableStream, type TypeSupport } from "./codecs";
-import { elementFailure, hlsFailure, mpegtsFailure, statusFailure, type EngineFailure } from "./enginefailures";
+import {
+  CONNECTION_LIMIT_STATUSES,
+  elementFailure,
+  hlsFailure,
+  mpegtsFailure,
+  statusFailure,
+  type EngineFailure,
+} from "./enginefailures";
 import { relayStreamUrl, UPSTREAM_STATUS_HEADER } from "./mediarelay";
 import { hlsIsLive, sniffKind, tsStreamTypes, type StreamKind } from "./sniff";
 
@@ -372,7 +379,10 @@ export class WebMediaPlayer implements MediaPlayerController {
     const undecodable = sniffed.streamTypes ? undecodableStream(sniffed.streamTypes, typeSupported) : null;
     if (undecodable) return this.onFailure({ kind: "source", transient: false, detail: undecodable });
     const report: Report = (failure) => {
-      if (this.abort === abort) this.onFailure(failure);
+      if (this.abort !== abort) return;
+      // The address answered the first look a moment ago: a refusal now is the provider's connection count.
+      const limited = failure.status !== undefined && CONNECTION_LIMIT_STATUSES.has(failure.status);
+      this.onFailure(limited ? { ...failure, transient: true } : failure);
     };
     const url = this.streamUrl;
     const engine =
