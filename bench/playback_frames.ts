@@ -29,25 +29,21 @@ const CASES: Case[] = [
 
 /** Milliseconds from opening the screen to the first presented frame. */
 async function firstFrame(page: Page, url: string, isLive: boolean): Promise<number> {
-  const ms = await page.evaluate(
-    async ({ url, isLive }) => {
-      const start = performance.now();
-      (window as unknown as { openPlayer(o: object): void }).openPlayer({ url, title: "Bench", isLive });
-      return new Promise<number>((resolve, reject) => {
-        const give = setTimeout(() => reject(new Error(`no frame from ${url}`)), 15_000);
-        const look = () => {
-          const video = document.querySelector("video.platform-video") as HTMLVideoElement | null;
-          if (!video) return void requestAnimationFrame(look);
-          video.requestVideoFrameCallback(() => {
-            clearTimeout(give);
-            resolve(performance.now() - start);
-          });
-        };
-        look();
+  // Given as text: tsx would wrap named functions in a helper the page does not have.
+  const ms = (await page.evaluate(`new Promise((resolve, reject) => {
+    const start = performance.now();
+    window.openPlayer({ url: ${JSON.stringify(url)}, title: "Bench", isLive: ${isLive} });
+    const give = setTimeout(() => reject(new Error("no frame")), 15000);
+    const look = () => {
+      const video = document.querySelector("video.platform-video");
+      if (!video) return void requestAnimationFrame(look);
+      video.requestVideoFrameCallback(() => {
+        clearTimeout(give);
+        resolve(performance.now() - start);
       });
-    },
-    { url, isLive },
-  );
+    };
+    look();
+  })`)) as number;
   await page.keyboard.press("Escape");
   await page.waitForSelector(".video-player", { state: "detached" });
   return ms;
