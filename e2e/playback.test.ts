@@ -22,7 +22,8 @@ let page: Page;
 beforeAll(async () => {
   pageDir = await buildTestPage(join(import.meta.dirname, "playerpage"));
   rig = await startRig({ root: pageDir });
-  page = await rig.openPage({ viewport: { width: 1280, height: 720 } });
+  // An Xtream profile: its live channels offer the programme guide.
+  page = await rig.openPage({ viewport: { width: 1280, height: 720 }, path: "/?kind=m3uPlus" });
   await page.waitForFunction(() => "playerPageReady" in window);
 });
 afterAll(async () => {
@@ -30,9 +31,12 @@ afterAll(async () => {
   if (pageDir) await rm(pageDir, { recursive: true, force: true });
 });
 afterEach(async () => {
-  // Back closes the screen; the test page's first screen stays.
-  if (await page.$(".video-player")) await page.keyboard.press("Escape");
-  await page.waitForSelector(".video-player", { state: "detached" });
+  // Back closes the guide, then the screen; the test page's first screen stays.
+  for (let i = 0; i < 3 && (await page.$(".video-player")); i++) {
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(100);
+  }
+  await page.waitForSelector(".video-player", { state: "detached", timeout: 2000 });
 });
 
 const live = (id: number) => `${rig.demo!.origin}/media/live/${id}.ts`;
@@ -117,6 +121,38 @@ describe("live channels", () => {
   });
 });
 
+describe("a held OK", () => {
+  const holdOk = async (repeats: number) => {
+    for (let i = 0; i < repeats; i++) await page.keyboard.down("Enter");
+    await page.keyboard.up("Enter");
+  };
+  const paused = () => page.$eval("video.platform-video", (v) => (v as HTMLVideoElement).paused);
+
+  it("pressed on the screen toggles play/pause, then opens the guide on its first repeat", async () => {
+    await open({ url: live(10001), title: "News One", isLive: true });
+    await frames(200);
+    await holdOk(4);
+    await page.waitForSelector(".channel-epg", { state: "attached" });
+    expect(await paused()).toBe(true);
+    expect(await page.$$(".channel-epg")).toHaveLength(1);
+    await page.keyboard.press("Escape");
+    await page.waitForSelector(".channel-epg", { state: "detached" });
+    expect(await page.$(".video-player")).not.toBeNull();
+  });
+
+  it("that opened the screen from the channel card does not open the guide as well", async () => {
+    await page.evaluate((url) => {
+      (window as unknown as { homeOpens: Opening }).homeOpens = { url, title: "News One", isLive: true };
+    }, live(10001));
+    await page.keyboard.down("Enter");
+    await page.waitForSelector(".video-player");
+    await holdOk(4);
+    await frames(200);
+    expect(await page.$(".channel-epg")).toBeNull();
+    expect(await paused()).toBe(false);
+  });
+});
+
 describe("on-demand titles", () => {
   it("Right seeks 10 s forward", async () => {
     await open({ url: vod(110001), title: "Seek", isLive: false });
@@ -175,6 +211,21 @@ describe("on-demand titles", () => {
 });
 
 describe("the screen", () => {
+  it.each([
+    { name: "playback-live-landscape", viewport: { width: 1920, height: 1080 } },
+    { name: "playback-live-portrait", viewport: { width: 1080, height: 1920 } },
+  ])("draws a live channel with the guide entry and no progress row ($name)", async ({ name, viewport }) => {
+    await page.setViewportSize(viewport);
+    await open({ url: live(10001), title: "News One", isLive: true });
+    await frames(300);
+    await screenshot(page, name);
+    expect(await page.$eval(".vp-epg-label", (el) => (el as HTMLElement).innerText)).toBe(
+      'Long Press "OK" to view EPG',
+    );
+    expect(await page.$(".vp-progress")).toBeNull();
+    await page.setViewportSize({ width: 1280, height: 720 });
+  });
+
   it.each([
     { name: "playback-landscape", viewport: { width: 1920, height: 1080 } },
     { name: "playback-portrait", viewport: { width: 1080, height: 1920 } },
