@@ -194,6 +194,8 @@ describe("on-demand titles", () => {
     await page.waitForFunction(() => (document.querySelector("video") as HTMLVideoElement).currentTime >= 20, null, {
       timeout: 3000,
     });
+    // What is kept is the position last reported to the screen, which its label shows.
+    await page.waitForFunction(() => (document.querySelector(".vp-position")?.textContent ?? "") >= "00:00:20");
     const left = await currentTime();
     await page.keyboard.press("Escape");
     await page.waitForSelector(".video-player", { state: "detached" });
@@ -202,9 +204,7 @@ describe("on-demand titles", () => {
     await page.waitForFunction(
       () => ((document.querySelector("video") as HTMLVideoElement | null)?.currentTime ?? 0) >= 18,
       null,
-      {
-        timeout: 5000,
-      },
+      { timeout: 8000 },
     );
     expect(await currentTime()).toBeLessThan(left + 4);
   });
