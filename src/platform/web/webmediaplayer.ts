@@ -47,6 +47,8 @@ const DEFAULT_TUNING: WebPlayerTuning = {
 const SNIFF_BYTES = 2048;
 const SNIFF_TS_BYTES = 96 * 1024;
 const SNIFF_TS_MS = 1500;
+/** A provider that takes a connection and sends nothing this long has not answered. */
+const SNIFF_WAIT_MS = 6000;
 
 interface Sniffed {
   kind: StreamKind;
@@ -358,20 +360,32 @@ export class WebMediaPlayer implements MediaPlayerController {
     return id;
   }
 
+  private cancelLater(id: ReturnType<typeof setTimeout>): void {
+    clearTimeout(id);
+    this.timeouts.delete(id);
+  }
+
   /** Sniffs the stream and starts the engine its kind needs. */
   private async open(): Promise<void> {
     const abort = new AbortController();
     this.abort = abort;
+    let timedOut = false;
+    const limit = this.later(SNIFF_WAIT_MS, () => {
+      timedOut = true;
+      abort.abort();
+    });
     let sniffed: Sniffed;
     try {
       this.streamUrl ??= await this.tuning.path(this.options.url, this.options.headers["User-Agent"] ?? "");
       sniffed = await sniff(this.streamUrl, abort.signal);
     } catch (error) {
-      if (this.disposed || abort.signal.aborted) return;
-      const said = error instanceof Error ? error.message : String(error);
+      this.cancelLater(limit);
+      if (this.disposed || (abort.signal.aborted && !timedOut)) return;
+      const said = timedOut ? "it sent nothing" : error instanceof Error ? error.message : String(error);
       this.onFailure({ kind: "source", transient: this.live, detail: `no answer from the provider (${said})` });
       return;
     }
+    this.cancelLater(limit);
     if (this.disposed || abort.signal.aborted) return;
     if (sniffed.failure) return this.onFailure(sniffed.failure);
     if (!this.gotFrame) this.live = sniffed.live;
