@@ -3,6 +3,7 @@ export {};
 // npm run bench [name]: runs one benchmark by name, or all of them in turn.
 const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   m3u: () => import("./m3u"),
+  apibody: () => import("./apibody"),
   m3uload: () => import("./m3uload"),
   xtream: () => import("./xtream"),
   playback_frames: () => import("./playback_frames"),

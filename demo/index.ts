@@ -14,6 +14,7 @@ import { bigPlaylist, demoPlaylist, mediaPlaylist } from "./playlists";
 import { handlePortal, isPortalScript } from "./portal";
 import { sampleDocument } from "./samples";
 import { handleTmdb, TMDB_BASE } from "./tmdb";
+import { youtubeIframeApi, YOUTUBE_API_PATH } from "./youtube";
 import { handleGetPhp, handlePanelApi, handlePlayerApi, handleXtreamStream, isXtreamStream } from "./xtream";
 
 export type { DemoFaults } from "./faults";
@@ -98,6 +99,7 @@ function route(req: DemoRequest, ctx: ProviderContext): Reply {
   if (tmdbImage) return tmdbPicture(tmdbImage[1], `/${tmdbImage[2]}`);
   const picture = /^\/images\/(poster|logo)\/(\d+)\.svg$/.exec(p);
   if (picture) return pictureOf(picture[1], Number(picture[2]), ctx);
+  if (p === YOUTUBE_API_PATH) return youtubeIframeApi(req.origin);
   if (isMedia(p)) return handleMedia(req);
   return notFound();
 }

@@ -8,7 +8,8 @@ const M3U = "audio/x-mpegurl; charset=utf-8";
 
 /**
  * The small playlist, CRLF line ends: 8 live channels ("News" 3, "Sports" 2, "Kids" 1, no group-title 2), then 5
- * on-demand titles ("Movies" 3, one of duration 0; "Series" 2). "Harbor 24" carries user-agent="DemoPlayer/1.0";
+ * on-demand titles ("Movies" 3, one of duration 0; "Series" 2), then 3 "Trailers" on YouTube (a watch link, a bare id,
+ * and a short link to the id that fails: see ./youtube.ts). "Harbor 24" carries user-agent="DemoPlayer/1.0";
  * "Cobalt Report, Evening Edition" has a comma in its title; two entries carry #EXTVLCOPT lines.
  */
 export function demoPlaylist(origin: string, catalogue: Catalogue): Reply {
@@ -50,6 +51,12 @@ export function demoPlaylist(origin: string, catalogue: Catalogue): Reply {
     vod(21000101),
     `#EXTINF:2700 tvg-logo="${posterUrl(origin, 210001)}" group-title="Series",${show} S01E02`,
     vod(21000102),
+    `#EXTINF:60 group-title="Trailers",Demo Trailer`,
+    "https://www.youtube.com/watch?v=demoTrailr1",
+    `#EXTINF:60 group-title="Trailers",Demo Trailer Two`,
+    "demoTrailr2",
+    `#EXTINF:60 group-title="Trailers",Unavailable Trailer`,
+    "https://youtu.be/ostrelleErr",
     "",
   ];
   return reply(200, M3U, lines.join("\r\n"));

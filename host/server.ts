@@ -27,6 +27,11 @@ export interface HostOptions {
   settings?: PageSettings;
   http?: Pick<NodeHttpClient, "open">;
   log?: (line: string) => void;
+  /**
+   * Whether the host owns the window the app runs in (it opened it, or kiosk). Only then does the app's exit end
+   * the host; a page in any other browser stays, and the host keeps serving it. Default: it does not.
+   */
+  ownsWindow?: () => boolean;
   /** The page asked the host to end with this code; the API answer has gone out. */
   onExit?: (code: number) => void;
 }
@@ -52,6 +57,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     http,
     media,
     log,
+    ownsWindow: options.ownsWindow ?? (() => false),
     onExit: options.onExit ?? (() => {}),
   };
   // The page's media session cookie comes with the page itself.

@@ -119,17 +119,24 @@ export interface AdsSdk {
   loadBanner(adUnitId: string, container: HTMLElement): Promise<boolean>;
 }
 
+/** A plain argument of a page command: the bridge carries nothing a page could run. */
+export type WebViewArgument = number | boolean | string;
+
 export interface WebViewHandle {
-  runScript(script: string): Promise<void>;
+  /** Calls one of the page's named command functions; never evaluates text. */
+  callFunction(name: string, args: WebViewArgument[]): void;
   dispose(): void;
 }
 
 export interface WebViewFactory {
   create(options: {
     container: HTMLElement;
+    /** The whole page, its base address included. */
     html: string;
-    baseUrl: string;
-    handlers: Record<string, (message: string) => void>;
+    /** Named messages from the page, each with its list of arguments. */
+    handlers: Record<string, (args: unknown[]) => void>;
+    /** The page has finished loading. */
+    onLoad(): void;
   }): WebViewHandle;
 }
 
@@ -153,7 +160,11 @@ export interface SystemUi {
 }
 
 export interface ProcessControl {
-  exit(code: number): Promise<void>;
+  /**
+   * Ends the application. Resolves true when it is ending; false when its page stays on screen (a browser the host
+   * does not own, which the host keeps serving), so the app shows that it is closed.
+   */
+  exit(code: number): Promise<boolean>;
 }
 
 export interface Platform {

@@ -4,7 +4,7 @@ import { decodeUtf8 } from "../../platform";
 import { intOrNull, isJsonInteger, isJsonObject, timestamptoDate, toDateTime } from "../conversions";
 import { playableLink } from "./links";
 import { unhandledKind, type PortalEndpoint, type Reads } from "./profiletypes";
-import { MalformedReplyError, parseReplyJson, parseReplyObject } from "./reply";
+import { mapsOf, MalformedReplyError, parseReplyJson, parseReplyObject } from "./reply";
 import { accountQuery } from "./xtreamaccount";
 
 /** An EPG day record or entry. */
@@ -66,7 +66,7 @@ async function portalDays(profile: PortalEndpoint): Promise<GuideMap[]> {
   if (text === null) return [];
   const days = parseReplyObject(text, request).js;
   if (!Array.isArray(days)) throw new MalformedReplyError(`${request}: no "js" list`);
-  return days as GuideMap[];
+  return mapsOf(days);
 }
 
 /** 0 for a value that is absent or no number. */
@@ -91,7 +91,8 @@ async function portalProgrammes(
     const js = parseReplyObject(text, request).js;
     const data = isJsonObject(js) ? js.data : undefined;
     if (!Array.isArray(data)) throw new MalformedReplyError(`${request}: no "js"."data" list`);
-    entries.push(...(data as GuideMap[]));
+    // One at a time: spread into push, a page of a hundred thousand entries overflows the stack.
+    for (const entry of mapsOf(data)) entries.push(entry);
     const max = pagingNumber((js as GuideMap).max_page_items);
     const total = pagingNumber((js as GuideMap).total_items);
     // An empty page ends the walk even when the announced total says otherwise.
@@ -110,9 +111,16 @@ function base64Utf8(value: unknown, request: string): string {
   return decodeUtf8(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
 }
 
+// A day short of the last instant a date can hold, so the local time of any zone is a date too.
+const LAST_SECONDS = 8.64e12 - 86_400;
+
+function isInstant(value: unknown): value is number {
+  return isJsonInteger(value) && Math.abs(value) <= LAST_SECONDS;
+}
+
 function xtreamEntry(programme: unknown, nowSeconds: number, request: string): GuideMap {
-  if (!isJsonObject(programme) || !isJsonInteger(programme.start) || !isJsonInteger(programme.end)) {
-    throw new MalformedReplyError(`${request}: a programme without integer "start" and "end"`);
+  if (!isJsonObject(programme) || !isInstant(programme.start) || !isInstant(programme.end)) {
+    throw new MalformedReplyError(`${request}: a programme without integer "start" and "end" in range`);
   }
   const { start, end } = programme;
   return {

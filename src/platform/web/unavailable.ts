@@ -8,8 +8,6 @@ import type {
   MediaPlayerFactory,
   MediaPlayerValue,
   VlcPlayerFactory,
-  WebViewFactory,
-  WebViewHandle,
 } from "../types";
 
 class FailedPlayer implements MediaPlayerController {
@@ -49,11 +47,5 @@ export const missingAds: AdsSdk = {
   showInterstitial() {},
   async loadBanner() {
     return false;
-  },
-};
-
-export const missingWebView: WebViewFactory = {
-  create(): WebViewHandle {
-    throw new Error("No web view in this shell");
   },
 };
