@@ -210,6 +210,28 @@ describe("on-demand titles", () => {
   });
 });
 
+describe("the back-end choice", () => {
+  it.each([
+    {
+      what: "a YouTube address asks for VLC",
+      url: "https://www.youtube.com/watch?v=aqz-KE-bpKQ",
+      player: "vlc",
+      shows: ".youtube-player",
+    },
+    { what: "a bare video id", url: "aqz-KE-bpKQ", player: "exo", shows: ".youtube-player" },
+    { what: "a stream asks for VLC", url: "http://127.0.0.1:9/live.ts", player: "vlc", shows: ".vp-error" },
+  ])("$what: $shows", async ({ url, player, shows }) => {
+    await page.evaluate((o) => (window as unknown as { openPlayer(o: object): void }).openPlayer(o), {
+      url,
+      player,
+      title: "Choice",
+      isLive: false,
+    });
+    await page.waitForSelector(shows, { state: "attached", timeout: 3000 });
+    expect(await page.$("video.platform-video")).toBeNull();
+  });
+});
+
 describe("the screen", () => {
   it.each([
     { name: "playback-live-landscape", viewport: { width: 1920, height: 1080 } },
