@@ -42,7 +42,7 @@ afterEach(async () => {
   await page.waitForSelector(".video-player", { state: "detached", timeout: 2000 });
 });
 
-const live = (id: number) => `${rig.demo!.origin}/media/live/${id}.ts`;
+const live = (id: number, extension = "ts") => `${rig.demo!.origin}/media/live/${id}.${extension}`;
 const vod = (id: number) => `${rig.demo!.origin}/media/vod/${id}.mp4`;
 
 async function open(opening: Opening): Promise<void> {
@@ -81,6 +81,13 @@ function agentsFor(path: string): string[] {
 }
 
 describe("live channels", () => {
+  it("a channel given as HLS (behind a redirect) shows moving frames", async () => {
+    await open({ url: live(10001, "m3u8"), title: "News HLS", isLive: true });
+    const seen = await frames();
+    expect(seen.frames).toBeGreaterThan(10);
+    expect(seen.advanced).toBeGreaterThan(0.5);
+  });
+
   it.each([
     { what: "no agent of its own", id: 10001, userAgent: null, sent: "Lavf53.32.100" },
     {
