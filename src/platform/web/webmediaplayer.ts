@@ -176,12 +176,29 @@ async function hlsEngine(video: HTMLVideoElement, url: string, live: boolean, re
   };
 }
 
+let loaderLeakQuieted = false;
+
+/**
+ * mpegts.js also rejects a promise that nobody holds when its stream ends early (after reporting it as an error
+ * event, which is what counts), so every dropped or abandoned live stream would leave an uncaught error behind.
+ */
+function quietLoaderLeak(): void {
+  if (loaderLeakQuieted) return;
+  loaderLeakQuieted = true;
+  window.addEventListener("unhandledrejection", (event) => {
+    const reason = event.reason as { name?: unknown; message?: unknown } | null;
+    const message = typeof reason?.message === "string" ? reason.message : "";
+    if (reason?.name === "RuntimeException" && message.includes("Early-EOF")) event.preventDefault();
+  });
+}
+
 async function mpegtsEngine(video: HTMLVideoElement, url: string, live: boolean, report: Report): Promise<Engine> {
   const { default: mpegts } = await import("mpegts.js");
   if (!mpegts.getFeatureList().mseLivePlayback) {
     report({ kind: "source", transient: false, detail: "MPEG-TS cannot play in this browser" });
     return { destroy() {} };
   }
+  quietLoaderLeak();
   mpegts.LoggingControl.applyConfig({ enableVerbose: false, enableDebug: false, enableInfo: false, enableWarn: false });
   const player = mpegts.createPlayer(
     { type: "mpegts", isLive: live, url },
