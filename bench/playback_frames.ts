@@ -97,5 +97,3 @@ export async function firstFrames(): Promise<void> {
     await rm(dataDir, { recursive: true, force: true });
   }
 }
-
-export const run = firstFrames;
