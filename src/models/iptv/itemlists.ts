@@ -45,6 +45,7 @@ export async function loadChannelList(profile: Profile, page: number, search: st
 interface PortalPage {
   items: CatalogueItem[] | null;
   pageCount: number;
+  pageSize: number;
 }
 
 async function portalPage(profile: Profile, typeId: string, page: number, search: string): Promise<PortalPage | null> {
@@ -72,7 +73,7 @@ async function portalPage(profile: Profile, typeId: string, page: number, search
   const total = "total_items" in js ? (toint(js.total_items) ?? 0) : 0;
   const size = "max_page_items" in js ? (toint(js.max_page_items) ?? 1) : PORTAL_PAGE_SIZE;
   if (size === 0) throw new MalformedReplyError('item list: "max_page_items" is 0');
-  return { items: data as CatalogueItem[] | null, pageCount: Math.ceil(total / size) };
+  return { items: data as CatalogueItem[] | null, pageCount: Math.ceil(total / size), pageSize: size };
 }
 
 async function portalItems(profile: Profile, page: number, search: string): Promise<CatalogueItem[] | null> {
@@ -80,11 +81,13 @@ async function portalItems(profile: Profile, page: number, search: string): Prom
   const first = await portalPage(profile, typeId, page, search);
   if (first === null) return null;
   profile.pageCount = first.pageCount;
+  profile.pageSize = first.pageSize;
   // Opening a category brings two pages, enough to fill the screen and scroll.
   if (page !== 1 || first.pageCount <= 1) return first.items;
   const second = await portalPage(profile, typeId, 2, search);
   if (second === null) throw new Error("item list: page 2 could not be loaded");
   profile.pageCount = second.pageCount;
+  profile.pageSize = second.pageSize;
   return [...(first.items ?? []), ...(second.items ?? [])];
 }
 

@@ -83,6 +83,7 @@ describe("profile construction", () => {
       "categories",
       "movieCmd",
       "pageCount",
+      "pageSize",
       "profiles",
       "name",
       "types",
