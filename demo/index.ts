@@ -91,7 +91,7 @@ function route(req: DemoRequest, ctx: ProviderContext): Reply {
   if (isXtreamStream(p)) return handleXtreamStream(req, ctx);
   if (p === "/samples.json") return sampleDocument(req.origin, ctx.settings);
   if (p === "/playlist/demo.m3u") return demoPlaylist(req.origin, ctx.catalogue);
-  if (p === "/playlist/big.m3u") return bigPlaylist(req.origin, req.query.get("entries"));
+  if (p === "/playlist/big.m3u") return bigPlaylist(req.origin, req.query.get("entries"), req.query.get("groups"));
   if (p.startsWith(TMDB_BASE)) return handleTmdb(req, ctx);
   const tmdbImage = /^\/tmdb-images\/t\/p\/(\w+)\/+(.+)$/.exec(p);
   if (tmdbImage) return tmdbPicture(tmdbImage[1], `/${tmdbImage[2]}`);
