@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Globals, type Profile } from "../../models/iptv";
-import { portalProfile, useDemo, xtreamProfile } from "../../models/iptv/demo.fixture";
+import { portalProfile, useDemo as demoPerTest, xtreamProfile } from "../../models/iptv/demo.fixture";
 import type { VideoPlayerInputs } from "../videoplayer";
 import { GenrePageState } from "./genrestate";
 
-const ctx = useDemo();
+const ctx = demoPerTest();
 
 /** A recording of what the page asked of the screens around it, with a way to wait for the next such request. */
 class Recorder {
