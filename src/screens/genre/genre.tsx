@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type CSSProperties } from "react";
+import { useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from "react";
 import {
   FocusGroup,
   Icon,
@@ -42,6 +42,10 @@ export function GenrePage({ title }: { title: string }) {
       }),
   );
   const screen: CSSProperties = { background: diagonalGradient(state.profile.themeColors) };
+  // In portrait the title bar's buttons share the grid's group and come first: the page holds the focus itself
+  // until its first item card takes it, rather than leaving it on the back arrow.
+  const portraitRoot = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => portraitRoot.current?.focus({ preventScroll: true }), []);
 
   const items = (
     <div className="genre-items">
@@ -52,13 +56,13 @@ export function GenrePage({ title }: { title: string }) {
 
   if (!landscape) {
     return (
-      <div className="genre-page is-portrait" style={screen}>
+      <div ref={portraitRoot} tabIndex={-1} className="genre-page is-portrait" style={screen}>
         <FocusGroup className="genre-portrait">
-          <div className="genre-titlebar">
+          <FocusGroup className="genre-titlebar" onKey={(e) => state.titleBarKey(e)}>
             <IconButton icon="arrow_back" label="Back" onTap={() => route.close()} />
             <span className="genre-title">{state.titleText}</span>
             <IconButton icon="menu" label="Categories" onTap={() => openDrawer(navigator, state)} />
-          </div>
+          </FocusGroup>
           <div className="genre-body">{items}</div>
         </FocusGroup>
       </div>

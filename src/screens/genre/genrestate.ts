@@ -271,6 +271,14 @@ export class GenrePageState extends ScreenState {
     return "handled";
   }
 
+  /** Portrait title bar: its two buttons are a row of their own; Down goes to the search box or the grid. */
+  titleBarKey(event: KeyEvent): KeyResult {
+    if (event.key !== "Down") return "ignored";
+    if (this.showSearch) this.searchNode.requestFocus();
+    else this.focusRememberedItem();
+    return "handled";
+  }
+
   private focusRememberedItem(): void {
     // The remembered card may have been scrolled out and let go of its node: the grid brings it back by index.
     if (this.rfnode.element?.isConnected) this.rfnode.requestFocus();
