@@ -6,6 +6,7 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   m3uload: () => import("./m3uload"),
   xtream: () => import("./xtream"),
   grid: () => import("./grid"),
+  playback_frames: () => import("./playback_frames"),
 };
 
 const wanted = process.argv[2];

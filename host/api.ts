@@ -6,6 +6,7 @@ import { answerChannel, type DeviceType } from "./channel";
 import type { NodeHttpClient } from "./nativehttp";
 import type { PreferencesFile } from "./prefs";
 import { parseRelayRequest, relay } from "./httprelay";
+import type { MediaRelay } from "./mediarelay";
 
 /** Profile lists are the largest bodies the page sends. */
 const MAX_BODY_BYTES = 32 * 1024 * 1024;
@@ -14,6 +15,7 @@ export interface ApiContext {
   deviceType: DeviceType;
   prefs: PreferencesFile;
   http: Pick<NodeHttpClient, "open">;
+  media: Pick<MediaRelay, "register">;
   log: (line: string) => void;
   onExit: (code: number) => void;
 }
@@ -86,6 +88,12 @@ export async function handleApi(context: ApiContext, req: IncomingMessage, res: 
       const request = parseRelayRequest(body);
       if (typeof request === "string") return sendJson(res, 400, { error: request });
       return relay(context.http, request, res, context.log);
+    }
+    case HOST_PATHS.media: {
+      const registered = context.media.register(req, body);
+      return registered.ok
+        ? sendJson(res, 200, { path: registered.path })
+        : sendJson(res, registered.status, { error: registered.error });
     }
     case HOST_PATHS.exit: {
       const code = body.code;

@@ -1,9 +1,6 @@
 import { useEffect, useRef } from "react";
 import { tostring } from "../models/staticfunctions";
-import { FocusNode } from "../ui/focus";
-import { Icon } from "../ui/icons";
-import type { KeyHandler } from "../ui/keys";
-import { useOwned } from "../ui/state";
+import { FocusNode, Icon, type KeyHandler, useOwned } from "../ui";
 import { isCensored } from "./categorycard";
 import { FocusWidget } from "./focuswidget";
 import { moviePictureUrl } from "./pictureurl";

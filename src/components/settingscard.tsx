@@ -1,11 +1,5 @@
-import { cx } from "../ui/cx";
-import { FocusNode, moveFocus } from "../ui/focus";
-import { useRoute } from "../ui/host";
-import { Icon } from "../ui/icons";
-import type { Direction } from "../ui/keys";
-import type { RouteContext } from "../ui/navigator";
-import { useOwned } from "../ui/state";
-import { FocusWidget, useFocusedFlag } from "./focuswidget";
+import { type Direction, FocusNode, Icon, moveFocus, type RouteContext, useOwned, useRoute } from "../ui";
+import { FocusWidget } from "./focuswidget";
 
 // Up goes left: the gear sits at the end of the top row, with nothing above it.
 const MOVES: Partial<Record<string, Direction>> = { Right: "Right", Down: "Down", Left: "Left", Up: "Left" };
@@ -21,14 +15,12 @@ export function SettingCard({
 }) {
   const route = useRoute();
   const node = useOwned(() => new FocusNode());
-  const [focused, onFocusChange] = useFocusedFlag();
   return (
     <FocusWidget
       role="button"
       ariaLabel="Settings"
       focusNode={node}
       autofocus={autofocus}
-      onFocusChange={onFocusChange}
       onKey={(e) => {
         const move = MOVES[e.key];
         if (e.key === "Select") onSelect?.(route);
@@ -37,7 +29,7 @@ export function SettingCard({
         return "handled";
       }}
       onTap={() => onSelect?.(route)}
-      className={cx("ui-card ui-setting-card", focused && "is-focused")}
+      className="ui-card ui-setting-card"
     >
       <Icon name="settings" size={30} />
     </FocusWidget>

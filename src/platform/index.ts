@@ -8,7 +8,9 @@ import { HostPreferencesStore } from "./web/webstore";
 import { HostMethodChannel } from "./web/webchannel";
 import { HostProcessControl } from "./web/webprocess";
 import { BrowserStoragePermission, BrowserSystemUi, BrowserWakeLock, ConsoleLog } from "./web/websystem";
-import { missingAds, missingMediaPlayer, missingWebView } from "./web/unavailable";
+import { missingAds, missingMediaPlayer } from "./web/unavailable";
+import { webMediaPlayerFactory } from "./web/webmediaplayer";
+import { frameWebView } from "./web/webview";
 
 export type * from "./types";
 export type { BuildSettings } from "./settings";
@@ -23,10 +25,10 @@ function webDefaults(): Platform {
     store: new HostPreferencesStore(),
     channel: new HostMethodChannel(),
     log: new ConsoleLog(),
-    mediaPlayer: missingMediaPlayer,
+    mediaPlayer: webMediaPlayerFactory(),
     vlcPlayer: missingMediaPlayer,
     ads: missingAds,
-    webView: missingWebView,
+    webView: frameWebView,
     wakeLock: new BrowserWakeLock(),
     storagePermission: new BrowserStoragePermission(),
     systemUi: new BrowserSystemUi(),

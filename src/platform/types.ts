@@ -28,6 +28,26 @@ export interface DebugLog {
   log(line: string): void;
 }
 
+export type BackendName = "platform" | "vlc" | "youtube";
+
+/** The kinds of failure a back-end names, in the way hls.js names its errors; turned into text only at the edge. */
+export type PlayerFailureKind =
+  /** The codecs, the container or the address cannot be played here (404, refused, unknown format, no frame). */
+  | "source"
+  /** The network broke and reconnecting gave up. */
+  | "network"
+  /** The decoder or the player process failed. */
+  | "media"
+  | "other";
+
+export interface PlayerFailure {
+  backend: BackendName;
+  kind: PlayerFailureKind;
+  fatal: boolean;
+  /** For logs and the error text; never holds a stream secret. */
+  detail: string;
+}
+
 /** What a player back-end reads off its controller after every change. */
 export interface MediaPlayerValue {
   isInitialized: boolean;
@@ -37,6 +57,11 @@ export interface MediaPlayerValue {
   isPlaying: boolean;
   /** null (platform player) or "" (libVLC) when there is no error. */
   errorDescription: string | null;
+  /** The named failure behind `errorDescription`, when the player names it. */
+  failure?: PlayerFailure | null;
+  /** Waiting for data (a stall, a reconnect) while it should be playing. */
+  isBuffering?: boolean;
+  /** Pixel aspect already applied. */
   videoWidth: number;
   videoHeight: number;
 }
@@ -50,6 +75,8 @@ export interface MediaPlayerController {
   seekTo(seconds: number): Promise<void>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
+  /** Shows the picture inside `container` (filling it); null takes it out again. */
+  attach(container: HTMLElement | null): void;
   dispose(): Promise<void>;
 }
 
@@ -92,17 +119,24 @@ export interface AdsSdk {
   loadBanner(adUnitId: string, container: HTMLElement): Promise<boolean>;
 }
 
+/** A plain argument of a page command: the bridge carries nothing a page could run. */
+export type WebViewArgument = number | boolean | string;
+
 export interface WebViewHandle {
-  runScript(script: string): Promise<void>;
+  /** Calls one of the page's named command functions; never evaluates text. */
+  callFunction(name: string, args: WebViewArgument[]): void;
   dispose(): void;
 }
 
 export interface WebViewFactory {
   create(options: {
     container: HTMLElement;
+    /** The whole page, its base address included. */
     html: string;
-    baseUrl: string;
-    handlers: Record<string, (message: string) => void>;
+    /** Named messages from the page, each with its list of arguments. */
+    handlers: Record<string, (args: unknown[]) => void>;
+    /** The page has finished loading. */
+    onLoad(): void;
   }): WebViewHandle;
 }
 

@@ -29,8 +29,8 @@
  * Keys
  * - Handlers receive `KeyEvent` { key: LogicalKey, repeat, raw } for key-downs only and answer "handled" or
  *   "ignored". Logical keys: Select (remote OK and Enter), Left, Right, Up, Down, Back (Escape, BrowserBack,
- *   webOS 461, Tizen 10009, Backspace outside text fields), Space, PlayPause, Play, Pause, Stop, FastForward,
- *   Rewind, TrackNext, TrackPrevious, Info. `toLogicalKey(raw)` is the one key table.
+ *   webOS 461, Tizen 10009, Backspace outside text fields or, pressed afresh, in an empty one), Space, PlayPause,
+ *   Play, Pause, Stop, FastForward, Rewind, TrackNext, TrackPrevious, Info. `toLogicalKey(raw)` is the key table.
  * - `keyMap({ Select: (e) => ..., Info: () => ... })`: a handler from a key-to-intent table; listed keys are
  *   handled unless their action returns "ignored".
  * - Routing: the focused element's handler, then those of its enclosing regions (FocusGroup `onKey`), up to the
@@ -47,6 +47,7 @@
  *   order), `useKeyRef(handler)` (bind a handler to any element).
  * - Initial focus: a control shown in a group where no control holds the focus, or held it last and is still
  *   shown, takes it (see FocusWidget): a grid that grows while the focus is elsewhere does not pull it back.
+ *   `groupLacksFocus(element)` applies that rule for a control.
  *
  * Text: `TextHolder` { text, setText(text), addListener(fn) -> unsubscribe, dispose() }.
  *
@@ -78,7 +79,7 @@ export { Timers } from "./timers";
 export type { TimerHandle } from "./timers";
 export { KeyRepeatTracker, isDirection, keyMap, toLogicalKey } from "./keys";
 export type { Direction, KeyAction, KeyEvent, KeyHandler, KeyResult, LogicalKey, RawKey } from "./keys";
-export { FocusNode, focusNext, moveFocus } from "./focus";
+export { FocusNode, focusNext, groupLacksFocus, moveFocus } from "./focus";
 export { FocusGroup, useKeyRef } from "./focusgroup";
 export type { FocusGroupProps } from "./focusgroup";
 export { TextHolder } from "./textholder";

@@ -51,7 +51,7 @@ describe("categories of the content type on screen", () => {
     expect(profile.categories).toEqual(["News", "Sports", "other", "Kids"].map((title) => ({ title, censored: 0 })));
     profile.typeIndex = 1;
     await profile.loadGenresinfo();
-    expect(profile.categories?.map((c) => c.title)).toEqual(["Movies", "Series"]);
+    expect(profile.categories?.map((c) => c.title)).toEqual(["Movies", "Series", "Trailers"]);
   });
 
   it("playlist: no entries yet gives an empty list", async () => {

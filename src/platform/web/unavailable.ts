@@ -8,8 +8,6 @@ import type {
   MediaPlayerFactory,
   MediaPlayerValue,
   VlcPlayerFactory,
-  WebViewFactory,
-  WebViewHandle,
 } from "../types";
 
 class FailedPlayer implements MediaPlayerController {
@@ -32,6 +30,7 @@ class FailedPlayer implements MediaPlayerController {
   async seekTo(): Promise<void> {}
   addListener(): void {}
   removeListener(): void {}
+  attach(): void {}
   async dispose(): Promise<void> {}
 }
 
@@ -48,11 +47,5 @@ export const missingAds: AdsSdk = {
   showInterstitial() {},
   async loadBanner() {
     return false;
-  },
-};
-
-export const missingWebView: WebViewFactory = {
-  create(): WebViewHandle {
-    throw new Error("No web view in this shell");
   },
 };

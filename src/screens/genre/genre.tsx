@@ -35,7 +35,7 @@ export function GenrePage({ title }: { title: string }) {
   const state = useScreen(
     () =>
       new GenrePageState(title, {
-        showLoading: (show) => showLoading(navigator, show),
+        showLoading: () => showLoading(navigator),
         askPassword: (parentPassword, options) => askPassword(navigator, parentPassword, options),
         openPlayer: (inputs) => void navigator.push(<VideoPlayer {...inputs} />),
         openDetails: (item) => void navigator.push(<MovieInfoPage item={item} />),

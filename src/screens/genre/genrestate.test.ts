@@ -31,7 +31,16 @@ async function openPage(profile: Profile, typeIndex: number, label: string) {
   Globals.pfl = profile;
   const rec = new Recorder();
   const state = new GenrePageState(label, {
-    showLoading: (show) => rec.push(show ? "overlay on" : "overlay off"),
+    showLoading: () => {
+      rec.push("overlay on");
+      let shown = true;
+      return {
+        hide: () => {
+          if (shown) rec.push("overlay off");
+          shown = false;
+        },
+      };
+    },
     askPassword: async (password, { dismissOnTapOutside }) => {
       rec.push(`pin ${password} tapOutside=${dismissOnTapOutside}`);
       return rec.pin;

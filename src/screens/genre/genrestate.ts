@@ -11,12 +11,13 @@ import {
 import { Globals, loadLinks, Movie, type CatalogueItem, type Profile } from "../../models/iptv";
 import { isJsonObject, tostring } from "../../models/staticfunctions";
 import { isCensored } from "../../components/categorycard";
+import type { LoadingHandle } from "../../components/loading";
 import { platform } from "../../platform";
 import type { VideoPlayerInputs } from "../videoplayer";
 
 /** What the genre page asks of the screens around it. */
 export interface GenreActions {
-  showLoading(show: boolean): void;
+  showLoading(): LoadingHandle;
   /** The PIN prompt in its frame; true only when the right PIN was typed. */
   askPassword(parentPassword: string | null, options: { dismissOnTapOutside: boolean }): Promise<boolean>;
   openPlayer(inputs: VideoPlayerInputs): void;
@@ -109,7 +110,7 @@ export class GenrePageState extends ScreenState {
     this.searchctlr.setText("");
     this.clearing = false;
     this.busy = true;
-    this.actions.showLoading(true);
+    const overlay = this.actions.showLoading();
     try {
       const category = this.categories[index];
       if (category && isCensored(category)) {
@@ -128,7 +129,7 @@ export class GenrePageState extends ScreenState {
       this._controller.animateTo(0, SCROLL_BACK_MS);
     } finally {
       this.busy = false;
-      this.actions.showLoading(false);
+      overlay.hide();
     }
   }
 
@@ -137,7 +138,7 @@ export class GenrePageState extends ScreenState {
     if (this._controller.extentAfter >= PAGE_END_PX || this.pageLoading) return;
     if (this.currentPage >= this.profile.pageCount) return;
     this.pageLoading = true;
-    this.actions.showLoading(true);
+    const overlay = this.actions.showLoading();
     const list = this.channelPage;
     try {
       this.currentPage += 1;
@@ -151,7 +152,7 @@ export class GenrePageState extends ScreenState {
     } catch (error) {
       logFailure("next page", error);
     } finally {
-      this.actions.showLoading(false);
+      overlay.hide();
       this.pageLoading = false;
     }
   }
@@ -189,12 +190,10 @@ export class GenrePageState extends ScreenState {
       if (!open || !this.mounted) return;
     }
     this.busy = true;
-    this.actions.showLoading(true);
-    let shown = true;
+    const overlay = this.actions.showLoading();
     const done = () => {
       this.busy = false;
-      if (shown) this.actions.showLoading(false);
-      shown = false;
+      overlay.hide();
     };
     try {
       if (!this.liveTv) {
