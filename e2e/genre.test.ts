@@ -36,6 +36,18 @@ async function walk(page: Page, keys: string[]): Promise<(number | string)[]> {
   return seen;
 }
 
+/** Waits until the playback screen's picture runs: its media time moves on. */
+async function plays(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector<HTMLVideoElement>(".video-player video");
+      return video !== null && video.readyState >= 2 && video.currentTime > 0.5;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+}
+
 const title = (page: Page) => page.locator(".genre-title").innerText();
 const names = (page: Page) => page.locator(".ui-movie-name").allInnerTexts();
 
@@ -112,12 +124,13 @@ describe.each(KINDS)("the genre page of a $name profile", (kind) => {
     expect(await page.locator(".genre-search").count()).toBe(kind.name === "playlist" ? 1 : 0);
   });
 
-  it("OK on a live channel opens the playback screen with its name; Back returns to it", async () => {
+  it("OK on a live channel opens the playback screen with its name and it plays; Back returns to it", async () => {
     expect(await focusedCell(page)).toBe(0);
     const [name] = await names(page);
     await page.keyboard.press("Enter");
     await page.locator(".video-player").waitFor({ timeout: 15_000 });
     expect(await page.locator(".video-player").innerText()).toContain(name);
+    await plays(page);
     await page.keyboard.press("Escape");
     await page.locator(".video-player").waitFor({ state: "detached" });
     expect(await focusedCell(page)).toBe(0);
@@ -232,7 +245,9 @@ describe("the genre page in portrait", () => {
     await page.keyboard.press("Enter");
     await page.locator(".video-player").waitFor({ timeout: 15_000 });
     expect(await page.locator(".video-player").innerText()).toContain(name);
+    await plays(page);
     await page.keyboard.press("Escape");
+    await page.locator(".video-player").waitFor({ state: "detached" });
     await page.keyboard.press("Escape");
     await page.locator(".home").waitFor();
     expect(await focusedText(page)).toBe("Live TV");
