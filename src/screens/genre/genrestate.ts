@@ -238,7 +238,6 @@ export class GenrePageState extends ScreenState {
     }
     if (event.key === "Right") {
       this.focusRememberedItem();
-      this.notify();
       return "handled";
     }
     return "ignored";
@@ -252,7 +251,6 @@ export class GenrePageState extends ScreenState {
       case "Left":
         if (index % this.movieInAPage !== 0) return "ignored";
         this.lfnode?.requestFocus();
-        this.notify();
         return "handled";
       case "Right":
       case "Up":
@@ -279,9 +277,9 @@ export class GenrePageState extends ScreenState {
   }
 
   private focusRememberedItem(): void {
-    // The remembered card may have been scrolled out and let go of its node: the grid brings it back by index.
-    if (this.rfnode.element?.isConnected) this.rfnode.requestFocus();
-    else this._controller.focusIndex(this.movIndex);
+    // By index first: the remembered card may have been scrolled out and let go of its node, or a new list's
+    // item 0 may not have been drawn yet while the old node still stands.
+    if (!this._controller.focusIndex(this.movIndex)) this.rfnode.requestFocus();
   }
 
   /** Back: the drawer first, then the page. True when the drawer took it. */
