@@ -3,6 +3,7 @@
 // provider, with one live category of 5,000 and of 50,000 channels with their own pictures, next to the floor of
 // the same page showing 60. 240 presses (Right x5, Down, Left x5, Down) per case, one at a time as a remote sends
 // them; also the end of the frame after it (where rows a scroll brought in are built) and the page's heap.
+// GRID_NO_PICTURES=1 refuses the demo's pictures (SVG, drawn on the page's own thread), to see what they cost.
 import { writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
@@ -89,6 +90,7 @@ async function openCase(rig: Rig, entries: number): Promise<{ page: Page; cdp: C
   });
   await rig.restartHost();
   const page = await rig.openPage({ viewport: { width: 1920, height: 1080 } });
+  if (process.env.GRID_NO_PICTURES) await page.route("**/images/**", (route) => route.abort());
   await page.locator(".home").waitFor({ timeout: 60_000 });
   await page.keyboard.press("Enter");
   await page.waitForFunction(() => document.activeElement?.closest("[data-cell-index]"), undefined, {

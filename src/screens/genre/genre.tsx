@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from "react";
+import { memo, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from "react";
 import {
   FocusGroup,
   Icon,
@@ -14,6 +14,7 @@ import {
   type Navigator,
 } from "../../ui";
 import { diagonalGradient } from "../../ui/theme";
+import type { CatalogueItem } from "../../models/iptv";
 import { askPassword } from "../../components/askpwd";
 import { CategoryCard } from "../../components/categorycard";
 import { DialogBox } from "../../components/dialogbox";
@@ -116,18 +117,32 @@ function ItemGrid({ state, columns, top }: { state: GenrePageState; columns: num
       aspect={state.liveTv ? 1.0 : 0.77}
       controller={state._controller}
       renderCell={(i) => (
-        <MovieCard
-          item={page[i]}
-          baseUrl={baseUrl}
-          remembered={i === state.movIndex}
-          onFocused={(node) => state.itemFocused(i, node)}
-          onTap={() => void state.movieTap(i)}
-          onKey={(e) => state.movFocusHandle(i, e)}
-        />
+        <ItemCell state={state} index={i} item={page[i]} baseUrl={baseUrl} remembered={i === state.movIndex} />
       )}
     />
   );
 }
+
+// Memoised on plain values: a scroll that brings in a row draws that row's cards, not every card built.
+const ItemCell = memo(function ItemCell(props: {
+  state: GenrePageState;
+  index: number;
+  item: CatalogueItem;
+  baseUrl: string;
+  remembered: boolean;
+}) {
+  const { state, index, item, baseUrl, remembered } = props;
+  return (
+    <MovieCard
+      item={item}
+      baseUrl={baseUrl}
+      remembered={remembered}
+      onFocused={(node) => state.itemFocused(index, node)}
+      onTap={() => void state.movieTap(index)}
+      onKey={(e) => state.movFocusHandle(index, e)}
+    />
+  );
+});
 
 function SearchBox({ state }: { state: GenrePageState }) {
   const holder = state.searchctlr;
