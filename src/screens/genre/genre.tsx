@@ -1,5 +1,6 @@
 import { memo, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from "react";
 import {
+  diagonalGradient,
   FocusGroup,
   Icon,
   screenSize,
@@ -13,7 +14,6 @@ import {
   type KeyHandler,
   type Navigator,
 } from "../../ui";
-import { diagonalGradient } from "../../ui/theme";
 import type { CatalogueItem } from "../../models/iptv";
 import { askPassword } from "../../components/askpwd";
 import { CategoryCard } from "../../components/categorycard";
