@@ -39,7 +39,7 @@ describe("portal item lists and paging", () => {
     ["an unreadable page size counts as 1", { total_items: 2, max_page_items: "x" }, 2, 28, 1],
     ["a total that is a map counts as none", { total_items: { n: 30 } }, 0, 14, 14],
     ["a total that is a list counts as none", { total_items: [30] }, 0, 14, 14],
-    ["a total that is a flag counts as none", { total_items: true, max_page_items: 1 }, 0, 14, 14],
+    ["a total that is a flag counts as none", { total_items: true, max_page_items: 1 }, 0, 14, 1],
     ["a page size that is a map counts as 1", { total_items: 2, max_page_items: { n: 14 } }, 2, 28, 1],
     ["a page size that is a list counts as 1", { total_items: 2, max_page_items: [] }, 2, 28, 1],
     ["a page size that is a flag counts as 1", { total_items: 2, max_page_items: false }, 2, 28, 1],
