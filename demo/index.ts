@@ -96,7 +96,7 @@ function route(req: DemoRequest, ctx: ProviderContext): Reply {
   if (p === "/xmltv.php") return credentialsOk(req, ctx) ? xmltvReply(req, ctx.catalogue, false) : notFound();
   if (p === "/playlist/demo.m3u") return demoPlaylist(req.origin, ctx.catalogue);
   if (p === "/playlist/media.m3u") return mediaPlaylist(req.origin, ctx);
-  if (p === "/playlist/big.m3u") return bigPlaylist(req.origin, req.query.get("entries"));
+  if (p === "/playlist/big.m3u") return bigPlaylist(req.origin, req.query.get("entries"), req.query.get("groups"));
   if (p.startsWith(TMDB_BASE)) return handleTmdb(req, ctx);
   const tmdbImage = /^\/tmdb-images\/t\/p\/(\w+)\/+(.+)$/.exec(p);
   if (tmdbImage) return tmdbPicture(tmdbImage[1], `/${tmdbImage[2]}`, (path) => tmdbTitle(path, ctx));
