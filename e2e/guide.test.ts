@@ -7,7 +7,7 @@ import { buildCatalogue } from "../demo/catalogue";
 import { resolveZone } from "../demo/guide";
 import { nowPlaying, week } from "../demo/portalguide";
 import { buildTestPage, startRig, type Rig } from "./harness";
-import { focusedText, screenshot } from "./keys";
+import { focusedText, pressUntilFocused, screenshot } from "./keys";
 
 type StoredMap = Record<string, string>;
 
@@ -340,5 +340,41 @@ describe("on the demo Xtream server", () => {
 
   it("left no page errors", () => {
     expect(rig.errors).toEqual([]);
+  });
+});
+
+describe("in the app", () => {
+  it("OK on a channel of the genre page plays it; held OK then opens its guide on today; Back returns to the channel, then to the page", async () => {
+    const app = await startRig();
+    try {
+      const page = await app.openPage({ viewport: { width: 1920, height: 1080 } });
+      await page.locator(".home").waitFor({ timeout: 15_000 });
+      await pressUntilFocused(page, "ArrowRight", "Live TV", 3);
+      await page.keyboard.press("Enter");
+      await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
+      await page.waitForFunction(() => !document.querySelector(".ui-loading"), undefined, { timeout: 15_000 });
+      const name = await page.locator(".ui-movie-name").first().innerText();
+      // The press that opens the channel is no long press on the playback screen, however long it lasts.
+      await page.keyboard.down("Enter");
+      await page.keyboard.down("Enter");
+      await page.keyboard.up("Enter");
+      await page.locator(".video-player").waitFor({ timeout: 15_000 });
+      await framesMove(page);
+      expect(await page.$(".channel-epg")).toBeNull();
+
+      await holdOk(page);
+      expect(await focusedText(page)).toBe(todayLabel());
+      expect(await page.$eval(".epg-name", (el) => el.textContent)).toBe(name);
+      await focusedProgramme(page);
+      await page.keyboard.press("Escape");
+      await page.waitForSelector(".channel-epg", { state: "detached" });
+      expect(await page.$(".video-player")).not.toBeNull();
+      await page.keyboard.press("Escape");
+      await page.waitForSelector(".video-player", { state: "detached" });
+      expect(await page.$(".genre-page")).not.toBeNull();
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
   });
 });
