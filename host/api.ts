@@ -6,6 +6,8 @@ import { answerChannel, type DeviceType } from "./channel";
 import type { NodeHttpClient } from "./nativehttp";
 import type { PreferencesFile } from "./prefs";
 import { parseRelayRequest, relay } from "./httprelay";
+import { handleVlcApi } from "./vlc/api";
+import type { VlcService } from "./vlc/service";
 
 /** Profile lists are the largest bodies the page sends. */
 const MAX_BODY_BYTES = 32 * 1024 * 1024;
@@ -16,6 +18,8 @@ export interface ApiContext {
   http: Pick<NodeHttpClient, "open">;
   log: (line: string) => void;
   onExit: (code: number) => void;
+  /** null where libVLC is switched off. */
+  vlc: VlcService | null;
 }
 
 class BadRequest extends Error {}
@@ -87,6 +91,8 @@ export async function handleApi(context: ApiContext, req: IncomingMessage, res: 
       if (typeof request === "string") return sendJson(res, 400, { error: request });
       return relay(context.http, request, res, context.log);
     }
+    case HOST_PATHS.vlc:
+      return handleVlcApi(context.vlc, body, res);
     case HOST_PATHS.exit: {
       const code = body.code;
       if (typeof code !== "number" || !Number.isInteger(code) || code < 0 || code > 255)

@@ -2,6 +2,7 @@
 
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import { handleApi } from "./api";
 import type { DeviceType } from "./channel";
 import { lockDataDir } from "./datalock";
@@ -11,6 +12,9 @@ import { NodeHttpClient } from "./nativehttp";
 import { ownUserOnly } from "./peeruser";
 import { servePage, type PageSettings } from "./page";
 import { PreferencesFile } from "./prefs";
+import { vlcUpgradeHandler } from "./vlc/upgrade";
+import { VlcService } from "./vlc/service";
+import { vlcArgsForThisMachine } from "./vlc/machine";
 
 export interface HostOptions {
   /** The folder served: the app's build (dist/). */
@@ -28,6 +32,8 @@ export interface HostOptions {
   log?: (line: string) => void;
   /** The page asked the host to end with this code; the API answer has gone out. */
   onExit?: (code: number) => void;
+  /** libVLC for the page: extra arguments for every player (default: what this machine needs), or false for none. */
+  vlc?: false | { extraArgs?: string[] };
 }
 
 export interface RunningHost {
@@ -35,6 +41,7 @@ export interface RunningHost {
   origin: string;
   port: number;
   token: string;
+  vlc: VlcService | null;
   close(): Promise<void>;
 }
 
@@ -49,6 +56,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     http: options.http ?? new NodeHttpClient(),
     log,
     onExit: options.onExit ?? (() => {}),
+    vlc:
+      options.vlc === false
+        ? null
+        : new VlcService({ log, extraArgs: options.vlc?.extraArgs ?? vlcArgsForThisMachine() }),
   };
   const page = { token, settings: options.settings ?? {} };
   let guard: RequestGuard | null = null;
@@ -73,6 +84,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       else res.destroy();
     });
   });
+  const upgrade = context.vlc ? vlcUpgradeHandler(context.vlc, () => guard && { hostAllowed: (req) => guard!.hostAllowed(req), fromOwnUser }) : null;
+  server.on("upgrade", (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    if (!upgrade) return socket.destroy();
+    upgrade(req, socket, head).catch(() => socket.destroy());
+  });
   const { port, origin } = await listenOn(server, options.port ?? 0, listen).catch(async (error: unknown) => {
     await lock.release();
     throw error;
@@ -83,7 +99,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     origin,
     port,
     token,
+    vlc: context.vlc,
     close: async () => {
+      await context.vlc?.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -9,6 +9,7 @@ export const HOST_PATHS = {
   http: "/api/http",
   prefs: "/api/prefs",
   exit: "/api/exit",
+  vlc: "/api/vlc",
 } as const;
 
 /** Headers of an /api/http answer that carry the provider's reply. */

@@ -4,15 +4,15 @@
 import type {
   AdsSdk,
   InterstitialCallbacks,
-  MediaPlayerController,
   MediaPlayerFactory,
   MediaPlayerValue,
+  VlcPlayerController,
   VlcPlayerFactory,
   WebViewFactory,
   WebViewHandle,
 } from "../types";
 
-class FailedPlayer implements MediaPlayerController {
+class FailedPlayer implements VlcPlayerController {
   readonly value: MediaPlayerValue;
   constructor(reason: string) {
     this.value = {
@@ -33,6 +33,7 @@ class FailedPlayer implements MediaPlayerController {
   addListener(): void {}
   removeListener(): void {}
   async dispose(): Promise<void> {}
+  setFrameSink(): void {}
 }
 
 export const missingMediaPlayer: MediaPlayerFactory & VlcPlayerFactory = {
