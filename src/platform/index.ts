@@ -9,6 +9,7 @@ import { HostMethodChannel } from "./web/webchannel";
 import { HostProcessControl } from "./web/webprocess";
 import { BrowserStoragePermission, BrowserSystemUi, BrowserWakeLock, ConsoleLog } from "./web/websystem";
 import { missingAds, missingMediaPlayer, missingWebView } from "./web/unavailable";
+import { HostVlcPlayerFactory } from "./web/webvlc";
 
 export type * from "./types";
 export type { BuildSettings } from "./settings";
@@ -24,7 +25,7 @@ function webDefaults(): Platform {
     channel: new HostMethodChannel(),
     log: new ConsoleLog(),
     mediaPlayer: missingMediaPlayer,
-    vlcPlayer: missingMediaPlayer,
+    vlcPlayer: new HostVlcPlayerFactory(),
     ads: missingAds,
     webView: missingWebView,
     wakeLock: new BrowserWakeLock(),
