@@ -3,6 +3,64 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
+// Arrows between the app's layers point down only. Each restriction carries its reason, shown with the error.
+const outsideWorld = {
+  group: ["node:*", "fs", "fs/*", "http", "https", "net", "child_process", "undici"],
+  message: "The app runs in a browser page or a WebView: only the platform layer may reach the outside world.",
+};
+const hostApi = {
+  regex: "(^|/)platform/web(/|$)",
+  message: "Only src/platform/web/ knows the host exists: reach its services through platform().",
+};
+const screenInsides = {
+  regex: "(^|/)screens/[^/]+/.",
+  message: "A screen is reached through its folder's index.ts, never a file inside it.",
+};
+const otherScreenInsides = {
+  regex: "^\\.\\./(?!\\.)[^/]+/.",
+  message: 'A screen imports another screen only through that screen folder\'s index.ts (e.g. "../genre").',
+};
+const noScreens = {
+  regex: "(^|/)screens(/|$)",
+  message: "Controls and players sit below the screens and never import one.",
+};
+const modelsDown = [
+  {
+    regex: "(^|/)(ui|screens|players)(/|$)",
+    message: "Models sit below the user interface: no ui, screens or players, so they run in Node tests and any shell.",
+  },
+  {
+    regex: "(^|/)components(/(?!m3u(/|$)).*)?$",
+    message: "Models import no controls; the M3U parser in components/m3u is the one lower module they use.",
+  },
+  {
+    regex: "^(react|react-dom)(/|$)",
+    message: "Models hold no React: the screens' state and views depend on them, never the other way.",
+  },
+];
+const uiNoModels = {
+  regex: "(^|/)models(/|$)",
+  message: "The toolkit knows no provider or profile: screens join the two.",
+};
+const toolkitIndex = {
+  regex: "(^|/)ui/.",
+  message: "Controls import the toolkit through src/ui/index.ts, its one public face.",
+};
+
+const layers = [
+  { files: ["src/models/**"], patterns: [hostApi, screenInsides, ...modelsDown] },
+  { files: ["src/ui/**"], patterns: [hostApi, screenInsides, uiNoModels] },
+  { files: ["src/components/**"], patterns: [hostApi, noScreens, toolkitIndex] },
+  { files: ["src/players/**"], patterns: [hostApi, noScreens] },
+  { files: ["src/screens/**"], patterns: [hostApi, screenInsides, otherScreenInsides] },
+  { files: ["src/platform/**"], patterns: [screenInsides] },
+  { files: ["src/ads/**", "src/*.{ts,tsx}"], patterns: [hostApi, screenInsides] },
+];
+const tests = "src/**/*.test.{ts,tsx}";
+const testsOf = (glob) =>
+  glob.endsWith("/**") ? `${glob}/*.test.{ts,tsx}` : glob.replace(".{ts,tsx}", ".test.{ts,tsx}");
+const restricted = (patterns) => ["error", { patterns }];
+
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "test-results/**", "coverage/**"] },
   js.configs.recommended,
@@ -16,14 +74,24 @@ export default tseslint.config(
   {
     files: ["src/**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks },
-    rules: {
-      ...reactHooks.configs.recommended.rules,
-      // The app runs in a browser page or a WebView: only the platform layer may reach the outside world.
-      "no-restricted-imports": ["error", { patterns: ["node:*", "fs", "http", "https", "child_process", "undici"] }],
-    },
+    rules: reactHooks.configs.recommended.rules,
   },
+  // Tests may use Node to set up real peers, but keep to the layer they test.
+  ...layers.flatMap(({ files, patterns }) => [
+    { files, ignores: [tests], rules: { "no-restricted-imports": restricted([outsideWorld, ...patterns]) } },
+    { files: files.map(testsOf), rules: { "no-restricted-imports": restricted(patterns) } },
+  ]),
   {
-    files: ["src/**/*.test.{ts,tsx}"],
-    rules: { "no-restricted-imports": "off" },
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/platform/web/**", tests],
+    rules: {
+      "no-restricted-globals": [
+        "error",
+        ...["fetch", "XMLHttpRequest", "WebSocket", "EventSource"].map((name) => ({
+          name,
+          message: "Only src/platform/web/ talks to the host and the network: use platform().",
+        })),
+      ],
+    },
   },
 );

@@ -9,9 +9,9 @@
  *   await rig.close();                                 // browser, host, demo provider, temp folder
  *
  * Options: `root` (folder to serve instead of dist/), `deviceType` ("TV" | "TC"), `settings` (extra page setting
- * overrides on top of the demo provider's), `demo` (false, or options for startDemoProvider). `rig.errors` collects
- * uncaught page errors of every page opened, so a test can assert the app stayed clean; `rig.exits` the codes the
- * page asked the host to exit with (the rig's host stays up).
+ * overrides on top of the demo provider's), `demo` (false, or options for startDemoProvider), `chromium` (the
+ * browser to launch). `rig.errors` collects uncaught page errors of every page opened, so a test can assert the app
+ * stayed clean; `rig.exits` the codes the page asked the host to exit with (the rig's host stays up).
  *
  * A test-only page (one that puts app code within a test's reach without touching the app's build) is a folder
  * with an index.html carrying the two meta tags of the app's page: `startRig({ root: await buildTestPage(folder) })`.
@@ -49,6 +49,8 @@ export interface RigOptions {
   deviceType?: DeviceType;
   settings?: Record<string, unknown>;
   demo?: false | DemoProviderOptions;
+  /** The Chromium to launch (default: CHROMIUM_PATH, else the one on PATH). */
+  chromium?: string;
 }
 
 export interface Rig {
@@ -70,22 +72,34 @@ export interface Rig {
 }
 
 export async function startRig(options: RigOptions = {}): Promise<Rig> {
-  const executablePath = findChromium();
+  const executablePath = findChromium(options.chromium);
   if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
   const dataDir = await mkdtemp(join(tmpdir(), "ostrelle-e2e-"));
-  const demo = options.demo === false ? null : await startDemoProvider({ port: 0, ...options.demo });
   const log: string[] = [];
   const exits: number[] = [];
+  let demo: DemoProvider | null = null;
+  let host: RunningHost | undefined;
+  let browser: Browser;
   const hostOptions: HostOptions = {
     root: options.root ?? DIST,
     dataDir,
     deviceType: options.deviceType,
-    settings: { ...(demo ? demoProviderSettings(demo.origin) : {}), ...options.settings },
     log: (line) => log.push(line),
     onExit: (code) => exits.push(code),
   };
-  let host = await startHost(hostOptions);
-  const browser = await chromium.launch({ executablePath });
+  try {
+    demo = options.demo === false ? null : await startDemoProvider({ port: 0, ...options.demo });
+    hostOptions.settings = { ...(demo ? demoProviderSettings(demo.origin) : {}), ...options.settings };
+    host = await startHost(hostOptions);
+    browser = await chromium.launch({ executablePath });
+  } catch (error) {
+    // A rig that did not start still releases what it started, or later tests meet its ports and folders.
+    await host?.close().catch(() => undefined);
+    await demo?.close().catch(() => undefined);
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  let current = host;
   const contexts: BrowserContext[] = [];
   const errors: string[] = [];
 
@@ -106,15 +120,15 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
       return page;
     },
     async restartHost() {
-      await host.close();
-      host = await startHost({ ...hostOptions, port: host.port });
-      rig.host = host;
-      return host;
+      await current.close();
+      current = await startHost({ ...hostOptions, port: current.port });
+      rig.host = current;
+      return current;
     },
     async close() {
       await Promise.allSettled(contexts.map((c) => c.close()));
       await browser.close().catch(() => undefined);
-      await host.close();
+      await current.close();
       await demo?.close();
       await rm(dataDir, { recursive: true, force: true });
     },

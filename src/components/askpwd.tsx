@@ -1,8 +1,4 @@
-import { Icon } from "../ui/icons";
-import { useRoute } from "../ui/host";
-import type { Navigator } from "../ui/navigator";
-import { useScreen } from "../ui/state";
-import { colors } from "../ui/theme";
+import { colors, Icon, type Navigator, useRoute, useScreen } from "../ui";
 import { AskPasswordState } from "./askpwdstate";
 import { Button } from "./button";
 import { showDialogBox } from "./dialogbox";

@@ -1,5 +1,4 @@
-import { ScreenState } from "../ui/state";
-import { TextHolder } from "../ui/textholder";
+import { ScreenState, TextHolder } from "../ui";
 
 /** The parental PIN prompt's logic: it closes with true on the right PIN, else flashes "Wrong PIN." for 1 s. */
 export class AskPasswordState extends ScreenState {

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { cx } from "../ui/cx";
+import { cx } from "../ui";
 import { FocusWidget, useFocusedFlag } from "./focuswidget";
 
 export interface ButtonProps {

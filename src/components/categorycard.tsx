@@ -1,11 +1,7 @@
 import { useEffect } from "react";
 import { intOrNull } from "../models/conversions";
 import { tostring } from "../models/staticfunctions";
-import { cx } from "../ui/cx";
-import { FocusNode } from "../ui/focus";
-import { Icon } from "../ui/icons";
-import type { KeyHandler } from "../ui/keys";
-import { useOwned } from "../ui/state";
+import { cx, FocusNode, Icon, type KeyHandler, useOwned } from "../ui";
 import { FocusWidget, useFocusedFlag } from "./focuswidget";
 
 export interface CategoryCardProps {

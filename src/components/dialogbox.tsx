@@ -1,6 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { FocusGroup } from "../ui/focusgroup";
-import type { Navigator } from "../ui/navigator";
+import { FocusGroup, type Navigator } from "../ui";
 
 export type DialogAlignment =
   | "topLeft"

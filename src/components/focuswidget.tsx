@@ -8,11 +8,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from "react";
-import { cx } from "../ui/cx";
-import { FocusNode, groupLacksFocus } from "../ui/focus";
-import { useKeyRef } from "../ui/focusgroup";
-import { keyMap, type KeyHandler } from "../ui/keys";
-import { useOwned } from "../ui/state";
+import { cx, FocusNode, groupLacksFocus, type KeyHandler, keyMap, useKeyRef, useOwned } from "../ui";
 
 export interface FocusWidgetProps {
   child?: ReactNode;

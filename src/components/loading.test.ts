@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Navigator } from "../ui/navigator";
+import { Navigator } from "../ui";
 import { showLoading } from "./loading";
 
 describe("loading overlay", () => {

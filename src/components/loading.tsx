@@ -1,6 +1,6 @@
 // The loading overlay every screen puts up while it waits for a provider.
 
-import type { Navigator, RouteContext } from "../ui/navigator";
+import type { Navigator, RouteContext } from "../ui";
 
 const openOverlays = new WeakMap<Navigator, number[]>();
 

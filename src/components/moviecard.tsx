@@ -1,10 +1,6 @@
 import { useEffect } from "react";
 import { tostring } from "../models/staticfunctions";
-import { cx } from "../ui/cx";
-import { FocusNode } from "../ui/focus";
-import type { KeyHandler } from "../ui/keys";
-import { NetImage } from "../ui/netimage";
-import { useOwned } from "../ui/state";
+import { cx, FocusNode, type KeyHandler, NetImage, useOwned } from "../ui";
 import { FocusWidget, useFocusedFlag } from "./focuswidget";
 import { moviePictureUrl } from "./pictureurl";
 

@@ -1,10 +1,4 @@
-import { cx } from "../ui/cx";
-import { FocusNode, moveFocus } from "../ui/focus";
-import { useRoute } from "../ui/host";
-import { Icon } from "../ui/icons";
-import type { Direction } from "../ui/keys";
-import type { RouteContext } from "../ui/navigator";
-import { useOwned } from "../ui/state";
+import { cx, type Direction, FocusNode, Icon, moveFocus, type RouteContext, useOwned, useRoute } from "../ui";
 import { FocusWidget, useFocusedFlag } from "./focuswidget";
 
 // Up goes left: the gear sits at the end of the top row, with nothing above it.

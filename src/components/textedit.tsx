@@ -1,10 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
-import { cx } from "../ui/cx";
-import { focusNext, FocusNode } from "../ui/focus";
+import { cx, focusNext, FocusNode, type KeyHandler, TextHolder, useOwned } from "../ui";
 import { useFocusRef, useInitialFocus } from "./focuswidget";
-import type { KeyHandler } from "../ui/keys";
-import { useOwned } from "../ui/state";
-import { TextHolder } from "../ui/textholder";
 
 export type KeyboardType = "text" | "number" | "phone" | "email" | "url";
 

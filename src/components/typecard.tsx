@@ -1,10 +1,5 @@
 import type { TypeInfo } from "../models/iptv";
-import { cx } from "../ui/cx";
-import { FocusNode, moveFocus } from "../ui/focus";
-import { useRoute } from "../ui/host";
-import { Icon } from "../ui/icons";
-import type { RouteContext } from "../ui/navigator";
-import { useOwned } from "../ui/state";
+import { cx, FocusNode, Icon, moveFocus, type RouteContext, useOwned, useRoute } from "../ui";
 import { FocusWidget, useFocusedFlag, useFocusWhenChosen } from "./focuswidget";
 
 export interface TypeCardProps {

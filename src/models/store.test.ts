@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NodeHttpClient } from "../../host/nativehttp";
 import { buildSettings, resetPlatform, setPlatform } from "../platform";
 import {
@@ -11,6 +11,7 @@ import {
   putLastProfile,
   putProfiles,
 } from "./staticfunctions";
+import { STORE_WAIT_MS } from "./store";
 import { MemoryStore, RecordingLog, startLoopbackServer, type Answer, type LoopbackServer } from "./testplatform";
 
 let store: MemoryStore;
@@ -105,6 +106,51 @@ describe("preferences", () => {
 
     putProfiles([{ name: "mine" }, { name: "new" }]);
     expect(await getProfiles()).toEqual([{ name: "mine" }, { name: "new" }]);
+  });
+
+  it.each<[string, () => Promise<unknown>, (value: Record<string, unknown>) => void, Record<string, unknown>]>([
+    ["lastprofile", getLastProfile, (v) => putLastProfile(v), { name: "next", type: "por" }],
+    ["lastmovie", getLastmoviePos, (v) => putLastmoviePos(v as { name: string; pos: number }), { name: "T", pos: 7 }],
+  ])("writes %s after a read the store failed, and logs that failure as such", async (key, read, write, value) => {
+    store.values.set(key, '{"name":"old"}');
+    const getString = store.getString.bind(store);
+    store.getString = () => Promise.reject(new Error("host restarting"));
+    await read();
+    store.getString = getString;
+    expect(log.lines).toEqual([`${key}: the store could not be read`]);
+    write(value);
+    expect(await read()).toEqual(value);
+    expect(log.lines).toHaveLength(1);
+  });
+
+  it("gives up on a store read that never settles, so later reads and writes go on", async () => {
+    vi.useFakeTimers();
+    try {
+      store.values.set("profiles", '[{"name":"mine"}]');
+      const getString = store.getString.bind(store);
+      let hanging = 2;
+      store.getString = (key) => (hanging-- > 0 ? new Promise(() => undefined) : getString(key));
+      const stuck = [getProfiles(), getLastProfile()];
+      putLastProfile({ name: "chosen" });
+      putProfiles([{ name: "one new" }]);
+      const later = getLastProfile();
+      let settled = false;
+      void stuck[0].then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(STORE_WAIT_MS - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+      await vi.advanceTimersByTimeAsync(STORE_WAIT_MS);
+      expect(await Promise.all(stuck)).toEqual([[], {}]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(await later).toEqual({ name: "chosen" });
+      // The list that could not be read is still there, and not replaced by the one built without it.
+      const profiles = getProfiles();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(await profiles).toEqual([{ name: "mine" }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("never writes stored credentials to the log", async () => {

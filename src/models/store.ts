@@ -18,16 +18,41 @@ const PROFILES_KEY = "profiles";
 const LAST_PROFILE_KEY = "lastprofile";
 const LAST_MOVIE_KEY = "lastmovie";
 
+/** Longer than a sound store ever takes: a call that has not settled by then counts as failed. */
+export const STORE_WAIT_MS = 5000;
+
 let queue: Promise<unknown> = Promise.resolve();
 
-// Keys whose last read failed in the store itself (not a missing or broken value). Writing such a key would put
-// what the screen built from the empty default over data that is still there: the user's whole profile list.
-const unreadable = new Set<string>();
+// Set while the last read of the profile list failed in the store itself (not a missing or broken value): the
+// screens then hold an empty list, and writing what they build from it would put one new profile over the whole
+// list that is still stored.
+let profilesUnreadable = false;
+
+/** A read that failed in the store itself. */
+const READ_FAILED = Symbol("read failed");
 
 function enqueue<T>(operation: () => Promise<T>): Promise<T> {
   const result = queue.then(operation);
   queue = result.catch(() => undefined);
   return result;
+}
+
+/** The call's outcome; a rejection once it has not settled within STORE_WAIT_MS, so it cannot hold the queue. */
+function bounded<T>(call: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("the store did not answer")), STORE_WAIT_MS);
+    const settle = () => clearTimeout(timer);
+    call().then(
+      (value) => {
+        settle();
+        resolve(value);
+      },
+      (error: unknown) => {
+        settle();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
 }
 
 /** Only objects can be profiles; anything else in a list would break every screen that reads one. */
@@ -40,12 +65,12 @@ function readJson(key: string): Promise<unknown> {
   return enqueue(async () => {
     let text: string | null;
     try {
-      text = await platform().store.getString(key);
+      text = await bounded(() => platform().store.getString(key));
     } catch {
-      unreadable.add(key);
-      return undefined;
+      if (key === PROFILES_KEY) profilesUnreadable = true;
+      return READ_FAILED;
     }
-    unreadable.delete(key);
+    if (key === PROFILES_KEY) profilesUnreadable = false;
     try {
       return JSON.parse(text ?? "") as unknown;
     } catch {
@@ -65,17 +90,18 @@ function writeJson(key: string, value: unknown): true {
   if (text === undefined) return true;
   const encoded = text;
   void enqueue(async () => {
-    if (unreadable.has(key)) {
+    if (key === PROFILES_KEY && profilesUnreadable) {
       platform().log.log(`${key}: not written, the stored value could not be read`);
       return;
     }
-    await platform().store.setString(key, encoded);
+    await bounded(() => platform().store.setString(key, encoded));
   }).catch(() => undefined);
   return true;
 }
 
 export async function getProfiles(): Promise<StoredProfileMap[]> {
-  return profileMaps(await readJson(PROFILES_KEY)) ?? [];
+  const value = await readJson(PROFILES_KEY);
+  return (value !== READ_FAILED && profileMaps(value)) || [];
 }
 
 export function putProfiles(profiles: StoredProfileMap[]): boolean {
@@ -88,7 +114,11 @@ async function readObject(key: string): Promise<Record<string, unknown> | null> 
   if (isJsonObject(value)) return value;
   // The stored text may hold credentials: the log gets what went wrong, never the text.
   platform().log.log(
-    value === undefined ? `${key}: nothing stored or not valid JSON` : `${key}: the stored value is not an object`,
+    value === READ_FAILED
+      ? `${key}: the store could not be read`
+      : value === undefined
+        ? `${key}: nothing stored or not valid JSON`
+        : `${key}: the stored value is not an object`,
   );
   return null;
 }

@@ -47,6 +47,7 @@
  *   order), `useKeyRef(handler)` (bind a handler to any element).
  * - Initial focus: a control shown in a group where no control holds the focus, or held it last and is still
  *   shown, takes it (see FocusWidget): a grid that grows while the focus is elsewhere does not pull it back.
+ *   `groupLacksFocus(element)` applies that rule for a control.
  *
  * Text: `TextHolder` { text, setText(text), addListener(fn) -> unsubscribe, dispose() }.
  *
@@ -76,7 +77,7 @@ export { Timers } from "./timers";
 export type { TimerHandle } from "./timers";
 export { KeyRepeatTracker, isDirection, keyMap, toLogicalKey } from "./keys";
 export type { Direction, KeyAction, KeyEvent, KeyHandler, KeyResult, LogicalKey, RawKey } from "./keys";
-export { FocusNode, focusNext, moveFocus } from "./focus";
+export { FocusNode, focusNext, groupLacksFocus, moveFocus } from "./focus";
 export { FocusGroup, useKeyRef } from "./focusgroup";
 export type { FocusGroupProps } from "./focusgroup";
 export { TextHolder } from "./textholder";

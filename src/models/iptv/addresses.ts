@@ -1,5 +1,14 @@
 // Provider addresses as the user typed them, made usable.
 
+/** The text encoded as one part of an address; null when it holds a lone surrogate, which no address can carry. */
+export function encodeComponent(text: string): string | null {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
 /** Trims, then drops one final "/" and after it a final "/c" (the portal's web-UI folder). */
 export function cleanUrl(address: string): string {
   let url = address.trim();

@@ -3,12 +3,20 @@
 import { isJsonObject } from "../conversions";
 import { playlistGroups } from "./playlist";
 import { categoriesText } from "./portal";
-import type { CategoryMap, Profile } from "./profile";
+import {
+  unhandledKind,
+  type CategoryMap,
+  type ContentSelection,
+  type PortalEndpoint,
+  type Reads,
+  type Writes,
+  type XtreamServer,
+} from "./profiletypes";
 import { MalformedReplyError, parseReplyObject } from "./reply";
 import { loadm3uPlusCategories, M3uPlus } from "./xtream";
 
 /** The id of the content type on screen; an out-of-range `typeIndex` is an error. */
-export function currentTypeId(profile: Pick<Profile, "types" | "typeIndex">): string {
+export function currentTypeId(profile: ContentSelection): string {
   const type = profile.types[profile.typeIndex];
   if (!type) throw new RangeError(`no content type at index ${profile.typeIndex}`);
   return type.id;
@@ -21,7 +29,14 @@ export function xtreamCategories(typeId: string): unknown[] {
   return list;
 }
 
-export async function loadGenresinfo(profile: Profile): Promise<boolean> {
+/** What the catalogue reads, of every kind, and the list it fills. */
+type CatalogueProfile = ContentSelection &
+  PortalEndpoint &
+  XtreamServer &
+  Reads<"type" | "m3uEntries"> &
+  Writes<"categories">;
+
+export async function loadGenresinfo(profile: CatalogueProfile): Promise<boolean> {
   const typeId = currentTypeId(profile);
   switch (profile.type) {
     case "por":
@@ -39,12 +54,14 @@ export async function loadGenresinfo(profile: Profile): Promise<boolean> {
         censored: 0,
       }));
       return true;
-    default:
+    case "":
       return false;
+    default:
+      return unhandledKind(profile.type);
   }
 }
 
-async function loadPortalCategories(profile: Profile, typeId: string): Promise<boolean> {
+async function loadPortalCategories(profile: PortalEndpoint & Writes<"categories">, typeId: string): Promise<boolean> {
   const text = await categoriesText(profile, typeId);
   if (text === null) return false;
   const js = parseReplyObject(text, "categories").js;

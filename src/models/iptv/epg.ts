@@ -3,7 +3,7 @@
 import { decodeUtf8 } from "../../platform";
 import { intOrNull, isJsonInteger, isJsonObject, timestamptoDate, toDateTime } from "../conversions";
 import { playableLink } from "./links";
-import type { Profile } from "./profile";
+import { unhandledKind, type PortalEndpoint, type Reads } from "./profiletypes";
 import { MalformedReplyError, parseReplyJson, parseReplyObject } from "./reply";
 import { accountQuery } from "./xtreamaccount";
 
@@ -11,7 +11,7 @@ import { accountQuery } from "./xtreamaccount";
 export type GuideMap = Record<string, unknown>;
 
 /** What the guide reads from the profile it asks for. */
-type GuideProfile = Pick<Profile, "type" | "url" | "loadUrl" | "username" | "password" | "get">;
+type GuideProfile = PortalEndpoint & Reads<"type" | "username" | "password">;
 
 /** True when both date-times fall on the same local calendar day. */
 export function isDateEqual(a: Date, b: Date): boolean {
@@ -19,7 +19,7 @@ export function isDateEqual(a: Date, b: Date): boolean {
 }
 
 /** The reply text of a request that succeeded (status 200), or null. */
-async function fetchText(profile: GuideProfile, url: string): Promise<string | null> {
+async function fetchText(profile: PortalEndpoint, url: string): Promise<string | null> {
   const reply = await profile.get(url);
   return reply !== null && reply.status === 200 ? reply.body : null;
 }
@@ -44,8 +44,20 @@ function xtreamDays(): GuideMap[] {
 
 /** The days the guide offers: the portal's week table, the next four days for Xtream, none for a playlist. */
 export async function getEpgDates(profile: GuideProfile): Promise<GuideMap[]> {
-  if (profile.type === "m3uPlus") return xtreamDays();
-  if (profile.type !== "por") return [];
+  switch (profile.type) {
+    case "por":
+      return portalDays(profile);
+    case "m3uPlus":
+      return xtreamDays();
+    case "m3u":
+    case "":
+      return [];
+    default:
+      return unhandledKind(profile.type);
+  }
+}
+
+async function portalDays(profile: PortalEndpoint): Promise<GuideMap[]> {
   const request = "epg get_week";
   const text = await fetchText(
     profile,
@@ -63,7 +75,7 @@ function pagingNumber(value: unknown): number {
 }
 
 async function portalProgrammes(
-  profile: GuideProfile,
+  profile: PortalEndpoint,
   channelId: string,
   date: string,
   first: number,
@@ -117,9 +129,11 @@ function xtreamEntry(programme: unknown, nowSeconds: number, request: string): G
 
 async function xtreamProgrammes(profile: GuideProfile, channelId: string, date: string): Promise<GuideMap[]> {
   const request = "panel get_epg";
+  const account = accountQuery(profile);
+  if (account === null) return [];
   const text = await fetchText(
     profile,
-    `${profile.url}/panel_api.php?${accountQuery(profile)}&action=get_epg&stream_id=${channelId}&from_now=${date}`,
+    `${profile.url}/panel_api.php?${account}&action=get_epg&stream_id=${channelId}&from_now=${date}`,
   );
   if (text === null) return [];
   const programmes = parseReplyJson(text, request);
@@ -138,13 +152,21 @@ export async function getEpgbyDates(
   date: string,
   options: { page?: number } = {},
 ): Promise<GuideMap[]> {
-  if (profile.type === "por") return portalProgrammes(profile, channelId, date, options.page ?? 1);
-  if (profile.type === "m3uPlus") return xtreamProgrammes(profile, channelId, date);
-  return [];
+  switch (profile.type) {
+    case "por":
+      return portalProgrammes(profile, channelId, date, options.page ?? 1);
+    case "m3uPlus":
+      return xtreamProgrammes(profile, channelId, date);
+    case "m3u":
+    case "":
+      return [];
+    default:
+      return unhandledKind(profile.type);
+  }
 }
 
 /** The portal's recording-link reply for a programme ("cmd" is the link a player opens); [] when it failed. */
-export async function getArchiveLinkfromID(profile: GuideProfile, programmeId: string): Promise<GuideMap | []> {
+export async function getArchiveLinkfromID(profile: PortalEndpoint, programmeId: string): Promise<GuideMap | []> {
   const text = await fetchText(
     profile,
     `${profile.url}${profile.loadUrl}?type=tv_archive&action=create_link&cmd=auto%20/media/${programmeId}.mpg&series=&forced_storage=&disable_ad=0&download=0&force_ch_link_check=0&JsHttpRequest=1-xml`,

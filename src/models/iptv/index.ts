@@ -1,7 +1,16 @@
 // The provider model: the current profile and every provider operation.
 
-export { Profile, TypeInfo, profileFromMap } from "./profile";
-export type { TypeIcon, CategoryMap, ThemeColors, ProfileCredentials } from "./profile";
+export { Profile, profileFromMap } from "./profile";
+export { TypeInfo, isProviderKind, unhandledKind } from "./profiletypes";
+export type {
+  TypeIcon,
+  CategoryMap,
+  ThemeColors,
+  ProfileCredentials,
+  ProviderKind,
+  ProfileKind,
+  EditorKind,
+} from "./profiletypes";
 export { Globals } from "./globals";
 export type { BackendHandle } from "./globals";
 export { HOST_CHANNEL, askDeviceType, deviceType, timeZone, timeZoneName } from "./device";

@@ -4,9 +4,18 @@
 import type { M3uGenericEntry } from "../../components/m3u";
 import { isJsonObject, toint } from "../conversions";
 import { platform } from "../../platform";
+import { encodeComponent } from "./addresses";
 import { currentTypeId, xtreamCategories } from "./catalogue";
 import { playlistGroups } from "./playlist";
-import type { Profile } from "./profile";
+import {
+  unhandledKind,
+  type CategorySelection,
+  type ContentSelection,
+  type PortalEndpoint,
+  type Reads,
+  type Writes,
+  type XtreamServer,
+} from "./profiletypes";
 import { MalformedReplyError, parseReplyObject } from "./reply";
 import { xtreamStreamList } from "./xtream";
 import { filterStreams } from "./xtreamindex";
@@ -22,14 +31,24 @@ function queryValue(value: unknown): string {
 }
 
 /** The "id" of the category on screen, "null" when the portal sent no categories. */
-function portalCategoryId(profile: Profile): string {
+function portalCategoryId(profile: CategorySelection): string {
   if (profile.categories === null) return "null";
   const category = profile.categories[profile.categoryIndex];
   if (!category) throw new RangeError(`no category at index ${profile.categoryIndex}`);
   return queryValue(category.id);
 }
 
-export async function loadChannelList(profile: Profile, page: number, search: string): Promise<CatalogueItem[] | null> {
+type PortalList = PortalEndpoint & ContentSelection & CategorySelection & Writes<"pageCount">;
+type PlaylistList = ContentSelection & Reads<"m3uEntries" | "categoryIndex">;
+type XtreamList = XtreamServer & ContentSelection & Reads<"categoryIndex">;
+/** What the item lists read, of every kind, and the page count a portal's sets. */
+type ItemListProfile = PortalList & XtreamServer & Reads<"type" | "m3uEntries">;
+
+export async function loadChannelList(
+  profile: ItemListProfile,
+  page: number,
+  search: string,
+): Promise<CatalogueItem[] | null> {
   switch (profile.type) {
     case "por":
       return portalItems(profile, page, search);
@@ -37,8 +56,10 @@ export async function loadChannelList(profile: Profile, page: number, search: st
       return playlistItems(profile, search);
     case "m3uPlus":
       return xtreamItems(profile, search);
-    default:
+    case "":
       return null;
+    default:
+      return unhandledKind(profile.type);
   }
 }
 
@@ -47,7 +68,12 @@ interface PortalPage {
   pageCount: number;
 }
 
-async function portalPage(profile: Profile, typeId: string, page: number, search: string): Promise<PortalPage | null> {
+async function portalPage(
+  profile: PortalEndpoint & CategorySelection,
+  typeId: string,
+  page: number,
+  search: string,
+): Promise<PortalPage | null> {
   const categoryKey = typeId === "itv" ? "genre" : "category";
   let address =
     profile.url +
@@ -62,7 +88,11 @@ async function portalPage(profile: Profile, typeId: string, page: number, search
     page +
     "&JsHttpRequest=1-xml";
   // The user's text is encoded: "&" or "#" in a title searched for must not end the query.
-  if (search !== "") address += "&abc=*&genre=*&years=*&search=" + encodeURIComponent(search);
+  if (search !== "") {
+    const text = encodeComponent(search);
+    if (text === null) return null;
+    address += "&abc=*&genre=*&years=*&search=" + text;
+  }
   const reply = await profile.get(address);
   if (reply === null || reply.status !== 200) return null;
   const js = parseReplyObject(reply.body, "item list").js;
@@ -75,7 +105,7 @@ async function portalPage(profile: Profile, typeId: string, page: number, search
   return { items: data as CatalogueItem[] | null, pageCount: Math.ceil(total / size) };
 }
 
-async function portalItems(profile: Profile, page: number, search: string): Promise<CatalogueItem[] | null> {
+async function portalItems(profile: PortalList, page: number, search: string): Promise<CatalogueItem[] | null> {
   const typeId = currentTypeId(profile);
   const first = await portalPage(profile, typeId, page, search);
   if (first === null) return null;
@@ -101,7 +131,7 @@ function playlistItem(entry: M3uGenericEntry): CatalogueItem {
 // Each search over a big group would otherwise cut out and lower-case every title again: once per cached group.
 const lowerTitles = new WeakMap<readonly M3uGenericEntry[], string[]>();
 
-function playlistItems(profile: Profile, search: string): CatalogueItem[] {
+function playlistItems(profile: PlaylistList, search: string): CatalogueItem[] {
   const groups = [...playlistGroups(profile.m3uEntries, currentTypeId(profile)).values()];
   const group = groups[profile.categoryIndex];
   if (!group) throw new RangeError(`no playlist group at index ${profile.categoryIndex}`);
@@ -131,7 +161,7 @@ function xtreamItem(stream: unknown, typeId: string, category: Record<string, un
   };
 }
 
-async function xtreamItems(profile: Profile, search: string): Promise<CatalogueItem[] | null> {
+async function xtreamItems(profile: XtreamList, search: string): Promise<CatalogueItem[] | null> {
   const typeId = currentTypeId(profile);
   const list = await xtreamStreamList(profile, typeId);
   if (list === null) return null;
@@ -143,7 +173,7 @@ async function xtreamItems(profile: Profile, search: string): Promise<CatalogueI
 }
 
 export async function getChannelfromID(
-  profile: Profile,
+  profile: PortalEndpoint & ContentSelection & CategorySelection,
   id: string,
   { seasonid = "", episodeid = "" }: { seasonid?: string; episodeid?: string } = {},
 ): Promise<unknown[]> {

@@ -2,30 +2,43 @@
 // composed, and a portal's command is used directly or turned into a temporary link by "create_link".
 
 import { isJsonObject, tostring } from "../conversions";
+import { encodeComponent } from "./addresses";
 import { currentTypeId } from "./catalogue";
 import type { Movie } from "./movie";
-import type { Profile } from "./profile";
+import {
+  unhandledKind,
+  type ContentSelection,
+  type PortalEndpoint,
+  type Reads,
+  type XtreamServer,
+} from "./profiletypes";
 import { MalformedReplyError, parseReplyObject } from "./reply";
 import { xtreamUserInfo } from "./xtream";
 import { streamBase } from "./xtreamaccount";
 
 /** The portal's "create_link": the temporary link for a command, "" when none was obtained. */
+type LinkRequester = PortalEndpoint & ContentSelection;
+type LinkProfile = LinkRequester & XtreamServer & Reads<"type" | "movieCmd">;
+
 export async function getChannelLink(
-  profile: Profile,
+  profile: LinkRequester,
   command: string,
   { series = "" }: { series?: string } = {},
 ): Promise<string> {
   const type = currentTypeId(profile) === "itv" ? "itv" : "vod";
   // Encoded so that a "+" of a base64 command or an "&" in an address reaches the portal as it is.
+  const encodedCommand = encodeComponent(command);
+  const encodedSeries = encodeComponent(series);
+  if (encodedCommand === null || encodedSeries === null) return "";
   const reply = await profile.get(
     profile.url +
       profile.loadUrl +
       "?type=" +
       type +
       "&action=create_link&cmd=" +
-      encodeURIComponent(command) +
+      encodedCommand +
       "&series=" +
-      encodeURIComponent(series) +
+      encodedSeries +
       "&forced_storage=&disable_ad=1&download=0&force_ch_link_check=0&JsHttpRequest=1-xml",
   );
   if (reply === null || reply.status !== 200) return "";
@@ -46,49 +59,65 @@ function withoutSolution(command: string): string {
 
 // The other solution words a portal puts before an address ("auto http://...", "rtp rtp://...").
 const OTHER_SOLUTION = /^(?:ffrt\d|auto|rtp|rtsp) +/;
-// Player options a portal may put after an address (" position:123 media_len:3600"); no address ends like that.
-const PLAYER_OPTIONS = /(?:\s+[a-z_]+:\d*)+\s*$/;
+// The player options portals put after an address, after a space (" position:123 media_len:3600"); any other
+// "word:number" at the end ("Film part:2") is part of the address.
+const PLAYER_OPTIONS = /(?:\s+(?:position|media_len):\d*)+\s*$/;
 
 /** A portal link as a player opens it: without its solution word and the player options after the address. */
 export function playableLink(link: string): string {
   return withoutSolution(link).replace(OTHER_SOLUTION, "").replace(PLAYER_OPTIONS, "");
 }
 
-function xtreamLiveLink(profile: Profile, item: Record<string, unknown>): string {
+function xtreamLiveLink(profile: Reads<"url" | "username" | "password">, item: Record<string, unknown>): string {
   const formats = isJsonObject(xtreamUserInfo) ? xtreamUserInfo.allowed_output_formats : undefined;
   if (!Array.isArray(formats) || formats.length === 0) {
     throw new MalformedReplyError("the Xtream account names no allowed output format");
   }
   const id = tostring(item.id) ?? String(item.id);
-  return `${streamBase(profile, "live")}${id}.${tostring(formats[0]) ?? ""}`;
+  const base = streamBase(profile, "live");
+  return base === null ? "" : `${base}${id}.${tostring(formats[0]) ?? ""}`;
 }
 
 /** Resolves the link of a Movie into its `url`, and returns the same Movie. */
-export async function loadLinks(profile: Profile, movie: Movie): Promise<Movie> {
+export async function loadLinks(profile: LinkProfile, movie: Movie): Promise<Movie> {
   const item = movie.data;
   if (movie.url.trim() === "") {
     if (typeof item.cmd !== "string") throw new MalformedReplyError('the item\'s "cmd" is not a text');
     movie.url = item.cmd;
   }
   const typeId = currentTypeId(profile);
-  if ((typeId === "itv" || typeId === "live") && profile.type === "m3uPlus" && movie.url === "") {
-    movie.url = xtreamLiveLink(profile, item);
+  switch (profile.type) {
+    case "m3uPlus":
+      if ((typeId === "itv" || typeId === "live") && movie.url === "") movie.url = xtreamLiveLink(profile, item);
+      return movie;
+    case "por":
+      movie.url = await portalLink(profile, item, movie.url);
+      return movie;
+    case "m3u":
+    case "":
+      return movie;
+    default:
+      return unhandledKind(profile.type);
   }
-  if (profile.type !== "por") return movie;
-  const command = movie.url;
+}
+
+async function portalLink(profile: LinkProfile, item: Record<string, unknown>, command: string): Promise<string> {
   const direct =
     command.includes("http://") ||
     command.includes("https://") ||
     command.startsWith("ffmpeg") ||
     command.startsWith("ffrt");
+  let link = command;
   if (direct && (tostring(item.tmp_link_type) ?? "") === "flussonic") {
     const videoId = tostring(item.video_id) ?? " ";
     const fileId = "file_" + (tostring(item.id) ?? " ");
-    movie.url = profile.movieCmd.replaceAll(videoId, fileId);
-    movie.url = await getChannelLink(profile, movie.url);
+    // A replacement function, so that "$&" or "$$" in an id is put in as it stands.
+    link = await getChannelLink(
+      profile,
+      profile.movieCmd.replaceAll(videoId, () => fileId),
+    );
   } else if (!direct || command.includes("localhost")) {
-    movie.url = await getChannelLink(profile, withoutSolution(command));
+    link = await getChannelLink(profile, withoutSolution(command));
   }
-  movie.url = playableLink(movie.url);
-  return movie;
+  return playableLink(link);
 }

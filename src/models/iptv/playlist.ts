@@ -2,13 +2,13 @@
 
 import { M3uParser, PlaylistHelper, type M3uGenericEntry } from "../../components/m3u";
 import { decodeReplyTextPreferringUtf8 } from "../../platform";
-import type { Profile } from "./profile";
+import type { Reads, RequestProfile, Writes } from "./profiletypes";
 import { providerGet } from "./request";
 
 /** Big playlists come slowly from weak servers: twice the usual limit. */
 const PLAYLIST_TIMEOUT_SECONDS = 60;
 
-export async function loadM3u(profile: Profile): Promise<boolean> {
+export async function loadM3u(profile: RequestProfile & Reads<"url"> & Writes<"m3uEntries">): Promise<boolean> {
   profile.status = "Loading m3u link.";
   // Most playlists are UTF-8 served with no charset; read as Latin-1 every accented or Cyrillic name would garble.
   // Decoded once, as the request reads it: a second copy of a big playlist's text would be held during the parse.

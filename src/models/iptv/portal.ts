@@ -2,14 +2,19 @@
 // profile, the account information and the probe for a content type.
 
 import { isJsonObject } from "../conversions";
-import type { Profile } from "./profile";
+import type { PortalEndpoint, Reads, Requester, Writes } from "./profiletypes";
 import { MalformedReplyError, parseReplyJson, parseReplyObject, type ProviderReply } from "./reply";
 import { AUTHORIZATION_FAILED } from "./request";
 
 const API_SCRIPTS = ["/server/load.php", "/server/portal.php"];
 const HANDSHAKE_TIMEOUT_SECONDS = 5;
 
-export async function authorise(profile: Profile): Promise<boolean> {
+/** The handshake tries each script in turn and keeps the one that answered. */
+type Handshake = Requester & Reads<"url"> & Writes<"loadUrl" | "token" | "authorised" | "status">;
+type DeviceProfile = PortalEndpoint & Reads<"serial" | "deviceId"> & Writes<"portalProfile" | "status">;
+type TypeProbe = PortalEndpoint & Writes<"status">;
+
+export async function authorise(profile: Handshake): Promise<boolean> {
   let answered: ProviderReply | null = null;
   for (const script of API_SCRIPTS) {
     profile.loadUrl = script;
@@ -33,7 +38,7 @@ export async function authorise(profile: Profile): Promise<boolean> {
   return true;
 }
 
-export async function loadProfileinfo(profile: Profile): Promise<boolean> {
+export async function loadProfileinfo(profile: DeviceProfile): Promise<boolean> {
   profile.status = "Loading profile..";
   const query =
     "?type=stb&action=get_profile" +
@@ -49,7 +54,7 @@ export async function loadProfileinfo(profile: Profile): Promise<boolean> {
 }
 
 /** The account object ("end_date", "phone"...), an empty list on portals without one; null when the request failed. */
-export async function accountInfo(profile: Profile): Promise<unknown> {
+export async function accountInfo(profile: PortalEndpoint): Promise<unknown> {
   const reply = await profile.get(
     profile.url + profile.loadUrl + "?type=account_info&action=get_main_info&JsHttpRequest=1-xml",
   );
@@ -61,7 +66,7 @@ export async function accountInfo(profile: Profile): Promise<unknown> {
  * The text of the portal's genre (live TV) or category list of a content type, an empty reply read as an empty
  * list; null when the request failed.
  */
-export async function categoriesText(profile: Profile, typeId: string): Promise<string | null> {
+export async function categoriesText(profile: PortalEndpoint, typeId: string): Promise<string | null> {
   const action = typeId === "itv" ? "get_genres" : "get_categories";
   const reply = await profile.get(
     profile.url + profile.loadUrl + "?type=" + typeId + "&action=" + action + "&JsHttpRequest=1-xml",
@@ -71,7 +76,7 @@ export async function categoriesText(profile: Profile, typeId: string): Promise<
 }
 
 /** Whether the portal offers a content type ("itv", "vod", "series"): it lists at least one genre or category. */
-export async function checkTypeExists(profile: Profile, typeId: string): Promise<boolean> {
+export async function checkTypeExists(profile: TypeProbe, typeId: string): Promise<boolean> {
   const text = await categoriesText(profile, typeId);
   if (text === null) return false;
   let document: unknown;

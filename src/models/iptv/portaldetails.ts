@@ -3,8 +3,18 @@
 import { isJsonObject, tobool, toint, tostring } from "../staticfunctions";
 import { loadLinks } from "./links";
 import { Movie, nodeData, textOf } from "./movie";
-import type { Profile } from "./profile";
+import { getChannelfromID } from "./itemlists";
+import { getChannelLink } from "./links";
+import type { CategorySelection, ContentSelection, PortalEndpoint, Reads, Writes, XtreamServer } from "./profiletypes";
 import { MalformedReplyError } from "./reply";
+
+/** What the details of every kind read, and the command of the title opened. */
+type DetailsProfile = PortalEndpoint &
+  ContentSelection &
+  CategorySelection &
+  XtreamServer &
+  Reads<"type"> &
+  Writes<"movieCmd">;
 
 // Portals send identifiers as texts or, XC-emulating panels, as integers; anything else cannot name a title.
 function requiredId(value: unknown, key: string): string {
@@ -14,7 +24,7 @@ function requiredId(value: unknown, key: string): string {
 }
 
 /** A movie's files or link, or a series' (or season's) seasons with their episodes; then the paths of names. */
-export async function loadMovieMatrix(profile: Profile, movie: Movie): Promise<Movie> {
+export async function loadMovieMatrix(profile: DetailsProfile, movie: Movie): Promise<Movie> {
   const item = movie.data;
   profile.movieCmd = textOf(item.cmd);
   if (toint(item.is_series) !== 1 && tobool(item.is_season) !== true) {
@@ -23,7 +33,7 @@ export async function loadMovieMatrix(profile: Profile, movie: Movie): Promise<M
     populateParentMovieName(loaded);
     return loaded;
   }
-  const seasons = await profile.getChannelfromID(requiredId(item.id, "id"));
+  const seasons = await getChannelfromID(profile, requiredId(item.id, "id"));
   for (const element of seasons) {
     movie.children.push(await loadEpisodes(profile, new Movie(nodeData(element, "a season"), 2)));
   }
@@ -32,7 +42,7 @@ export async function loadMovieMatrix(profile: Profile, movie: Movie): Promise<M
 }
 
 /** The episodes of a season: from its own "series" list, or from the portal for a season record. */
-export async function loadEpisodes(profile: Profile, season: Movie): Promise<Movie> {
+export async function loadEpisodes(profile: DetailsProfile, season: Movie): Promise<Movie> {
   const data = season.data;
   const list: unknown[] = Array.isArray(data.series) ? data.series : [];
   if (list.length > 0) {
@@ -47,7 +57,7 @@ export async function loadEpisodes(profile: Profile, season: Movie): Promise<Mov
     });
   }
   if (tobool(data.is_season) === true) {
-    const elements = await profile.getChannelfromID(requiredId(data.video_id, "video_id"), {
+    const elements = await getChannelfromID(profile, requiredId(data.video_id, "video_id"), {
       seasonid: requiredId(data.id, "id"),
     });
     season.children = elements.map((element) => {
@@ -71,17 +81,17 @@ export function populateParentMovieName(movie: Movie): void {
 }
 
 /** Portal: the link of a title or episode, or its files, appended to its children. Other kinds: unchanged. */
-export async function loadVideos(profile: Profile, movie: Movie): Promise<Movie> {
+export async function loadVideos(profile: DetailsProfile, movie: Movie): Promise<Movie> {
   if (profile.type !== "por") return movie;
   const item = movie.data;
   const parent = textOf(item.parent_name);
   const name = textOf(item.name);
   if ((toint(item.has_files) ?? 0) < 1) {
     if (textOf(item.series_number) === "") {
-      movie.url = await profile.getChannelLink(textOf(item.cmd), { series: textOf(item.episode_id) });
+      movie.url = await getChannelLink(profile, textOf(item.cmd), { series: textOf(item.episode_id) });
       return movie;
     }
-    const files = await profile.getChannelfromID(textOf(item.video_id), {
+    const files = await getChannelfromID(profile, textOf(item.video_id), {
       seasonid: textOf(item.season_id),
       episodeid: textOf(item.id),
     });
@@ -93,7 +103,7 @@ export async function loadVideos(profile: Profile, movie: Movie): Promise<Movie>
     }
     return movie;
   }
-  const files = await profile.getChannelfromID(requiredId(item.id, "id"));
+  const files = await getChannelfromID(profile, requiredId(item.id, "id"));
   for (const element of files) {
     const file = await loadLinks(profile, new Movie(nodeData(element, "a file"), 4));
     file.data.parent_name = `${parent}>${name}`;

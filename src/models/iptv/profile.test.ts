@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NodeHttpClient } from "../../../host/nativehttp";
 import { resetPlatform, setPlatform } from "../../platform";
 import { FakeHostChannel, startLoopbackServer } from "../testplatform";
-import { cleanUrl, Globals, Profile, profileFromMap } from "./index";
+import { cleanUrl, Globals, Profile, profileFromMap, type ProviderKind } from "./index";
 
 let channel: FakeHostChannel;
 
@@ -53,7 +53,7 @@ describe("the playlist account rule", () => {
     });
   });
 
-  it.each([["por"], ["m3uPlus"]])("leaves a %s profile as given", (type) => {
+  it.each<[ProviderKind]>([["por"], ["m3uPlus"]])("leaves a %s profile as given", (type) => {
     const address = "http://iptv.example:80/get.php?username=u&password=p";
     const profile = new Profile(address, type, { mac: "00:1A:79:00:00:01" });
     expect(profile).toMatchObject({ url: address, type, username: "", password: "", mac: "00:1A:79:00:00:01" });
@@ -184,6 +184,11 @@ describe("the current profile from a stored map", () => {
 
   it("defaults to a portal with the platform player", () => {
     expect(profileFromMap({})).toMatchObject({ type: "por", url: "", name: "", mac: "", player: "exo" });
+  });
+
+  it("reads a stored kind that names no provider as none, as in the placeholder", () => {
+    expect(profileFromMap({ type: "xtream", url: "http://x" }).type).toBe("");
+    expect(profileFromMap({ type: "m3uPlus", url: "http://x" }).type).toBe("m3uPlus");
   });
 
   it("applies the playlist rule to a stored playlist with credentials", () => {

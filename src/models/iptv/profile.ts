@@ -14,41 +14,29 @@ import { getChannelfromID, loadChannelList, type CatalogueItem } from "./itemlis
 import { getChannelLink } from "./links";
 import { loadM3u } from "./playlist";
 import { loadm3uPlusCategories, loadm3uPlusProfileinfo } from "./xtream";
+import {
+  isProviderKind,
+  type CategoryMap,
+  type ProfileCredentials,
+  type ProfileKind,
+  type ProfileRecord,
+  type Requester,
+  type RequestOptions,
+  type ThemeColors,
+  type TypeInfo,
+} from "./profiletypes";
 
-/** Material Design icon names of the content-type tabs. */
-export type TypeIcon = "tv" | "movie_creation_outlined" | "video_collection";
-
-/** One content-type tab. */
-export class TypeInfo {
-  constructor(
-    /** "itv" (portal live TV), "live" (Xtream and M3U live TV), "vod", "series". */
-    public id: string,
-    /** "Live TV", "Movies", "Series". */
-    public label: string,
-    public icon: TypeIcon,
-  ) {}
-}
-
-/** A category of the content type on screen: "title" and "censored" always, a portal's own keys besides. */
-export type CategoryMap = Record<string, unknown>;
-
-export type ThemeColors = [string, string];
+export { TypeInfo } from "./profiletypes";
+export type { CategoryMap, ProfileCredentials, ThemeColors, TypeIcon } from "./profiletypes";
 
 const BLUE_500 = "#2196F3";
 const BLUE_900 = "#0D47A1";
 const BLACK = "#000000";
 
-export interface ProfileCredentials {
-  mac?: string;
-  username?: string;
-  password?: string;
-}
-
-export class Profile {
+export class Profile implements ProfileRecord, Requester {
   status = "";
   url: string;
-  /** "por" (portal), "m3uPlus" (Xtream), "m3u" (plain playlist); "" in the placeholder. */
-  type: string;
+  type: ProfileKind;
   /** The portal's API script, found by the handshake; every portal request is url + loadUrl + query. */
   loadUrl = "";
   mac = "";
@@ -77,7 +65,7 @@ export class Profile {
   categoryIndex = 0;
   liveLink = "";
 
-  constructor(url: string, type: string, { mac = "", username = "", password = "" }: ProfileCredentials = {}) {
+  constructor(url: string, type: ProfileKind, { mac = "", username = "", password = "" }: ProfileCredentials = {}) {
     this.themeColors = deviceType === "TC" ? [BLACK, BLUE_900] : [BLUE_500, BLUE_900];
     this.url = url;
     this.type = type;
@@ -90,7 +78,7 @@ export class Profile {
   }
 
   /** A provider request with the set-top-box headers; null when no complete reply came within `timeout` seconds. */
-  get(url: string, { timeout = REQUEST_TIMEOUT_SECONDS }: { timeout?: number } = {}): Promise<ProviderReply | null> {
+  get(url: string, { timeout = REQUEST_TIMEOUT_SECONDS }: RequestOptions = {}): Promise<ProviderReply | null> {
     return providerGet(this, url, timeout);
   }
 
@@ -172,7 +160,8 @@ function storedText(map: StoredProfileMap, key: string, fallback: string): strin
 
 /** The profile a stored map describes, as start-up makes it current. */
 export function profileFromMap(map: StoredProfileMap): Profile {
-  const profile = new Profile(cleanUrl(storedText(map, "url", "")), storedText(map, "type", "por"), {
+  const kind = storedText(map, "type", "por");
+  const profile = new Profile(cleanUrl(storedText(map, "url", "")), isProviderKind(kind) ? kind : "", {
     username: storedText(map, "username", ""),
     password: storedText(map, "password", ""),
   });

@@ -3,21 +3,13 @@
 
 import { decodeReplyText, decodeUtf8, platform, type HttpReply } from "../../platform";
 import { timeZone } from "./device";
+import type { RequestProfile } from "./profiletypes";
 import type { ProviderReply } from "./reply";
 
 export const AUTHORIZATION_FAILED = "Authorization failed.";
 
 /** The time limit of a provider request that names none. */
 export const REQUEST_TIMEOUT_SECONDS = 30;
-
-/** What a request reads from and writes to the profile it is sent for. */
-export interface RequestProfile {
-  mac: string;
-  stbLang: string;
-  authorised: boolean;
-  token: string;
-  status: string;
-}
 
 export function providerHeaders(profile: RequestProfile): Record<string, string> {
   const headers: Record<string, string> = {

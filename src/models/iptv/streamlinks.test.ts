@@ -79,6 +79,21 @@ describe("portal stream links", () => {
     expect(createLinkCommands(ctx)).toEqual([{ type: "vod", cmd: "/media/file_1100012.mpg", series: "" }]);
   });
 
+  // title command, video id, file id => command sent to create_link
+  it.each<[string, unknown, unknown, string]>([
+    ["/media/110001.mpg", "110001", "12$&", "/media/file_12$&.mpg"],
+    ["/media/110001.mpg", "110001", "$'x$`", "/media/file_$'x$`.mpg"],
+    ["/media/110001.mpg", "110001", "a$$b", "/media/file_a$$b.mpg"],
+    ["/m/7/7.mpg", 7, 9, "/m/file_9/file_9.mpg"],
+    ["/m/$1/x.mpg", "$1", "2", "/m/file_2/x.mpg"],
+  ])("puts the flussonic ids of %j (%j by %j) in literally", async (titleCmd, videoId, id, sent) => {
+    const profile = await portalProfile(ctx.demo);
+    profile.typeIndex = 1;
+    profile.movieCmd = titleCmd;
+    await link(profile, { id, video_id: videoId, tmp_link_type: "flussonic", cmd: "ffmpeg http://cdn.test/x.mp4" });
+    expect(createLinkCommands(ctx).map((c) => c.cmd)).toEqual([sent]);
+  });
+
   it("gives an empty link when create_link fails, and an error for an item without a command", async () => {
     const profile = await portalProfile(ctx.demo);
     ctx.demo.setFaults({ notFound: ["itv:create_link"] });
@@ -102,6 +117,12 @@ describe("portal stream links", () => {
     ["rtsp rtsp://cam.test/live", "rtsp://cam.test/live"],
     ["ffmpeg http://storage.test/77.mkv position:123 media_len:3600", "http://storage.test/77.mkv"],
     ["ffmpeg http://storage.test/my film.mkv", "http://storage.test/my film.mkv"],
+    ["ffmpeg http://storage.test/77.mkv media_len:3600 ", "http://storage.test/77.mkv"],
+    ["ffmpeg http://storage.test/Film part:2", "http://storage.test/Film part:2"],
+    ["ffmpeg http://storage.test/Film part:2 position:60", "http://storage.test/Film part:2"],
+    ["ffmpeg http://storage.test/a.mkv?start:10", "http://storage.test/a.mkv?start:10"],
+    ["ffmpeg http://storage.test/Show season:1 episode:4", "http://storage.test/Show season:1 episode:4"],
+    ["ffmpeg http://storage.test/position:5", "http://storage.test/position:5"],
   ])("plays the portal's link %j as %j", async (portalCmd, played) => {
     const profile = await portalProfile(ctx.demo);
     ctx.demo.setFaults({ replies: [{ on: ["itv:create_link"], body: JSON.stringify({ js: { cmd: portalCmd } }) }] });

@@ -60,13 +60,14 @@ function apiKey(): string {
 
 /** TMDB's first match for the cleaned title, or an empty list when there is none or the search failed. */
 export async function getmovieDetials(title: string, kind: TmdbKind, year: string): Promise<TmdbObject | []> {
-  const query =
-    "include_adult=false&query=" +
-    encodeURIComponent(removeExtras(title)) +
-    (year !== "" ? "&year=" + encodeURIComponent(year) : "") +
-    "&api_key=" +
-    apiKey();
   try {
+    // Inside: a title holding a lone surrogate cannot be encoded, and is a search that found nothing.
+    const query =
+      "include_adult=false&query=" +
+      encodeURIComponent(removeExtras(title)) +
+      (year !== "" ? "&year=" + encodeURIComponent(year) : "") +
+      "&api_key=" +
+      apiKey();
     const answer = await fetchObject(`search/${kind}`, query, SEARCH_TIMEOUT_SECONDS, `search/${kind}`);
     const results = answer.results;
     if (Array.isArray(results) && isJsonObject(results[0])) return results[0];

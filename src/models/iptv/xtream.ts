@@ -2,7 +2,7 @@
 // they fill. Every address is the server origin + "/player_api.php" with the account (see ./xtreamaccount).
 
 import { decodeReplyTextPreferringUtf8, platform } from "../../platform";
-import type { Profile } from "./profile";
+import type { Requester, XtreamServer } from "./profiletypes";
 import { parseReplyJson, parseReplyObject } from "./reply";
 import { providerGet, REQUEST_TIMEOUT_SECONDS, utf8Body } from "./request";
 import { playerApi } from "./xtreamaccount";
@@ -24,9 +24,10 @@ export class M3uPlus {
 /** The "user_info" of the last successful Xtream login of the process; replaced by each one, never cleared. */
 export let xtreamUserInfo: unknown = null;
 
-export async function loadm3uPlusProfileinfo(profile: Profile): Promise<boolean> {
+export async function loadm3uPlusProfileinfo(profile: Requester & XtreamServer): Promise<boolean> {
   profile.status = "Loading profile..";
-  const reply = await profile.get(playerApi(profile));
+  const address = playerApi(profile);
+  const reply = address === null ? null : await profile.get(address);
   if (reply === null || reply.status !== 200) return false;
   let account: Record<string, unknown>;
   try {
@@ -40,13 +41,15 @@ export async function loadm3uPlusProfileinfo(profile: Profile): Promise<boolean>
   return true;
 }
 
-export async function loadm3uPlusCategories(profile: Profile, typeId: string): Promise<boolean> {
+export async function loadm3uPlusCategories(profile: XtreamServer, typeId: string): Promise<boolean> {
   // A start-up that clears the caches meanwhile is another profile's: the answer must not land in its cache.
   const genters = M3uPlus.genters;
+  const address = playerApi(profile);
+  if (address === null) return false;
   // JSON is UTF-8, but classic panels name no charset, and read as Latin-1 every accented name would garble.
   const reply = await providerGet(
     profile,
-    playerApi(profile) + "&action=get_" + typeId + "_categories",
+    address + "&action=get_" + typeId + "_categories",
     REQUEST_TIMEOUT_SECONDS,
     decodeReplyTextPreferringUtf8,
   );
@@ -75,7 +78,7 @@ const downloads = new WeakMap<Map<string, unknown>, Map<string, Promise<void>>>(
  * one download. Null when there is no list, or when a start-up cleared the caches meanwhile: the list would be
  * another profile's.
  */
-export async function xtreamStreamList(profile: Profile, typeId: string): Promise<unknown> {
+export async function xtreamStreamList(profile: XtreamServer, typeId: string): Promise<unknown> {
   const channels = M3uPlus.channels;
   if (!channels.has(typeId)) {
     let pending = downloads.get(channels);
@@ -95,10 +98,16 @@ export async function xtreamStreamList(profile: Profile, typeId: string): Promis
  * A body cut off after a complete object is repaired with the missing "]"; anything that still does not parse is
  * logged and not cached, so the next call asks again.
  */
-async function downloadStreamList(profile: Profile, typeId: string, channels: Map<string, unknown>): Promise<void> {
+async function downloadStreamList(
+  profile: XtreamServer,
+  typeId: string,
+  channels: Map<string, unknown>,
+): Promise<void> {
+  const address = playerApi(profile);
+  if (address === null) return;
   const action = "&action=get_" + typeId + (typeId === "series" ? "" : "_streams");
   // Read as UTF-8 whatever the charset says, so that one bad byte in a huge list costs one name, not the list.
-  const reply = await providerGet(profile, playerApi(profile) + action, STREAM_LIST_TIMEOUT_SECONDS, utf8Body);
+  const reply = await providerGet(profile, address + action, STREAM_LIST_TIMEOUT_SECONDS, utf8Body);
   if (reply === null || reply.status !== 200) return;
   try {
     channels.set(typeId, parseStreamList(reply.bodyBytes, reply.body));

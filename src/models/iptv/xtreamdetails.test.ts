@@ -29,6 +29,13 @@ const ANSWERS: Record<string, string> = {
   "get_series_info&series_id=303": JSON.stringify({
     episodes: { "1": [{ id: "9001", episode_num: 1, container_extension: "mp4" }], "2": "none" },
   }),
+  // Seasons in the server's order, which JSON.parse would turn into 1, 2, 10; spaces and a nested map between.
+  "get_series_info&series_id=304":
+    '{"info":{"name":"Order"}, "episodes" : { "2" : [{"id":"1","episode_num":1,"container_extension":"mp4","x":{"9":[]}}],' +
+    ' "10":[{"id":"2","episode_num":1,"container_extension":"mp4"}], "1":[{"id":"3","episode_num":1,"container_extension":"mp4"}] },' +
+    ' "seasons":{"7":"a\\\\\\\" }"}}',
+  "get_vod_info&vod_id=405": JSON.stringify({ info: { name: "Text" }, movie_data: "mkv" }),
+  "get_vod_info&vod_id=406": JSON.stringify({ info: {}, movie_data: [] }),
   "get_vod_info&vod_id=404": JSON.stringify({ info: [], movie_data: { container_extension: "mkv" } }),
   // No info at all, sent as null.
   "get_vod_info&vod_id=5002": JSON.stringify({
@@ -111,6 +118,15 @@ describe("Xtream details", () => {
     expect(item).toMatchObject({ tmdb_id: "1399" });
   });
 
+  it("keeps the seasons in the order the answer's text gives them", async () => {
+    const movie = (await loadXtreamMovieDetails(xtream("series"), new Movie({ id: 304, is_series: 1 }, 1)))!;
+    expect(movie.children.map((s) => [s.data.name, s.children[0].url])).toEqual([
+      ["Season 2", `${server.origin}/series/u/p/1.mp4`],
+      ["Season 10", `${server.origin}/series/u/p/2.mp4`],
+      ["Season 1", `${server.origin}/series/u/p/3.mp4`],
+    ]);
+  });
+
   it("reads seasons that arrive as a list", async () => {
     const movie = (await loadXtreamMovieDetails(xtream("series"), new Movie({ id: 302, is_series: 1 }, 1)))!;
     expect(movie.children.map((s) => [s.data.name, s.children[0].url])).toEqual([
@@ -139,6 +155,17 @@ describe("Xtream details", () => {
     expect(item).toEqual({ id, name: "X" });
     expect(log.lines.length > 0).toBe(logged);
     expect(log.lines.join()).not.toContain("oops");
+  });
+
+  it.each([
+    ["a text", 405, { name: "Text" }],
+    ["a list", 406, {}],
+  ])("gives a movie whose movie_data is %s no address, keeping the info merged", async (_case, id, merged) => {
+    const item = { id, name: "X" };
+    const movie = (await loadXtreamMovieDetails(xtream("vod"), new Movie(item, 1)))!;
+    expect(movie).toMatchObject({ kind: 1, url: "", children: [] });
+    expect(item).toEqual({ id, name: "X", ...merged });
+    expect(log.lines).toEqual(['get_vod_info: "movie_data" is not a map']);
   });
 
   it("gives a movie whose info is null its address all the same", async () => {

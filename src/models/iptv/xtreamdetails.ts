@@ -1,15 +1,14 @@
 // Title details of Xtream and playlist profiles: one get_vod_info / get_series_info answer merged into the item,
 // and the play addresses of the movie or of every episode. Failures leave the Movie as far as it was built.
 import { platform } from "../../platform";
-import { isJsonObject } from "../staticfunctions";
 import { currentTypeId } from "./catalogue";
 import { Movie, nodeData, textOf, type MovieData } from "./movie";
-import type { Profile } from "./profile";
-import { MalformedReplyError, parseReplyJson } from "./reply";
-import { providerGet, REQUEST_TIMEOUT_SECONDS, utf8Body, type RequestProfile } from "./request";
+import { unhandledKind, type ContentSelection, type Reads, type XtreamServer } from "./profiletypes";
+import { MalformedReplyError, memberKeysInTextOrder, parseReplyJson } from "./reply";
+import { providerGet, REQUEST_TIMEOUT_SECONDS, utf8Body } from "./request";
 import { playerApi, streamBase } from "./xtreamaccount";
 
-type XtreamProfile = RequestProfile & Pick<Profile, "type" | "url" | "username" | "password" | "types" | "typeIndex">;
+type XtreamProfile = XtreamServer & ContentSelection & Reads<"type">;
 
 // The answer's keys overwrite the item's; defined rather than assigned so a "__proto__" key stays a plain key.
 function merge(into: MovieData, from: MovieData): void {
@@ -26,12 +25,17 @@ function streamPathAndKind(typeId: string): [string, number] {
 }
 
 // Each season joins the title as it is built, so a malformed one keeps those before it.
-function appendSeasons(title: Movie, profile: XtreamProfile, episodes: unknown, pathWord: string): void {
+// `text` is the answer's text, which holds the seasons' order.
+function appendSeasons(title: Movie, base: string, episodes: unknown, text: string): void {
   if (episodes === undefined || episodes === null) return;
   // Seasons keyed 0..n-1 arrive as a JSON list rather than a map; both read the same.
   if (typeof episodes !== "object") throw new MalformedReplyError(`get_series_info: "episodes" is not a map`);
-  const base = streamBase(profile, pathWord);
-  for (const [seasonKey, list] of Object.entries(episodes)) {
+  const seasons = Array.isArray(episodes)
+    ? Object.entries(episodes)
+    : (memberKeysInTextOrder(text, "episodes") ?? Object.keys(episodes)).map(
+        (key): [string, unknown] => [key, (episodes as Record<string, unknown>)[key]],
+      );
+  for (const [seasonKey, list] of seasons) {
     if (!Array.isArray(list)) throw new MalformedReplyError(`get_series_info: season ${seasonKey} is not a list`);
     const season = new Movie({ name: `Season ${seasonKey}` }, 2);
     for (const value of list) {
@@ -51,16 +55,37 @@ export async function loadXtreamMovieDetails(profile: XtreamProfile, movie: Movi
   const typeId = currentTypeId(profile);
   const [pathWord, kind] = streamPathAndKind(typeId);
   const item = movie.data;
-  if (profile.type === "m3u") {
-    movie.url = textOf(item.cmd);
-    movie.kind = kind;
-    return movie;
+  switch (profile.type) {
+    case "m3u":
+      movie.url = textOf(item.cmd);
+      movie.kind = kind;
+      return movie;
+    case "m3uPlus":
+      return xtreamDetails(profile, movie, typeId, pathWord, kind);
+    case "por":
+    case "":
+      return movie;
+    default:
+      return unhandledKind(profile.type);
   }
+}
+
+async function xtreamDetails(
+  profile: XtreamServer,
+  movie: Movie,
+  typeId: string,
+  pathWord: string,
+  kind: number,
+): Promise<Movie> {
+  const item = movie.data;
+  const api = playerApi(profile);
+  const base = streamBase(profile, pathWord);
+  if (api === null || base === null) return movie;
   // UTF-8 like the stream lists these items came from: a header without a charset would turn their names,
   // overwritten here, into Latin-1 mojibake, and one bad byte in a plot must not cost the movie its address.
   const reply = await providerGet(
     profile,
-    `${playerApi(profile)}&action=get_${typeId}_info&${typeId}_id=${textOf(item.id)}`,
+    `${api}&action=get_${typeId}_info&${typeId}_id=${textOf(item.id)}`,
     REQUEST_TIMEOUT_SECONDS,
     utf8Body,
   );
@@ -71,10 +96,11 @@ export async function loadXtreamMovieDetails(profile: XtreamProfile, movie: Movi
     // "info" null is no info, as a missing key is: nothing to merge, and the movie still gets its address.
     const info = answer.info ?? {};
     merge(item, nodeData(info, `${request}: "info"`));
-    item.movie_data = answer.movie_data ?? {};
-    if (item.is_series === 1) appendSeasons(movie, profile, answer.episodes, pathWord);
-    const movieData = isJsonObject(item.movie_data) ? item.movie_data : {};
-    movie.url = `${streamBase(profile, pathWord)}${textOf(item.id)}.${textOf(movieData.container_extension)}`;
+    // A "movie_data" of another kind would give an address without its extension, which no player opens.
+    const movieData = nodeData(answer.movie_data ?? {}, `${request}: "movie_data"`);
+    item.movie_data = movieData;
+    if (item.is_series === 1) appendSeasons(movie, base, answer.episodes, reply.body);
+    movie.url = `${base}${textOf(item.id)}.${textOf(movieData.container_extension)}`;
     movie.kind = kind;
   } catch (error) {
     platform().log.log(error instanceof Error ? error.message : String(error));

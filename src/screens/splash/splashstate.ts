@@ -1,6 +1,14 @@
 import { ScreenState } from "../../ui";
 import { platform } from "../../platform";
-import { Globals, M3uPlus, TypeInfo, profileFromMap, xtreamUserInfo, type Profile } from "../../models/iptv";
+import {
+  Globals,
+  M3uPlus,
+  TypeInfo,
+  profileFromMap,
+  unhandledKind,
+  xtreamUserInfo,
+  type Profile,
+} from "../../models/iptv";
 import {
   getLastProfile,
   getProfiles,
@@ -77,9 +85,21 @@ async function loadPlaylist(profile: Profile): Promise<void> {
 /** Logs in with the current profile by its kind and fills its tabs; false when a step failed with an error. */
 export async function loadProfile(profile: Profile = Globals.pfl): Promise<boolean> {
   try {
-    if (profile.type === "por") await loadPortal(profile);
-    else if (profile.type === "m3uPlus") await loadXtream(profile);
-    else if (profile.type === "m3u") await loadPlaylist(profile);
+    switch (profile.type) {
+      case "por":
+        await loadPortal(profile);
+        break;
+      case "m3uPlus":
+        await loadXtream(profile);
+        break;
+      case "m3u":
+        await loadPlaylist(profile);
+        break;
+      case "":
+        break;
+      default:
+        unhandledKind(profile.type);
+    }
     return true;
   } catch {
     return false;

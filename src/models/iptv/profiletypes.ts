@@ -1,0 +1,118 @@
+// The profile as the provider operations see it: each operation names the fields it reads and those it writes
+// from this record, so a reader can tell what it touches without following it. `Profile` implements the record.
+
+import type { M3uGenericEntry } from "../../components/m3u";
+import type { StoredProfileMap } from "../store";
+import type { ProviderReply } from "./reply";
+
+/** "por" (portal), "m3uPlus" (Xtream), "m3u" (plain playlist). */
+export type ProviderKind = "por" | "m3uPlus" | "m3u";
+
+/** The kind of a profile: "" in the placeholder and for a stored kind that names no provider kind. */
+export type ProfileKind = ProviderKind | "";
+
+/** The kinds of the profile editor: a provider kind, or "smp" for an entry to be taken from the samples. */
+export type EditorKind = ProviderKind | "smp";
+
+const PROVIDER_KINDS: readonly string[] = ["por", "m3uPlus", "m3u"] satisfies ProviderKind[];
+
+export function isProviderKind(value: unknown): value is ProviderKind {
+  return typeof value === "string" && PROVIDER_KINDS.includes(value);
+}
+
+/** The default of a switch over the kinds: a kind added later does not compile until every switch handles it. */
+export function unhandledKind(kind: never): never {
+  throw new TypeError(`no provider kind "${String(kind)}"`);
+}
+
+/** Material Design icon names of the content-type tabs. */
+export type TypeIcon = "tv" | "movie_creation_outlined" | "video_collection";
+
+/** One content-type tab. */
+export class TypeInfo {
+  constructor(
+    /** "itv" (portal live TV), "live" (Xtream and M3U live TV), "vod", "series". */
+    public id: string,
+    /** "Live TV", "Movies", "Series". */
+    public label: string,
+    public icon: TypeIcon,
+  ) {}
+}
+
+/** A category of the content type on screen: "title" and "censored" always, a portal's own keys besides. */
+export type CategoryMap = Record<string, unknown>;
+
+export type ThemeColors = [string, string];
+
+export interface ProfileCredentials {
+  mac?: string;
+  username?: string;
+  password?: string;
+}
+
+/** Every field of a profile. */
+export interface ProfileRecord {
+  status: string;
+  url: string;
+  type: ProfileKind;
+  /** The portal's API script, found by the handshake; every portal request is url + loadUrl + query. */
+  loadUrl: string;
+  mac: string;
+  username: string;
+  password: string;
+  serial: string;
+  /** The two colours of the home and genre backgrounds. */
+  themeColors: ThemeColors;
+  deviceId: string;
+  /** "exo" (platform player) or "vlc". */
+  player: string;
+  authorised: boolean;
+  stbLang: string;
+  token: string;
+  /** The "js" object of the portal's profile reply; its "parent_password" is the parental PIN. */
+  portalProfile: unknown;
+  m3uEntries: M3uGenericEntry[] | null;
+  categories: CategoryMap[] | null;
+  /** "cmd" of the portal title last opened on the details screen. */
+  movieCmd: string;
+  pageCount: number;
+  profiles: StoredProfileMap[];
+  name: string;
+  types: TypeInfo[];
+  typeIndex: number;
+  categoryIndex: number;
+  liveLink: string;
+}
+
+type Field = keyof ProfileRecord;
+
+/** Fields an operation only reads. */
+export type Reads<K extends Field> = Readonly<Pick<ProfileRecord, K>>;
+
+/** Fields an operation writes. */
+export type Writes<K extends Field> = Pick<ProfileRecord, K>;
+
+export interface RequestOptions {
+  /** Seconds; 30 when not given. */
+  timeout?: number;
+}
+
+/** A profile that sends provider requests through its own request operation. */
+export interface Requester {
+  get(url: string, options?: RequestOptions): Promise<ProviderReply | null>;
+}
+
+/** What a provider request reads from the profile it is sent for, and the status it may set. */
+export type RequestProfile = Reads<"mac" | "stbLang" | "authorised" | "token"> & Writes<"status">;
+
+/** A portal's API script, asked through the profile's request operation. */
+export type PortalEndpoint = Requester & Reads<"url" | "loadUrl">;
+
+/** An Xtream server and account, asked directly with the request headers of the profile. */
+export type XtreamServer = RequestProfile & Reads<"url" | "username" | "password">;
+
+/** The content type on screen. */
+export type ContentSelection = Reads<"types" | "typeIndex">;
+
+/** The category on screen. */
+export type CategorySelection = Reads<"categories" | "categoryIndex">;
