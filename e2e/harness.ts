@@ -51,6 +51,8 @@ export interface RigOptions {
   demo?: false | DemoProviderOptions;
   /** The Chromium to launch (default: CHROMIUM_PATH, else the one on PATH). */
   chromium?: string;
+  /** The host's libVLC; by default with the silent sound output, as tests never play sound. */
+  vlc?: HostOptions["vlc"];
 }
 
 export interface Rig {
@@ -86,6 +88,7 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
     deviceType: options.deviceType,
     log: (line) => log.push(line),
     onExit: (code) => exits.push(code),
+    vlc: options.vlc ?? { extraArgs: ["--aout=dummy"] },
   };
   try {
     demo = options.demo === false ? null : await startDemoProvider({ port: 0, ...options.demo });

@@ -137,12 +137,20 @@ export interface MediaServer {
   origin: string;
   requests: MediaRequest[];
   /** Answers `path` with this file: "file" with length and ranges; "live" streamed at about real time without a length. */
-  serve(path: string, file: string, kind: "file" | "live", options?: { dropFirstAfterBytes?: number }): void;
+  serve(
+    path: string,
+    file: string,
+    kind: "file" | "live",
+    options?: { dropFirstAfterBytes?: number; delayMs?: number },
+  ): void;
   close(): Promise<void>;
 }
 
 export async function startMediaServer(): Promise<MediaServer> {
-  const routes = new Map<string, { file: string; kind: "file" | "live"; dropAfter?: number; served: number }>();
+  const routes = new Map<
+    string,
+    { file: string; kind: "file" | "live"; dropAfter?: number; delayMs?: number; served: number }
+  >();
   const requests: MediaRequest[] = [];
   const open = new Set<ServerResponse>();
   const server: Server = createServer(async (req, res) => {
@@ -152,6 +160,7 @@ export async function startMediaServer(): Promise<MediaServer> {
     if (!route) return res.writeHead(404).end();
     open.add(res);
     res.on("close", () => open.delete(res));
+    if (route.delayMs) await new Promise((resolve) => setTimeout(resolve, route.delayMs));
     const size = (await stat(route.file)).size;
     const first = route.served++ === 0;
     if (route.kind === "file") {
@@ -192,7 +201,7 @@ export async function startMediaServer(): Promise<MediaServer> {
     origin: `http://127.0.0.1:${port}`,
     requests,
     serve(path, file, kind, options = {}) {
-      routes.set(path, { file, kind, dropAfter: options.dropFirstAfterBytes, served: 0 });
+      routes.set(path, { file, kind, dropAfter: options.dropFirstAfterBytes, delayMs: options.delayMs, served: 0 });
     },
     close: () =>
       new Promise<void>((resolve) => {
