@@ -16,7 +16,7 @@ import type { I420Frame } from "../../src/platform/types";
 
 const run = promisify(execFile);
 
-export type Clip = "h264ts" | "mp4" | "mpeg2ts" | "h264ts1080";
+export type Clip = "h264ts" | "mp4" | "mpeg2ts" | "h264ts720" | "h264ts1080";
 
 const CLIPS: Record<Clip, { file: string; args: string[] }> = {
   h264ts: {
@@ -88,6 +88,31 @@ const CLIPS: Record<Clip, { file: string; args: string[] }> = {
       "3M",
       "-c:a",
       "ac3",
+      "-f",
+      "mpegts",
+    ],
+  },
+  h264ts720: {
+    file: "h264-720.ts",
+    args: [
+      "-f",
+      "lavfi",
+      "-i",
+      "testsrc2=size=1280x720:rate=25",
+      "-f",
+      "lavfi",
+      "-i",
+      "sine=f=440:r=48000",
+      "-t",
+      "20",
+      "-c:v",
+      "libx264",
+      "-preset",
+      "veryfast",
+      "-g",
+      "25",
+      "-c:a",
+      "aac",
       "-f",
       "mpegts",
     ],
