@@ -5,6 +5,7 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   m3u: () => import("./m3u"),
   m3uload: () => import("./m3uload"),
   xtream: () => import("./xtream"),
+  playback_frames: () => import("./playback_frames"),
   vlc: () => import("./vlc"),
 };
 

@@ -23,6 +23,17 @@
  *   episodes given by episode numbers (XC-emu style, base64 commands); 210002 has two seasons of 2 and 3 episodes
  *   given as season objects with "is_season" (episodes, then files, by get_ordered_list); 210003 has seasons 0 and
  *   1 whose Xtream "episodes" arrive as a JSON array. The others alternate the two styles.
+ * - Streams (demo/media.ts, clips made by demo/makemedia.ts; `npm run media`): every channel is a live MPEG-TS
+ *   (H.264/AAC, 640x360, 2 s keyframe interval) played in real time in an endless loop, one clip per live category
+ *   labelled with its name; "<id>.m3u8" (Xtream's HLS output) redirects to a live sliding HLS playlist of the same
+ *   clip. Special channels, named with what they are: 10004 MPEG-2 video with AC-3 sound, 10005 HEVC with AAC
+ *   (neither decodes in a browser), 10007 answers 404, 10008 closes its socket after 4 s on every connection.
+ *   Titles, episodes and catch-up recordings are a 60 s H.264/AAC MP4 at 16:9 with a running clock (range requests
+ *   answer 206), except movie 110002 (4:3), 110003 (2.35:1), 110004 (HLS on demand, 2 s segments, reached through a
+ *   302 redirect) and 110005 (HLS with two audio tracks, "en" and "fr"). The extension in a stream address is
+ *   whatever the catalogue says ("mkv", "avi"...): the bytes are what is listed here. Every request is in the
+ *   provider's request log with its headers, so a test can check the User-Agent a stream was fetched with.
+ *   "/playlist/media.m3u" lists all of these streams with labels.
  * - TMDB: the first two movies of categories 11..14 and series 210001, 210002 are known to the TMDB stand-in
  *   (movie ids 900000 + n, tv ids 800000 + n); Xtream get_vod_info sends "tmdb_id" for the first movie of each.
  */
@@ -253,6 +264,26 @@ const SERIES: [string, string, boolean][] = [
 
 const ADDED_BASE = 1704067200;
 
+/** Channels whose stream is special (see the list at the top); their names say what they are. */
+export const SPECIAL_CHANNELS = {
+  mpeg2Ac3: 10004,
+  hevc: 10005,
+  missing: 10007,
+  drops: 10008,
+} as const;
+export const SPECIAL_MOVIES = {
+  wide43: 110002,
+  scope: 110003,
+  hls: 110004,
+  hlsTwoAudio: 110005,
+} as const;
+const SPECIAL_SUFFIX = new Map<number, string>([
+  [SPECIAL_CHANNELS.mpeg2Ac3, " (MPEG-2 AC-3)"],
+  [SPECIAL_CHANNELS.hevc, " (HEVC)"],
+  [SPECIAL_CHANNELS.missing, " (404)"],
+  [SPECIAL_CHANNELS.drops, " (drops)"],
+]);
+
 function categories(rows: [string, string, boolean][]): Category[] {
   return rows.map(([id, title, censored]) => ({ id, title, censored }));
 }
@@ -294,7 +325,7 @@ function buildChannels(sizes: Map<string, number>): Channel[] {
       channels.push({
         id: Number(cat) * 10000 + k,
         number: channels.length + 1,
-        name: `${brand} ${word}${suffix}${k % 3 === 1 ? " HD" : ""}`,
+        name: `${brand} ${word}${suffix}${k % 3 === 1 ? " HD" : ""}${SPECIAL_SUFFIX.get(Number(cat) * 10000 + k) ?? ""}`,
         categoryId: cat,
         censored: cat === "8",
         archiveDays: cat === "1" || cat === "2" ? 7 : 0,

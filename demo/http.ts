@@ -11,7 +11,8 @@ export interface DemoRequest {
   origin: string;
 }
 
-export type ReplyBody = string | Uint8Array | (() => AsyncIterable<string>);
+/** A streamed body's text chunks are sent as UTF-8 (or Latin-1 under that fault); bytes go as they are. */
+export type ReplyBody = string | Uint8Array | (() => AsyncIterable<string | Uint8Array>);
 
 export interface Reply {
   status: number;

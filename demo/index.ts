@@ -10,7 +10,7 @@ import { matches, truncateJsonArray, type DemoFaults, type RequestKey } from "./
 import { latin1Bytes, notFound, parseQuery, reply, text, withoutCharset, type DemoRequest, type Reply } from "./http";
 import { handleMedia, isMedia } from "./media";
 import { logo, poster, tmdbPicture } from "./pictures";
-import { bigPlaylist, demoPlaylist } from "./playlists";
+import { bigPlaylist, demoPlaylist, mediaPlaylist } from "./playlists";
 import { handlePortal, isPortalScript } from "./portal";
 import { sampleDocument } from "./samples";
 import { handleTmdb, TMDB_BASE } from "./tmdb";
@@ -91,13 +91,14 @@ function route(req: DemoRequest, ctx: ProviderContext): Reply {
   if (isXtreamStream(p)) return handleXtreamStream(req, ctx);
   if (p === "/samples.json") return sampleDocument(req.origin, ctx.settings);
   if (p === "/playlist/demo.m3u") return demoPlaylist(req.origin, ctx.catalogue);
+  if (p === "/playlist/media.m3u") return mediaPlaylist(req.origin, ctx);
   if (p === "/playlist/big.m3u") return bigPlaylist(req.origin, req.query.get("entries"));
   if (p.startsWith(TMDB_BASE)) return handleTmdb(req, ctx);
   const tmdbImage = /^\/tmdb-images\/t\/p\/(\w+)\/+(.+)$/.exec(p);
   if (tmdbImage) return tmdbPicture(tmdbImage[1], `/${tmdbImage[2]}`);
   const picture = /^\/images\/(poster|logo)\/(\d+)\.svg$/.exec(p);
   if (picture) return pictureOf(picture[1], Number(picture[2]), ctx);
-  if (isMedia(p)) return handleMedia(p);
+  if (isMedia(p)) return handleMedia(req);
   return notFound();
 }
 
@@ -138,10 +139,15 @@ async function send(res: ServerResponse, r: Reply, latin1Stream: boolean): Promi
   res.writeHead(r.status, r.headers);
   for await (const chunk of body()) {
     if (res.destroyed) return;
-    if (!res.write(latin1Stream ? latin1Bytes(chunk) : chunk)) {
+    if (!res.write(latin1Stream && typeof chunk === "string" ? latin1Bytes(chunk) : chunk)) {
       await new Promise<void>((resolve) => {
-        res.once("drain", resolve);
-        res.once("close", resolve);
+        const done = () => {
+          res.off("drain", done);
+          res.off("close", done);
+          resolve();
+        };
+        res.on("drain", done);
+        res.on("close", done);
       });
     }
   }
@@ -198,7 +204,9 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
 
   const server = createServer((incoming, res) => {
     handle(incoming, res).catch((error: unknown) => {
-      if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain; charset=utf-8" });
+      // Mid-body, the connection drops: text appended to a stream would pass for part of it.
+      if (res.headersSent) return void res.destroy();
+      res.writeHead(500, { "content-type": "text/plain; charset=utf-8" });
       res.end(`demo provider: ${error instanceof Error ? error.message : String(error)}`);
     });
   });

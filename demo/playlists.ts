@@ -1,5 +1,6 @@
-// M3U playlists: a small hand-made one, the Xtream server's own (get.php) and a large generated one for benchmarks.
-import type { Catalogue } from "./catalogue";
+// M3U playlists: a small hand-made one, one of the demo's kinds of stream, the Xtream server's own (get.php) and a
+// large generated one for benchmarks.
+import { SPECIAL_CHANNELS, SPECIAL_MOVIES, type Catalogue } from "./catalogue";
 import { logoUrl, mediaUrl, posterUrl, type ProviderContext } from "./context";
 import { reply, type Reply } from "./http";
 
@@ -112,4 +113,32 @@ export function xtreamPlaylist(origin: string, ctx: ProviderContext, output: "ts
     }
   }
   return reply(200, M3U, out.join("\n") + "\n");
+}
+
+/** "/playlist/media.m3u": one entry per kind of demo stream, named by what it is, to try each in the player. */
+export function mediaPlaylist(origin: string, ctx: ProviderContext): Reply {
+  const { settings } = ctx;
+  const creds = `${settings.xtreamUsername}/${settings.xtreamPassword}`;
+  const live = (id: number) => mediaUrl(origin, "live", `${id}.ts`);
+  const vod = (id: number) => mediaUrl(origin, "vod", `${id}.mp4`);
+  const entries: [string, string, string, string?][] = [
+    ["Live", "Live TS (H.264 AAC)", live(10001)],
+    ["Live", "Live TS, own user agent", live(20001), "DemoPlayer/1.0"],
+    ["Live", "Live HLS (Xtream m3u8)", `${origin}/live/${creds}/30001.m3u8`],
+    ["Test streams", "MPEG-2 video, AC-3 sound", live(SPECIAL_CHANNELS.mpeg2Ac3)],
+    ["Test streams", "HEVC", live(SPECIAL_CHANNELS.hevc)],
+    ["Test streams", "Missing (404)", live(SPECIAL_CHANNELS.missing)],
+    ["Test streams", "Drops after 4 s", live(SPECIAL_CHANNELS.drops)],
+    ["Movies", "MP4 16:9", vod(120001)],
+    ["Movies", "MP4 4:3", vod(SPECIAL_MOVIES.wide43)],
+    ["Movies", "MP4 2.35:1", vod(SPECIAL_MOVIES.scope)],
+    ["Movies", "HLS on demand", vod(SPECIAL_MOVIES.hls)],
+    ["Movies", "HLS, two audio tracks", vod(SPECIAL_MOVIES.hlsTwoAudio)],
+  ];
+  const lines = ["#EXTM3U"];
+  for (const [group, name, url, agent] of entries) {
+    const duration = group === "Movies" ? 60 : -1;
+    lines.push(`#EXTINF:${duration} group-title="${group}"${agent ? ` user-agent="${agent}"` : ""},${name}`, url);
+  }
+  return reply(200, M3U, lines.join("\n") + "\n");
 }

@@ -119,8 +119,10 @@ describe("Xtream catalogue", () => {
       ),
     ).toEqual([200, 200, 200, 200, 404]);
     const hlsUrl = `${provider.origin}/live/demo/demo-pass/10001.m3u8`;
-    const segment = (await (await fetch(hlsUrl)).text()).split("\n").find((l) => l !== "" && !l.startsWith("#"))!;
-    expect((await fetch(new URL(segment, hlsUrl))).status).toBe(200);
+    // Relative to where the redirect led, as a player resolves them.
+    const playlist = await fetch(hlsUrl);
+    const segment = (await playlist.text()).split("\n").find((l) => l !== "" && !l.startsWith("#"))!;
+    expect((await fetch(new URL(segment, playlist.url))).status).toBe(200);
   });
 
   it("serves the guide from panel_api.php with base64 texts and unix-second times", async () => {

@@ -4,7 +4,7 @@ import type { Category, Channel, Movie, Series } from "./catalogue";
 import { logoUrl, posterUrl, type ProviderContext } from "./context";
 import { localDate, localDateTime, programmesOfDay, resolveZone } from "./guide";
 import { json, notFound, reply, type DemoRequest, type Reply } from "./http";
-import { streamStandIn } from "./media";
+import { streamReply } from "./media";
 import { xtreamPlaylist } from "./playlists";
 
 const STREAM_LIST = "application/json";
@@ -275,7 +275,7 @@ export function isXtreamStream(path: string): boolean {
   return STREAM_PATH.test(path);
 }
 
-/** "/live/U/P/ID.ts", "/movie/U/P/ID.ext", "/series/U/P/ID.ext": the stream stand-in for a known id. */
+/** "/live/U/P/ID.ts", "/movie/U/P/ID.ext", "/series/U/P/ID.ext": the demo stream of a known id. */
 export function handleXtreamStream(req: DemoRequest, ctx: ProviderContext): Reply {
   const [, kind, user, pass, idText, ext] = STREAM_PATH.exec(req.path)!;
   if (user !== ctx.settings.xtreamUsername || pass !== ctx.settings.xtreamPassword) return reply(401, "text/plain", "");
@@ -287,7 +287,8 @@ export function handleXtreamStream(req: DemoRequest, ctx: ProviderContext): Repl
       : kind === "movie"
         ? catalogue.movieById.has(id)
         : catalogue.series.some((s) => s.seasons.some((season) => season.episodes.some((e) => e.id === id)));
-  return known ? streamStandIn(ext) : notFound();
+  if (!known) return notFound();
+  return streamReply(kind === "live" ? "live" : "vod", id, req, ext);
 }
 
 export function handleGetPhp(req: DemoRequest, ctx: ProviderContext): Reply {

@@ -204,6 +204,56 @@ describe("home screen keys", () => {
   });
 });
 
+describe("the highlight", () => {
+  it("follows the focus from control to control without redrawing any of them", async () => {
+    const page = await rig.openPage({ path: "/#Controls" });
+    // Counts React's commits through the hook its developer tools use, which production builds call too.
+    await page.context().addInitScript(() => {
+      const w = window as unknown as { commits: number; __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown };
+      w.commits = 0;
+      w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+        supportsFiber: true,
+        renderers: new Map(),
+        inject: () => 1,
+        onScheduleFiberRoot() {},
+        onCommitFiberRoot: () => void w.commits++,
+        onCommitFiberUnmount() {},
+        onPostCommitFiberRoot() {},
+        checkDCE() {},
+      };
+    });
+    await page.emulateMedia({ reducedMotion: "reduce" }); // no fade: the colours read are the final ones
+    await page.reload();
+    await waitForFocus(page, "Movies");
+    const shown = () =>
+      page.evaluate(() => {
+        const name = (el: Element | null) => el?.textContent || el?.getAttribute("aria-label") || "";
+        const white = [...document.querySelectorAll(".ui-card")].filter(
+          (el) => getComputedStyle(el).backgroundColor === "rgb(255, 255, 255)",
+        );
+        return `${name(document.activeElement)}: ${white.map(name).join(",")}`;
+      });
+    const commits = () => page.evaluate(() => (window as unknown as { commits: number }).commits);
+    expect(await shown()).toBe("Movies: Movies");
+    const before = await commits();
+    expect(before).toBeGreaterThan(0); // the counter sees the app's commits
+    const seen: string[] = [];
+    for (const key of ["ArrowLeft", "ArrowUp", "ArrowRight", "ArrowDown", "ArrowDown", "ArrowUp"]) {
+      await page.keyboard.press(key);
+      seen.push(await shown());
+    }
+    expect(seen).toEqual([
+      "Live TV: Live TV",
+      "List: List",
+      "Settings: Settings",
+      "Movies: Movies",
+      "Wide: Wide",
+      "Live TV: Live TV",
+    ]);
+    expect((await commits()) - before).toBe(0);
+  });
+});
+
 describe("a held arrow on a box that falls behind", () => {
   it("drops the repeats that waited long in the queue, so the focus stops when the key is let go; presses count", async () => {
     const page = await open("Tall");
@@ -412,19 +462,32 @@ describe("the PIN prompt", () => {
   });
 });
 
+describe("Back sent as Backspace (boxes whose remote has no other Back)", () => {
+  it("a held Backspace empties the PIN field and stays; the next press closes the prompt as a refusal", async () => {
+    const page = await open("DialogPage");
+    await walk(page, ["ArrowDown", "ArrowDown", "Enter"]);
+    await page.keyboard.type("12");
+    for (let i = 0; i < 5; i++) await page.keyboard.down("Backspace"); // the key's own repeats
+    await page.keyboard.up("Backspace");
+    expect(await page.locator("input").inputValue()).toBe("");
+    expect(await page.locator(".ui-dialog").count()).toBe(1);
+    await page.keyboard.press("Backspace");
+    await page.waitForFunction(() => !document.querySelector(".ui-dialog"));
+    expect(await log(page)).toEqual(["pin:false"]);
+    expect(await focused(page)).toBe("PIN");
+  });
+});
+
 describe("the loading overlay", () => {
   it("closed by Back, a late hide leaves the page in place", async () => {
     const page = await open("DialogPage");
-    const call = (on: boolean) =>
-      page.evaluate(
-        (show) => (window as unknown as { uiTest: { showLoading(on: boolean): void } }).uiTest.showLoading(show),
-        on,
-      );
-    await call(true);
+    const call = (what: "showLoading" | "hideLoading") =>
+      page.evaluate((name) => (window as unknown as { uiTest: Record<string, () => void> }).uiTest[name](), what);
+    await call("showLoading");
     await page.locator(".ui-spinner").waitFor();
     await page.keyboard.press("Escape");
     await page.waitForFunction(() => !document.querySelector(".ui-spinner"));
-    await call(false);
+    await call("hideLoading");
     expect(await page.locator(".ui-screen").count()).toBe(1);
     expect(await focused(page)).toBe("Open");
   });

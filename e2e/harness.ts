@@ -94,7 +94,8 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
     demo = options.demo === false ? null : await startDemoProvider({ port: 0, ...options.demo });
     hostOptions.settings = { ...(demo ? demoProviderSettings(demo.origin) : {}), ...options.settings };
     host = await startHost(hostOptions);
-    browser = await chromium.launch({ executablePath });
+    // A television app starts its video without a tap first.
+    browser = await chromium.launch({ executablePath, args: ["--autoplay-policy=no-user-gesture-required"] });
   } catch (error) {
     // A rig that did not start still releases what it started, or later tests meet its ports and folders.
     await host?.close().catch(() => undefined);

@@ -8,6 +8,7 @@ import type { PreferencesFile } from "./prefs";
 import { parseRelayRequest, relay } from "./httprelay";
 import { handleVlcApi } from "./vlc/api";
 import type { VlcService } from "./vlc/service";
+import type { MediaRelay } from "./mediarelay";
 
 /** Profile lists are the largest bodies the page sends. */
 const MAX_BODY_BYTES = 32 * 1024 * 1024;
@@ -16,6 +17,7 @@ export interface ApiContext {
   deviceType: DeviceType;
   prefs: PreferencesFile;
   http: Pick<NodeHttpClient, "open">;
+  media: Pick<MediaRelay, "register">;
   log: (line: string) => void;
   onExit: (code: number) => void;
   /** null where libVLC is switched off. */
@@ -93,6 +95,12 @@ export async function handleApi(context: ApiContext, req: IncomingMessage, res: 
     }
     case HOST_PATHS.vlc:
       return handleVlcApi(context.vlc, body, res);
+    case HOST_PATHS.media: {
+      const registered = context.media.register(req, body);
+      return registered.ok
+        ? sendJson(res, 200, { path: registered.path })
+        : sendJson(res, registered.status, { error: registered.error });
+    }
     case HOST_PATHS.exit: {
       const code = body.code;
       if (typeof code !== "number" || !Number.isInteger(code) || code < 0 || code > 255)

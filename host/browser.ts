@@ -48,6 +48,8 @@ function chromiumArgs(url: string, profileDir: string, kiosk: boolean, isRoot: b
     "--disable-component-update",
     "--disable-sync",
     "--no-first-run",
+    // A television app starts its video without a tap first.
+    "--autoplay-policy=no-user-gesture-required",
     ...(isRoot ? ["--no-sandbox"] : []),
     ...(kiosk ? ["--kiosk"] : []),
   ];

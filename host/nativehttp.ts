@@ -17,6 +17,8 @@ export interface NoReply {
 export interface StreamedReply {
   ok: true;
   status: number;
+  /** Where the reply came from, after redirects: what relative addresses in it are resolved against. */
+  url: string;
   /** Lower-case names; repeated headers joined with ", ". */
   headers: Record<string, string>;
   /** Fails (destroyed) when the deadline passes before the last byte. */
@@ -135,6 +137,7 @@ export class NodeHttpClient implements HttpClient {
           resolve({
             ok: true,
             status: response.statusCode ?? 0,
+            url: target.href,
             headers: flattenHeaders(response),
             body: response,
             done: () => clearTimeout(timer),

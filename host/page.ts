@@ -38,6 +38,8 @@ export type PageSettings = Record<string, unknown> | ((hostName: string) => Reco
 export interface PageValues {
   token: string;
   settings: PageSettings;
+  /** Extra headers of the page itself (not of its scripts and pictures), e.g. a session cookie. */
+  pageHeaders?: (req: IncomingMessage) => Record<string, string>;
 }
 
 function fillPage(html: string, token: string, settings: Record<string, unknown>): string {
@@ -84,6 +86,7 @@ export async function servePage(
     const body = fillPage(await readFile(file, "utf8"), values.token, settings);
     res.writeHead(200, {
       ...common,
+      ...values.pageHeaders?.(req),
       "cache-control": "no-store",
       "content-length": Buffer.byteLength(body),
       // Another site must not frame the app and steer clicks into it.

@@ -8,6 +8,7 @@ import type { DeviceType } from "./channel";
 import { lockDataDir } from "./datalock";
 import { isLoopback, RequestGuard } from "./guard";
 import { listen as listenOn } from "./listen";
+import { MEDIA_PREFIX, MediaRelay } from "./mediarelay";
 import { NodeHttpClient } from "./nativehttp";
 import { ownUserOnly } from "./peeruser";
 import { servePage, type PageSettings } from "./page";
@@ -50,10 +51,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? ((line: string) => console.log(line));
   const token = randomBytes(32).toString("hex");
   const lock = await lockDataDir(options.dataDir);
+  const http = options.http ?? new NodeHttpClient();
+  const media = new MediaRelay(http, log);
   const context = {
     deviceType: options.deviceType ?? "TV",
     prefs: new PreferencesFile(options.dataDir, log),
-    http: options.http ?? new NodeHttpClient(),
+    http,
+    media,
     log,
     onExit: options.onExit ?? (() => {}),
     vlc:
@@ -61,7 +65,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         ? null
         : new VlcService({ log, extraArgs: options.vlc?.extraArgs ?? vlcArgsForThisMachine() }),
   };
-  const page = { token, settings: options.settings ?? {} };
+  // The page's media session cookie comes with the page itself.
+  const page = {
+    token,
+    settings: options.settings ?? {},
+    pageHeaders: (req: IncomingMessage) => ({ "set-cookie": media.pageCookie(req) }),
+  };
   let guard: RequestGuard | null = null;
   // Opened to the LAN, anyone who reaches the address may load the page: there the token is the only key.
   const fromOwnUser = isLoopback(listen) ? ownUserOnly() : async () => true;
@@ -74,6 +83,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return;
     }
     if (isApi) await handleApi(context, req, res);
+    else if ((req.url ?? "").startsWith(MEDIA_PREFIX)) await media.serve(req, res);
     else await servePage(options.root, page, req, res);
   };
 

@@ -8,7 +8,7 @@ import { askPassword } from "../../src/components/askpwd";
 import { Button } from "../../src/components/button";
 import { CategoryCard } from "../../src/components/categorycard";
 import { showDialogBox } from "../../src/components/dialogbox";
-import { showLoading } from "../../src/components/loading";
+import { showLoading, type LoadingHandle } from "../../src/components/loading";
 import { MovieCard } from "../../src/components/moviecard";
 import { SettingCard } from "../../src/components/settingscard";
 import { ThisBtn } from "../../src/components/thisbutton";
@@ -16,10 +16,12 @@ import { TypeCard } from "../../src/components/typecard";
 import { FocusGroup, Navigator, NavigatorHost, useNavigator, useRoute, VirtualGrid } from "../../src/ui";
 
 const log: string[] = [];
+let overlay: LoadingHandle | undefined;
 const nav = new Navigator();
 (window as unknown as { uiTest: unknown }).uiTest = {
   log,
-  showLoading: (on: boolean) => showLoading(nav, on),
+  showLoading: () => void (overlay = showLoading(nav)),
+  hideLoading: () => overlay?.hide(),
   push: () => void nav.push(<Pushed />),
 };
 
@@ -144,6 +146,28 @@ function Home() {
   );
 }
 
+/** One of each control the home screen and the profile list are built from: a list button, the gear, two type
+ * cards (the second chosen) and a wide button. */
+function Controls() {
+  const types = [new TypeInfo("itv", "Live TV", "tv"), new TypeInfo("vod", "Movies", "movie_creation_outlined")];
+  return (
+    <FocusGroup selectActivates>
+      <div style={{ display: "flex", gap: 30 }}>
+        <ThisBtn label="List" width={170} onTap={tap("List")} />
+        <SettingCard onSelect={() => log.push("tap:gear")} />
+      </div>
+      <div style={{ display: "flex", gap: 10, marginTop: 20 }}>
+        {types.map((t, i) => (
+          <TypeCard key={t.id} typeInfo={t} selected={i === 1} onSelect={() => log.push(`tap:${t.label}`)} />
+        ))}
+      </div>
+      <div style={{ marginTop: 20 }}>
+        <Button label="Wide" width={160} onPressed={tap("Wide")} />
+      </div>
+    </FocusGroup>
+  );
+}
+
 /** A page with buttons that open a dialog, a non-dismissible dialog and the PIN prompt. */
 function DialogPage() {
   const navigator = useNavigator();
@@ -201,6 +225,7 @@ const layouts: Record<string, () => React.JSX.Element> = {
   LongGrid,
   Browser,
   Home,
+  Controls,
   DialogPage,
   Vanish,
   Tall,

@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
-import { cx } from "../ui";
-import { FocusWidget, useFocusedFlag } from "./focuswidget";
+import { FocusWidget } from "./focuswidget";
 
 export interface ButtonProps {
   onPressed?: () => void;
@@ -12,20 +11,18 @@ export interface ButtonProps {
 
 /** A wide action button: label and icon spread across it. A tap presses it without taking the focus. */
 export function Button({ onPressed, label = "", icon, width }: ButtonProps) {
-  const [focused, onFocusChange] = useFocusedFlag();
   return (
     <FocusWidget
       role="button"
       autofocus={false}
       focusOnTap={false}
-      onFocusChange={onFocusChange}
       onKey={(e) => {
         if (e.key !== "Select") return "ignored";
         onPressed?.();
         return "handled";
       }}
       onTap={onPressed}
-      className={cx("ui-card ui-button", focused && "is-focused")}
+      className="ui-card ui-button"
       style={{ width: Math.max(0, width - 8) }}
     >
       <span className="ui-ellipsis">{label}</span>

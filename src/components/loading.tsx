@@ -2,7 +2,13 @@
 
 import type { Navigator, RouteContext } from "../ui";
 
-const openOverlays = new WeakMap<Navigator, number[]>();
+/** One overlay put up by one caller. */
+export interface LoadingHandle {
+  /** Closes this overlay if it is still open, never another one; harmless twice or after the user closed it. */
+  hide(): void;
+}
+
+const NOTHING: LoadingHandle = { hide() {} };
 
 function navigatorOf(context: Navigator | RouteContext | null | undefined): Navigator | null {
   if (!context) return null;
@@ -10,22 +16,15 @@ function navigatorOf(context: Navigator | RouteContext | null | undefined): Navi
 }
 
 /**
- * true: opens the overlay (a modal dialog with a spinner) and returns at once. false: closes the overlay opened
- * last, if it is still open; one the user closed with Back or a tap outside is not replaced by another, so a late
- * hide leaves every screen in place. Each show is paired with exactly one hide.
+ * Opens the overlay (a modal dialog with a spinner) and returns at once. Each caller hides the overlay it opened
+ * through the handle, on every path: a late hide of one screen cannot close the overlay another screen opened.
  */
-export function showLoading(context: Navigator | RouteContext | null | undefined, show: boolean): void {
+export function showLoading(context: Navigator | RouteContext | null | undefined): LoadingHandle {
   const navigator = navigatorOf(context);
-  if (!navigator) return;
-  const stack = openOverlays.get(navigator) ?? [];
-  openOverlays.set(navigator, stack);
-  if (show) {
-    void navigator.showDialog(<LoadingOverlay />, { barrierColor: "transparent" });
-    stack.push(navigator.top!.id);
-    return;
-  }
-  const id = stack.pop();
-  if (id !== undefined) navigator.close(id, null);
+  if (!navigator) return NOTHING;
+  void navigator.showDialog(<LoadingOverlay />, { barrierColor: "transparent" });
+  const id = navigator.top!.id;
+  return { hide: () => navigator.close(id, null) };
 }
 
 export function LoadingOverlay() {

@@ -1,5 +1,5 @@
-import { cx, type Direction, FocusNode, Icon, moveFocus, type RouteContext, useOwned, useRoute } from "../ui";
-import { FocusWidget, useFocusedFlag } from "./focuswidget";
+import { type Direction, FocusNode, Icon, moveFocus, type RouteContext, useOwned, useRoute } from "../ui";
+import { FocusWidget } from "./focuswidget";
 
 // Up goes left: the gear sits at the end of the top row, with nothing above it.
 const MOVES: Partial<Record<string, Direction>> = { Right: "Right", Down: "Down", Left: "Left", Up: "Left" };
@@ -15,14 +15,12 @@ export function SettingCard({
 }) {
   const route = useRoute();
   const node = useOwned(() => new FocusNode());
-  const [focused, onFocusChange] = useFocusedFlag();
   return (
     <FocusWidget
       role="button"
       ariaLabel="Settings"
       focusNode={node}
       autofocus={autofocus}
-      onFocusChange={onFocusChange}
       onKey={(e) => {
         const move = MOVES[e.key];
         if (e.key === "Select") onSelect?.(route);
@@ -31,7 +29,7 @@ export function SettingCard({
         return "handled";
       }}
       onTap={() => onSelect?.(route)}
-      className={cx("ui-card ui-setting-card", focused && "is-focused")}
+      className="ui-card ui-setting-card"
     >
       <Icon name="settings" size={30} />
     </FocusWidget>

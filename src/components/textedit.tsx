@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from "react";
 import { cx, focusNext, FocusNode, type KeyHandler, TextHolder, useOwned } from "../ui";
 import { useFocusRef, useInitialFocus } from "./focuswidget";
 
@@ -34,7 +34,6 @@ export function TxtEdit(props: TxtEditProps) {
   const text = useSyncExternalStore(holder.addListener, () => holder.text);
   const ownNode = useOwned(() => new FocusNode());
   const node = props.focusNode ?? ownNode;
-  const [focused, setFocused] = useState(false);
 
   const onChanged = useRef(props.onChanged);
   useLayoutEffect(() => {
@@ -54,11 +53,10 @@ export function TxtEdit(props: TxtEditProps) {
     return "ignored";
   });
 
-  useLayoutEffect(() => node.addFocusListener(setFocused), [node]);
   useInitialFocus(node);
 
   return (
-    <label className={cx("ui-txtedit", focused && "is-focused", className)} style={style}>
+    <label className={cx("ui-txtedit", className)} style={style}>
       {label ? <span className="ui-txtedit-label">{label}</span> : null}
       <input
         ref={ref}

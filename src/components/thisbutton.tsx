@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
-import { cx } from "../ui";
-import { activationKeys, FocusWidget, useFocusedFlag } from "./focuswidget";
+import { activationKeys, FocusWidget } from "./focuswidget";
 
 export interface ThisBtnProps {
   label?: string | null;
@@ -11,15 +10,13 @@ export interface ThisBtnProps {
 
 /** A list button: label at the start (left out when empty), icon at the end. */
 export function ThisBtn({ label, onTap, icon, width }: ThisBtnProps) {
-  const [focused, onFocusChange] = useFocusedFlag();
   return (
     <FocusWidget
       role="button"
       autofocus={false}
-      onFocusChange={onFocusChange}
       onKey={activationKeys(onTap)}
       onTap={onTap}
-      className={cx("ui-card ui-thisbtn", focused && "is-focused")}
+      className="ui-card ui-thisbtn"
       style={{ width }}
     >
       {label ? <span className="ui-ellipsis ui-thisbtn-label">{label}</span> : null}

@@ -1,6 +1,7 @@
+import { useLayoutEffect, useState } from "react";
 import type { TypeInfo } from "../models/iptv";
 import { cx, FocusNode, Icon, moveFocus, type RouteContext, useOwned, useRoute } from "../ui";
-import { FocusWidget, useFocusedFlag, useFocusWhenChosen } from "./focuswidget";
+import { FocusWidget, useFocusWhenChosen } from "./focuswidget";
 
 export interface TypeCardProps {
   typeInfo: TypeInfo;
@@ -12,7 +13,13 @@ export interface TypeCardProps {
 export function TypeCard({ typeInfo, onSelect, selected }: TypeCardProps) {
   const route = useRoute();
   const node = useOwned(() => new FocusNode());
-  const [focused, onFocusChange] = useFocusedFlag(undefined, selected);
+  // The chosen card is drawn highlighted from its first frame, before the focus it asks for arrives; from the first
+  // gain on, the focus alone draws it.
+  const [chosen, setChosen] = useState(selected === true);
+  useLayoutEffect(
+    () => (chosen ? node.addFocusListener((focused) => focused && setChosen(false)) : undefined),
+    [node, chosen],
+  );
   useFocusWhenChosen(node, selected);
 
   return (
@@ -20,7 +27,6 @@ export function TypeCard({ typeInfo, onSelect, selected }: TypeCardProps) {
       role="button"
       focusNode={node}
       autofocus={false}
-      onFocusChange={onFocusChange}
       onKey={(e) => {
         if (e.key === "Select") onSelect?.(route);
         else if (e.key === "Right" || e.key === "Left") moveFocus(node, e.key);
@@ -28,7 +34,7 @@ export function TypeCard({ typeInfo, onSelect, selected }: TypeCardProps) {
         return "handled";
       }}
       onTap={() => onSelect?.(route)}
-      className={cx("ui-card ui-type-card", focused && "is-focused")}
+      className={cx("ui-card ui-type-card", chosen && "is-chosen")}
     >
       <Icon name={typeInfo.icon} size={60} />
       <div className="ui-type-divider" />

@@ -8,7 +8,8 @@ import { HostPreferencesStore } from "./web/webstore";
 import { HostMethodChannel } from "./web/webchannel";
 import { HostProcessControl } from "./web/webprocess";
 import { BrowserStoragePermission, BrowserSystemUi, BrowserWakeLock, ConsoleLog } from "./web/websystem";
-import { missingAds, missingMediaPlayer, missingWebView } from "./web/unavailable";
+import { missingAds, missingWebView } from "./web/unavailable";
+import { webMediaPlayerFactory } from "./web/webmediaplayer";
 import { HostVlcPlayerFactory } from "./web/webvlc";
 
 export type * from "./types";
@@ -24,7 +25,7 @@ function webDefaults(): Platform {
     store: new HostPreferencesStore(),
     channel: new HostMethodChannel(),
     log: new ConsoleLog(),
-    mediaPlayer: missingMediaPlayer,
+    mediaPlayer: webMediaPlayerFactory(),
     vlcPlayer: new HostVlcPlayerFactory(),
     ads: missingAds,
     webView: missingWebView,

@@ -28,6 +28,26 @@ export interface DebugLog {
   log(line: string): void;
 }
 
+export type BackendName = "platform" | "vlc" | "youtube";
+
+/** The kinds of failure a back-end names, in the way hls.js names its errors; turned into text only at the edge. */
+export type PlayerFailureKind =
+  /** The codecs, the container or the address cannot be played here (404, refused, unknown format, no frame). */
+  | "source"
+  /** The network broke and reconnecting gave up. */
+  | "network"
+  /** The decoder or the player process failed. */
+  | "media"
+  | "other";
+
+export interface PlayerFailure {
+  backend: BackendName;
+  kind: PlayerFailureKind;
+  fatal: boolean;
+  /** For logs and the error text; never holds a stream secret. */
+  detail: string;
+}
+
 /** What a player back-end reads off its controller after every change. */
 export interface MediaPlayerValue {
   isInitialized: boolean;
@@ -37,6 +57,11 @@ export interface MediaPlayerValue {
   isPlaying: boolean;
   /** null (platform player) or "" (libVLC) when there is no error. */
   errorDescription: string | null;
+  /** The named failure behind `errorDescription`, when the player names it. */
+  failure?: PlayerFailure | null;
+  /** Waiting for data (a stall, a reconnect) while it should be playing. */
+  isBuffering?: boolean;
+  /** Pixel aspect already applied. */
   videoWidth: number;
   videoHeight: number;
 }
@@ -50,6 +75,8 @@ export interface MediaPlayerController {
   seekTo(seconds: number): Promise<void>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
+  /** Shows the picture inside `container` (filling it); null takes it out again. */
+  attach(container: HTMLElement | null): void;
   dispose(): Promise<void>;
 }
 
@@ -85,8 +112,8 @@ export interface I420Frame {
   v: Uint8Array;
 }
 
-/** A libVLC player whose pictures the back-end's view draws itself. */
-export interface VlcPlayerController extends MediaPlayerController {
+/** A libVLC player whose pictures the back-end's view draws itself, so it has no picture to attach. */
+export interface VlcPlayerController extends Omit<MediaPlayerController, "attach"> {
   /** Receives every picture that reaches the page; null stops them. */
   setFrameSink(sink: ((frame: I420Frame) => void) | null): void;
 }

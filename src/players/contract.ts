@@ -31,22 +31,20 @@ export interface PlayerProps {
   userAgent: string | null;
 }
 
-export type BackendName = "platform" | "vlc" | "youtube";
+import type { PlayerFailure } from "../platform";
 
-/** The kinds of failure a back-end names, in the way hls.js names its errors; turned into text only at the edge. */
-export type PlayerFailureKind =
-  /** The codecs, the container or the address cannot be played here (404, refused, unknown format, no frame). */
-  | "source"
-  /** The network broke and reconnecting gave up. */
-  | "network"
-  /** The decoder or the player process failed. */
-  | "media"
-  | "other";
+export type { BackendName, PlayerFailure, PlayerFailureKind } from "../platform";
 
-export interface PlayerFailure {
-  backend: BackendName;
-  kind: PlayerFailureKind;
-  fatal: boolean;
-  /** For logs and the error text; never holds a stream secret. */
-  detail: string;
+/**
+ * The error text of a failure, in the form the playback screen reads. A stream that cannot be played here and a
+ * network that broke for good are both source errors: the provider's stream is what failed.
+ */
+export function failureText(failure: PlayerFailure): string {
+  const kind =
+    failure.kind === "source" || failure.kind === "network"
+      ? "Source error"
+      : failure.kind === "media"
+        ? "Renderer error"
+        : "Unexpected error";
+  return `${kind}: ${failure.detail}`;
 }

@@ -61,8 +61,10 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
       return id === undefined ? null : root.querySelector(`[${LAYER_ATTR}="${id}"]`);
     };
     const onKeyDown = (e: KeyboardEvent) => {
-      const key = toLogicalKey({ key: e.key, keyCode: e.keyCode, inTextField: isTextField(e.target) });
       const repeat = tracker.down(keyId(e), e.repeat);
+      const field = textFieldOf(e.target);
+      const inTextField = field !== null;
+      const key = toLogicalKey({ key: e.key, keyCode: e.keyCode, inTextField, fieldEmpty: field === "", repeat });
       const layer = topLayer();
       if (!key || !layer || e.isComposing) return;
       if (repeat && isDirection(key) && isStale(e)) {
@@ -169,10 +171,12 @@ function isStale(e: KeyboardEvent): boolean {
   return e.timeStamp > 0 && age > STALE_REPEAT_MS && age < 60_000;
 }
 
-function isTextField(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  if (target.isContentEditable || target instanceof HTMLTextAreaElement) return true;
-  return (
-    target instanceof HTMLInputElement && !["button", "checkbox", "radio", "range", "submit"].includes(target.type)
-  );
+/** The text of the editable text field `target` is, or null when it is none. */
+function textFieldOf(target: EventTarget | null): string | null {
+  if (!(target instanceof HTMLElement)) return null;
+  if (target instanceof HTMLTextAreaElement) return target.value;
+  if (target.isContentEditable) return target.textContent ?? "";
+  const editable =
+    target instanceof HTMLInputElement && !["button", "checkbox", "radio", "range", "submit"].includes(target.type);
+  return editable ? target.value : null;
 }

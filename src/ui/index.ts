@@ -29,8 +29,8 @@
  * Keys
  * - Handlers receive `KeyEvent` { key: LogicalKey, repeat, raw } for key-downs only and answer "handled" or
  *   "ignored". Logical keys: Select (remote OK and Enter), Left, Right, Up, Down, Back (Escape, BrowserBack,
- *   webOS 461, Tizen 10009, Backspace outside text fields), Space, PlayPause, Play, Pause, Stop, FastForward,
- *   Rewind, TrackNext, TrackPrevious, Info. `toLogicalKey(raw)` is the one key table.
+ *   webOS 461, Tizen 10009, Backspace outside text fields or, pressed afresh, in an empty one), Space, PlayPause,
+ *   Play, Pause, Stop, FastForward, Rewind, TrackNext, TrackPrevious, Info. `toLogicalKey(raw)` is the key table.
  * - `keyMap({ Select: (e) => ..., Info: () => ... })`: a handler from a key-to-intent table; listed keys are
  *   handled unless their action returns "ignored".
  * - Routing: the focused element's handler, then those of its enclosing regions (FocusGroup `onKey`), up to the

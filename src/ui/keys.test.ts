@@ -14,6 +14,22 @@ describe("the key table", () => {
     ["Tizen Back", { key: "XF86Back", keyCode: 10009 }, "Back"],
     ["Backspace outside a text field", { key: "Backspace", keyCode: 8 }, "Back"],
     ["Backspace in a text field edits", { key: "Backspace", keyCode: 8, inTextField: true }, null],
+    [
+      "Backspace in an empty text field goes back",
+      { key: "Backspace", keyCode: 8, inTextField: true, fieldEmpty: true },
+      "Back",
+    ],
+    [
+      "Backspace by code in an empty text field",
+      { key: "Unidentified", keyCode: 8, inTextField: true, fieldEmpty: true },
+      "Back",
+    ],
+    [
+      "held Backspace that emptied a field",
+      { key: "Backspace", keyCode: 8, inTextField: true, fieldEmpty: true, repeat: true },
+      null,
+    ],
+    ["Space in an empty text field types", { key: " ", keyCode: 32, inTextField: true, fieldEmpty: true }, null],
     ["Escape in a text field still goes back", { key: "Escape", keyCode: 27, inTextField: true }, "Back"],
     ["Space in a text field types", { key: " ", keyCode: 32, inTextField: true }, null],
     ["Space elsewhere", { key: " ", keyCode: 32 }, "Space"],

@@ -49,7 +49,8 @@ const KEY_TABLE: KeyRow[] = [
   { key: "Right", names: ["ArrowRight", "Right"], codes: [39] },
   { key: "Up", names: ["ArrowUp", "Up"], codes: [38] },
   { key: "Down", names: ["ArrowDown", "Down"], codes: [40] },
-  // 461: webOS Back; 10009: Tizen Back; 166: browser back key. Backspace is Back only outside text fields.
+  // 461: webOS Back; 10009: Tizen Back; 166: browser back key. Backspace is Back outside text fields, and in an
+  // empty one: boxes whose remote sends Backspace for Back must still leave a prompt.
   { key: "Back", names: ["Escape", "Esc", "BrowserBack", "GoBack", "Backspace"], codes: [27, 8, 166, 461, 10009] },
   { key: "Space", names: [" ", "Spacebar"], codes: [32] },
   { key: "PlayPause", names: ["MediaPlayPause"], codes: [179, 10252] },
@@ -76,15 +77,21 @@ export interface RawKey {
   keyCode: number;
   /** The event happened in an editable text field, where Backspace and Space edit the text. */
   inTextField?: boolean;
+  /** That field holds no text: Backspace has nothing to delete there. */
+  fieldEmpty?: boolean;
+  /** An automatic repeat of a key held down. */
+  repeat?: boolean;
 }
 
 /** The logical key of a raw key event, or null for keys the app does not use (letters, digits...). */
 export function toLogicalKey(raw: RawKey): LogicalKey | null {
   const known = raw.key && raw.key !== "Unidentified" ? byName.get(raw.key) : undefined;
   const key = known ?? byCode.get(raw.keyCode) ?? null;
-  if (raw.inTextField && (key === "Space" || (key === "Back" && (raw.key === "Backspace" || raw.keyCode === 8)))) {
-    return null;
-  }
+  if (!raw.inTextField) return key;
+  if (key === "Space") return null;
+  const backspace = key === "Back" && (raw.key === "Backspace" || raw.keyCode === 8);
+  // A held Backspace that has just emptied the field is still deleting: only a fresh press goes back.
+  if (backspace && !(raw.fieldEmpty && !raw.repeat)) return null;
   return key;
 }
 

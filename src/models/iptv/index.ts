@@ -13,7 +13,7 @@ export type {
 } from "./profiletypes";
 export { Globals } from "./globals";
 export type { BackendHandle } from "./globals";
-export { HOST_CHANNEL, askDeviceType, deviceType, timeZone, timeZoneName } from "./device";
+export { HOST_CHANNEL, askDeviceType, deviceType, settleDeviceType, timeZone, timeZoneName } from "./device";
 export { cleanUrl, parseAddress, playlistAccount } from "./addresses";
 export type { PlaylistAccount } from "./addresses";
 export { AUTHORIZATION_FAILED, providerHeaders } from "./request";

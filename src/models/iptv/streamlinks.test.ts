@@ -37,7 +37,10 @@ describe("portal stream links", () => {
     expect(ctx.demo.requests.at(-1)?.url).toMatch(
       /^\/stalker_portal\/server\/load\.php\?type=itv&action=create_link&cmd=.+&series=&forced_storage=&disable_ad=1&download=0&force_ch_link_check=0&JsHttpRequest=1-xml$/,
     );
-    expect((await platform().http.get(url, { timeoutSeconds: 5 }))?.status).toBe(200);
+    // A live stream never ends: the reply head is all there is to check.
+    const stream = await fetch(url);
+    await stream.body?.cancel();
+    expect(stream.status).toBe(200);
   });
 
   it("hands the portal a command holding %-escapes, '+' and '&' exactly as the item has it", async () => {

@@ -33,7 +33,7 @@ const ANSWERS: Record<string, string> = {
   "get_series_info&series_id=304":
     '{"info":{"name":"Order"}, "episodes" : { "2" : [{"id":"1","episode_num":1,"container_extension":"mp4","x":{"9":[]}}],' +
     ' "10":[{"id":"2","episode_num":1,"container_extension":"mp4"}], "1":[{"id":"3","episode_num":1,"container_extension":"mp4"}] },' +
-    ' "seasons":{"7":"a\\\\\\\" }"}}',
+    ' "seasons":{"7":"a\\\\\\" }"}}',
   "get_vod_info&vod_id=405": JSON.stringify({ info: { name: "Text" }, movie_data: "mkv" }),
   "get_vod_info&vod_id=406": JSON.stringify({ info: {}, movie_data: [] }),
   "get_vod_info&vod_id=404": JSON.stringify({ info: [], movie_data: { container_extension: "mkv" } }),

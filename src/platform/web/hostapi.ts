@@ -9,6 +9,7 @@ export const HOST_PATHS = {
   http: "/api/http",
   prefs: "/api/prefs",
   exit: "/api/exit",
+  media: "/api/media",
   vlc: "/api/vlc",
 } as const;
 

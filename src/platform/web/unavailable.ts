@@ -32,6 +32,7 @@ class FailedPlayer implements VlcPlayerController {
   async seekTo(): Promise<void> {}
   addListener(): void {}
   removeListener(): void {}
+  attach(): void {}
   async dispose(): Promise<void> {}
   setFrameSink(): void {}
 }

@@ -22,24 +22,42 @@ export class BrowserSystemUi implements SystemUi {
   }
 }
 
+type Sentinel = { release(): Promise<void> };
+type WakeLockApi = { request(type: "screen"): Promise<Sentinel> };
+
+/** The Screen Wake Lock: the browser drops it whenever the page is hidden, so it is asked again when it shows. */
 export class BrowserWakeLock implements WakeLock {
-  private sentinel: { release(): Promise<void> } | null = null;
+  private sentinel: Sentinel | null = null;
+  private wanted = false;
+
+  private readonly onVisibility = () => {
+    if (this.wanted && document.visibilityState === "visible") void this.request();
+  };
 
   async enable(): Promise<void> {
-    try {
-      const wakeLock = (
-        navigator as Navigator & { wakeLock?: { request(type: "screen"): Promise<{ release(): Promise<void> }> } }
-      ).wakeLock;
-      this.sentinel = (await wakeLock?.request("screen")) ?? null;
-    } catch {
-      this.sentinel = null;
-    }
+    if (!this.wanted) document.addEventListener("visibilitychange", this.onVisibility);
+    this.wanted = true;
+    await this.request();
   }
 
   async disable(): Promise<void> {
+    if (this.wanted) document.removeEventListener("visibilitychange", this.onVisibility);
+    this.wanted = false;
     const sentinel = this.sentinel;
     this.sentinel = null;
     await sentinel?.release().catch(() => undefined);
+  }
+
+  private async request(): Promise<void> {
+    try {
+      const api = (navigator as Navigator & { wakeLock?: WakeLockApi }).wakeLock;
+      const sentinel = (await api?.request("screen")) ?? null;
+      // Released while the request was on its way: give it back.
+      if (!this.wanted) await sentinel?.release();
+      else this.sentinel = sentinel;
+    } catch {
+      /* refused (page hidden, no permission): asked again when the page shows */
+    }
   }
 }
 

@@ -1,5 +1,13 @@
 import { useRef, type CSSProperties } from "react";
-import { FocusGroup, screenSize, useNavigator, useScreen, useScreenSize, type KeyHandler, type Navigator } from "../../ui";
+import {
+  FocusGroup,
+  screenSize,
+  useNavigator,
+  useScreen,
+  useScreenSize,
+  type KeyHandler,
+  type Navigator,
+} from "../../ui";
 import { Icon, type IconName } from "../../ui/icons";
 import { diagonalGradient } from "../../ui/theme";
 import { TypeCard } from "../../components/typecard";
@@ -65,7 +73,7 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
   const home = useScreen(
     () =>
       new MainAppState({
-        showLoading: (show) => showLoading(navigator, show),
+        showLoading: () => showLoading(navigator),
         openGenre: (title) => void navigator.push(<GenrePage title={title} />),
         openSettings: async (themeColors) => {
           await navigator.push(<Settings themeColors={themeColors} restart={restart} />);

@@ -8,7 +8,10 @@ import { MainAppState, profileIcon, type MainAppActions } from "./mainappstate";
 function homeScreen() {
   const events: string[] = [];
   const actions: MainAppActions = {
-    showLoading: (show) => events.push(show ? "overlay on" : "overlay off"),
+    showLoading: () => {
+      events.push("overlay on");
+      return { hide: () => void events.push("overlay off") };
+    },
     openGenre: (title) => events.push(`genre ${title}`),
     openSettings: async () => {
       events.push("settings");

@@ -1,6 +1,7 @@
 import { ScreenState, type IconName, type TimerHandle } from "../../ui";
 import { Globals, type Profile } from "../../models/iptv";
 import { putLastProfile, type StoredProfileMap } from "../../models/staticfunctions";
+import type { LoadingHandle } from "../../components/loading";
 
 const EXIT_WINDOW_MS = 3000;
 export const EXIT_MESSAGE = "Press back button again to exit....";
@@ -15,7 +16,8 @@ export function profileIcon(map: StoredProfileMap): IconName {
 
 /** What the home screen asks of the screens around it. */
 export interface MainAppActions {
-  showLoading(show: boolean): void;
+  /** Puts up the loading overlay; the handle takes down this one. */
+  showLoading(): LoadingHandle;
   openGenre(title: string): void;
   /** Resolves when the profile list screen has closed. */
   openSettings(themeColors: readonly string[]): Promise<void>;
@@ -53,11 +55,11 @@ export class MainAppState extends ScreenState {
     });
     if (this.loading) return;
     this.loading = true;
-    this._actions.showLoading(true);
+    const overlay = this._actions.showLoading();
     // A malformed reply counts as a failed load: the home screen stays as it was.
     const loaded = await this.profile.loadGenresinfo().catch(() => false);
     this.loading = false;
-    this._actions.showLoading(false);
+    overlay.hide();
     if (!loaded || !this.mounted) return;
     // A card chosen while the load ran (its overlay closed by hand) only moved the index: the page opens on the
     // type whose categories came, not under another type's title.

@@ -1,10 +1,9 @@
 import { useEffect } from "react";
 import { FocusNode, useOwned, useRoute, useScreen } from "../../ui";
-import { cx } from "../../ui/cx";
 import { Icon } from "../../ui/icons";
 import { tostring, type StoredProfileMap } from "../../models/staticfunctions";
 import { Button } from "../../components/button";
-import { activationKeys, FocusWidget, useFocusedFlag, useFocusWhenChosen } from "../../components/focuswidget";
+import { activationKeys, FocusWidget, useFocusWhenChosen } from "../../components/focuswidget";
 import { TxtEdit, type KeyboardType } from "../../components/textedit";
 import { PLAYER_CHOICES, ProfileEditState } from "./profileeditstate";
 
@@ -28,18 +27,11 @@ const FIELDS: FieldRow[] = [
 ];
 
 function SampleRow({ name, chosen, onChoose }: { name: string; chosen: boolean; onChoose: () => void }) {
-  const [focused, onFocusChange] = useFocusedFlag();
   const node = useOwned(() => new FocusNode());
   // The samples arrive after the form opened: the chosen one then takes the focus from the buttons.
   useFocusWhenChosen(node, chosen);
   return (
-    <FocusWidget
-      focusNode={node}
-      onTap={onChoose}
-      onFocusChange={onFocusChange}
-      onKey={activationKeys(onChoose)}
-      className={cx("ui-card profile-sample", focused && "is-focused")}
-    >
+    <FocusWidget focusNode={node} onTap={onChoose} onKey={activationKeys(onChoose)} className="ui-card profile-sample">
       <span role="radio" aria-checked={chosen}>
         <Icon name={chosen ? "radio_button_checked" : "radio_button_unchecked"} size={18} />
       </span>
@@ -49,15 +41,13 @@ function SampleRow({ name, chosen, onChoose }: { name: string; chosen: boolean; 
 }
 
 function PlayerChoice({ label, chosen, onChoose }: { label: string; chosen: boolean; onChoose: () => void }) {
-  const [focused, onFocusChange] = useFocusedFlag();
   const node = useOwned(() => new FocusNode());
   return (
     <FocusWidget
       focusNode={node}
       onTap={onChoose}
-      onFocusChange={onFocusChange}
       onKey={activationKeys(onChoose)}
-      className={cx("ui-card profile-sample profile-player", focused && "is-focused")}
+      className="ui-card profile-sample profile-player"
     >
       <span role="radio" aria-checked={chosen}>
         <Icon name={chosen ? "radio_button_checked" : "radio_button_unchecked"} size={18} />

@@ -1,1 +1,2 @@
 export { Splash } from "./splash";
+export { learnDeviceType } from "./devicetype";

@@ -1,12 +1,209 @@
+import { useLayoutEffect, useState, type CSSProperties } from "react";
+import "./videoplayer.css";
+import {
+  colors,
+  cx,
+  FocusGroup,
+  FocusNode,
+  Icon,
+  screenSize,
+  useNavigator,
+  useOwned,
+  useScreen,
+  useScreenSize,
+} from "../../ui";
+import { FocusWidget, useFocusedFlag } from "../../components/focuswidget";
+import { showDialogBox } from "../../components/dialogbox";
+import { deviceType, Globals } from "../../models/iptv";
+import { BackendView } from "../../players/backendview";
+import { ChannelEPGPage } from "../channelepg";
+import { BannerSlot } from "./bannerslot";
+import { VideoGestures } from "./gestures";
 import type { VideoPlayerInputs } from "./inputs";
+import { format, VideoPlayerState } from "./videoplayerstate";
 
-// Placeholder until the playback screen is built: names what would play; Back closes it.
-export function VideoPlayer(inputs: VideoPlayerInputs) {
+const GUIDE_WIDTH = 500;
+const BANNER_SPACE = 536;
+
+function PlayPauseButton({ state, node, area }: { state: VideoPlayerState; node: FocusNode; area: FocusNode }) {
+  const [focused, onFocusChange] = useFocusedFlag();
+  const playing = state.controller.isPlaying;
   return (
-    <div className="video-player" style={{ position: "absolute", inset: 0, background: "black", color: "white" }}>
-      <h1 tabIndex={0} style={{ fontSize: 24, margin: 0, outline: "none" }}>
-        {inputs.title}
-      </h1>
+    <FocusWidget
+      role="button"
+      ariaLabel={playing ? "Pause" : "Play"}
+      autofocus={false}
+      onFocusChange={onFocusChange}
+      focusNode={node}
+      onKey={(e) => {
+        if (e.key === "Select") return state.onKey(e);
+        if (e.key !== "Up") return "ignored";
+        area.requestFocus();
+        return "handled";
+      }}
+      onTap={() => state.playPause()}
+      className={cx("vp-playpause", focused && "is-focused")}
+    >
+      <Icon name={playing ? "pause" : "play_arrow"} size={30} />
+    </FocusWidget>
+  );
+}
+
+function Progress({ state }: { state: VideoPlayerState }) {
+  const thumb = state.inputs.player === "vlc" ? colors.orange : colors.sliderThumb;
+  const max = state.sliderMax;
+  const fill = max > 0 ? (state.sliderValue / max) * 100 : 0;
+  const track: CSSProperties = {
+    ["--vp-thumb" as string]: thumb,
+    background: `linear-gradient(to right, ${colors.sliderActive} ${fill}%, ${colors.sliderInactive} ${fill}%)`,
+  };
+  return (
+    <div className="vp-progress">
+      <span className="vp-time vp-position">{format(state.positionSeconds)}</span>
+      <input
+        type="range"
+        className="vp-slider"
+        tabIndex={-1}
+        min={0}
+        max={max}
+        step={1}
+        value={state.sliderValue}
+        style={track}
+        onChange={(e) => state.onSliderChanged(Number(e.currentTarget.value))}
+      />
+      <span className="vp-time vp-length">{format(state.controller.duration)}</span>
     </div>
+  );
+}
+
+/** The playback screen: one back-end's picture under an overlay that hides itself 15 s after the last key. */
+export function VideoPlayer(inputs: VideoPlayerInputs) {
+  const navigator = useNavigator();
+  const { width, landscape } = useScreenSize();
+  const state = useScreen(
+    () =>
+      new VideoPlayerState(inputs, {
+        deviceType,
+        profileKind: Globals.pfl.type,
+        showEpg: (data) => {
+          const screenWidth = screenSize().width;
+          return showDialogBox<string>(navigator, <ChannelEPGPage channel={data} />, {
+            widthFactor: Math.min(GUIDE_WIDTH, screenWidth) / screenWidth,
+            alignment: "topLeft",
+            background: colors.dialogBarrier,
+          });
+        },
+      }),
+  );
+  const [gestures] = useState(() => new VideoGestures(state, state.timers));
+  const areaNode = useOwned(() => new FocusNode());
+  const buttonNode = useOwned(() => new FocusNode());
+  useLayoutEffect(() => {
+    state.open();
+    const frame = requestAnimationFrame(() => {
+      const { width: w, height: h } = screenSize();
+      state.firstFrame(h > w);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [state]);
+
+  const { controller } = state;
+  const shown = state.controlsVisible;
+  const title = (
+    <div className="vp-title" style={landscape ? { width: Math.max(0, width - BANNER_SPACE) } : undefined}>
+      {` ${inputs.title} `}
+    </div>
+  );
+
+  return (
+    <FocusGroup onKey={(e) => state.onKey(e)} className={cx("video-player", !landscape && "is-portrait")}>
+      <div className="vp-video">
+        {/* Nothing plays before the opening steps have named the link. */}
+        {state.playerKey !== 0 && (
+          <BackendView
+            key={state.playerKey}
+            name={state.backendName}
+            url={state.backendUrl}
+            userAgent={inputs.userAgent}
+            onError={state._onError}
+            onPosition={state._onPosition}
+            onStateChange={state._stateChange}
+            onInit={state._onInit}
+          />
+        )}
+      </div>
+      {/* The area covers the screen, so no focus lies below it: Down goes to the play/pause button. */}
+      <FocusWidget
+        className="vp-area"
+        ariaLabel="Video"
+        focusNode={areaNode}
+        onKey={(e) => {
+          if (e.key !== "Down") return "ignored";
+          buttonNode.requestFocus();
+          state.displayOn();
+          return "handled";
+        }}
+      >
+        <div
+          className="vp-touch"
+          onPointerDown={(e) => {
+            e.currentTarget.setPointerCapture?.(e.pointerId);
+            gestures.down(e.clientX, e.clientY);
+          }}
+          onPointerMove={(e) => gestures.move(e.clientX, e.clientY)}
+          onPointerUp={() => gestures.up()}
+          onPointerCancel={() => gestures.cancel()}
+        />
+      </FocusWidget>
+      <div className={cx("vp-top", shown && "is-shown")}>
+        {landscape ? (
+          <>
+            {title}
+            <BannerSlot />
+          </>
+        ) : (
+          <>
+            <BannerSlot />
+            {title}
+          </>
+        )}
+      </div>
+      {controller.errorText !== "" && <div className="vp-error">{controller.errorText}</div>}
+      <div className={cx("vp-bottom", shown && "is-shown")}>
+        <div className="vp-buttons">
+          <div className="vp-left">
+            {state.epgAvailable && (
+              <>
+                <button
+                  type="button"
+                  className="vp-icon-button"
+                  aria-label="EPG"
+                  tabIndex={-1}
+                  onClick={() => void state._showEpgmenu()}
+                >
+                  <Icon name="list" size={26} />
+                </button>
+                <span className="vp-epg-label">{state.epgLabel}</span>
+              </>
+            )}
+          </div>
+          <PlayPauseButton state={state} node={buttonNode} area={areaNode} />
+          <div className="vp-right">
+            {state.showsFullScreenToggle && (
+              <button
+                type="button"
+                className="vp-icon-button"
+                aria-label="Full screen"
+                tabIndex={-1}
+                onClick={() => state.toggleFullScreen(!landscape)}
+              >
+                <Icon name={landscape ? "fullscreen_exit" : "fullscreen"} size={26} />
+              </button>
+            )}
+          </div>
+        </div>
+        {!state.playingLive && <Progress state={state} />}
+      </div>
+    </FocusGroup>
   );
 }

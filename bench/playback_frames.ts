@@ -1,0 +1,106 @@
+// Time to the first frame in Chromium for a native MP4, an hls.js VOD and an mpegts.js live channel of the demo
+// provider, each loaded directly and through the host's media relay, in one run: the playback screen opened with the
+// link until its video element presents a frame.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Page } from "playwright-core";
+import { startDemoProvider } from "../demo/index";
+import { findChromium } from "../host/browser";
+import { startHost } from "../host/server";
+import { buildTestPage } from "../e2e/harness";
+import { demoProviderSettings } from "../src/platform/settings";
+
+const RUNS = 7;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+interface Case {
+  name: string;
+  path: string;
+  isLive: boolean;
+}
+
+const CASES: Case[] = [
+  { name: "native MP4", path: "/media/vod/110001.mp4", isLive: false },
+  { name: "hls.js VOD", path: "/media/vod/110004.mp4", isLive: false },
+  { name: "mpegts.js live TS", path: "/media/live/10001.ts", isLive: true },
+];
+
+/** Milliseconds from opening the screen to the first presented frame. */
+async function firstFrame(page: Page, url: string, isLive: boolean): Promise<number> {
+  const ms = await page.evaluate(
+    async ({ url, isLive }) => {
+      const start = performance.now();
+      (window as unknown as { openPlayer(o: object): void }).openPlayer({ url, title: "Bench", isLive });
+      return new Promise<number>((resolve, reject) => {
+        const give = setTimeout(() => reject(new Error(`no frame from ${url}`)), 15_000);
+        const look = () => {
+          const video = document.querySelector("video.platform-video") as HTMLVideoElement | null;
+          if (!video) return void requestAnimationFrame(look);
+          video.requestVideoFrameCallback(() => {
+            clearTimeout(give);
+            resolve(performance.now() - start);
+          });
+        };
+        look();
+      });
+    },
+    { url, isLive },
+  );
+  await page.keyboard.press("Escape");
+  await page.waitForSelector(".video-player", { state: "detached" });
+  return ms;
+}
+
+export async function firstFrames(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
+  const pageDir = await buildTestPage(join(import.meta.dirname, "../e2e/playerpage"));
+  const dataDir = await mkdtemp(join(tmpdir(), "ostrelle-bench-"));
+  const profileDir = await mkdtemp(join(tmpdir(), "ostrelle-bench-chromium-"));
+  const demo = await startDemoProvider({ port: 0 });
+  const host = await startHost({ root: pageDir, dataDir, settings: demoProviderSettings(demo.origin), log: () => {} });
+  // Loading straight from the provider needs no CORS here: the comparison is of the path, not of the provider.
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath,
+    viewport: { width: 1280, height: 720 },
+    args: ["--autoplay-policy=no-user-gesture-required", "--disable-web-security"],
+  });
+  try {
+    const pages = {
+      direct: await context.newPage(),
+      relay: await context.newPage(),
+    };
+    await pages.direct.goto(`${host.origin}/?direct`);
+    await pages.relay.goto(`${host.origin}/`);
+    for (const page of Object.values(pages)) await page.waitForFunction(() => "playerPageReady" in window);
+
+    console.log("first frame (ms, median of %d)      direct    relay   relay/direct", RUNS);
+    for (const c of CASES) {
+      const url = `${demo.origin}${c.path}`;
+      const times = { direct: [] as number[], relay: [] as number[] };
+      // One warm-up each (code loading, the clip's first read), then alternating runs.
+      await firstFrame(pages.direct, url, c.isLive);
+      await firstFrame(pages.relay, url, c.isLive);
+      for (let i = 0; i < RUNS; i++) {
+        times.direct.push(await firstFrame(pages.direct, url, c.isLive));
+        times.relay.push(await firstFrame(pages.relay, url, c.isLive));
+      }
+      const direct = median(times.direct);
+      const relay = median(times.relay);
+      console.log(
+        `${c.name.padEnd(36)} ${direct.toFixed(0).padStart(7)} ${relay.toFixed(0).padStart(8)} ${(relay / direct).toFixed(2).padStart(14)}`,
+      );
+    }
+  } finally {
+    await context.close();
+    await host.close();
+    await demo.close();
+    await rm(pageDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true });
+    await rm(profileDir, { recursive: true, force: true });
+  }
+}
+
+export const run = firstFrames;

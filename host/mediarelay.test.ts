@@ -1,0 +1,243 @@
+import { readFileSync } from "node:fs";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createServer, request, type Server, type ServerResponse } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { SPECIAL_CHANNELS, SPECIAL_MOVIES } from "../demo/catalogue";
+import { startDemoProvider, type DemoProvider } from "../demo/index";
+import { MEDIA_DIR } from "../demo/makemedia";
+import { callApi } from "./fixtures/client";
+import { listen } from "./listen";
+import { startHost, type RunningHost } from "./server";
+
+let dir: string;
+let host: RunningHost;
+let demo: DemoProvider;
+let upstream: Server;
+let upstreamOrigin: string;
+/** Replies of the hand-made upstream that is told when to break. */
+const open = new Set<ServerResponse>();
+const logLines: string[] = [];
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "ostrelle-media-"));
+  await mkdir(join(dir, "dist"));
+  await writeFile(join(dir, "dist", "index.html"), '<meta name="ostrelle-host-token" content="%OSTRELLE_TOKEN%">');
+  demo = await startDemoProvider();
+  upstream = createServer((req, res) => {
+    res.writeHead(200, { "content-type": "video/mp2t" });
+    res.write(Buffer.alloc(188 * 50, 0x47));
+    open.add(res);
+  });
+  upstreamOrigin = (await listen(upstream, 0, "127.0.0.1")).origin;
+  host = await startHost({ root: join(dir, "dist"), dataDir: join(dir, "data"), log: (l) => logLines.push(l) });
+});
+afterAll(async () => {
+  await host.close();
+  await demo.close();
+  upstream.closeAllConnections();
+  await new Promise((resolve) => upstream.close(resolve));
+  await rm(dir, { recursive: true, force: true });
+});
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+  /** The connection broke before the body ended. */
+  broken: boolean;
+}
+
+/** A GET to the host as a <video> or hls.js makes it; `onBody` may end the read early by returning true. */
+function get(
+  path: string,
+  headers: Record<string, string> = {},
+  onBody?: (received: number) => boolean | void,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(path, host.origin);
+    const req = request(url, { headers: { host: url.host, ...headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      const done = (broken: boolean) =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks), broken });
+      res.on("data", (chunk: Buffer) => {
+        chunks.push(chunk);
+        size += chunk.length;
+        if (onBody?.(size)) {
+          req.destroy();
+          done(false);
+        }
+      });
+      res.on("end", () => done(false));
+      res.on("error", () => done(true));
+      res.on("aborted", () => done(true));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+/** A page load: the session cookie it sets. */
+async function pageSession(): Promise<string> {
+  const page = await get("/");
+  const cookie = String(page.headers["set-cookie"]);
+  expect(cookie).toMatch(/HttpOnly/);
+  expect(cookie).toMatch(/SameSite=Strict/);
+  return cookie.split(";")[0];
+}
+
+async function register(cookie: string | undefined, url: string, userAgent = "Lavf53.32.100") {
+  const answer = await callApi(host, "/api/media", { url, userAgent }, { cookie });
+  return { status: answer.status, body: JSON.parse(answer.body.toString()) as { path?: string; error?: string } };
+}
+
+async function relayed(cookie: string, url: string, userAgent?: string): Promise<string> {
+  const { status, body } = await register(cookie, url, userAgent);
+  expect(status).toBe(200);
+  return body.path!;
+}
+
+const lastDemoRequest = (path: string) => demo.requests.filter((r) => r.url.startsWith(path)).at(-1);
+
+describe("media relay", () => {
+  let cookie: string;
+  beforeAll(async () => {
+    cookie = await pageSession();
+  });
+
+  it.each(["Lavf53.32.100", "DemoPlayer/1.0 (Linux; U; like Gecko) x/1", "VLC/3.0.18 LibVLC/3.0.18"])(
+    "sends the user agent %j verbatim and nothing of the page",
+    async (agent) => {
+      const path = await relayed(cookie, `${demo.origin}/media/vod/110001.mp4`, agent);
+      const answer = await get(path, { cookie, range: "bytes=0-99" });
+      expect(answer.status).toBe(206);
+      const seen = lastDemoRequest("/media/vod/110001.mp4")!.headers;
+      expect(seen["user-agent"]).toBe(agent);
+      expect([seen.cookie, seen["x-ostrelle-token"], seen.origin]).toEqual([undefined, undefined, undefined]);
+    },
+  );
+
+  it("passes a range to a file and answers 206 with exactly those bytes", async () => {
+    const file = readFileSync(join(MEDIA_DIR, "clip-4x3.mp4"));
+    const path = await relayed(cookie, `${demo.origin}/media/vod/${SPECIAL_MOVIES.wide43}.mkv`);
+    const answer = await get(path, { cookie, range: "bytes=100000-100999" });
+    expect(answer.status).toBe(206);
+    expect(answer.headers["content-range"]).toBe(`bytes 100000-100999/${file.length}`);
+    expect(answer.headers["x-upstream-status"]).toBe("206");
+    expect(answer.body.equals(file.subarray(100000, 101000))).toBe(true);
+  });
+
+  it("rewrites playlists after a redirect, answers 200 to bytes=0-, and relays variants and segments", async () => {
+    const path = await relayed(cookie, `${demo.origin}/media/vod/${SPECIAL_MOVIES.hls}.mp4`, "Agent/7");
+    const master = await get(path, { cookie, range: "bytes=0-" });
+    expect(master.status).toBe(200);
+    expect(master.headers["content-range"]).toBeUndefined();
+    const variant = master.body
+      .toString()
+      .split("\n")
+      .find((l) => l !== "" && !l.startsWith("#"))!;
+    expect(variant).toMatch(new RegExp(`^${path}/\\d+$`));
+    const media = (await get(variant, { cookie })).body.toString();
+    const segments = media.split("\n").filter((l) => l !== "" && !l.startsWith("#"));
+    expect(segments.length).toBeGreaterThan(5);
+    expect(segments.every((s) => s.startsWith(`${path}/`))).toBe(true);
+    const segment = await get(segments[1], { cookie });
+    expect(segment.body.equals(readFileSync(join(MEDIA_DIR, "hls-vod", "main", "seg1.ts")))).toBe(true);
+    // Resolved against the address the redirect led to, fetched with the stream's own agent.
+    expect(lastDemoRequest("/media/hls/hls-vod/main/seg1.ts")?.headers["user-agent"]).toBe("Agent/7");
+  });
+
+  it("rewrites key and rendition addresses of a two-audio-track playlist", async () => {
+    const path = await relayed(cookie, `${demo.origin}/media/vod/${SPECIAL_MOVIES.hlsTwoAudio}.mp4`);
+    const master = (await get(path, { cookie })).body.toString();
+    const renditions = [...master.matchAll(/URI="([^"]+)"/g)].map((m) => m[1]);
+    expect(renditions).toHaveLength(2);
+    for (const address of renditions) {
+      const answer = await get(address, { cookie });
+      expect([answer.status, answer.body.toString().startsWith("#EXTM3U")]).toEqual([200, true]);
+    }
+  });
+
+  it.each([
+    ["a missing channel", () => `${demo.origin}/media/live/${SPECIAL_CHANNELS.missing}.ts`, 404, "404"],
+    ["wrong Xtream credentials", () => `${demo.origin}/live/demo/wrong/10001.ts`, 401, "401"],
+    ["a provider that refuses connections", () => "http://127.0.0.1:1/live.ts", 502, "0"],
+  ])("tells the page the provider's status for %s", async (_, url, status, upstreamStatus) => {
+    const answer = await get(await relayed(cookie, url()), { cookie });
+    expect([answer.status, answer.headers["x-upstream-status"]]).toEqual([status, upstreamStatus]);
+  });
+
+  it("closes the page's connection as soon as the provider's breaks", async () => {
+    const path = await relayed(cookie, `${upstreamOrigin}/live.ts`);
+    open.clear();
+    const answer = get(path, { cookie }, () => {
+      // Once the first bytes are through, the provider dies mid-stream.
+      for (const res of open) res.destroy();
+    });
+    const result = await answer;
+    expect(result.status).toBe(200);
+    expect(result.broken).toBe(true);
+  });
+
+  it("keeps the stream address's secrets out of the log", async () => {
+    const secretUrls = [
+      `${demo.origin}/live/demo/demo-pass/10001.ts?token=tok3n42`,
+      `http://alice:hunter2@127.0.0.1:${new URL(demo.origin).port}/media/live/10001.ts?play_token=tok3n42`,
+      `${demo.origin}/live/demo/demo-pass/${SPECIAL_CHANNELS.missing}.ts`,
+    ];
+    logLines.length = 0;
+    for (const url of secretUrls) await get(await relayed(cookie, url), { cookie }, (n) => n > 10_000);
+    await vi.waitFor(() => expect(logLines.filter((l) => l.startsWith("media GET"))).toHaveLength(3));
+    const all = logLines.join("\n");
+    for (const secret of ["demo-pass", "tok3n42", "alice", "hunter2"]) expect(all).not.toContain(secret);
+    expect(all).toContain("/live/***/***/10001.ts");
+  });
+});
+
+describe("media relay refusals", () => {
+  let mine: string;
+  let path: string;
+  beforeAll(async () => {
+    mine = await pageSession();
+    path = await relayed(mine, `${demo.origin}/media/vod/110001.mp4`);
+  });
+
+  it.each([
+    ["another page's session", async () => get(path, { cookie: await pageSession() })],
+    ["no session cookie", () => get(path)],
+    ["a cookie this run never set", () => get(path, { cookie: "ostrelle-media=AAAAAAAAAAAAAAAAAAAAAAAA" })],
+    ["a guessed stream id", () => get("/media/abcdefghijklmnopqrstuvwx", { cookie: mine })],
+    ["a segment number never handed out", () => get(`${path}/7`, { cookie: mine })],
+    ["a foreign Host", () => get(path, { cookie: mine, host: "attacker.example:80" })],
+  ])("refuses %s", async (_, send) => {
+    const answer = await send();
+    expect(answer.status).toBe(403);
+    expect(answer.headers["x-upstream-status"]).toBeUndefined();
+  });
+
+  it("still serves the page that asked, after the others were refused", async () => {
+    expect((await get(path, { cookie: mine, range: "bytes=0-9" })).status).toBe(206);
+  });
+
+  it.each([
+    ["without the page's session", undefined, "http://provider.example/a.ts", "Lavf53.32.100", 403],
+    ["for an address that is not http(s)", "session", "file:///etc/passwd", "Lavf53.32.100", 400],
+    ["with a user agent of two lines", "session", "http://provider.example/a.ts", "A\r\nCookie: x=1", 400],
+    ["with no user agent", "session", "http://provider.example/a.ts", undefined, 400],
+  ])("refuses to register a stream %s", async (_, session, url, agent, status) => {
+    const answer = await callApi(host, "/api/media", { url, userAgent: agent }, { cookie: session && mine });
+    expect(answer.status).toBe(status);
+  });
+
+  it("refuses to register without the API token, even with the session", async () => {
+    const answer = await callApi(
+      host,
+      "/api/media",
+      { url: "http://provider.example/a.ts", userAgent: "x" },
+      { cookie: mine, token: null },
+    );
+    expect(answer.status).toBe(403);
+  });
+});

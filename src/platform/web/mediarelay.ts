@@ -1,0 +1,20 @@
+// Streams reach the page's media element through the host: a page cannot set "User-Agent" on a media request,
+// and a provider rarely allows CORS. The host hands out an unguessable address per stream, bound to this page's
+// session cookie, so the address can sit in a <video src> without carrying the API token.
+
+import { callHost, HOST_PATHS } from "./hostapi";
+
+/**
+ * On every relayed reply: the provider's status, or "0" when the provider gave no reply (refused, name look-up,
+ * time-out). The relay answers with that status too (502 for none), so a fetch of the address tells at once
+ * whether the stream exists.
+ */
+export const UPSTREAM_STATUS_HEADER = "x-upstream-status";
+
+/** The absolute address through which a <video>, hls.js or mpegts.js loads `url` with `userAgent` sent verbatim. */
+export async function relayStreamUrl(url: string, userAgent: string): Promise<string> {
+  const response = await callHost(HOST_PATHS.media, { url, userAgent });
+  const { path } = (await response.json()) as { path?: unknown };
+  if (typeof path !== "string" || !path.startsWith("/media/")) throw new Error("Host gave no stream address");
+  return new URL(path, document.baseURI).href;
+}

@@ -1,0 +1,20 @@
+// The view of each back-end, by the name the choice gives.
+
+import { createElement, type ComponentType } from "react";
+import type { BackendName, PlayerProps } from "./contract";
+import { MissingBackend } from "./missingbackend";
+import { PlatformPlayer } from "./platformplayer/player";
+import { VlcPlayer } from "./vlcplayer";
+
+const YoutubeStandIn = (props: PlayerProps) => createElement(MissingBackend, { ...props, name: "YouTube" });
+
+const VIEWS: Record<BackendName, ComponentType<PlayerProps>> = {
+  platform: PlatformPlayer,
+  vlc: VlcPlayer,
+  youtube: YoutubeStandIn,
+};
+
+/** The chosen back-end's view; the screen gives it a key that changes when a new player must start. */
+export function BackendView({ name, ...props }: PlayerProps & { name: BackendName }) {
+  return createElement(VIEWS[name], props);
+}

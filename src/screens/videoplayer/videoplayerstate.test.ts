@@ -1,0 +1,502 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetPlatform, setPlatform, type Orientation } from "../../platform";
+import { MemoryStore, RecordingLog } from "../../models/testplatform";
+import { Globals } from "../../models/iptv";
+import type { PlayerBackend } from "../../players/contract";
+import type { KeyEvent, LogicalKey } from "../../ui";
+import type { VideoPlayerInputs } from "./inputs";
+import { format, OVERLAY_MS, SOURCE_ERROR_MESSAGE, VideoPlayerState, type VideoPlayerEnv } from "./videoplayerstate";
+
+/** Everything the screen does to the world, in order. */
+let events: string[];
+let store: MemoryStore;
+let reads: number;
+
+class CountingStore extends MemoryStore {
+  override async getString(key: string): Promise<string | null> {
+    if (key === "lastmovie") reads += 1;
+    return super.getString(key);
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  events = [];
+  reads = 0;
+  store = new CountingStore();
+  setPlatform({
+    store,
+    log: new RecordingLog(),
+    wakeLock: {
+      enable: async () => void events.push("wake lock on"),
+      disable: async () =>
+        void events.push(`wake lock off (currentBackend ${Globals.currentBackend ? "set" : "none"})`),
+    },
+    systemUi: {
+      enterFullScreen: async () => void events.push("lean-back full screen"),
+      setPreferredOrientations: async (o: Orientation[]) => void events.push(`orientations ${o.join(",")}`),
+    },
+  });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  resetPlatform();
+  Globals.currentBackend = null;
+});
+
+function backend(): PlayerBackend & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    play: async () => void calls.push("play"),
+    pause: async () => void calls.push("pause"),
+    seekTo: async (s) => void calls.push(`seekTo ${s}`),
+    dispose: async () => {
+      await Promise.resolve();
+      events.push("backend disposed");
+    },
+  };
+}
+
+interface Opened {
+  state: VideoPlayerState;
+  handle: ReturnType<typeof backend>;
+  guide: { results: (string | null)[]; opened: number };
+}
+
+function open(inputs: Partial<VideoPlayerInputs> = {}, env: Partial<VideoPlayerEnv> = {}): Opened {
+  const guide = { results: [] as (string | null)[], opened: 0 };
+  const state = new VideoPlayerState(
+    {
+      url: "http://demo.example/live/1.ts",
+      player: "exo",
+      title: "Film > Part",
+      isLive: false,
+      userAgent: null,
+      data: {},
+      ...inputs,
+    },
+    {
+      deviceType: "TV",
+      profileKind: "m3uPlus",
+      showEpg: async () => {
+        guide.opened += 1;
+        return guide.results.shift() ?? null;
+      },
+      ...env,
+    },
+  );
+  state.open();
+  const handle = backend();
+  state._onInit(handle);
+  return { state, handle, guide };
+}
+
+const key = (k: LogicalKey, repeat = false): KeyEvent => ({ key: k, repeat, raw: k });
+
+/** Lets the resume read and other awaited steps finish. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+describe("the overlay", () => {
+  it("hides 15 s after opening, and a mapped key shows it and restarts the 15 s", () => {
+    const { state } = open();
+    expect(state.controlsVisible).toBe(true);
+    vi.advanceTimersByTime(OVERLAY_MS - 1);
+    expect(state.controlsVisible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(state.controlsVisible).toBe(false);
+
+    state.onKey(key("Info"));
+    expect(state.controlsVisible).toBe(true);
+    vi.advanceTimersByTime(10_000);
+    state.onKey(key("Info"));
+    vi.advanceTimersByTime(OVERLAY_MS - 1);
+    expect(state.controlsVisible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(state.controlsVisible).toBe(false);
+  });
+
+  it.each<LogicalKey>(["Select", "PlayPause", "Play", "Pause", "Right", "FastForward", "Left", "Rewind", "Info"])(
+    "%s brings it back",
+    (k) => {
+      const { state } = open();
+      vi.advanceTimersByTime(OVERLAY_MS);
+      expect(state.onKey(key(k))).toBe("handled");
+      expect(state.controlsVisible).toBe(true);
+    },
+  );
+
+  it("stays hidden for keys the screen does not map, which go on to the focus movement", () => {
+    const { state } = open();
+    vi.advanceTimersByTime(OVERLAY_MS);
+    expect(state.onKey(key("Up"))).toBe("ignored");
+    expect(state.onKey(key("Back"))).toBe("ignored");
+    expect(state.controlsVisible).toBe(false);
+  });
+
+  it("a tap shows a hidden overlay but does not restart a shown one", () => {
+    const { state } = open();
+    vi.advanceTimersByTime(10_000);
+    state.tap();
+    vi.advanceTimersByTime(OVERLAY_MS - 10_000);
+    expect(state.controlsVisible).toBe(false);
+    state.tap();
+    expect(state.controlsVisible).toBe(true);
+  });
+});
+
+describe("seeking", () => {
+  it.each([
+    { what: "right in the middle", key: "Right", position: 30, length: 100, seek: "seekTo 40" },
+    { what: "right 5 s before the end goes to the end", key: "Right", position: 95, length: 100, seek: "seekTo 100" },
+    { what: "right exactly 10 s before the end", key: "Right", position: 90, length: 100, seek: "seekTo 100" },
+    { what: "left in the middle", key: "Left", position: 30, length: 100, seek: "seekTo 20" },
+    { what: "left at 4 s goes to 0", key: "Left", position: 4, length: 100, seek: "seekTo 0" },
+    { what: "left at 10 s", key: "Left", position: 10, length: 100, seek: "seekTo 0" },
+    { what: "fast-forward", key: "FastForward", position: 0, length: 100, seek: "seekTo 10" },
+    { what: "rewind", key: "Rewind", position: 50, length: 100, seek: "seekTo 40" },
+  ] as const)("$what", ({ key: k, position, length, seek }) => {
+    const { state, handle } = open();
+    state._onPosition(length, position);
+    state.onKey(key(k));
+    expect(handle.calls).toEqual([seek]);
+  });
+
+  it.each<LogicalKey>(["Right", "Left", "FastForward", "Rewind"])("%s on a live stream only shows the overlay", (k) => {
+    const { state, handle } = open({ isLive: true });
+    state._onPosition(0, 30);
+    vi.advanceTimersByTime(OVERLAY_MS);
+    state.onKey(key(k));
+    expect(handle.calls).toEqual([]);
+    expect(state.controlsVisible).toBe(true);
+  });
+
+  it("drags seek by the movement rounded: right forward, left backward", () => {
+    const { state, handle } = open();
+    state._onPosition(100, 50);
+    state.drag(7.6);
+    state.drag(-3.4);
+    expect(handle.calls).toEqual(["seekTo 58", "seekTo 47"]);
+  });
+
+  it("the slider seeks to its whole value", () => {
+    const { state, handle } = open();
+    state.onSliderChanged(42.9);
+    expect(handle.calls).toEqual(["seekTo 42"]);
+  });
+
+  it("the slider shows the smaller of position and length, up to the larger", () => {
+    const { state } = open();
+    state._onPosition(0, 12);
+    expect([state.sliderValue, state.sliderMax]).toEqual([0, 12]);
+    state._onPosition(100, 12);
+    expect([state.sliderValue, state.sliderMax]).toEqual([12, 100]);
+  });
+});
+
+describe("play and pause", () => {
+  it("OK and play/pause follow the reported state; play and pause keys do what they say", () => {
+    const { state, handle } = open();
+    state.onKey(key("Select"));
+    state._stateChange(true);
+    state.onKey(key("PlayPause"));
+    state.onKey(key("Play"));
+    state.onKey(key("Pause"));
+    expect(handle.calls).toEqual(["play", "pause", "play", "pause"]);
+  });
+});
+
+describe("a held OK", () => {
+  it("toggles on its first event, opens the guide on the first repeat and does nothing on later ones", async () => {
+    const { state, handle, guide } = open({ isLive: true });
+    guide.results.push(null);
+    state.onKey(key("Select"));
+    expect(handle.calls).toEqual(["play"]);
+    expect(state.onKey(key("Select", true))).toBe("handled");
+    expect(state.onKey(key("Select", true))).toBe("handled");
+    expect(guide.opened).toBe(1);
+    expect(handle.calls).toEqual(["play"]);
+    await settle();
+    expect(state.epgMenuOpen).toBe(false);
+  });
+
+  it("opens nothing when it went down on another screen (the channel card that opened this one)", () => {
+    const { state, handle, guide } = open({ isLive: true });
+    state.onKey(key("Select", true));
+    state.onKey(key("Select", true));
+    expect(guide.opened).toBe(0);
+    expect(handle.calls).toEqual([]);
+  });
+
+  it("does not reopen the guide from repeats of the OK that closed it", async () => {
+    const { state, guide } = open({ isLive: true });
+    guide.results.push(null);
+    state.onKey(key("Select"));
+    state.onKey(key("Select", true));
+    await settle();
+    state.onKey(key("Select", true));
+    expect(guide.opened).toBe(1);
+  });
+
+  it("a long press opens the guide too", () => {
+    const { state, guide } = open({ isLive: true });
+    state.longPress();
+    expect(guide.opened).toBe(1);
+  });
+});
+
+describe("the programme guide", () => {
+  it.each([
+    { what: "an on-demand title", isLive: false, kind: "m3uPlus", data: {}, offered: false },
+    { what: "an Xtream channel", isLive: true, kind: "m3uPlus", data: {}, offered: true },
+    { what: "a playlist channel", isLive: true, kind: "m3u", data: {}, offered: false },
+    {
+      what: "a portal channel with a programme",
+      isLive: true,
+      kind: "por",
+      data: { cur_playing: "News" },
+      offered: true,
+    },
+    { what: "a portal channel without one", isLive: true, kind: "por", data: {}, offered: false },
+    {
+      what: "a portal channel with no channel info",
+      isLive: true,
+      kind: "por",
+      data: { cur_playing: "[No channel info]" },
+      offered: false,
+    },
+  ])("is offered for $what: $offered", async ({ isLive, kind, data, offered }) => {
+    const { state, guide } = open({ isLive, data }, { profileKind: kind });
+    expect(state.epgAvailable).toBe(offered);
+    await state._showEpgmenu();
+    expect(guide.opened).toBe(offered ? 1 : 0);
+  });
+
+  it('"live" while the live stream is paused resumes it without a restart', async () => {
+    const { state, handle, guide } = open({ isLive: true });
+    const key = state.playerKey;
+    guide.results.push("live");
+    await state._showEpgmenu();
+    expect(handle.calls).toEqual(["play"]);
+    expect(state.playerKey).toBe(key);
+  });
+
+  it('"live" while the live stream plays changes nothing', async () => {
+    const { state, handle, guide } = open({ isLive: true });
+    state._stateChange(true);
+    guide.results.push("live");
+    await state._showEpgmenu();
+    expect(handle.calls).toEqual([]);
+  });
+
+  it('a recording link restarts on it; "live" then restarts the live link', async () => {
+    const { state, guide } = open({ isLive: true, url: "http://demo.example/live/7.ts" });
+    const first = state.playerKey;
+    state._onPosition(300, 10);
+    state._onError("Source error: gone");
+    guide.results.push("http://demo.example/archive/7/100.ts");
+    await state._showEpgmenu();
+    expect(state).toMatchObject({ url: "http://demo.example/archive/7/100.ts", playingLive: false });
+    expect(state.controller).toMatchObject({ duration: 0, errorText: "" });
+    const second = state.playerKey;
+    expect(second).not.toBe(first);
+
+    guide.results.push("live");
+    await state._showEpgmenu();
+    expect(state).toMatchObject({ url: "http://demo.example/live/7.ts", playingLive: true });
+    expect(state.playerKey).not.toBe(second);
+  });
+
+  it("a dismissed guide changes nothing", async () => {
+    const { state, handle } = open({ isLive: true });
+    const key = state.playerKey;
+    await state._showEpgmenu();
+    expect(state.playerKey).toBe(key);
+    expect(handle.calls).toEqual([]);
+    expect(state.epgMenuOpen).toBe(false);
+  });
+});
+
+describe("the resume record", () => {
+  const stored = (name: string, pos: unknown) => store.values.set("lastmovie", JSON.stringify({ name, pos }));
+
+  it("resumes a stored 120 s once the title plays with a length above it, and reads no more", async () => {
+    stored("Film > Part", 120);
+    const { state, handle } = open();
+    state._onPosition(0, 0); // not playing yet: no read
+    expect(reads).toBe(0);
+    state._stateChange(true);
+    state._onPosition(0, 0); // the length is still unknown
+    await settle();
+    expect(handle.calls).toEqual([]);
+    expect(state.resumeChecked).toBe(false);
+    state._onPosition(300, 1);
+    await settle();
+    expect(handle.calls).toEqual(["seekTo 120"]);
+    expect(state.resumeChecked).toBe(true);
+    state._onPosition(300, 120);
+    await settle();
+    expect(reads).toBe(2);
+  });
+
+  it.each([120, 150])("a stored %i s at or past a 120 s length starts from 0 and stays unsettled", async (pos) => {
+    stored("Film > Part", pos);
+    const { state, handle } = open();
+    state._stateChange(true);
+    state._onPosition(120, 0);
+    await settle();
+    state._onPosition(120, 1);
+    await settle();
+    expect(handle.calls).toEqual([]);
+    expect(state.resumeChecked).toBe(false);
+    expect(reads).toBe(2);
+  });
+
+  it.each([
+    { what: "another title", name: "Other", pos: 500 },
+    { what: "a position of 0", name: "Film > Part", pos: 0 },
+    { what: "a position that is no number", name: "Film > Part", pos: "soon" },
+    { what: "a position that is a list", name: "Film > Part", pos: [1] },
+  ])("$what starts from 0 and settles the rule", async ({ name, pos }) => {
+    stored(name, pos);
+    const { state, handle } = open();
+    state._stateChange(true);
+    state._onPosition(3000, 0);
+    await settle();
+    expect(handle.calls).toEqual([]);
+    expect(state.resumeChecked).toBe(true);
+  });
+
+  it("is replaced by the title left with a position above 0", async () => {
+    stored("Other", 500);
+    const { state } = open();
+    state._onPosition(3000, 75);
+    state.dispose();
+    await settle();
+    expect(JSON.parse(store.values.get("lastmovie")!)).toEqual({ name: "Film > Part", pos: 75 });
+  });
+
+  it("is left alone by a title left at 0", async () => {
+    stored("Other", 500);
+    const { state } = open();
+    state._onPosition(3000, 0);
+    state.dispose();
+    await settle();
+    expect(JSON.parse(store.values.get("lastmovie")!)).toEqual({ name: "Other", pos: 500 });
+  });
+
+  it("is never read or written by a live channel, not even after a recording", async () => {
+    stored("News", 40);
+    const { state, guide } = open({ isLive: true, title: "News" });
+    guide.results.push("http://demo.example/archive/1.ts");
+    await state._showEpgmenu();
+    state._stateChange(true);
+    state._onPosition(600, 40);
+    await settle();
+    state.dispose();
+    await settle();
+    expect(reads).toBe(0);
+    expect(JSON.parse(store.values.get("lastmovie")!)).toEqual({ name: "News", pos: 40 });
+  });
+});
+
+describe("errors", () => {
+  it.each([
+    { text: ".: Source error", shown: SOURCE_ERROR_MESSAGE },
+    { text: "Source error: the provider answered 404", shown: SOURCE_ERROR_MESSAGE },
+    { text: "Error.", shown: "" },
+    { text: "Renderer error: decode", shown: "" },
+  ])("$text shows '$shown'", ({ text, shown }) => {
+    const { state } = open();
+    state._onError(text);
+    expect(state.controller.errorText).toBe(shown);
+  });
+
+  it("reports after the screen closed are ignored", () => {
+    const { state } = open();
+    state.dispose();
+    state._onError("Source error");
+    state._onInit(backend());
+    state._stateChange(true);
+    state._onPosition(100, 50);
+    expect(state.controller).toMatchObject({ errorText: "", isPlaying: false, position: 0 });
+    expect(Globals.currentBackend).toBeNull();
+  });
+});
+
+describe("leaving", () => {
+  it.each([
+    { portrait: false, order: "landscapeLeft,landscapeRight,portraitUp,portraitDown" },
+    { portrait: true, order: "portraitUp,portraitDown,landscapeLeft,landscapeRight" },
+  ])("runs its steps in order (opened in portrait: $portrait)", async ({ portrait, order }) => {
+    const { state } = open();
+    state.firstFrame(portrait);
+    state._onPosition(100, 20);
+    expect(Globals.currentBackend).not.toBeNull();
+    const writes: string[] = [];
+    const write = store.setString.bind(store);
+    store.setString = async (k, v) => {
+      writes.push(k);
+      events.push(`record written (timer ${state.timers.activeCount})`);
+      await write(k, v);
+    };
+    events.length = 0;
+    state.dispose();
+    await settle();
+    expect(events).toEqual([
+      `orientations ${order}`,
+      "wake lock off (currentBackend none)",
+      "record written (timer 0)",
+      "backend disposed",
+      "lean-back full screen",
+    ]);
+    expect(writes).toEqual(["lastmovie"]);
+  });
+
+  it("takes the wake lock on opening", () => {
+    open();
+    expect(events).toEqual(["wake lock on"]);
+  });
+});
+
+describe("the back-end choice", () => {
+  it.each([
+    { url: "https://www.youtube.com/watch?v=dQw4w9WgXcQ", player: "vlc", backend: "youtube", given: "dQw4w9WgXcQ" },
+    { url: "dQw4w9WgXcQ", player: "exo", backend: "youtube", given: "dQw4w9WgXcQ" },
+    { url: "http://demo.example/live/1.ts", player: "vlc", backend: "vlc", given: "http://demo.example/live/1.ts" },
+    {
+      url: "http://demo.example/live/1.ts",
+      player: "exo",
+      backend: "platform",
+      given: "http://demo.example/live/1.ts",
+    },
+  ])("$url with $player plays in $backend", ({ url, player, backend, given }) => {
+    const { state } = open({ url, player });
+    expect(state.backendName).toBe(backend);
+    expect(state.backendUrl).toBe(given);
+  });
+});
+
+describe("the labels", () => {
+  it.each([
+    [0, "00:00:00"],
+    [65, "00:01:05"],
+    [3599, "00:59:59"],
+    [3725, "01:02:05"],
+    [36000, "10:00:00"],
+    [360000, "100:00:00"],
+  ])("%i s reads %s", (seconds, text) => {
+    expect(format(seconds)).toBe(text);
+  });
+
+  it.each([
+    ["TV", 'Long Press "OK" to view EPG', false],
+    ["TC", "EPG", true],
+  ] as const)("on %s the guide reads %s", (deviceType, label, toggle) => {
+    const { state } = open({ isLive: true }, { deviceType });
+    expect(state.epgLabel).toBe(label);
+    expect(state.showsFullScreenToggle).toBe(toggle);
+  });
+});

@@ -1,0 +1,328 @@
+import { ScreenState, type KeyEvent, type KeyResult, type TimerHandle } from "../../ui";
+import { checkYoutubeUrlID, Globals, type CatalogueItem } from "../../models/iptv";
+import { getLastmoviePos, putLastmoviePos, toint, tostring } from "../../models/staticfunctions";
+import { platform, type Orientation } from "../../platform";
+import { Controller, type PlayerBackend } from "../../players/contract";
+import { chooseBackend } from "../../players/select";
+import type { BackendName } from "../../players/contract";
+import type { VideoPlayerInputs } from "./inputs";
+
+export const OVERLAY_MS = 15_000;
+export const SOURCE_ERROR_MESSAGE = "Apologies, the media can't play due to source error.";
+export const EPG_LABEL_TV = 'Long Press "OK" to view EPG';
+export const EPG_LABEL = "EPG";
+
+const ALL_PORTRAIT_FIRST: Orientation[] = ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"];
+const ALL_LANDSCAPE_FIRST: Orientation[] = ["landscapeLeft", "landscapeRight", "portraitUp", "portraitDown"];
+
+const IDLE_TIMER: TimerHandle = { cancel() {}, active: false };
+
+/** A duration in seconds as H:MM:SS padded on the left with "0" to 8 characters (100 hours: 100:00:00). */
+export function format(duration: number): string {
+  const total = Math.max(0, Math.trunc(duration));
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  const seconds = total % 60;
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${hours}:${two(minutes)}:${two(seconds)}`.padStart(8, "0");
+}
+
+/** What the playback screen needs from around it. */
+export interface VideoPlayerEnv {
+  /** "TV", "TC" or anything else, as the host told it. */
+  deviceType: string;
+  /** The current profile's kind: "por", "m3uPlus" or "m3u". */
+  profileKind: string;
+  /** Opens the channel's programme guide; resolves with "live", a recording link, or null when dismissed. */
+  showEpg(data: CatalogueItem): Promise<string | null>;
+}
+
+export class VideoPlayerState extends ScreenState {
+  youtubeId = "";
+  url = "";
+  playingLive = false;
+  positionSeconds = 0;
+  controlsVisible = false;
+  private _timer: TimerHandle = IDLE_TIMER;
+  readonly controller = new Controller();
+  resumeChecked = false;
+  epgMenuOpen = false;
+  epgAvailable = true;
+  playerKey = 0;
+  openedInPortrait = false;
+  /** OK went down on this screen; only then does its held repeat open the guide. */
+  private _okDownHere = false;
+  private static keys = 0;
+
+  constructor(
+    readonly inputs: VideoPlayerInputs,
+    private readonly env: VideoPlayerEnv,
+  ) {
+    super();
+  }
+
+  /** The opening steps, in their order. */
+  open(): void {
+    void platform()
+      .wakeLock.enable()
+      .catch(() => undefined);
+    this.displayOn();
+    this.youtubeId = checkYoutubeUrlID(this.inputs.url) ?? "";
+    this.url = this.inputs.url;
+    this.playingLive = this.inputs.isLive;
+    this.epgAvailable = this.guideOffered();
+    this.playerKey = ++VideoPlayerState.keys;
+    this.notify();
+  }
+
+  private guideOffered(): boolean {
+    if (!this.inputs.isLive) return false;
+    if (this.env.profileKind === "por") {
+      const playing = this.inputs.data["cur_playing"];
+      return playing !== undefined && playing !== null && playing !== "[No channel info]";
+    }
+    return this.env.profileKind === "m3uPlus";
+  }
+
+  /** After the first frame: the orientation the screen was opened in decides the order given back on leaving. */
+  firstFrame(portrait: boolean): void {
+    this.openedInPortrait = portrait;
+  }
+
+  get backendName(): BackendName {
+    return chooseBackend(this.youtubeId, this.inputs.player);
+  }
+
+  /** The link the back-end is given: the YouTube id for the YouTube player. */
+  get backendUrl(): string {
+    return this.backendName === "youtube" ? this.youtubeId : this.url;
+  }
+
+  get epgLabel(): string {
+    return this.env.deviceType === "TV" ? EPG_LABEL_TV : EPG_LABEL;
+  }
+
+  get showsFullScreenToggle(): boolean {
+    return this.env.deviceType === "TC";
+  }
+
+  get sliderValue(): number {
+    return Math.min(this.positionSeconds, this.controller.duration);
+  }
+
+  get sliderMax(): number {
+    return Math.max(this.positionSeconds, this.controller.duration);
+  }
+
+  displayOn(): void {
+    this._timer.cancel();
+    this._timer = this.timers.after(OVERLAY_MS, () => {
+      if (this.mounted) this.setState({ controlsVisible: false });
+    });
+    this.setState({ controlsVisible: true });
+  }
+
+  play(): void {
+    this.displayOn();
+    void this.controller.backend?.play();
+  }
+
+  pause(): void {
+    this.displayOn();
+    void this.controller.backend?.pause();
+  }
+
+  playPause(): void {
+    this.displayOn();
+    const backend = this.controller.backend;
+    void (this.controller.isPlaying ? backend?.pause() : backend?.play());
+  }
+
+  seekForward({ sec = 10 }: { sec?: number } = {}): void {
+    this.displayOn();
+    if (this.playingLive) return;
+    const position = Math.trunc(this.controller.position);
+    const length = Math.trunc(this.controller.duration);
+    void this.controller.backend?.seekTo(length - position < sec ? length : position + sec);
+  }
+
+  seekBackward({ sec = 10 }: { sec?: number } = {}): void {
+    this.displayOn();
+    if (this.playingLive) return;
+    const position = Math.trunc(this.controller.position);
+    void this.controller.backend?.seekTo(position < sec ? 0 : position - sec);
+  }
+
+  onSliderChanged(value: number): void {
+    this.displayOn();
+    void this.controller.backend?.seekTo(Math.trunc(value));
+  }
+
+  /** The full-screen toggle of touch devices: from portrait to landscape and back. */
+  toggleFullScreen(portrait: boolean): void {
+    const wanted: Orientation[] = portrait ? ["landscapeLeft", "landscapeRight"] : ["portraitUp", "portraitDown"];
+    void platform()
+      .systemUi.setPreferredOrientations(wanted)
+      .catch(() => undefined);
+  }
+
+  /** The screen's key map; keys it leaves go on to the default focus movement and Back. */
+  onKey(event: KeyEvent): KeyResult {
+    switch (event.key) {
+      case "Select":
+        if (event.repeat) {
+          // Held down: the first repeat opens the guide (later ones find it open), but only for a press that
+          // began here; a press that opened this screen from a channel card is not one.
+          if (this._okDownHere) void this._showEpgmenu();
+          return "handled";
+        }
+        this._okDownHere = true;
+        this.playPause();
+        return "handled";
+      case "PlayPause":
+        this.playPause();
+        return "handled";
+      case "Play":
+        this.play();
+        return "handled";
+      case "Pause":
+        this.pause();
+        return "handled";
+      case "Right":
+      case "FastForward":
+        this.seekForward();
+        return "handled";
+      case "Left":
+      case "Rewind":
+        this.seekBackward();
+        return "handled";
+      case "Info":
+        this.displayOn();
+        return "handled";
+      default:
+        return "ignored";
+    }
+  }
+
+  /** A tap on the video shows a hidden overlay; on a shown one it does nothing. */
+  tap(): void {
+    if (!this.controlsVisible) this.displayOn();
+  }
+
+  longPress(): void {
+    void this._showEpgmenu();
+  }
+
+  /** One horizontal drag update, `dx` logical pixels. */
+  drag(dx: number): void {
+    const sec = Math.round(dx);
+    if (dx > 0) this.seekForward({ sec });
+    else this.seekBackward({ sec: -sec });
+  }
+
+  readonly _onInit = (handle: PlayerBackend): void => {
+    if (!this.mounted) return;
+    this.controller.backend = handle;
+    Globals.currentBackend = handle;
+  };
+
+  readonly _onError = (text: string): void => {
+    if (!this.mounted || !text.includes("Source error")) return;
+    this.setState(() => {
+      this.controller.errorText = SOURCE_ERROR_MESSAGE;
+    });
+  };
+
+  readonly _stateChange = (playing: boolean): void => {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.controller.isPlaying = playing;
+    });
+  };
+
+  readonly _onPosition = (lengthSeconds: number, positionSeconds: number): void => {
+    if (!this.mounted) return;
+    if (!this.resumeChecked && this.controller.isPlaying && !this.inputs.isLive) void this._resume();
+    this.setState(() => {
+      this.controller.duration = lengthSeconds;
+      this.controller.position = positionSeconds;
+      this.positionSeconds = positionSeconds;
+    });
+  };
+
+  private async _resume(): Promise<void> {
+    const record = await getLastmoviePos().catch(() => ({}) as Record<string, unknown>);
+    if (!this.mounted) return;
+    let pos: number;
+    try {
+      pos = toint(record["pos"]) ?? 0;
+    } catch {
+      pos = 0; // a list or a map is no position
+    }
+    const name = tostring(record["name"]) ?? "";
+    if (name === this.inputs.title && pos > 0) {
+      // The length is often still 0 when playback starts: then a later report tries again.
+      if (pos < this.controller.duration) {
+        void this.controller.backend?.seekTo(pos);
+        this.resumeChecked = true;
+      }
+    } else {
+      this.resumeChecked = true;
+    }
+  }
+
+  async _showEpgmenu(): Promise<void> {
+    if (this.epgMenuOpen || !this.epgAvailable) return;
+    this._okDownHere = false;
+    this.setState({ epgMenuOpen: true });
+    const result = await this.env.showEpg(this.inputs.data).catch(() => null);
+    if (!this.mounted) return;
+    this.epgMenuOpen = false;
+    if (result === null || result === undefined) {
+      this.notify();
+      return;
+    }
+    if (result === "live") {
+      if (this.playingLive) {
+        if (!this.controller.isPlaying) void this.controller.backend?.play();
+        this.notify();
+        return;
+      }
+      this.url = this.inputs.url;
+      this.playingLive = true;
+    } else {
+      this.url = result;
+      this.playingLive = false;
+    }
+    this.restart();
+  }
+
+  private restart(): void {
+    this.controller.duration = 0;
+    this.controller.errorText = "";
+    this.playerKey = ++VideoPlayerState.keys;
+    this.notify();
+  }
+
+  /** Leaving, in its order; the back-end is released before the system bars are hidden again. */
+  override dispose(): void {
+    if (!this.mounted) return;
+    void this.leave();
+    super.dispose();
+  }
+
+  private async leave(): Promise<void> {
+    const { systemUi, wakeLock } = platform();
+    void systemUi
+      .setPreferredOrientations(this.openedInPortrait ? ALL_PORTRAIT_FIRST : ALL_LANDSCAPE_FIRST)
+      .catch(() => undefined);
+    Globals.currentBackend = null;
+    this._timer.cancel();
+    void wakeLock.disable().catch(() => undefined);
+    if (!this.inputs.isLive && this.positionSeconds > 0) {
+      putLastmoviePos({ name: this.inputs.title, pos: this.positionSeconds });
+    }
+    await this.controller.backend?.dispose().catch(() => undefined);
+    await systemUi.enterFullScreen().catch(() => undefined);
+  }
+}
