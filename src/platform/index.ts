@@ -16,6 +16,7 @@ export type * from "./types";
 export type { BuildSettings } from "./settings";
 export { buildSettings, DEMO_PROVIDER_ORIGIN } from "./settings";
 export { HOST_CHANNEL } from "./channel";
+export { UNDECODABLE_HERE } from "./web/codecs";
 export { decodeReplyText, decodeReplyTextPreferringUtf8, decodeUtf8, charsetOf } from "./text";
 
 // The web implementations touch browser globals only when called, so Node tests may build them unused.
