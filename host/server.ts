@@ -2,7 +2,6 @@
 
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { Socket } from "node:net";
 import { handleApi } from "./api";
 import type { DeviceType } from "./channel";
 import { lockDataDir } from "./datalock";
@@ -13,7 +12,6 @@ import { NodeHttpClient } from "./nativehttp";
 import { ownUserOnly } from "./peeruser";
 import { servePage, type PageSettings } from "./page";
 import { PreferencesFile } from "./prefs";
-import { vlcUpgradeHandler } from "./vlc/upgrade";
 import { VlcService } from "./vlc/service";
 import { vlcArgsForThisMachine } from "./vlc/machine";
 
@@ -84,7 +82,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     if (isApi) await handleApi(context, req, res);
     else if ((req.url ?? "").startsWith(MEDIA_PREFIX)) await media.serve(req, res);
-    else await servePage(options.root, page, req, res);
+    else {
+      // A page that may soon play through libVLC: its process starts while the page loads.
+      if (req.url === "/" || req.url?.startsWith("/?") || req.url?.startsWith("/index.html")) context.vlc?.warm();
+      await servePage(options.root, page, req, res);
+    }
   };
 
   const server = createServer((req, res) => {
@@ -93,11 +95,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain; charset=utf-8" }).end("Host error");
       else res.destroy();
     });
-  });
-  const upgrade = context.vlc ? vlcUpgradeHandler(context.vlc, () => guard && { hostAllowed: (req) => guard!.hostAllowed(req), fromOwnUser }) : null;
-  server.on("upgrade", (req: IncomingMessage, socket: Socket, head: Buffer) => {
-    if (!upgrade) return socket.destroy();
-    upgrade(req, socket, head).catch(() => socket.destroy());
   });
   const { port, origin } = await listenOn(server, options.port ?? 0, listen).catch(async (error: unknown) => {
     await lock.release();

@@ -1,4 +1,5 @@
-// /api/vlc: open a player ({"op": "create", ...} answers its stream id), then play, pause, seek and dispose it.
+// /api/vlc: open a player ({"op": "create", ...} answers its id), take its reports and pictures ({"op": "stream"},
+// a streamed answer, once per player), then play, pause, seek and dispose it.
 
 import type { ServerResponse } from "node:http";
 import { parseCommand, parseCreateRequest } from "./request";
@@ -24,8 +25,13 @@ export async function handleVlcApi(
     if (typeof spec === "string") return answer(res, 400, { error: spec });
     return answer(res, 200, { id: service.create(spec) });
   }
+  if (body.op === "stream") {
+    if (typeof body.id !== "string") return answer(res, 400, { error: "id must be a text" });
+    if (!service.attachStream(body.id, res)) answer(res, 409, { error: "no such player, or its stream is taken" });
+    return;
+  }
   const command = parseCommand(body);
-  if (!command) return answer(res, 400, { error: "op must be create, play, pause, seek or dispose" });
+  if (!command) return answer(res, 400, { error: "op must be create, stream, play, pause, seek or dispose" });
   if (typeof body.id !== "string") return answer(res, 400, { error: "id must be a text" });
   if (command.t === "dispose") {
     await service.dispose(body.id);

@@ -54,7 +54,10 @@ export const UnlockCallback = koffi.proto("void vlc_unlock_cb(void *opaque, void
 export const DisplayCallback = koffi.proto("void vlc_display_cb(void *opaque, void *picture)");
 export const EventCallback = koffi.proto("void vlc_event_cb(void *event, void *data)");
 
-/** A libVLC call that may wait for a thread which in turn waits for one of our callbacks runs off the main thread. */
+/**
+ * A libVLC call that may wait for a lock held by a thread which in turn waits for one of our callbacks: it runs
+ * off the main thread, so the main thread stays free to answer the callback. Getters take those locks too.
+ */
 type AsyncCall<A extends unknown[], R> = ((...args: A) => R) & {
   async: (...args: [...A, (error: unknown, result: R) => void]) => void;
 };
@@ -72,15 +75,15 @@ export interface LibVlc {
   libvlc_media_player_release: AsyncCall<[Ptr], void>;
   libvlc_media_player_play: AsyncCall<[Ptr], number>;
   libvlc_media_player_stop: AsyncCall<[Ptr], void>;
-  libvlc_media_player_set_pause(player: Ptr, pause: number): void;
-  libvlc_media_player_get_time(player: Ptr): number | bigint;
-  libvlc_media_player_set_time(player: Ptr, ms: number | bigint): void;
-  libvlc_media_player_get_length(player: Ptr): number | bigint;
-  libvlc_media_player_get_position(player: Ptr): number;
-  libvlc_media_player_set_position(player: Ptr, position: number): void;
-  libvlc_media_player_is_playing(player: Ptr): number;
-  libvlc_media_player_get_state(player: Ptr): number;
-  libvlc_video_get_size(player: Ptr, num: number, width: number[], height: number[]): number;
+  libvlc_media_player_set_pause: AsyncCall<[Ptr, number], void>;
+  libvlc_media_player_get_time: AsyncCall<[Ptr], number | bigint>;
+  libvlc_media_player_set_time: AsyncCall<[Ptr, number | bigint], void>;
+  libvlc_media_player_get_length: AsyncCall<[Ptr], number | bigint>;
+  libvlc_media_player_get_position: AsyncCall<[Ptr], number>;
+  libvlc_media_player_set_position: AsyncCall<[Ptr, number], void>;
+  libvlc_media_player_is_playing: AsyncCall<[Ptr], number>;
+  libvlc_media_player_get_state: AsyncCall<[Ptr], number>;
+  libvlc_video_get_size: AsyncCall<[Ptr, number, number[], number[]], number>;
   libvlc_media_player_event_manager(player: Ptr): Ptr;
   libvlc_event_attach(manager: Ptr, type: number, callback: Ptr, data: Ptr | null): number;
   libvlc_event_detach(manager: Ptr, type: number, callback: Ptr, data: Ptr | null): void;

@@ -7,6 +7,8 @@ const NETWORK_SCHEMES = new Set(["http:", "https:", "rtsp:", "rtmp:", "rtp:", "u
 const USER_AGENT_OPTION = "--http-user-agent=";
 const MAX_USER_AGENT = 512;
 const DEFAULT_SURFACE = { width: 1920, height: 1080 };
+/** libVLC waits a full second by default before the first picture; live streams here start sooner. */
+const CACHING_OPTION = ":network-caching=600";
 /** Loops a title without EndReached, the way the player is asked to loop. */
 const LOOP_OPTION = ":input-repeat=65535";
 
@@ -53,7 +55,7 @@ export function parseCreateRequest(body: Record<string, unknown>): VlcCreateSpec
     if (!s || !isSize(s.width) || !isSize(s.height)) return "surface must be a width and a height from 16 to 8192";
     size = { width: s.width, height: s.height };
   }
-  mediaOptions.push(hw);
+  mediaOptions.push(hw, CACHING_OPTION);
   if (looping) mediaOptions.push(LOOP_OPTION);
   return {
     url,

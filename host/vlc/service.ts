@@ -1,14 +1,16 @@
 // The host's side of libVLC: one child process runs every player, so a decoder that crashes or hangs takes
 // down only the child (its players report an error and the next player starts a new child). Each player gets a
-// random stream id that the page redeems once, on its WebSocket, for the pictures and the reports.
+// random id that the page redeems once, through the guarded API, for the streamed answer that carries its
+// reports and pictures.
 
 import { fork, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { createRequire } from "node:module";
 import { join } from "node:path";
+import type { ServerResponse } from "node:http";
 import type { Readable } from "node:stream";
 import { pathToFileURL } from "node:url";
-import type { WebSocket } from "ws";
+import { RECORD_FRAME, RECORD_REPORT, recordHeader } from "../../src/platform/web/vlcwire";
 import { PIPE_HEADER_BYTES, type FromChild, type OpenSpec, type PlayerReport, type ToChild } from "./protocol";
 
 export interface VlcServiceOptions {
@@ -17,12 +19,12 @@ export interface VlcServiceOptions {
   extraArgs?: string[];
 }
 
-/** A page has this long to open the socket of a player it created. */
+/** A page has this long to ask for the stream of a player it created. */
 export const CLAIM_TIMEOUT_MS = 10_000;
 const DISPOSE_TIMEOUT_MS = 5_000;
 const HEARTBEAT_MS = 2_000;
 const HEARTBEAT_LIMIT_MS = 6_000;
-/** Pictures waiting in the socket for the page; more and new ones are dropped. */
+/** Pictures waiting in the answer for the page; more and new ones are dropped. */
 const MAX_QUEUED_FRAMES = 2;
 export const CHILD_ENDED_ERROR = "The player process ended";
 
@@ -30,7 +32,7 @@ interface Player {
   key: string;
   childId: number;
   child: Child;
-  socket: WebSocket | null;
+  stream: ServerResponse | null;
   lastReport: PlayerReport | null;
   claimTimer: ReturnType<typeof setTimeout> | null;
   claimed: boolean;
@@ -88,7 +90,12 @@ export class VlcService {
 
   constructor(private readonly options: VlcServiceOptions) {}
 
-  /** Opens a player; its id is the page's key to the stream socket. */
+  /** Starts the player process ahead of the first player, so that one does not wait for it. */
+  warm(): void {
+    if (!this.closed) this.ensureChild();
+  }
+
+  /** Opens a player; its id is the page's key to its stream. */
   create(spec: Omit<OpenSpec, "args"> & { args: string[] }): string {
     if (this.closed) throw new Error("The host is closing");
     const child = this.ensureChild();
@@ -96,7 +103,7 @@ export class VlcService {
       key: randomBytes(16).toString("hex"),
       childId: this.nextChildId++,
       child,
-      socket: null,
+      stream: null,
       lastReport: null,
       claimTimer: null,
       claimed: false,
@@ -117,26 +124,20 @@ export class VlcService {
     return this.players.has(key);
   }
 
-  /** For the socket upgrade: a player's id is good for one socket only. */
-  claim(key: string): boolean {
+  /** Sends the player's reports and pictures on `res` until it is disposed; false when the id is unknown or used. */
+  attachStream(key: string, res: ServerResponse): boolean {
     const player = this.players.get(key);
     if (!player || player.claimed || player.disposing) return false;
     player.claimed = true;
-    return true;
-  }
-
-  attach(key: string, socket: WebSocket): void {
-    const player = this.players.get(key);
-    if (!player || player.disposing) {
-      socket.close(1000);
-      return;
-    }
     if (player.claimTimer) clearTimeout(player.claimTimer);
     player.claimTimer = null;
-    player.socket = socket;
-    socket.on("close", () => void this.dispose(key));
-    socket.on("error", () => socket.terminate());
-    if (player.lastReport) socket.send(JSON.stringify(player.lastReport));
+    player.stream = res;
+    res.writeHead(200, { "content-type": "application/octet-stream", "cache-control": "no-store" });
+    res.flushHeaders();
+    // The page went away or stopped reading: the player goes with it.
+    res.on("close", () => void this.dispose(key));
+    if (player.lastReport) this.writeReport(res, player.lastReport);
+    return true;
   }
 
   command(key: string, message: { t: "play" | "pause" } | { t: "seek"; ms: number }): boolean {
@@ -168,7 +169,7 @@ export class VlcService {
     }).finally(() => {
       this.players.delete(key);
       this.byChildId.delete(player.childId);
-      if (player.socket && player.socket.readyState <= 1) player.socket.close(1000);
+      if (player.stream && !player.stream.writableEnded) player.stream.end();
     });
     return player.disposing;
   }
@@ -268,20 +269,31 @@ export class VlcService {
 
   private report(player: Player, report: PlayerReport): void {
     player.lastReport = report;
-    if (player.socket?.readyState === 1) player.socket.send(JSON.stringify(report));
+    if (player.stream && !player.stream.writableEnded) this.writeReport(player.stream, report);
+  }
+
+  private writeReport(res: ServerResponse, report: PlayerReport): void {
+    const body = Buffer.from(JSON.stringify(report));
+    res.cork();
+    res.write(recordHeader(RECORD_REPORT, body.length));
+    res.write(body);
+    process.nextTick(() => res.uncork());
   }
 
   private frame(childId: number, frame: Buffer): void {
     const player = this.byChildId.get(childId);
-    const socket = player?.socket;
-    if (!player || !socket || socket.readyState !== 1 || player.disposing) return;
-    if (socket.bufferedAmount > MAX_QUEUED_FRAMES * frame.length) {
+    const res = player?.stream;
+    if (!player || !res || res.writableEnded || player.disposing) return;
+    if (res.writableLength > MAX_QUEUED_FRAMES * frame.length) {
       player.framesDropped++;
       return;
     }
     player.framesSent++;
     player.bytesSent += frame.length;
-    socket.send(frame, { binary: true });
+    res.cork();
+    res.write(recordHeader(RECORD_FRAME, frame.length));
+    res.write(frame);
+    process.nextTick(() => res.uncork());
   }
 }
 

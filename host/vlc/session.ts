@@ -51,6 +51,11 @@ const WATCHED_EVENTS = [
 export const POLL_MS = 250;
 /** Waits before each new try of a live stream that ended or dropped; then the error is reported. */
 export const REOPEN_DELAYS_MS = [300, 1000, 2000];
+/**
+ * A live stream cut mid-way does not always end: with looping on, libVLC may try to seek it back to the start
+ * again and again. No picture and no time moving for this long counts as a drop.
+ */
+export const STALL_MS = 4_000;
 const MAX_PICTURES = 6;
 /** Decoders may write a little past the planes they were given. */
 const PICTURE_SLACK_BYTES = 64 * 1024;
@@ -73,9 +78,13 @@ interface Layout {
 const even = (n: number) => Math.max(2, Math.round(n / 2) * 2);
 const align32 = (n: number) => Math.ceil(n / 32) * 32;
 
-/** The picture size asked of libVLC: the source fitted into the canvas, never enlarged. */
+/** Pixels of one picture at most: a 1080p picture is drawn from 1280x720 and scaled up by the canvas. */
+export const MAX_PICTURE_PIXELS = 1280 * 720;
+
+/** The picture size asked of libVLC: the source fitted into the canvas and the pixel budget, never enlarged. */
 export function pictureLayout(sourceWidth: number, sourceHeight: number, maxWidth: number, maxHeight: number): Layout {
-  const scale = Math.min(1, maxWidth / sourceWidth, maxHeight / sourceHeight);
+  const budget = Math.sqrt(MAX_PICTURE_PIXELS / (sourceWidth * sourceHeight));
+  const scale = Math.min(1, maxWidth / sourceWidth, maxHeight / sourceHeight, budget);
   const width = even(sourceWidth * scale);
   const height = even(sourceHeight * scale);
   const pitchY = align32(width);
@@ -100,12 +109,16 @@ export class VlcSession {
   private poll: ReturnType<typeof setInterval> | null = null;
   private reopenTimer: ReturnType<typeof setTimeout> | null = null;
   private pendingEvents: number[] = [];
+  /** The poll in flight; libVLC is released only after it. */
+  private refreshing: Promise<void> | null = null;
   /** A stop of our own is running: its Stopped event is no drop. */
   private stopping = false;
   private disposed = false;
   private everPlayed = false;
   private reopenTries = 0;
   private pictureSinceOpen = false;
+  private lastProgressAt = Date.now();
+  private lastTimeMs = -1;
   /** Operations that call into libVLC run one after the other. */
   private chain: Promise<unknown> = Promise.resolve();
 
@@ -123,7 +136,7 @@ export class VlcSession {
       if (!this.player) return this.fail("libVLC could not make a player");
       this.attachCallbacks(this.player);
       if (!(await this.loadMedia())) return;
-      this.poll = setInterval(() => this.refresh(), POLL_MS);
+      this.poll = setInterval(() => void this.refresh(), POLL_MS);
       if (this.spec.autoPlay) await this.start();
     });
   }
@@ -131,34 +144,36 @@ export class VlcSession {
   play(): Promise<void> {
     return this.enqueue(async () => {
       if (!this.player || this.report.error) return;
-      if (this.vlc.libvlc_media_player_get_state(this.player) === VlcState.Paused)
-        this.vlc.libvlc_media_player_set_pause(this.player, 0);
-      else if (!this.vlc.libvlc_media_player_is_playing(this.player)) await this.start();
-      this.refresh();
+      const vlc = this.vlc;
+      if ((await callAsync(vlc.libvlc_media_player_get_state, this.player)) === VlcState.Paused)
+        await callAsync(vlc.libvlc_media_player_set_pause, this.player, 0);
+      else if (!(await callAsync(vlc.libvlc_media_player_is_playing, this.player))) await this.start();
+      void this.refresh();
     });
   }
 
   pause(): Promise<void> {
     return this.enqueue(async () => {
       if (!this.player) return;
-      this.vlc.libvlc_media_player_set_pause(this.player, 1);
-      this.refresh();
+      await callAsync(this.vlc.libvlc_media_player_set_pause, this.player, 1);
+      void this.refresh();
     });
   }
 
   /** libVLC's own length drives set_time; a stream without one (MPEG-TS over HTTP) moves by position. */
   seek(ms: number): Promise<void> {
     return this.enqueue(async () => {
-      if (!this.player) return;
-      const length = toNumber(this.vlc.libvlc_media_player_get_length(this.player));
-      if (length > 0) this.vlc.libvlc_media_player_set_time(this.player, Math.max(0, Math.min(ms, length)));
+      const player = this.player;
+      if (!player) return;
+      const vlc = this.vlc;
+      const length = toNumber(await callAsync(vlc.libvlc_media_player_get_length, player));
+      if (length > 0) await callAsync(vlc.libvlc_media_player_set_time, player, Math.max(0, Math.min(ms, length)));
       else {
-        const estimate = this.estimatedLength();
-        if (estimate > 0)
-          this.vlc.libvlc_media_player_set_position(this.player, Math.min(1, Math.max(0, ms / estimate)));
-        else if (ms <= 0) this.vlc.libvlc_media_player_set_position(this.player, 0);
+        const estimate = await this.estimatedLength(player);
+        const position = estimate > 0 ? Math.min(1, Math.max(0, ms / estimate)) : ms <= 0 ? 0 : null;
+        if (position !== null) await callAsync(vlc.libvlc_media_player_set_position, player, position);
       }
-      this.refresh();
+      void this.refresh();
     });
   }
 
@@ -170,6 +185,7 @@ export class VlcSession {
     if (this.reopenTimer) clearTimeout(this.reopenTimer);
     this.poll = this.reopenTimer = null;
     return this.enqueue(async () => {
+      await this.refreshing;
       const player = this.player;
       if (player) {
         this.stopping = true;
@@ -234,6 +250,7 @@ export class VlcSession {
   private async start(): Promise<void> {
     if (!this.player) return;
     this.pictureSinceOpen = false;
+    this.lastProgressAt = Date.now();
     const result = await callAsync(this.vlc.libvlc_media_player_play, this.player);
     if (result !== 0) this.fail("libVLC could not play");
   }
@@ -303,6 +320,7 @@ export class VlcSession {
       this.reopenTries = 0;
       this.everPlayed = true;
     }
+    this.lastProgressAt = Date.now();
     if (!this.sink.wantsFrame()) return;
     const buffer = Buffer.allocUnsafe(PIPE_HEADER_BYTES + FRAME_HEADER_BYTES + layout.bytes);
     writeFrameHeader(buffer, PIPE_HEADER_BYTES, { ...layout, sequence: this.sequence++ >>> 0 });
@@ -320,7 +338,7 @@ export class VlcSession {
       if (type === VlcEvent.EndReached || type === VlcEvent.EncounteredError) this.ended();
       if (type === VlcEvent.Stopped && !this.stopping) this.ended();
     }
-    this.refresh();
+    void this.refresh();
   }
 
   /** The stream ended, dropped or failed. One that never played is an error at once; others get new tries. */
@@ -351,29 +369,48 @@ export class VlcSession {
     this.send();
   }
 
-  private estimatedLength(): number {
-    if (!this.player) return 0;
-    const position = this.vlc.libvlc_media_player_get_position(this.player);
-    const time = toNumber(this.vlc.libvlc_media_player_get_time(this.player));
+  private async estimatedLength(player: Ptr): Promise<number> {
+    const position = await callAsync(this.vlc.libvlc_media_player_get_position, player);
+    const time = toNumber(await callAsync(this.vlc.libvlc_media_player_get_time, player));
     return position > 0.001 && time > 0 ? time / position : 0;
   }
 
-  private refresh(): void {
-    const player = this.player;
-    if (!player || this.disposed) return;
+  private refresh(): Promise<void> {
+    if (this.refreshing || !this.player || this.disposed) return this.refreshing ?? Promise.resolve();
+    const done = this.poll_(this.player).catch((error: unknown) => this.sink.log(`vlc: ${(error as Error).message}`));
+    this.refreshing = done.finally(() => (this.refreshing = null));
+    return this.refreshing;
+  }
+
+  private async poll_(player: Ptr): Promise<void> {
     const vlc = this.vlc;
-    const length = toNumber(vlc.libvlc_media_player_get_length(player));
-    const state = vlc.libvlc_media_player_get_state(player);
     const width = [0];
     const height = [0];
-    if (vlc.libvlc_video_get_size(player, 0, width, height) !== 0) width[0] = height[0] = 0;
+    const [length, state, time, playing, sized, estimate] = await Promise.all([
+      callAsync(vlc.libvlc_media_player_get_length, player),
+      callAsync(vlc.libvlc_media_player_get_state, player),
+      callAsync(vlc.libvlc_media_player_get_time, player),
+      callAsync(vlc.libvlc_media_player_is_playing, player),
+      callAsync(vlc.libvlc_video_get_size, player, 0, width, height),
+      this.estimatedLength(player),
+    ]);
+    if (this.disposed) return;
+    const lengthMs = toNumber(length);
+    const timeMs = Math.max(0, toNumber(time));
+    const now = Date.now();
+    if (timeMs !== this.lastTimeMs || state === VlcState.Paused) this.lastProgressAt = now;
+    this.lastTimeMs = timeMs;
+    if (this.everPlayed && !this.stopping && now - this.lastProgressAt > STALL_MS) {
+      this.lastProgressAt = now;
+      this.ended();
+    }
     this.report = {
       ...this.report,
-      lengthMs: length > 0 ? length : Math.round(this.estimatedLength()),
-      timeMs: Math.max(0, toNumber(vlc.libvlc_media_player_get_time(player))),
-      playing: !this.report.error && state === VlcState.Playing && vlc.libvlc_media_player_is_playing(player) === 1,
-      videoWidth: width[0],
-      videoHeight: height[0],
+      lengthMs: lengthMs > 0 ? lengthMs : Math.round(estimate),
+      timeMs,
+      playing: !this.report.error && state === VlcState.Playing && playing === 1,
+      videoWidth: sized === 0 ? width[0] : 0,
+      videoHeight: sized === 0 ? height[0] : 0,
     };
     this.send();
   }

@@ -8,10 +8,16 @@ import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import WebSocket from "ws";
-import { callApi } from "../fixtures/client";
+import type { IncomingMessage } from "node:http";
+import { apiRequest, callApi } from "../fixtures/client";
 import type { RunningHost } from "../server";
-import { readFrame, VLC_STREAM_PATH, type VlcWireReport } from "../../src/platform/web/vlcwire";
+import {
+  readFrame,
+  RECORD_FRAME,
+  RECORD_REPORT,
+  RecordReader,
+  type VlcWireReport,
+} from "../../src/platform/web/vlcwire";
 import type { I420Frame } from "../../src/platform/types";
 
 const run = promisify(execFile);
@@ -253,7 +259,9 @@ export interface TestPlayer {
   lastFrame: I420Frame | null;
   firstFrameAt: number | null;
   openedAt: number;
-  socket: WebSocket;
+  /** The answer that streams the reports and pictures. */
+  stream: IncomingMessage;
+  /** The host ended the stream. */
   closed: Promise<void>;
   /** Resolves with the first report that passes, or rejects after `ms`. */
   until(test: (report: VlcWireReport) => boolean, ms: number, what: string): Promise<VlcWireReport>;
@@ -261,7 +269,17 @@ export interface TestPlayer {
   command(op: "play" | "pause" | "dispose" | "seek", seconds?: number): Promise<number>;
 }
 
-/** Opens a player through the host's API and its stream socket, as the page does. */
+/** Asks for a player's stream; the answer's status tells whether the host gave it. */
+export function requestStream(host: RunningHost, id: string): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const req = apiRequest(host, "/api/vlc");
+    req.on("response", resolve);
+    req.on("error", reject);
+    req.end(JSON.stringify({ op: "stream", id }));
+  });
+}
+
+/** Opens a player through the host's API and reads its stream, as the page does. */
 export async function openPlayer(host: RunningHost, body: CreateBody): Promise<TestPlayer> {
   const openedAt = performance.now();
   const answer = await callApi(host, "/api/vlc", {
@@ -273,9 +291,8 @@ export async function openPlayer(host: RunningHost, body: CreateBody): Promise<T
   });
   if (answer.status !== 200) throw new Error(`create answered ${answer.status}: ${answer.body.toString()}`);
   const { id } = JSON.parse(answer.body.toString()) as { id: string };
-  const socket = new WebSocket(`${host.origin.replace("http", "ws")}${VLC_STREAM_PATH}?id=${id}`, {
-    origin: host.origin,
-  });
+  const stream = await requestStream(host, id);
+  if (stream.statusCode !== 200) throw new Error(`stream answered ${stream.statusCode}`);
   const waiters = new Set<() => void>();
   const player: TestPlayer = {
     id,
@@ -284,8 +301,8 @@ export async function openPlayer(host: RunningHost, body: CreateBody): Promise<T
     lastFrame: null,
     firstFrameAt: null,
     openedAt,
-    socket,
-    closed: new Promise((resolve) => socket.once("close", () => resolve())),
+    stream,
+    closed: new Promise((resolve) => stream.once("close", () => resolve())),
     until(test, ms, what) {
       return new Promise((resolve, reject) => {
         const check = () => {
@@ -324,21 +341,18 @@ export async function openPlayer(host: RunningHost, body: CreateBody): Promise<T
       return (await callApi(host, "/api/vlc", { op, id, seconds })).status;
     },
   };
-  socket.on("message", (data, isBinary) => {
-    if (isBinary) {
-      const bytes = data as Buffer;
-      const frame = readFrame(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+  const reader = new RecordReader((kind, payload) => {
+    if (kind === RECORD_FRAME) {
+      const frame = readFrame(payload);
       if (frame) {
         player.frames++;
         player.lastFrame = frame;
         player.firstFrameAt ??= performance.now();
       }
-    } else player.reports.push(JSON.parse(data.toString()) as VlcWireReport);
+    } else if (kind === RECORD_REPORT)
+      player.reports.push(JSON.parse(Buffer.from(payload).toString()) as VlcWireReport);
     for (const waiter of [...waiters]) waiter();
   });
-  await new Promise<void>((resolve, reject) => {
-    socket.once("open", () => resolve());
-    socket.once("error", reject);
-  });
+  stream.on("data", (chunk: Buffer) => reader.push(chunk));
   return player;
 }

@@ -3,12 +3,10 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import WebSocket from "ws";
-import { VLC_STREAM_PATH } from "../../src/platform/web/vlcwire";
 import { callApi } from "../fixtures/client";
 import { startHost, type RunningHost } from "../server";
 import { CHILD_ENDED_ERROR } from "./service";
-import { makeClip, openPlayer, startMediaServer, type MediaServer, type TestPlayer } from "./testkit";
+import { makeClip, openPlayer, requestStream, startMediaServer, type MediaServer, type TestPlayer } from "./testkit";
 
 let dir: string;
 let host: RunningHost;
@@ -251,7 +249,7 @@ describe("what the page may ask of libVLC", () => {
     expect(host.vlc!.stats().players).toBe(0);
   });
 
-  it("opens a stream socket only for its own page, once per player", async () => {
+  it("gives a player's stream once, and only to a caller with the token", async () => {
     const answer = await callApi(host, "/api/vlc", {
       op: "create",
       url: `${media.origin}/live.ts`,
@@ -261,22 +259,26 @@ describe("what the page may ask of libVLC", () => {
       looping: true,
     });
     const { id } = JSON.parse(answer.body.toString()) as { id: string };
-    const address = (streamId: string) => `${host.origin.replace("http", "ws")}${VLC_STREAM_PATH}?id=${streamId}`;
-    const outcome = (url: string, origin: string) =>
-      new Promise<string>((resolve) => {
-        const socket = new WebSocket(url, { origin });
-        socket.once("open", () => {
-          resolve("open");
-          socket.close();
-        });
-        socket.once("unexpected-response", (_req, res) => resolve(String(res.statusCode)));
-        socket.once("error", () => resolve("error"));
-      });
-    expect(await outcome(address(id), "http://evil.example")).toBe("403");
-    expect(await outcome(address("0".repeat(32)), host.origin)).toBe("403");
-    expect(await outcome(address(id), host.origin)).toBe("open");
-    expect(await outcome(address(id), host.origin)).toBe("403");
+    const refused = [
+      await callApi(host, "/api/vlc", { op: "stream", id }, { token: null }),
+      await callApi(host, "/api/vlc", { op: "stream", id }, { origin: "http://evil.example" }),
+      await callApi(host, "/api/vlc", { op: "stream", id: "0".repeat(32) }),
+    ];
+    expect(refused.map((a) => a.status)).toEqual([403, 403, 409]);
+    const stream = await requestStream(host, id);
+    expect(stream.statusCode).toBe(200);
+    expect((await callApi(host, "/api/vlc", { op: "stream", id })).status).toBe(409);
+    const ended = new Promise((resolve) => stream.once("close", resolve));
+    stream.resume();
     await callApi(host, "/api/vlc", { op: "dispose", id });
+    await ended;
     expect(host.vlc!.stats().players).toBe(0);
+  });
+
+  it("releases a player whose page stops reading its stream", async () => {
+    const player = await openPlayer(host, { url: `${media.origin}/live.ts`, options: PART_OPTIONS("Lavf53.32.100") });
+    await player.framesAtLeast(1, 10_000);
+    player.stream.destroy();
+    await expect.poll(() => host.vlc!.stats().players, { timeout: 5_000 }).toBe(0);
   });
 });

@@ -1,11 +1,73 @@
-// The wire between the host's libVLC service and the page: the API operations, the WebSocket that carries one
-// player's reports (text) and pictures (binary), and the layout of a picture.
+// The wire between the host's libVLC service and the page: one streamed answer per player carries its reports
+// and its pictures as records, and the layout of a picture. A streamed answer, not a WebSocket: Chromium takes in
+// a few tens of MB/s over a WebSocket and several hundred over a fetch body, and a 720p25 picture stream is 35 MB/s.
 
 import type { I420Frame } from "../types";
 
-export const VLC_STREAM_PATH = "/api/vlc/stream";
+/** Record kinds: a report is UTF-8 JSON, a frame is a frame header and its planes. */
+export const RECORD_REPORT = 1;
+export const RECORD_FRAME = 2;
+/** u32 length of what follows (kind and payload), u8 kind. */
+export const RECORD_HEADER_BYTES = 5;
 
-/** A player's state as the host reports it over the socket. Times in milliseconds; error "" when none. */
+export function recordHeader(kind: number, payloadBytes: number): Uint8Array {
+  const header = new Uint8Array(RECORD_HEADER_BYTES);
+  new DataView(header.buffer).setUint32(0, payloadBytes + 1, true);
+  header[4] = kind;
+  return header;
+}
+
+/** Cuts a byte stream, however it is split, into records; each payload is a copy of its own. */
+export class RecordReader {
+  private chunks: Uint8Array[] = [];
+  private buffered = 0;
+
+  constructor(private readonly onRecord: (kind: number, payload: Uint8Array) => void) {}
+
+  push(chunk: Uint8Array): void {
+    this.chunks.push(chunk);
+    this.buffered += chunk.length;
+    for (;;) {
+      if (this.buffered < 4) return;
+      const length = this.peekLength();
+      if (this.buffered < 4 + length) return;
+      const record = this.take(4 + length);
+      if (length >= 1) this.onRecord(record[4], record.subarray(RECORD_HEADER_BYTES));
+    }
+  }
+
+  private peekLength(): number {
+    const head = this.chunks[0].length >= 4 ? this.chunks[0] : this.take(4, false);
+    return new DataView(head.buffer, head.byteOffset, 4).getUint32(0, true);
+  }
+
+  /** The first `bytes` bytes as one array; consumed unless `consume` is false. */
+  private take(bytes: number, consume = true): Uint8Array {
+    const out = new Uint8Array(bytes);
+    let filled = 0;
+    let index = 0;
+    let offset = 0;
+    while (filled < bytes) {
+      const chunk = this.chunks[index];
+      const part = Math.min(chunk.length - offset, bytes - filled);
+      out.set(chunk.subarray(offset, offset + part), filled);
+      filled += part;
+      offset += part;
+      if (offset === chunk.length) {
+        index++;
+        offset = 0;
+      }
+    }
+    if (consume) {
+      this.chunks = this.chunks.slice(index);
+      if (offset > 0) this.chunks[0] = this.chunks[0].subarray(offset);
+      this.buffered -= bytes;
+    }
+    return out;
+  }
+}
+
+/** A player's state as the host reports it. Times in milliseconds; error "" when none. */
 export interface VlcWireReport {
   initialised: boolean;
   lengthMs: number;
@@ -40,17 +102,19 @@ export function writeFrameHeader(
   view.setUint32(12, 0, true);
 }
 
-/** null when the message is not a whole frame. */
-export function readFrame(message: ArrayBuffer): I420Frame | null {
-  if (message.byteLength < FRAME_HEADER_BYTES) return null;
-  const view = new DataView(message, 0, FRAME_HEADER_BYTES);
+/** null when the bytes are not a whole frame. */
+export function readFrame(bytes: Uint8Array): I420Frame | null {
+  if (bytes.byteLength < FRAME_HEADER_BYTES) return null;
+  const message = bytes.buffer;
+  const base = bytes.byteOffset;
+  const view = new DataView(message, base, FRAME_HEADER_BYTES);
   const width = view.getUint16(0, true);
   const height = view.getUint16(2, true);
   const pitchY = view.getUint16(4, true);
   const pitchUV = view.getUint16(6, true);
   const sequence = view.getUint32(8, true);
   if (width === 0 || height === 0 || height % 2 !== 0 || pitchY < width || pitchUV * 2 < width) return null;
-  if (message.byteLength !== FRAME_HEADER_BYTES + frameBytes(height, pitchY, pitchUV)) return null;
+  if (bytes.byteLength !== FRAME_HEADER_BYTES + frameBytes(height, pitchY, pitchUV)) return null;
   const ySize = pitchY * height;
   const cSize = pitchUV * (height / 2);
   return {
@@ -59,8 +123,8 @@ export function readFrame(message: ArrayBuffer): I420Frame | null {
     pitchY,
     pitchUV,
     sequence,
-    y: new Uint8Array(message, FRAME_HEADER_BYTES, ySize),
-    u: new Uint8Array(message, FRAME_HEADER_BYTES + ySize, cSize),
-    v: new Uint8Array(message, FRAME_HEADER_BYTES + ySize + cSize, cSize),
+    y: new Uint8Array(message, base + FRAME_HEADER_BYTES, ySize),
+    u: new Uint8Array(message, base + FRAME_HEADER_BYTES + ySize, cSize),
+    v: new Uint8Array(message, base + FRAME_HEADER_BYTES + ySize + cSize, cSize),
   };
 }

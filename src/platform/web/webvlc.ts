@@ -1,13 +1,13 @@
-// libVLC in the host: the page opens a player through the API, then redeems its one-time stream id on a
-// WebSocket that brings the reports (text) and the pictures (binary). The token never goes into an address.
+// libVLC in the host: the page opens a player through the API, then asks once, through the API as well, for the
+// player's stream: one long answer that brings its reports and pictures until the player is disposed.
 
 import type { I420Frame, MediaPlayerValue, VlcPlayerController, VlcPlayerFactory, VlcPlayerOptions } from "../types";
 import { callHost, HOST_PATHS } from "./hostapi";
-import { readFrame, VLC_STREAM_PATH, type VlcWireReport } from "./vlcwire";
+import { readFrame, RECORD_FRAME, RECORD_REPORT, RecordReader, type VlcWireReport } from "./vlcwire";
 
 /** The error description when the host cannot be reached or refuses the player. */
 export const HOST_FAILED = "The host could not open the player";
-const SOCKET_LOST = "The player's connection to the host was lost";
+const STREAM_LOST = "The player's connection to the host was lost";
 
 export class HostVlcController implements VlcPlayerController {
   private current: MediaPlayerValue = {
@@ -23,7 +23,7 @@ export class HostVlcController implements VlcPlayerController {
   private sink: ((frame: I420Frame) => void) | null = null;
   private looping = false;
   private id: Promise<string | null> | null = null;
-  private socket: WebSocket | null = null;
+  private readonly stream = new AbortController();
   private disposed: Promise<void> | null = null;
 
   constructor(private readonly options: VlcPlayerOptions) {}
@@ -69,8 +69,7 @@ export class HostVlcController implements VlcPlayerController {
       this.listeners.clear();
       this.sink = null;
       const id = await (this.id ?? Promise.resolve(null));
-      this.socket?.close();
-      this.socket = null;
+      this.stream.abort();
       if (id) await callHost(HOST_PATHS.vlc, { op: "dispose", id }).catch(() => undefined);
     })();
     return this.disposed;
@@ -102,22 +101,33 @@ export class HostVlcController implements VlcPlayerController {
       void callHost(HOST_PATHS.vlc, { op: "dispose", id }).catch(() => undefined);
       return id;
     }
-    const scheme = location.protocol === "https:" ? "wss:" : "ws:";
-    const socket = new WebSocket(`${scheme}//${location.host}${VLC_STREAM_PATH}?id=${encodeURIComponent(id)}`);
-    socket.binaryType = "arraybuffer";
-    socket.onmessage = (event: MessageEvent<ArrayBuffer | string>) => {
-      if (typeof event.data === "string") this.report(JSON.parse(event.data) as VlcWireReport);
-      else {
-        const frame = this.sink && readFrame(event.data);
-        if (frame) this.sink?.(frame);
-      }
-    };
-    socket.onclose = () => {
-      if (this.socket === socket && !this.disposed && !this.current.errorDescription)
-        this.update({ errorDescription: SOCKET_LOST, isPlaying: false });
-    };
-    this.socket = socket;
+    void this.readStream(id);
     return id;
+  }
+
+  private async readStream(id: string): Promise<void> {
+    const decoder = new TextDecoder();
+    const reader = new RecordReader((kind, payload) => {
+      if (this.disposed) return;
+      if (kind === RECORD_REPORT) this.report(JSON.parse(decoder.decode(payload)) as VlcWireReport);
+      else if (kind === RECORD_FRAME && this.sink) {
+        const frame = readFrame(payload);
+        if (frame) this.sink(frame);
+      }
+    });
+    try {
+      const response = await callHost(HOST_PATHS.vlc, { op: "stream", id }, { signal: this.stream.signal });
+      const body = response.body!.getReader();
+      for (;;) {
+        const { done, value } = await body.read();
+        if (done) break;
+        reader.push(value);
+      }
+    } catch {
+      // Aborted by dispose, or the host went away: told below.
+    }
+    if (!this.disposed && !this.current.errorDescription)
+      this.update({ errorDescription: STREAM_LOST, isPlaying: false });
   }
 
   private async command(body: Record<string, unknown>): Promise<void> {
