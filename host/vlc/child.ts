@@ -2,8 +2,8 @@
 // host goes away, so a host that crashes leaves no player behind.
 
 import { Socket } from "node:net";
-import type { FromChild, ToChild } from "./protocol";
-import { VlcSession } from "./session";
+import { EMPTY_REPORT, type FromChild, type ToChild } from "./protocol";
+import { VlcSession, type SessionSink } from "./session";
 
 /** Pictures of one player written but not yet taken by the host; more than this and new ones are dropped. */
 const MAX_QUEUED_FRAMES = 2;
@@ -18,19 +18,31 @@ function send(message: FromChild): void {
 
 function openSession(id: number, message: Extract<ToChild, { t: "open" }>): void {
   let queued = 0;
-  const session = new VlcSession(message.spec, {
-    report: (report) => send({ t: "report", id, report }),
-    wantsFrame: () => queued < MAX_QUEUED_FRAMES,
-    frame: (buffer) => {
-      buffer.writeUInt32LE(buffer.length - 4, 0);
-      buffer.writeUInt32LE(id, 4);
-      queued++;
-      pictures.write(buffer, () => queued--);
-    },
-    log: (line) => send({ t: "log", line }),
-  });
+  let session: VlcSession;
+  try {
+    session = new VlcSession(message.spec, sink());
+  } catch (error) {
+    // libVLC missing or unloadable: this player fails, the process stays for the next.
+    send({ t: "log", line: `vlc: ${(error as Error).message}` });
+    send({ t: "report", id, report: { ...EMPTY_REPORT, error: "libVLC could not be loaded" } });
+    return;
+  }
   sessions.set(id, session);
   void session.open();
+
+  function sink(): SessionSink {
+    return {
+      report: (report) => send({ t: "report", id, report }),
+      wantsFrame: () => queued < MAX_QUEUED_FRAMES,
+      frame: (buffer) => {
+        buffer.writeUInt32LE(buffer.length - 4, 0);
+        buffer.writeUInt32LE(id, 4);
+        queued++;
+        pictures.write(buffer, () => queued--);
+      },
+      log: (line) => send({ t: "log", line }),
+    };
+  }
 }
 
 process.on("message", (message: ToChild) => {

@@ -79,6 +79,11 @@ export class I420Renderer {
   draw(frame: I420Frame): void {
     const gl = this.gl;
     const canvas = gl.canvas as HTMLCanvasElement;
+    // Drawn at the picture's own size (libVLC already fitted it to the box); the page scales the canvas.
+    if (canvas.width !== frame.width || canvas.height !== frame.height) {
+      canvas.width = frame.width;
+      canvas.height = frame.height;
+    }
     gl.viewport(0, 0, canvas.width, canvas.height);
     const planes: [Uint8Array, number, number][] = [
       [frame.y, frame.pitchY, frame.height],

@@ -9,6 +9,7 @@ import { boxAspect, VlcBackend } from "./vlcbackend";
 
 const MIN_SURFACE = 16;
 const MAX_SURFACE = 8192;
+const MAX_QUEUED_FRAMES = 2;
 
 function surfaceOf(element: HTMLElement): { width: number; height: number } {
   const ratio = window.devicePixelRatio || 1;
@@ -58,19 +59,21 @@ export function VlcPlayer(props: PlayerProps) {
     const areaElement = areaRef.current!;
     const canvas = canvasRef.current!;
     const renderer = I420Renderer.create(canvas);
-    let latest: I420Frame | null = null;
+    const queue: I420Frame[] = [];
     let scheduled = 0;
     let drawn = 0;
     const draw = () => {
       scheduled = 0;
-      if (!latest || !renderer) return;
-      renderer.draw(latest);
-      latest = null;
+      const frame = queue.shift();
+      if (!frame || !renderer) return;
+      renderer.draw(frame);
       canvas.dataset.frames = String(++drawn);
+      if (queue.length > 0) scheduled = requestAnimationFrame(draw);
     };
-    // Only the newest picture is drawn: older ones waiting for the next paint are dropped.
+    // One picture per paint; two may wait for the paints to catch up, older ones beyond that are dropped.
     const frames = (frame: I420Frame) => {
-      latest = frame;
+      queue.push(frame);
+      if (queue.length > MAX_QUEUED_FRAMES) queue.shift();
       scheduled ||= requestAnimationFrame(draw);
     };
     const forwarded = {
@@ -105,9 +108,6 @@ export function VlcPlayer(props: PlayerProps) {
   }, []);
 
   const box = fit(area, boxAspect(value?.videoWidth ?? 0, value?.videoHeight ?? 0));
-  const ratio = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
-  const canvasWidth = Math.max(1, Math.round(box.width * ratio));
-  const canvasHeight = Math.max(1, Math.round(box.height * ratio));
 
   return (
     <div
@@ -118,8 +118,6 @@ export function VlcPlayer(props: PlayerProps) {
       <canvas
         ref={canvasRef}
         className="vlc-canvas"
-        width={canvasWidth}
-        height={canvasHeight}
         style={{ width: box.width, height: box.height, display: "block" }}
       />
       {!value?.isInitialized && (
