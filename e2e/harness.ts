@@ -10,8 +10,8 @@
  *
  * Options: `root` (folder to serve instead of dist/), `deviceType` ("TV" | "TC"), `settings` (extra page setting
  * overrides on top of the demo provider's), `demo` (false, or options for startDemoProvider), `chromium` (the
- * browser to launch). `rig.errors` collects uncaught page errors of every page opened, so a test can assert the app
- * stayed clean; `rig.exits` the codes the page asked the host to exit with (the rig's host stays up).
+ * browser to launch), `ownsWindow` (the app's exit ends the host). `rig.errors` collects uncaught page errors of every page opened, so a test can assert the app
+ * stayed clean; `rig.exits` the codes of the exits that ended the host (the rig's host stays up).
  *
  * A test-only page (one that puts app code within a test's reach without touching the app's build) is a folder
  * with an index.html carrying the two meta tags of the app's page: `startRig({ root: await buildTestPage(folder) })`.
@@ -53,6 +53,8 @@ export interface RigOptions {
   chromium?: string;
   /** The host's libVLC; by default with the silent sound output, as tests never play sound. */
   vlc?: HostOptions["vlc"];
+  /** Whether the host counts the test's pages as its own window, so that the app's exit ends it (default no). */
+  ownsWindow?: boolean;
 }
 
 export interface Rig {
@@ -87,6 +89,7 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
     dataDir,
     deviceType: options.deviceType,
     log: (line) => log.push(line),
+    ownsWindow: () => options.ownsWindow ?? false,
     onExit: (code) => exits.push(code),
     vlc: options.vlc ?? { extraArgs: ["--aout=dummy"] },
   };

@@ -19,7 +19,7 @@ describe("the app's platform code in a page served by the host", () => {
 
   beforeAll(async () => {
     probeDir = await buildTestPage(join(import.meta.dirname, "probe"));
-    rig = await startRig({ root: probeDir, deviceType: "TC" });
+    rig = await startRig({ root: probeDir, deviceType: "TC", ownsWindow: true });
     page = await rig.openPage();
     await page.waitForFunction(() => "ostrelleProbe" in window);
   });
@@ -71,10 +71,11 @@ describe("the app's platform code in a page served by the host", () => {
   });
 
   it("asks the host to exit with the given code", async () => {
-    await page.evaluate(async () => {
+    const ending = await page.evaluate(async () => {
       const platform = (window as unknown as ProbeWindow).ostrelleProbe();
-      await platform.process.exit(4);
+      return platform.process.exit(4);
     });
+    expect(ending).toBe(true);
     await expect.poll(() => rig.exits).toEqual([4]);
   });
 

@@ -108,18 +108,18 @@ async function fakeChromium(seconds: number): Promise<string> {
 }
 
 describe("npm start", () => {
-  it("serves the app on the demo provider and ends with the code the page asks for", async () => {
-    const { origin, exited } = await start(["--no-open"]);
+  it("serves the app on the demo provider and, with no window of its own, serves on when the page exits", async () => {
+    const { origin } = await start(["--no-open"]);
     const { token, settings } = await tokenOf(origin);
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     const samples = await api(origin, token, "/api/http", { url: settings.samplesUrl, headers: {}, timeoutSeconds: 5 });
     expect(samples.headers.get("x-reply-status")).toBe("200");
     expect(JSON.parse(await samples.text())).toHaveProperty("pl");
 
-    expect((await api(origin, token, "/api/exit", { code: 3 })).status).toBe(204);
-    const [code] = await exited;
-    expect(code).toBe(3);
-    await expect(fetch(settings.samplesUrl)).rejects.toThrow();
+    expect(await (await api(origin, token, "/api/exit", { code: 3 })).json()).toEqual({ ending: false });
+    expect((await fetch(origin)).status).toBe(200);
+    expect((await fetch(settings.samplesUrl)).status).toBe(200);
+    expect(child!.exitCode).toBe(null);
   });
 
   it("opened to the LAN, points the page at the demo by the address the browser used", async () => {
@@ -129,6 +129,9 @@ describe("npm start", () => {
     expect(settings.samplesUrl).toMatch(/^http:\/\/127\.0\.0\.2:\d+\/samples\.json$/);
     const samples = await api(origin, token, "/api/http", { url: settings.samplesUrl, headers: {}, timeoutSeconds: 5 });
     expect(samples.headers.get("x-reply-status")).toBe("200");
+    // A TV's browser is not the host's window: the app's exit leaves the host serving.
+    expect(await (await api(origin, token, "/api/exit", { code: 0 })).json()).toEqual({ ending: false });
+    expect((await fetch(origin)).status).toBe(200);
   });
 
   it("opens Chromium in app mode with its own profile and keeps running when the window is closed", async () => {
@@ -152,6 +155,10 @@ describe("npm start", () => {
     // The throw-away profile goes with the window.
     expect((await readdir(join(dir, "data"))).filter((n) => n.startsWith("browser-"))).toEqual([]);
     expect((await fetch(origin)).status).toBe(200);
+    // Its window gone, a page elsewhere that exits leaves the host serving.
+    const { token } = await tokenOf(origin);
+    expect(await (await api(origin, token, "/api/exit", { code: 0 })).json()).toEqual({ ending: false });
+    expect((await fetch(origin)).status).toBe(200);
   });
 
   it("closes the window it opened when the page asks to exit", async () => {
@@ -164,9 +171,9 @@ describe("npm start", () => {
       ),
     );
     const { token } = await tokenOf(origin);
-    await api(origin, token, "/api/exit", { code: 0 });
+    expect(await (await api(origin, token, "/api/exit", { code: 3 })).json()).toEqual({ ending: true });
     const [code] = await exited;
-    expect(code).toBe(0);
+    expect(code).toBe(3);
     expect(() => process.kill(pid, 0)).toThrow();
   });
 

@@ -60,6 +60,37 @@ describe("start-up on the demo portal", () => {
     await page.keyboard.press("Escape");
     expect((await exit).postDataJSON()).toEqual({ code: 0 });
   });
+
+  it("in a browser the host does not own, the exit leaves a closed screen whose OK starts the app again", async () => {
+    await page.locator(".app-closed").getByText("Ostrelle is closed.").waitFor();
+    expect(await focusedText(page)).toBe("Start again");
+    await screenshot(page, "closed");
+    expect(rig.exits).toEqual([]);
+    await page.keyboard.press("Enter");
+    await page.locator(".home").waitFor({ timeout: 15_000 });
+    expect(await typeCards(page)).toEqual(["Live TV", "Movies", "Series"]);
+    expect(rig.errors).toEqual([]);
+  });
+});
+
+describe("exit in the host's own window", () => {
+  let rig: Rig;
+  afterAll(() => rig?.close());
+
+  it("ends the host and shows no closed screen", async () => {
+    rig = await startRig({ ownsWindow: true });
+    const page = await rig.openPage();
+    await page.locator(".home").waitFor({ timeout: 15_000 });
+    await page.keyboard.press("Escape");
+    await page.getByText("Press back button again to exit....").waitFor();
+    const answer = page.waitForResponse((r) => r.url().endsWith("/api/exit"));
+    await page.keyboard.press("Escape");
+    await answer;
+    await expect.poll(() => rig.exits).toEqual([0]);
+    // The page goes with its window in real use; until then it must not claim to be closed.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await page.locator(".app-closed").count()).toBe(0);
+  });
 });
 
 describe("home screen in portrait", () => {
@@ -136,5 +167,26 @@ describe("first run without the sample document", () => {
     await pressUntilFocused(page, "ArrowRight", "Menu", 3);
     await page.keyboard.press("Enter");
     await page.locator(".home-drawer").waitFor();
+  });
+});
+
+describe("a portal that never answers", () => {
+  let rig: Rig;
+  afterAll(() => rig?.close());
+
+  it("the splash shows a spinner with the profile's name while it waits, not a still logo", async () => {
+    rig = await startRig({ demo: { faults: { hang: ["handshake"] } } });
+    for (const viewport of [
+      { width: 1920, height: 1080 },
+      { width: 1080, height: 1920 },
+    ]) {
+      const page = await rig.openPage({ viewport });
+      const waiting = page.locator(".splash-waiting");
+      await waiting.waitFor({ timeout: 10_000 });
+      expect(await waiting.locator(".splash-waiting-name").innerText()).toBe("DemoPortal");
+      expect(await page.locator(".home").count()).toBe(0);
+      await page.waitForTimeout(1000); // the banner's cross-fade to its second form
+      await screenshot(page, `splash-waiting-${viewport.width}`);
+    }
   });
 });

@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { HOST_PATHS } from "../src/platform/web/hostapi";
 import { answerChannel, type DeviceType } from "./channel";
+import type { HttpCache } from "./httpcache";
 import type { NodeHttpClient } from "./nativehttp";
 import type { PreferencesFile } from "./prefs";
 import { parseRelayRequest, relay } from "./httprelay";
@@ -10,33 +11,72 @@ import { handleVlcApi } from "./vlc/api";
 import type { VlcService } from "./vlc/service";
 import type { MediaRelay } from "./mediarelay";
 
-/** Profile lists are the largest bodies the page sends. */
-const MAX_BODY_BYTES = 32 * 1024 * 1024;
+/**
+ * Profile lists are the largest bodies the page sends: a thousand profiles with kilobyte-long playlist addresses
+ * take about 1.3 MiB. Anything larger is refused before it is read, so a token holder cannot stall the host.
+ */
+const MAX_BODY_BYTES = 2 * 1024 * 1024;
+/** The API's bodies nest two levels (the relay's headers); JSON.parse on deep nesting takes seconds. */
+const MAX_NESTING = 8;
 
 export interface ApiContext {
   deviceType: DeviceType;
   prefs: PreferencesFile;
   http: Pick<NodeHttpClient, "open">;
+  /** Kept copies of downloads that ask for one (guides). */
+  httpCache: HttpCache | null;
   media: Pick<MediaRelay, "register">;
   log: (line: string) => void;
+  ownsWindow: () => boolean;
   onExit: (code: number) => void;
   /** null where libVLC is switched off. */
   vlc: VlcService | null;
 }
 
-class BadRequest extends Error {}
+class BadRequest extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+function tooLarge(): BadRequest {
+  return new BadRequest(`body over ${MAX_BODY_BYTES} bytes`, 413);
+}
+
+/** Whether the JSON text's arrays and objects nest no deeper than `max` (brackets inside texts do not count). */
+function nestsWithin(text: string, max: number): boolean {
+  let depth = 0;
+  let inText = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inText) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inText = false;
+    } else if (c === 0x22) inText = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return false;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return true;
+}
 
 async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  if (Number(req.headers["content-length"]) > MAX_BODY_BYTES) throw tooLarge();
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > MAX_BODY_BYTES) throw new BadRequest("body too large");
+    if (size > MAX_BODY_BYTES) throw tooLarge();
     chunks.push(chunk);
   }
+  const text = Buffer.concat(chunks).toString("utf8");
+  if (!nestsWithin(text, MAX_NESTING)) throw new BadRequest(`body nests deeper than ${MAX_NESTING} levels`);
   let parsed: unknown;
   try {
-    parsed = JSON.parse(Buffer.concat(chunks).toString("utf8"));
+    parsed = JSON.parse(text);
   } catch {
     throw new BadRequest("body is not JSON");
   }
@@ -70,7 +110,9 @@ export async function handleApi(context: ApiContext, req: IncomingMessage, res: 
     body = await readJson(req);
   } catch (error) {
     if (!(error instanceof BadRequest)) throw error;
-    return sendJson(res, 400, { error: error.message });
+    // The rest of a body too large is not worth reading: the connection ends with the answer.
+    if (error.status === 413) res.setHeader("connection", "close");
+    return sendJson(res, error.status, { error: error.message });
   }
 
   switch (path) {
@@ -91,7 +133,7 @@ export async function handleApi(context: ApiContext, req: IncomingMessage, res: 
     case HOST_PATHS.http: {
       const request = parseRelayRequest(body);
       if (typeof request === "string") return sendJson(res, 400, { error: request });
-      return relay(context.http, request, res, context.log);
+      return relay(context.http, request, res, context.log, context.httpCache);
     }
     case HOST_PATHS.vlc:
       return handleVlcApi(context.vlc, body, res);
@@ -105,8 +147,10 @@ export async function handleApi(context: ApiContext, req: IncomingMessage, res: 
       const code = body.code;
       if (typeof code !== "number" || !Number.isInteger(code) || code < 0 || code > 255)
         return sendJson(res, 400, { error: "code must be an integer from 0 to 255" });
-      res.on("finish", () => context.onExit(code));
-      return sendEmpty(res, 204);
+      // Ending a host whose page sits in a browser it does not own would leave that page on screen, dead.
+      const ending = context.ownsWindow();
+      if (ending) res.on("finish", () => context.onExit(code));
+      return sendJson(res, 200, { ending });
     }
   }
 }

@@ -5,8 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HOST_CHANNEL } from "../src/platform/channel";
-import { timeZoneName } from "./channel";
-import { callApi } from "./fixtures/client";
+import { apiRequest, callApi, callApiRaw } from "./fixtures/client";
 import { startHost, type HostOptions, type RunningHost } from "./server";
 
 let dir: string;
@@ -174,7 +173,6 @@ describe("the served page", () => {
 describe("the method channel", () => {
   it.each([
     [{ channel: HOST_CHANNEL, method: "Devicetype" }, 200, "TC"],
-    [{ channel: HOST_CHANNEL, method: "TimeZone" }, 200, timeZoneName()],
     [{ channel: HOST_CHANNEL, method: "Battery" }, 404, undefined],
     [{ channel: "com.other/Main", method: "Devicetype" }, 404, undefined],
   ])("%j -> %i", async (call, status, result) => {
@@ -182,6 +180,85 @@ describe("the method channel", () => {
       const answer = await callApi(host, "/api/channel", call);
       expect(answer.status).toBe(status);
       if (result !== undefined) expect(JSON.parse(answer.body.toString())).toEqual({ result });
+    });
+  });
+
+  // Node follows a change of TZ at once, so the host's answer can be checked against zones it cannot guess.
+  it.each(["America/St_Johns", "Pacific/Chatham", "Europe/Berlin"])(
+    "names the machine's time zone %s",
+    async (zone) => {
+      const saved = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        await withHost({}, async (host) => {
+          const answer = await callApi(host, "/api/channel", { channel: HOST_CHANNEL, method: "TimeZone" });
+          expect(JSON.parse(answer.body.toString())).toEqual({ result: zone });
+        });
+      } finally {
+        if (saved === undefined) delete process.env.TZ;
+        else process.env.TZ = saved;
+      }
+    },
+  );
+});
+
+describe("API bodies", () => {
+  // A profile as the editor stores it, with a long playlist address (tokens in the query).
+  const profile = (i: number) => ({
+    name: `Provider number ${i} with a long name`,
+    type: "m3u",
+    url: `http://lists.example.net/get.php?username=user${i}&password=${"p".repeat(24)}&type=m3u_plus&token=${"t".repeat(900)}`,
+    mac: "00:1A:79:12:34:56",
+    username: `user${i}`,
+    password: "p".repeat(24),
+    serial: "0123456789ABC",
+    deviceid: "d".repeat(64),
+    player: "exo",
+  });
+  const nested = (depth: number) => `{"op":"get","key":"profiles","x":${"[".repeat(depth)}${"]".repeat(depth)}}`;
+
+  it.each([
+    {
+      name: "a list of 1000 profiles with long addresses",
+      body: () =>
+        JSON.stringify({
+          op: "set",
+          key: "profiles",
+          value: JSON.stringify(Array.from({ length: 1000 }, (_, i) => profile(i))),
+        }),
+      status: 204,
+    },
+    { name: "relay headers, two levels deep", body: () => nested(1), status: 200 },
+    {
+      name: "a body of 3 MiB",
+      body: () => JSON.stringify({ op: "set", key: "profiles", value: "x".repeat(3 * 1024 * 1024) }),
+      status: 413,
+    },
+    { name: "32 MiB of nested brackets", body: () => "[".repeat(32 * 1024 * 1024), status: 413 },
+    { name: "nesting 1000 deep in a small body", body: () => nested(1000), status: 400 },
+    {
+      name: "nesting 1000 deep inside a text is no nesting",
+      body: () => JSON.stringify({ op: "set", key: "k", value: "[".repeat(1000) }),
+      status: 204,
+    },
+  ])("$name: $status", async ({ body, status }) => {
+    await withHost({ dataDir: join(dir, "bodies") }, async (host) => {
+      expect((await callApiRaw(host, "/api/prefs", body())).status).toBe(status);
+      // The host still answers after a refusal.
+      expect((await callApi(host, "/api/channel", devicetype)).status).toBe(200);
+    });
+  });
+
+  it("refuses a body announced too large before reading it", async () => {
+    await withHost({}, async (host) => {
+      const answer = await new Promise<number>((resolve, reject) => {
+        const req = apiRequest(host, "/api/prefs");
+        req.setHeader("content-length", String(64 * 1024 * 1024));
+        req.on("response", (res) => resolve(res.statusCode ?? 0));
+        req.on("error", reject);
+        req.write("{");
+      });
+      expect(answer).toBe(413);
     });
   });
 });
@@ -242,12 +319,18 @@ describe("preferences and exit over the API", () => {
     }
   });
 
-  it("answers an exit request and then reports the code", async () => {
-    const codes: number[] = [];
-    await withHost({ onExit: (code) => codes.push(code) }, async (host) => {
+  it.each([
+    { name: "owns the window", ownsWindow: true, ending: true, codes: [3] },
+    { name: "serves a browser it does not own", ownsWindow: false, ending: false, codes: [] },
+  ])("an exit request to a host that $name", async ({ ownsWindow, ending, codes }) => {
+    const seen: number[] = [];
+    await withHost({ ownsWindow: () => ownsWindow, onExit: (code) => seen.push(code) }, async (host) => {
       expect((await callApi(host, "/api/exit", { code: 2.5 })).status).toBe(400);
-      expect((await callApi(host, "/api/exit", { code: 3 })).status).toBe(204);
-      await expect.poll(() => codes).toEqual([3]);
+      const answer = await callApi(host, "/api/exit", { code: 3 });
+      expect([answer.status, JSON.parse(answer.body.toString())]).toEqual([200, { ending }]);
+      // A call after the answer: the host ends only after it has sent it.
+      expect((await callApi(host, "/api/channel", devicetype)).status).toBe(200);
+      expect(seen).toEqual(codes);
     });
   });
 });

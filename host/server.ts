@@ -2,7 +2,9 @@
 
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { join } from "node:path";
 import { handleApi } from "./api";
+import { HttpCache } from "./httpcache";
 import type { DeviceType } from "./channel";
 import { lockDataDir } from "./datalock";
 import { isLoopback, RequestGuard } from "./guard";
@@ -29,6 +31,11 @@ export interface HostOptions {
   settings?: PageSettings;
   http?: Pick<NodeHttpClient, "open">;
   log?: (line: string) => void;
+  /**
+   * Whether the host owns the window the app runs in (it opened it, or kiosk). Only then does the app's exit end
+   * the host; a page in any other browser stays, and the host keeps serving it. Default: it does not.
+   */
+  ownsWindow?: () => boolean;
   /** The page asked the host to end with this code; the API answer has gone out. */
   onExit?: (code: number) => void;
   /** libVLC for the page: extra arguments for every player (default: what this machine needs), or false for none. */
@@ -55,8 +62,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     deviceType: options.deviceType ?? "TV",
     prefs: new PreferencesFile(options.dataDir, log),
     http,
+    httpCache: new HttpCache(join(options.dataDir, "http-cache")),
     media,
     log,
+    ownsWindow: options.ownsWindow ?? (() => false),
     onExit: options.onExit ?? (() => {}),
     vlc:
       options.vlc === false

@@ -57,6 +57,7 @@ async function main(settings: StartSettings): Promise<void> {
     : null;
 
   let appWindow: AppWindow | null = null;
+  let windowOpen = false;
   let host: RunningHost | null = null;
   let ending = false;
   const end = async (code: number) => {
@@ -75,6 +76,7 @@ async function main(settings: StartSettings): Promise<void> {
     listen: settings.listen,
     deviceType: settings.deviceType,
     settings: demo ? pageSettings(demo, openToLan) : {},
+    ownsWindow: () => settings.kiosk || windowOpen,
     onExit: (code) => void end(code),
   }).catch((e) => portInUse(e, "host", settings.port, "--port"));
   process.on("SIGINT", () => void end(130));
@@ -105,7 +107,9 @@ async function main(settings: StartSettings): Promise<void> {
   }
   const origin = host.origin;
   appWindow = await openAppWindow(chromium, { url: origin, dataDir: settings.dataDir, kiosk: settings.kiosk });
+  windowOpen = true;
   void appWindow.closed.then((error) => {
+    windowOpen = false;
     if (ending) return;
     if (error) console.log(`Chromium could not start (${error.message}); open ${origin} in a browser.`);
     else if (settings.kiosk) void end(0);

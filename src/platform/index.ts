@@ -3,16 +3,21 @@
 
 import type { Platform } from "./types";
 import { buildSettings } from "./settings";
-import { HostHttpClient } from "./web/webhttp";
+import { HostHttpClient, HostHttpStreamClient } from "./web/webhttp";
+import { workerGuideParser } from "./web/guideparser";
 import { HostPreferencesStore } from "./web/webstore";
 import { HostMethodChannel } from "./web/webchannel";
 import { HostProcessControl } from "./web/webprocess";
 import { BrowserStoragePermission, BrowserSystemUi, BrowserWakeLock, ConsoleLog } from "./web/websystem";
-import { missingAds, missingWebView } from "./web/unavailable";
+import { missingAds } from "./web/unavailable";
 import { webMediaPlayerFactory } from "./web/webmediaplayer";
 import { HostVlcPlayerFactory } from "./web/webvlc";
+import { frameWebView } from "./web/webview";
 
 export type * from "./types";
+export type { GuideChannel, GuideProgramme, GuideWindow } from "./xmltv/collector";
+export { XmltvError } from "./xmltv/collector";
+export { inlineGuideParser } from "./xmltv/inlineparser";
 export type { BuildSettings } from "./settings";
 export { buildSettings, DEMO_PROVIDER_ORIGIN } from "./settings";
 export { HOST_CHANNEL } from "./channel";
@@ -23,13 +28,15 @@ export { decodeReplyText, decodeReplyTextPreferringUtf8, decodeUtf8, charsetOf }
 function webDefaults(): Platform {
   return {
     http: new HostHttpClient(),
+    httpStream: new HostHttpStreamClient(),
+    guideParser: workerGuideParser,
     store: new HostPreferencesStore(),
     channel: new HostMethodChannel(),
     log: new ConsoleLog(),
     mediaPlayer: webMediaPlayerFactory(),
     vlcPlayer: new HostVlcPlayerFactory(),
     ads: missingAds,
-    webView: missingWebView,
+    webView: frameWebView,
     wakeLock: new BrowserWakeLock(),
     storagePermission: new BrowserStoragePermission(),
     systemUi: new BrowserSystemUi(),

@@ -2,6 +2,7 @@
 // (see ./web); tests and other shells replace any of them through setPlatform.
 
 import type { BuildSettings } from "./settings";
+import type { GuideChannel, GuideProgramme, GuideWindow } from "./xmltv/collector";
 
 export interface HttpReply {
   status: number;
@@ -13,6 +14,37 @@ export interface HttpReply {
 export interface HttpClient {
   // null: no complete reply in time (refused, name look-up or TLS failure, time-out)
   get(url: string, options: { headers?: Record<string, string>; timeoutSeconds: number }): Promise<HttpReply | null>;
+}
+
+export interface HttpStreamReply {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** Errors when the reply breaks off before its end. */
+  body: ReadableStream<Uint8Array>;
+}
+
+export interface HttpCacheOptions {
+  /** A copy younger than this is answered without asking the server; older ones are asked for with validators. */
+  maxAgeSeconds: number;
+}
+
+/** Big downloads (guides) that must never be held whole. */
+export interface HttpStreamClient {
+  // null: no reply head in time; a kept copy is answered when the server cannot be reached
+  stream(
+    url: string,
+    options: { headers?: Record<string, string>; timeoutSeconds: number; cache?: HttpCacheOptions },
+  ): Promise<HttpStreamReply | null>;
+}
+
+export interface GuideParser {
+  /** The kept programmes by channel key; rejects with an XmltvError when the guide is broken. */
+  parse(
+    stream: ReadableStream<Uint8Array>,
+    channels: GuideChannel[],
+    window: GuideWindow,
+  ): Promise<Map<string, GuideProgramme[]>>;
 }
 
 export interface PreferencesStore {
@@ -139,17 +171,24 @@ export interface AdsSdk {
   loadBanner(adUnitId: string, container: HTMLElement): Promise<boolean>;
 }
 
+/** A plain argument of a page command: the bridge carries nothing a page could run. */
+export type WebViewArgument = number | boolean | string;
+
 export interface WebViewHandle {
-  runScript(script: string): Promise<void>;
+  /** Calls one of the page's named command functions; never evaluates text. */
+  callFunction(name: string, args: WebViewArgument[]): void;
   dispose(): void;
 }
 
 export interface WebViewFactory {
   create(options: {
     container: HTMLElement;
+    /** The whole page, its base address included. */
     html: string;
-    baseUrl: string;
-    handlers: Record<string, (message: string) => void>;
+    /** Named messages from the page, each with its list of arguments. */
+    handlers: Record<string, (args: unknown[]) => void>;
+    /** The page has finished loading. */
+    onLoad(): void;
   }): WebViewHandle;
 }
 
@@ -173,11 +212,17 @@ export interface SystemUi {
 }
 
 export interface ProcessControl {
-  exit(code: number): Promise<void>;
+  /**
+   * Ends the application. Resolves true when it is ending; false when its page stays on screen (a browser the host
+   * does not own, which the host keeps serving), so the app shows that it is closed.
+   */
+  exit(code: number): Promise<boolean>;
 }
 
 export interface Platform {
   http: HttpClient;
+  httpStream: HttpStreamClient;
+  guideParser: GuideParser;
   store: PreferencesStore;
   channel: MethodChannel;
   log: DebugLog;

@@ -2,16 +2,14 @@
 
 import { createElement, type ComponentType } from "react";
 import type { BackendName, PlayerProps } from "./contract";
-import { MissingBackend } from "./missingbackend";
 import { PlatformPlayer } from "./platformplayer/player";
 import { VlcPlayer } from "./vlcplayer";
-
-const YoutubeStandIn = (props: PlayerProps) => createElement(MissingBackend, { ...props, name: "YouTube" });
+import { YoutubePlayer } from "./youtubeplayer";
 
 const VIEWS: Record<BackendName, ComponentType<PlayerProps>> = {
   platform: PlatformPlayer,
   vlc: VlcPlayer,
-  youtube: YoutubeStandIn,
+  youtube: YoutubePlayer,
 };
 
 /** The chosen back-end's view; the screen gives it a key that changes when a new player must start. */

@@ -1,6 +1,5 @@
 // The categories of the content type on screen, for each provider kind, in the provider's order.
 
-import { isJsonObject } from "../conversions";
 import { playlistGroups } from "./playlist";
 import { categoriesText } from "./portal";
 import {
@@ -12,7 +11,7 @@ import {
   type Writes,
   type XtreamServer,
 } from "./profiletypes";
-import { MalformedReplyError, parseReplyObject } from "./reply";
+import { mapsOf, MalformedReplyError, parseReplyObject } from "./reply";
 import { loadm3uPlusCategories, M3uPlus } from "./xtream";
 
 /** The id of the content type on screen; an out-of-range `typeIndex` is an error. */
@@ -22,11 +21,11 @@ export function currentTypeId(profile: ContentSelection): string {
   return type.id;
 }
 
-/** The Xtream category array of a type from the cache; anything but an array is an error. */
-export function xtreamCategories(typeId: string): unknown[] {
+/** The Xtream categories of a type from the cache, its maps only; anything but an array is an error. */
+export function xtreamCategories(typeId: string): Record<string, unknown>[] {
   const list = M3uPlus.genters.get(typeId);
   if (!Array.isArray(list)) throw new MalformedReplyError(`Xtream categories of "${typeId}" are not a list`);
-  return list;
+  return mapsOf(list);
 }
 
 /** What the catalogue reads, of every kind, and the list it fills. */
@@ -48,9 +47,10 @@ export async function loadGenresinfo(profile: CatalogueProfile): Promise<boolean
       }));
       return true;
     case "m3uPlus":
-      if (M3uPlus.genters.size === 0) await loadm3uPlusCategories(profile, typeId);
+      // Categories that could not be loaded are no categories, as a portal's failed request is.
+      if (M3uPlus.genters.size === 0 && !(await loadm3uPlusCategories(profile, typeId))) return false;
       profile.categories = xtreamCategories(typeId).map((category): CategoryMap => ({
-        title: (isJsonObject(category) ? category.category_name : null) ?? null,
+        title: category.category_name ?? null,
         censored: 0,
       }));
       return true;
@@ -68,6 +68,6 @@ async function loadPortalCategories(profile: PortalEndpoint & Writes<"categories
   if (js !== undefined && js !== null && !Array.isArray(js)) {
     throw new MalformedReplyError('categories: "js" is not a list');
   }
-  profile.categories = (js ?? null) as CategoryMap[] | null;
+  profile.categories = js === undefined || js === null ? null : mapsOf(js);
   return true;
 }

@@ -30,6 +30,28 @@ describe("categories of the content type on screen", () => {
     expect(profile.categories).toEqual(expected);
   });
 
+  it("portal: what is not a map in the list is no category", async () => {
+    const profile = await portalProfile(ctx.demo);
+    const body = '{"js":[null,5,{"id":"1","title":"News","censored":0},"x",[{"id":"2"}]]}';
+    ctx.demo.setFaults({ replies: [{ on: ["itv:get_genres"], body }] });
+    expect(await profile.loadGenresinfo()).toBe(true);
+    expect(profile.categories).toEqual([{ id: "1", title: "News", censored: 0 }]);
+    expect((await profile.loadChannelList(1, ""))?.length).toBeGreaterThan(0);
+    expect(ctx.demo.requests.at(-1)?.url).toContain("&genre=1&");
+  });
+
+  it("Xtream: what is not a map in the list is no category, and the items follow the maps", async () => {
+    const list = [null, { category_id: "2", category_name: "Sports" }, 7, { category_id: "1", category_name: "News" }];
+    ctx.demo.setFaults({ replies: [{ on: ["get_live_categories"], body: JSON.stringify(list) }] });
+    const profile = xtreamProfile(ctx.demo);
+    expect(await profile.loadGenresinfo()).toBe(true);
+    expect(profile.categories?.map((c) => c.title)).toEqual(["Sports", "News"]);
+    profile.categoryIndex = 1;
+    const items = await profile.loadChannelList(1, "");
+    expect(items?.length).toBeGreaterThan(0);
+    expect(items?.every((i) => i.genres_str === "News")).toBe(true);
+  });
+
   it("portal: a failed request keeps the old list; a malformed one is an error", async () => {
     const profile = await portalProfile(ctx.demo);
     await profile.loadGenresinfo();
@@ -51,7 +73,7 @@ describe("categories of the content type on screen", () => {
     expect(profile.categories).toEqual(["News", "Sports", "other", "Kids"].map((title) => ({ title, censored: 0 })));
     profile.typeIndex = 1;
     await profile.loadGenresinfo();
-    expect(profile.categories?.map((c) => c.title)).toEqual(["Movies", "Series"]);
+    expect(profile.categories?.map((c) => c.title)).toEqual(["Movies", "Series", "Trailers"]);
   });
 
   it("playlist: no entries yet gives an empty list", async () => {
@@ -73,6 +95,18 @@ describe("categories of the content type on screen", () => {
       { title: "News", censored: 0 },
       { title: null, censored: 0 },
     ]);
+  });
+
+  it.each([
+    ["unanswered", { notFound: ["get_live_categories"] }],
+    ["not JSON", { notJson: ["get_live_categories"] }],
+  ])("Xtream: categories that could not be loaded (%s) give false, the old list kept", async (_case, faults) => {
+    ctx.demo.setFaults(faults);
+    const profile = xtreamProfile(ctx.demo);
+    const before = [{ title: "Earlier", censored: 0 }];
+    profile.categories = before;
+    expect(await profile.loadGenresinfo()).toBe(false);
+    expect(profile.categories).toBe(before);
   });
 
   it("Xtream: a type missing from a filled cache is an error", async () => {

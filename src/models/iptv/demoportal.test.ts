@@ -38,8 +38,11 @@ describe("portal login against the demo provider", () => {
     expect(profile.loadUrl).toBe("/server/load.php");
     expect(await profile.loadProfileinfo()).toBe(true);
     expect(profile.portalProfile).toMatchObject({ parent_password: "0000" });
-    const account = await profile.accountInfo();
-    expect(account).toBeTypeOf("object");
+    expect(await profile.accountInfo()).toMatchObject({
+      mac: profile.mac,
+      phone: "+1 555 0100",
+      end_date: expect.stringMatching(/^\d\d\.\d\d\.\d{4} \(365 days\)$/),
+    });
     for (const type of ["itv", "vod", "series"]) expect(await profile.checkTypeExists(type)).toBe(true);
 
     expect(demo.requests.map((r) => (r.action ? `${r.type}:${r.action}` : r.url))).toEqual([

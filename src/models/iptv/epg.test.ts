@@ -14,6 +14,8 @@ const at = (local: string) => Date.parse(`${local}+09:00`) / 1000;
 const b64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
 
 const PORTAL_PROGRAMMES = Array.from({ length: 25 }, (_, i) => ({ id: `p${i + 1}`, name: `Show ${i + 1}`, open: 0 }));
+// More than a call's arguments can hold.
+const HUGE_DAY = Array.from({ length: 130_000 }, (_, i) => ({ id: i }));
 let panelAnswer = "[]";
 let server: LoopbackServer;
 let savedZone: string | undefined;
@@ -26,8 +28,10 @@ beforeAll(async () => {
     const q = url.searchParams;
     const json = (body: unknown, status = 200) => res.writeHead(status).end(JSON.stringify(body));
     if (url.pathname === "/panel_api.php") return void res.writeHead(200).end(panelAnswer);
-    if (q.get("action") === "get_week")
-      return json({ js: [{ f_human: "Mon 06 May", f_mysql: "2024-05-06", today: 1, x: 7 }] });
+    if (q.get("action") === "get_week") {
+      const day = { f_human: "Mon 06 May", f_mysql: "2024-05-06", today: 1, x: 7 };
+      return json({ js: url.pathname === "/server/mixed.php" ? [null, 5, day, "x", [day]] : [day] });
+    }
     if (q.get("action") === "create_link") {
       if (q.get("cmd") === "auto /media/gone.mpg") return json({}, 404);
       return json({ js: { id: 0, cmd: "ffmpeg http://storage.test/get.php?filename=20240513-20.mpg", error: "" } });
@@ -36,6 +40,9 @@ beforeAll(async () => {
       const page = Number(q.get("p"));
       const channel = q.get("ch_id");
       if (channel === "broken") return void res.writeHead(200).end("<html>");
+      if (channel === "huge") return json({ js: { data: HUGE_DAY } });
+      if (channel === "mixed")
+        return json({ js: { data: [null, { id: "p1" }, 5, "x", [{ id: "p2" }], { id: "p3" }] } });
       if (channel === "nodata") return json({ js: { total_items: 25 } });
       if (channel === "flaky" && page === 2) return json({}, 500);
       const data = PORTAL_PROGRAMMES.slice((page - 1) * 10, page * 10);
@@ -103,6 +110,21 @@ describe("portal guide", () => {
   ])("stops when %s", async (_case, channel, pages, count) => {
     expect(await portal().getEpgbyDates(channel, "2024-05-13")).toHaveLength(count);
     expect(server.requests).toHaveLength(pages);
+  });
+
+  it("reads a page of 130,000 programmes", async () => {
+    const entries = await portal().getEpgbyDates("huge", "2024-05-13");
+    expect(entries).toHaveLength(HUGE_DAY.length);
+    expect([entries[0].id, entries[129_999].id]).toEqual([0, 129_999]);
+  });
+
+  it("drops what is not a map from the day and programme lists", async () => {
+    const days = await portal().getEpgDates();
+    expect(days).toHaveLength(1);
+    const mixed = portal();
+    mixed.loadUrl = "/server/mixed.php";
+    expect(await mixed.getEpgDates()).toEqual(days);
+    expect((await portal().getEpgbyDates("mixed", "2024-05-13")).map((e) => e.id)).toEqual(["p1", "p3"]);
   });
 
   it("keeps the pages before one that fails", async () => {
@@ -203,6 +225,14 @@ describe("Xtream guide", () => {
       JSON.stringify([{ start: 1773108000, end: 1773111600, title: "no!", description: "" }]),
     ],
     ["not JSON", "<html>"],
+    ["a start past the last date", JSON.stringify([{ start: 8.64e12, end: 8.64e12 + 60, title: "", description: "" }])],
+    ["an end before the first date", JSON.stringify([{ start: 0, end: -8.64e12 - 1, title: "", description: "" }])],
+    // Within the date range in UTC, but not in every zone.
+    [
+      "a start at the last date",
+      JSON.stringify([{ start: 8.64e12 - 1, end: 8.64e12 - 1, title: "", description: "" }]),
+    ],
+    ["a programme that is no map", JSON.stringify([null])],
   ])("raises for a reply that is %s", async (_case, answer) => {
     panelAnswer = answer;
     await expect(xtream().getEpgbyDates("1001", "2026-03-10")).rejects.toBeInstanceOf(MalformedReplyError);

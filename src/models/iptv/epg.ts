@@ -4,14 +4,15 @@ import { decodeUtf8 } from "../../platform";
 import { intOrNull, isJsonInteger, isJsonObject, timestamptoDate, toDateTime } from "../conversions";
 import { playableLink } from "./links";
 import { unhandledKind, type PortalEndpoint, type Reads } from "./profiletypes";
-import { MalformedReplyError, parseReplyJson, parseReplyObject } from "./reply";
+import { mapsOf, MalformedReplyError, parseReplyJson, parseReplyObject } from "./reply";
 import { accountQuery } from "./xtreamaccount";
+import { guideDays, playlistCatchup, playlistGuide } from "./xmltvguide";
 
 /** An EPG day record or entry. */
 export type GuideMap = Record<string, unknown>;
 
 /** What the guide reads from the profile it asks for. */
-type GuideProfile = PortalEndpoint & Reads<"type" | "username" | "password">;
+type GuideProfile = PortalEndpoint & Reads<"type" | "username" | "password" | "guideAddresses" | "m3uEntries">;
 
 /** True when both date-times fall on the same local calendar day. */
 export function isDateEqual(a: Date, b: Date): boolean {
@@ -50,6 +51,7 @@ export async function getEpgDates(profile: GuideProfile): Promise<GuideMap[]> {
     case "m3uPlus":
       return xtreamDays();
     case "m3u":
+      return (await playlistGuide(profile)) ? guideDays() : [];
     case "":
       return [];
     default:
@@ -66,7 +68,7 @@ async function portalDays(profile: PortalEndpoint): Promise<GuideMap[]> {
   if (text === null) return [];
   const days = parseReplyObject(text, request).js;
   if (!Array.isArray(days)) throw new MalformedReplyError(`${request}: no "js" list`);
-  return days as GuideMap[];
+  return mapsOf(days);
 }
 
 /** 0 for a value that is absent or no number. */
@@ -91,7 +93,8 @@ async function portalProgrammes(
     const js = parseReplyObject(text, request).js;
     const data = isJsonObject(js) ? js.data : undefined;
     if (!Array.isArray(data)) throw new MalformedReplyError(`${request}: no "js"."data" list`);
-    entries.push(...(data as GuideMap[]));
+    // One at a time: spread into push, a page of a hundred thousand entries overflows the stack.
+    for (const entry of mapsOf(data)) entries.push(entry);
     const max = pagingNumber((js as GuideMap).max_page_items);
     const total = pagingNumber((js as GuideMap).total_items);
     // An empty page ends the walk even when the announced total says otherwise.
@@ -110,9 +113,16 @@ function base64Utf8(value: unknown, request: string): string {
   return decodeUtf8(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
 }
 
+// A day short of the last instant a date can hold, so the local time of any zone is a date too.
+const LAST_SECONDS = 8.64e12 - 86_400;
+
+function isInstant(value: unknown): value is number {
+  return isJsonInteger(value) && Math.abs(value) <= LAST_SECONDS;
+}
+
 function xtreamEntry(programme: unknown, nowSeconds: number, request: string): GuideMap {
-  if (!isJsonObject(programme) || !isJsonInteger(programme.start) || !isJsonInteger(programme.end)) {
-    throw new MalformedReplyError(`${request}: a programme without integer "start" and "end"`);
+  if (!isJsonObject(programme) || !isInstant(programme.start) || !isInstant(programme.end)) {
+    throw new MalformedReplyError(`${request}: a programme without integer "start" and "end" in range`);
   }
   const { start, end } = programme;
   return {
@@ -158,6 +168,8 @@ export async function getEpgbyDates(
     case "m3uPlus":
       return xtreamProgrammes(profile, channelId, date);
     case "m3u":
+      // A playlist channel's id is what the guide knows it by (its "tvg-id", else its name).
+      return (await playlistGuide(profile))?.entries(channelId, date, Date.now(), playlistCatchup(profile, channelId)) ?? [];
     case "":
       return [];
     default:

@@ -37,6 +37,12 @@ describe("portal item lists and paging", () => {
     ["a text total and page size 14: 1 page", { total_items: "14", max_page_items: 14 }, 1, 14],
     ["no total: no pages", { max_page_items: 14 }, 0, 14],
     ["an unreadable page size counts as 1", { total_items: 2, max_page_items: "x" }, 2, 28],
+    ["a total that is a map counts as none", { total_items: { n: 30 } }, 0, 14],
+    ["a total that is a list counts as none", { total_items: [30] }, 0, 14],
+    ["a total that is a flag counts as none", { total_items: true, max_page_items: 1 }, 0, 14],
+    ["a page size that is a map counts as 1", { total_items: 2, max_page_items: { n: 14 } }, 2, 28],
+    ["a page size that is a list counts as 1", { total_items: 2, max_page_items: [] }, 2, 28],
+    ["a page size that is a flag counts as 1", { total_items: 2, max_page_items: false }, 2, 28],
   ])("%s", async (_name, js, pages, items) => {
     const profile = await portalProfile(ctx.demo);
     ctx.demo.setFaults({ replies: [{ on: ["itv:get_ordered_list"], body: pageOf(js) }] });
@@ -56,6 +62,15 @@ describe("portal item lists and paging", () => {
     await expect(profile.loadChannelList(1, "")).rejects.toThrow("not JSON");
     ctx.demo.setFaults({ notFound: ["itv:get_ordered_list"] });
     expect(await profile.loadChannelList(1, "")).toBeNull();
+  });
+
+  it("drops what is not a map from a page and from a title's contents", async () => {
+    const profile = await portalProfile(ctx.demo);
+    const data = [1, "x", null, { id: "a" }, [{ id: "b" }], { id: "c" }];
+    const body = JSON.stringify({ js: { total_items: 2, max_page_items: 14, data } });
+    ctx.demo.setFaults({ replies: [{ on: ["get_ordered_list"], body }] });
+    expect((await profile.loadChannelList(1, ""))?.map((i) => i.id)).toEqual(["a", "c"]);
+    expect((await profile.getChannelfromID("110001")).map((i) => (i as { id: string }).id)).toEqual(["a", "c"]);
   });
 
   it("sends the search with the category, the user's text encoded", async () => {
@@ -219,13 +234,23 @@ describe("Xtream item lists", () => {
   });
 
   it("repairs a list cut after a complete object and caches it", async () => {
-    ctx.demo.setFaults({ truncated: { cut: "afterObject", on: ["get_live_streams"] } });
     const profile = await loggedIn();
+    const sent = await profile.get(
+      `${ctx.demo.origin}/player_api.php?username=demo&password=demo-pass&action=get_live_streams`,
+    );
+    const whole = JSON.parse(new TextDecoder().decode(sent!.bodyBytes)) as { stream_id: number; category_id: string }[];
+    ctx.demo.setFaults({ truncated: { cut: "afterObject", on: ["get_live_streams"] } });
     const items = await profile.loadChannelList(1, "");
-    expect(items!.length).toBeGreaterThan(0);
-    expect((M3uPlus.channels.get("live") as unknown[]).length).toBeLessThan(260);
+    const cached = M3uPlus.channels.get("live") as unknown[];
+    // Every object before the cut, whole and in order, and nothing else.
+    expect(cached.length).toBeGreaterThan(1);
+    expect(cached.length).toBeLessThan(whole.length);
+    expect(cached).toEqual(whole.slice(0, cached.length));
+    const news = whole.slice(0, cached.length).filter((s) => s.category_id === "1");
+    expect(news.length).toBeGreaterThan(0);
+    expect(items?.map((i) => i.id)).toEqual(news.map((s) => s.stream_id));
     await profile.loadChannelList(1, "");
-    expect(ctx.demo.count("get_live_streams")).toBe(1);
+    expect(ctx.demo.count("get_live_streams")).toBe(2);
   });
 
   it("does not cache a list cut inside an object, and asks again next time", async () => {
@@ -286,6 +311,7 @@ describe("playlist item lists", () => {
       cmd: `${ctx.demo.origin}/media/live/10002.ts`,
       censored: 0,
       "user-agent": "DemoPlayer/1.0",
+      id: "ch10002.demo",
     });
     expect((await profile.loadChannelList(1, "COBALT"))?.map((i) => i.name)).toEqual([
       "Cobalt Report, Evening Edition",
@@ -299,6 +325,7 @@ describe("playlist item lists", () => {
         cmd: `${ctx.demo.origin}/media/live/60002.ts`,
         censored: 0,
         "user-agent": null,
+        id: "name:Beacon Télé Monde",
       },
     ]);
     profile.categoryIndex = 9;

@@ -2,7 +2,8 @@
 // per content type (then the cached list is filtered), a playlist's entries are filtered in memory.
 
 import type { M3uGenericEntry } from "../../components/m3u";
-import { isJsonObject, toint } from "../conversions";
+import { guideKeyOf } from "./xmltvguide";
+import { intOrNull, isJsonObject } from "../conversions";
 import { platform } from "../../platform";
 import { encodeComponent } from "./addresses";
 import { currentTypeId, xtreamCategories } from "./catalogue";
@@ -16,7 +17,7 @@ import {
   type Writes,
   type XtreamServer,
 } from "./profiletypes";
-import { MalformedReplyError, parseReplyObject } from "./reply";
+import { mapsOf, MalformedReplyError, parseReplyObject } from "./reply";
 import { xtreamStreamList } from "./xtream";
 import { filterStreams } from "./xtreamindex";
 
@@ -99,10 +100,11 @@ async function portalPage(
   if (!isJsonObject(js)) throw new MalformedReplyError('item list: "js" is not a map');
   const data = js.data ?? null;
   if (data !== null && !Array.isArray(data)) throw new MalformedReplyError('item list: "data" is not a list');
-  const total = "total_items" in js ? (toint(js.total_items) ?? 0) : 0;
-  const size = "max_page_items" in js ? (toint(js.max_page_items) ?? 1) : PORTAL_PAGE_SIZE;
+  // A count of the wrong kind (a map, a list, a flag) reads as one that does not parse.
+  const total = "total_items" in js ? (intOrNull(js.total_items) ?? 0) : 0;
+  const size = "max_page_items" in js ? (intOrNull(js.max_page_items) ?? 1) : PORTAL_PAGE_SIZE;
   if (size === 0) throw new MalformedReplyError('item list: "max_page_items" is 0');
-  return { items: data as CatalogueItem[] | null, pageCount: Math.ceil(total / size) };
+  return { items: data === null ? null : mapsOf(data), pageCount: Math.ceil(total / size) };
 }
 
 async function portalItems(profile: PortalList, page: number, search: string): Promise<CatalogueItem[] | null> {
@@ -125,6 +127,7 @@ function playlistItem(entry: M3uGenericEntry): CatalogueItem {
     cmd: entry.link,
     censored: 0,
     "user-agent": entry.attributes.get("user-agent") ?? null,
+    id: guideKeyOf(entry),
   };
 }
 
@@ -166,9 +169,8 @@ async function xtreamItems(profile: XtreamList, search: string): Promise<Catalog
   const list = await xtreamStreamList(profile, typeId);
   if (list === null) return null;
   if (!Array.isArray(list)) throw new MalformedReplyError(`Xtream stream list of "${typeId}" is not a list`);
-  const categoryValue = xtreamCategories(typeId)[profile.categoryIndex];
-  if (categoryValue === undefined) throw new RangeError(`no Xtream category at index ${profile.categoryIndex}`);
-  const category = isJsonObject(categoryValue) ? categoryValue : {};
+  const category = xtreamCategories(typeId)[profile.categoryIndex];
+  if (category === undefined) throw new RangeError(`no Xtream category at index ${profile.categoryIndex}`);
   return filterStreams(list, category.category_id, search).map((stream) => xtreamItem(stream, typeId, category));
 }
 
@@ -196,7 +198,7 @@ export async function getChannelfromID(
   try {
     const js = parseReplyObject(reply.body, "title contents").js;
     const data = isJsonObject(js) ? js.data : undefined;
-    if (Array.isArray(data)) return data;
+    if (Array.isArray(data)) return mapsOf(data);
   } catch {
     // logged below
   }

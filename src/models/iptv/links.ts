@@ -16,10 +16,10 @@ import { MalformedReplyError, parseReplyObject } from "./reply";
 import { xtreamUserInfo } from "./xtream";
 import { streamBase } from "./xtreamaccount";
 
-/** The portal's "create_link": the temporary link for a command, "" when none was obtained. */
 type LinkRequester = PortalEndpoint & ContentSelection;
 type LinkProfile = LinkRequester & XtreamServer & Reads<"type" | "movieCmd">;
 
+/** The portal's "create_link": the temporary link for a command, "" when none was obtained. */
 export async function getChannelLink(
   profile: LinkRequester,
   command: string,

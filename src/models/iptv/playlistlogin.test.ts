@@ -10,7 +10,7 @@ describe("playlist login", () => {
     const profile = playlist();
     expect(await profile.loadM3u()).toBe(true);
     expect(profile.status).toBe("m3u loaded.");
-    expect(profile.m3uEntries).toHaveLength(13);
+    expect(profile.m3uEntries).toHaveLength(16);
     expect(profile.m3uEntries?.[2].title).toBe("Cobalt Report, Evening Edition");
     expect(ctx.timeouts).toEqual([60]);
   });
@@ -40,6 +40,21 @@ describe("playlist login", () => {
     const profile = playlist();
     expect(await profile.loadM3u()).toBe(true);
     expect(profile.m3uEntries?.[0].title).toBe(title);
+  });
+
+  // Playlists saved on Windows often start with one.
+  it.each([
+    ["no charset", "audio/x-mpegurl", true],
+    ["charset UTF-8", "audio/x-mpegurl; charset=utf-8", true],
+    ["no playlist after it", "audio/x-mpegurl", false],
+  ])("reads a playlist that starts with a byte-order mark (%s)", async (_name, contentType, playlistAfter) => {
+    const body = "\ufeff" + (playlistAfter ? "#EXTM3U\n#EXTINF:-1,Café\nhttp://x/1\n" : "<html></html>");
+    ctx.demo.setFaults({ replies: [{ on: ["/playlist/demo.m3u"], contentType, body }] });
+    const profile = playlist();
+    expect(await profile.loadM3u()).toBe(playlistAfter);
+    expect(profile.m3uEntries?.map((e) => [e.title, e.link]) ?? null).toEqual(
+      playlistAfter ? [["Café", "http://x/1"]] : null,
+    );
   });
 
   it("leaves a fresh profile without entries on failure", async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NodeHttpClient } from "../../../host/nativehttp";
 import { resetPlatform, setPlatform } from "../../platform";
 import { FakeHostChannel, startLoopbackServer } from "../testplatform";
-import { cleanUrl, Globals, Profile, profileFromMap, type ProviderKind } from "./index";
+import { cleanUrl, Profile, profileFromMap, type ProviderKind } from "./index";
 
 let channel: FakeHostChannel;
 
@@ -80,6 +80,7 @@ describe("profile construction", () => {
       "token",
       "portalProfile",
       "m3uEntries",
+      "guideAddresses",
       "categories",
       "movieCmd",
       "pageCount",
@@ -149,11 +150,21 @@ describe("profile construction", () => {
     }
   });
 
-  it("builds the placeholder current profile only when first read", () => {
-    expect(Globals.pfl).toMatchObject({ url: "", type: "" });
-    const mine = new Profile("http://p", "por");
-    Globals.pfl = mine;
-    expect(Globals.pfl).toBe(mine);
+  it("builds the placeholder current profile only when first read, asking the host nothing before", async () => {
+    vi.resetModules();
+    const platform = await import("../../platform");
+    const host = new FakeHostChannel({ TimeZone: "UTC" });
+    platform.setPlatform({ channel: host });
+    const iptv = await import("./index");
+    expect(host.calls).toEqual([]);
+    const placeholder = iptv.Globals.pfl;
+    expect(placeholder).toMatchObject({ url: "", type: "" });
+    expect(host.calls).toEqual(["com.varrow.ostrelle/MainActivity TimeZone"]);
+    expect(iptv.Globals.pfl).toBe(placeholder);
+    expect(host.calls).toHaveLength(1);
+    const mine = new iptv.Profile("http://p", "por");
+    iptv.Globals.pfl = mine;
+    expect(iptv.Globals.pfl).toBe(mine);
   });
 });
 
@@ -187,7 +198,8 @@ describe("the current profile from a stored map", () => {
   });
 
   it("reads a stored kind that names no provider as none, as in the placeholder", () => {
-    expect(profileFromMap({ type: "xtream", url: "http://x" }).type).toBe("");
+    for (const type of ["xtream", "M3U", "toString", "smp"])
+      expect(profileFromMap({ type, url: "http://x" }).type).toBe("");
     expect(profileFromMap({ type: "m3uPlus", url: "http://x" }).type).toBe("m3uPlus");
   });
 

@@ -14,10 +14,11 @@ export type ProfileKind = ProviderKind | "";
 /** The kinds of the profile editor: a provider kind, or "smp" for an entry to be taken from the samples. */
 export type EditorKind = ProviderKind | "smp";
 
-const PROVIDER_KINDS: readonly string[] = ["por", "m3uPlus", "m3u"] satisfies ProviderKind[];
+// A map rather than a list, so that a kind added to the type must be added here too.
+const PROVIDER_KINDS = { por: true, m3uPlus: true, m3u: true } satisfies Record<ProviderKind, true>;
 
 export function isProviderKind(value: unknown): value is ProviderKind {
-  return typeof value === "string" && PROVIDER_KINDS.includes(value);
+  return typeof value === "string" && Object.hasOwn(PROVIDER_KINDS, value);
 }
 
 /** The default of a switch over the kinds: a kind added later does not compile until every switch handles it. */
@@ -72,6 +73,8 @@ export interface ProfileRecord {
   /** The "js" object of the portal's profile reply; its "parent_password" is the parental PIN. */
   portalProfile: unknown;
   m3uEntries: M3uGenericEntry[] | null;
+  /** The XMLTV guides the playlist's header names. */
+  guideAddresses: string[];
   categories: CategoryMap[] | null;
   /** "cmd" of the portal title last opened on the details screen. */
   movieCmd: string;

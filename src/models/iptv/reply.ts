@@ -22,6 +22,11 @@ export function parseReplyJson(text: string, request: string): unknown {
   }
 }
 
+/** The maps of a reply's list: anything else in it (null, a number, a list) would break the step that reads it. */
+export function mapsOf(list: readonly unknown[]): Record<string, unknown>[] {
+  return list.filter(isJsonObject);
+}
+
 /** The reply text as a JSON object; anything else raises MalformedReplyError. */
 export function parseReplyObject(text: string, request: string): Record<string, unknown> {
   const value = parseReplyJson(text, request);

@@ -2,9 +2,10 @@
 // they fill. Every address is the server origin + "/player_api.php" with the account (see ./xtreamaccount).
 
 import { decodeReplyTextPreferringUtf8, platform } from "../../platform";
+import { intOrNull, isJsonObject } from "../conversions";
 import type { Requester, XtreamServer } from "./profiletypes";
 import { parseReplyJson, parseReplyObject } from "./reply";
-import { providerGet, REQUEST_TIMEOUT_SECONDS, utf8Body } from "./request";
+import { AUTHORIZATION_FAILED, providerGet, REQUEST_TIMEOUT_SECONDS, utf8Body } from "./request";
 import { playerApi } from "./xtreamaccount";
 
 /** Process-wide Xtream data by content type id ("live", "vod", "series"), as the server sent it. */
@@ -36,8 +37,14 @@ export async function loadm3uPlusProfileinfo(profile: Requester & XtreamServer):
     profile.status = "Failed to load the profile.";
     return false;
   }
-  // A server that refuses the credentials but answers with an object still counts as read.
-  xtreamUserInfo = account.user_info ?? null;
+  const userInfo = account.user_info ?? null;
+  // Classic panels refuse wrong credentials with {"user_info":{"auth":0}}: taken as read, it would show the tabs
+  // of an account that answers nothing.
+  if (isJsonObject(userInfo) && intOrNull(userInfo.auth) === 0) {
+    profile.status = AUTHORIZATION_FAILED;
+    return false;
+  }
+  xtreamUserInfo = userInfo;
   return true;
 }
 

@@ -32,9 +32,10 @@ function appendSeasons(title: Movie, base: string, episodes: unknown, text: stri
   if (typeof episodes !== "object") throw new MalformedReplyError(`get_series_info: "episodes" is not a map`);
   const seasons = Array.isArray(episodes)
     ? Object.entries(episodes)
-    : (memberKeysInTextOrder(text, "episodes") ?? Object.keys(episodes)).map(
-        (key): [string, unknown] => [key, (episodes as Record<string, unknown>)[key]],
-      );
+    : (memberKeysInTextOrder(text, "episodes") ?? Object.keys(episodes)).map((key): [string, unknown] => [
+        key,
+        (episodes as Record<string, unknown>)[key],
+      ]);
   for (const [seasonKey, list] of seasons) {
     if (!Array.isArray(list)) throw new MalformedReplyError(`get_series_info: season ${seasonKey} is not a list`);
     const season = new Movie({ name: `Season ${seasonKey}` }, 2);

@@ -2,10 +2,11 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { filterStreams } from "./xtreamindex";
 
-// The plain reading: every stream whose category id equals the category's as JSON values, then the name search.
+// The plain reading: every stream (a map; nothing else in the list is one) whose category id equals the category's as JSON values, then the name search.
 function plainFilter(list: unknown[], categoryId: unknown, search: string): unknown[] {
   const same = (a: unknown, b: unknown) => (a ?? null) === (b ?? null) || JSON.stringify(a) === JSON.stringify(b);
   return list.filter((item) => {
+    if (typeof item !== "object" || item === null || Array.isArray(item)) return false;
     const stream = item as Record<string, unknown>;
     if (!same(stream.category_id, categoryId)) return false;
     const name = typeof stream.name === "string" || typeof stream.name === "number" ? String(stream.name) : "";
@@ -23,7 +24,7 @@ describe("the category index gives the plain filter's results, in order", () => 
   it("for any list, category and search, asked repeatedly on the same cached list", () => {
     fc.assert(
       fc.property(
-        fc.array(fc.oneof(stream, fc.constant("not an object"))),
+        fc.array(fc.oneof(stream, fc.constantFrom<unknown>("not an object", null, 5, [{ category_id: "5" }]))),
         fc.array(fc.tuple(categoryId, fc.constantFrom("", "au", "AU", "é", "7", "x"))),
         (list, queries) => {
           for (const [id, search] of queries)

@@ -35,6 +35,8 @@ function indexOf(list: readonly unknown[]): ListIndex {
   if (!index) {
     const byCategory = new Map<string, number[]>();
     list.forEach((item, position) => {
+      // Only maps are streams.
+      if (!isJsonObject(item)) return;
       const key = jsonValueKey(field(item, "category_id"));
       const positions = byCategory.get(key);
       if (positions) positions.push(position);

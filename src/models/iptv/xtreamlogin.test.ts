@@ -16,11 +16,24 @@ describe("Xtream login", () => {
     expect(ctx.demo.requests.at(-1)?.url).toBe("/player_api.php?username=demo&password=demo-pass");
   });
 
-  it("counts refused credentials answered with an object as read", async () => {
+  it.each([
+    ["wrong credentials, as the demo panel refuses them", undefined, false],
+    ["auth 0 as a number", '{"user_info":{"auth":0,"status":"Disabled"}}', false],
+    ["auth 0 as a text", '{"user_info":{"auth":"0"}}', false],
+    ["auth 1", '{"user_info":{"auth":1}}', true],
+    ["no auth", '{"user_info":{"status":"Active"}}', true],
+    ["auth of another kind", '{"user_info":{"auth":[0]}}', true],
+    ["no user_info", '{"server_info":{}}', true],
+  ])("reads a login answered with %s", async (_case, body, read) => {
     const profile = xtreamProfile(ctx.demo);
-    profile.password = "wrong";
-    expect(await profile.loadm3uPlusProfileinfo()).toBe(true);
-    expect(iptv.xtreamUserInfo).toEqual({ auth: 0 });
+    await profile.loadm3uPlusProfileinfo();
+    const before = iptv.xtreamUserInfo;
+    if (body === undefined) profile.password = "wrong";
+    else ctx.demo.setFaults({ replies: [{ on: ["/player_api.php"], body }] });
+    expect(await profile.loadm3uPlusProfileinfo()).toBe(read);
+    expect(profile.status).toBe(read ? "Loading profile.." : "Authorization failed.");
+    // A refused login keeps the account of the last one that succeeded.
+    expect(iptv.xtreamUserInfo).toEqual(read ? ((body && JSON.parse(body).user_info) ?? null) : before);
   });
 
   it.each([

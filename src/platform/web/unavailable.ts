@@ -8,8 +8,6 @@ import type {
   MediaPlayerValue,
   VlcPlayerController,
   VlcPlayerFactory,
-  WebViewFactory,
-  WebViewHandle,
 } from "../types";
 
 class FailedPlayer implements VlcPlayerController {
@@ -50,11 +48,5 @@ export const missingAds: AdsSdk = {
   showInterstitial() {},
   async loadBanner() {
     return false;
-  },
-};
-
-export const missingWebView: WebViewFactory = {
-  create(): WebViewHandle {
-    throw new Error("No web view in this shell");
   },
 };

@@ -17,7 +17,8 @@ import { MsgBox } from "../../components/msgbox";
 import { showLoading } from "../../components/loading";
 import { showDialogBox } from "../../components/dialogbox";
 import { platform } from "../../platform";
-import { EXIT_MESSAGE, MainAppState, profileIcon } from "./mainappstate";
+import { MainAppState, profileIcon } from "./mainappstate";
+import { AppClosed } from "./closed";
 import { GenrePage } from "../genre";
 import { Settings } from "../settings";
 
@@ -79,7 +80,10 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
           await navigator.push(<Settings themeColors={themeColors} restart={restart} />);
         },
         restart,
-        exitApp: () => void platform().process.exit(0),
+        exitApp: async () => {
+          // A page the host keeps serving (a browser it does not own) must not stay on screen, dead.
+          if (!(await platform().process.exit(0))) void navigator.replace(<AppClosed onStart={() => restart(false)} />);
+        },
       }),
   );
   const profile = home.profile;
@@ -104,7 +108,11 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
       ))}
     </div>
   );
-  const status = <div className="home-status">{home.statusLine}</div>;
+  const status = (
+    <div className="home-status">
+      <span>{home.statusLine}</span>
+    </div>
+  );
   const screen: CSSProperties = { background: diagonalGradient(profile.themeColors) };
 
   return (
@@ -125,7 +133,9 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
         <>
           <ProfilePanel home={home} height={height} />
           <div className="home-main">
-            <div className="home-bar home-name">{` ${profile.name} `}</div>
+            <div className="home-bar">
+              <span className="home-name">{` ${profile.name} `}</span>
+            </div>
             <div className="home-panel" style={{ height: height - 60 }}>
               <div className="home-gear-row">
                 <div className="home-caption" />
@@ -149,7 +159,7 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
           swipeFrom.current = null;
         }}
       />
-      {home.exitcount > 0 && <MsgBox message={EXIT_MESSAGE} width={400} height={100} />}
+      {home.exitMessage !== null && <MsgBox message={home.exitMessage} width={400} height={100} />}
     </FocusGroup>
   );
 }

@@ -45,10 +45,11 @@ describe("leaving with Back", () => {
 
   it("a second Back within 3 seconds exits; the message shows only while the window runs", () => {
     const { state, events } = homeScreen();
+    expect(state.exitMessage).toBe(null);
     state.back();
-    expect(state.exitcount).toBe(1);
+    expect(state.exitMessage).toBe("Press back button again to exit....");
     vi.advanceTimersByTime(2999);
-    expect(state.exitcount).toBe(1);
+    expect(state.exitMessage).toBe("Press back button again to exit....");
     state.back();
     expect(events).toEqual(["exit"]);
   });
@@ -58,6 +59,7 @@ describe("leaving with Back", () => {
     state.back();
     vi.advanceTimersByTime(3000);
     expect(state.exitcount).toBe(0);
+    expect(state.exitMessage).toBe(null);
     state.back();
     expect(state.exitcount).toBe(1);
     expect(events).toEqual([]);

@@ -4,7 +4,7 @@ import { putLastProfile, type StoredProfileMap } from "../../models/staticfuncti
 import type { LoadingHandle } from "../../components/loading";
 
 const EXIT_WINDOW_MS = 3000;
-export const EXIT_MESSAGE = "Press back button again to exit....";
+const EXIT_MESSAGE = "Press back button again to exit....";
 
 /** The icon of a profile in the panel: every sample is a cloud, whatever its kind. */
 export function profileIcon(map: StoredProfileMap): IconName {
@@ -75,6 +75,11 @@ export class MainAppState extends ScreenState {
   switchProfile(map: StoredProfileMap): void {
     putLastProfile(map);
     this._actions.restart(true);
+  }
+
+  /** The hint shown while a second Back would exit. */
+  get exitMessage(): string | null {
+    return this.exitcount > 0 ? EXIT_MESSAGE : null;
   }
 
   /** Back on the home screen: the second press within the exit window closes the application. */

@@ -1,0 +1,76 @@
+// YouTube links on the playback screen: the embedded back-end on the demo's iframe API stand-in, by keyboard.
+import { rm } from "node:fs/promises";
+import { join } from "node:path";
+import type { Frame, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { buildTestPage, startRig, type Rig } from "./harness";
+import { screenshot } from "./keys";
+
+let pageDir: string;
+let rig: Rig;
+let page: Page;
+
+beforeAll(async () => {
+  pageDir = await buildTestPage(join(import.meta.dirname, "playerpage"));
+  rig = await startRig({ root: pageDir });
+  page = await rig.openPage({ viewport: { width: 1280, height: 720 } });
+  await page.waitForFunction(() => "playerPageReady" in window);
+}, 60_000);
+afterAll(async () => {
+  await rig?.close();
+  if (pageDir) await rm(pageDir, { recursive: true, force: true });
+});
+afterEach(async () => {
+  if (await page.$(".video-player")) await page.keyboard.press("Escape");
+  await page.waitForSelector(".video-player", { state: "detached" });
+});
+
+async function open(url: string, player: string): Promise<Frame> {
+  await page.evaluate(
+    ({ url, player }) =>
+      (window as unknown as { openPlayer(o: object): void }).openPlayer({ url, player, title: "Trailer", isLive: false }),
+    { url, player },
+  );
+  const frameElement = await page.waitForSelector(".youtube-player iframe");
+  const frame = (await frameElement.contentFrame())!;
+  await frame.waitForSelector("video");
+  return frame;
+}
+
+const seconds = async () => {
+  const [m, s] = (await page.textContent(".vp-position"))!.trim().split(":").slice(-2).map(Number);
+  return m * 60 + s;
+};
+const paused = (frame: Frame) => frame.evaluate(() => document.querySelector("video")!.paused);
+
+describe("YouTube links on the playback screen", () => {
+  it("play in the embedded player even on a vlc profile; labels move, Right seeks, play/pause from the remote", async () => {
+    const frame = await open("https://www.youtube.com/watch?v=demoTrailr1", "vlc");
+    await page.waitForFunction(() => document.querySelector(".vp-position")?.textContent?.trim() !== "00:00", null, {
+      timeout: 10_000,
+    });
+    expect(await page.$("video.platform-video")).toBeNull();
+    expect((await page.textContent(".vp-length"))!.trim()).not.toBe("00:00");
+    const before = await seconds();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(seconds, { timeout: 5_000 }).toBeGreaterThanOrEqual(before + 10);
+    await page.keyboard.press("MediaPlayPause");
+    await expect.poll(() => paused(frame), { timeout: 5_000 }).toBe(true);
+    await page.keyboard.press("MediaPlayPause");
+    await expect.poll(() => paused(frame), { timeout: 5_000 }).toBe(false);
+  }, 40_000);
+
+  it("a bare 11-character id plays too", async () => {
+    const frame = await open("demoTrailr2", "exo");
+    await expect.poll(() => paused(frame), { timeout: 10_000 }).toBe(false);
+    await screenshot(page, "youtube-playback");
+  }, 30_000);
+
+  it("a failing video shows no message on the screen", async () => {
+    const frame = await open("https://youtu.be/ostrelleErr", "exo");
+    // The stand-in reports its error without ever giving the video a source.
+    await page.waitForTimeout(500);
+    expect(await frame.evaluate(() => document.querySelector("video")!.getAttribute("src"))).toBeNull();
+    expect(await page.$(".vp-error")).toBeNull();
+  }, 30_000);
+});
