@@ -47,7 +47,8 @@ function PlayerChoice({ label, chosen, onChoose }: { label: string; chosen: bool
       focusNode={node}
       onTap={onChoose}
       onKey={activationKeys(onChoose)}
-      className="ui-card profile-sample profile-player"
+      className="ui-card profile-player"
+      style={{ display: "flex", alignItems: "center", gap: 8, height: 40, padding: "0 8px" }}
     >
       <span role="radio" aria-checked={chosen}>
         <Icon name={chosen ? "radio_button_checked" : "radio_button_unchecked"} size={18} />
