@@ -355,10 +355,11 @@ export class VlcSession {
         if (!this.player) return;
         this.stopping = true;
         await callAsync(this.vlc.libvlc_media_player_stop, this.player);
-        this.stopping = false;
         // A try that fails before a picture counts as a drop of its own.
         this.everPlayed = true;
         if (await this.loadMedia()) await this.start();
+        // The Stopped event of our own stop is handled by now (it was queued before the calls above).
+        this.stopping = false;
       });
     }, delay);
   }
