@@ -7,7 +7,8 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   m3uload: () => import("./m3uload"),
   playback: () => import("./playback"),
   xtream: () => import("./xtream"),
-  playback_frames: () => import("./playback_frames"),
+  grid: () => import("./grid"),
+  vlc: () => import("./vlc"),
   xmltv: () => import("./xmltv"),
 };
 
