@@ -35,7 +35,7 @@ export function guideKeyOf(entry: M3uGenericEntry): string {
   return id ? id : `name:${entry.title.trim()}`;
 }
 
-export function guideChannels(entries: readonly M3uGenericEntry[]): GuideChannel[] {
+function guideChannels(entries: readonly M3uGenericEntry[]): GuideChannel[] {
   const seen = new Set<string>();
   const channels: GuideChannel[] = [];
   for (const entry of entries) {
