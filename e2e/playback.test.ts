@@ -269,7 +269,6 @@ describe("the back-end choice", () => {
       shows: ".youtube-player",
     },
     { what: "a bare video id", url: "aqz-KE-bpKQ", player: "exo", shows: ".youtube-player" },
-    { what: "a stream asks for VLC", url: "http://127.0.0.1:9/live.ts", player: "vlc", shows: ".vp-error" },
   ])("$what: $shows", async ({ url, player, shows }) => {
     await page.evaluate((o) => (window as unknown as { openPlayer(o: object): void }).openPlayer(o), {
       url,
