@@ -65,7 +65,12 @@ export function youtubeIframeApi(origin: string): Reply {
     var video = this._video;
     var started = video.play();
     // Without a gesture a browser may refuse sound: play muted rather than not at all.
-    if (started && started.catch) started.catch(function () { video.muted = true; video.play().catch(function () {}); });
+    // (A pause that interrupts the start rejects it too: that one must stay paused.)
+    if (started && started.catch) started.catch(function (error) {
+      if (!error || error.name !== 'NotAllowedError') return;
+      video.muted = true;
+      video.play().catch(function () {});
+    });
   };
   Player.prototype.pauseVideo = function () { this._video.pause(); };
   Player.prototype.seekTo = function (seconds) { this._video.currentTime = Number(seconds) || 0; };

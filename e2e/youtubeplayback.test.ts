@@ -28,7 +28,12 @@ afterEach(async () => {
 async function open(url: string, player: string): Promise<Frame> {
   await page.evaluate(
     ({ url, player }) =>
-      (window as unknown as { openPlayer(o: object): void }).openPlayer({ url, player, title: "Trailer", isLive: false }),
+      (window as unknown as { openPlayer(o: object): void }).openPlayer({
+        url,
+        player,
+        title: "Trailer",
+        isLive: false,
+      }),
     { url, player },
   );
   const frameElement = await page.waitForSelector(".youtube-player iframe");
@@ -46,16 +51,19 @@ const paused = (frame: Frame) => frame.evaluate(() => document.querySelector("vi
 describe("YouTube links on the playback screen", () => {
   it("play in the embedded player even on a vlc profile; labels move, Right seeks, play/pause from the remote", async () => {
     const frame = await open("https://www.youtube.com/watch?v=demoTrailr1", "vlc");
-    await page.waitForFunction(() => document.querySelector(".vp-position")?.textContent?.trim() !== "00:00", null, {
+    await page.waitForFunction(() => document.querySelector(".vp-position")?.textContent?.trim() !== "00:00:00", null, {
       timeout: 10_000,
     });
     expect(await page.$("video.platform-video")).toBeNull();
-    expect((await page.textContent(".vp-length"))!.trim()).not.toBe("00:00");
+    expect((await page.textContent(".vp-length"))!.trim()).not.toBe("00:00:00");
     const before = await seconds();
     await page.keyboard.press("ArrowRight");
     await expect.poll(seconds, { timeout: 5_000 }).toBeGreaterThanOrEqual(before + 10);
+    // Play/pause acts on the state the screen was last told, which its button shows (a seek buffers a moment).
+    await page.waitForSelector('.vp-playpause[aria-label="Pause"]', { state: "attached", timeout: 5_000 });
     await page.keyboard.press("MediaPlayPause");
     await expect.poll(() => paused(frame), { timeout: 5_000 }).toBe(true);
+    await page.waitForSelector('.vp-playpause[aria-label="Play"]', { state: "attached", timeout: 5_000 });
     await page.keyboard.press("MediaPlayPause");
     await expect.poll(() => paused(frame), { timeout: 5_000 }).toBe(false);
   }, 40_000);

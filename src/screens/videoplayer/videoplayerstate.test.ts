@@ -284,17 +284,20 @@ describe("the programme guide", () => {
   it.each([
     { has: true, offered: true },
     { has: false, offered: false },
-  ])("a playlist channel is offered the guide once its XMLTV guide is known to list it: $has", async ({ has, offered }) => {
-    const asked: unknown[] = [];
-    const { state } = open(
-      { isLive: true, data: { id: "ch1.demo" } },
-      { profileKind: "m3u", playlistGuideHas: async (data) => (asked.push(data.id), has) },
-    );
-    expect(state.epgAvailable).toBe(false);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect([asked, state.epgAvailable]).toEqual([["ch1.demo"], offered]);
-  });
+  ])(
+    "a playlist channel is offered the guide once its XMLTV guide is known to list it: $has",
+    async ({ has, offered }) => {
+      const asked: unknown[] = [];
+      const { state } = open(
+        { isLive: true, data: { id: "ch1.demo" } },
+        { profileKind: "m3u", playlistGuideHas: async (data) => (asked.push(data.id), has) },
+      );
+      expect(state.epgAvailable).toBe(false);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect([asked, state.epgAvailable]).toEqual([["ch1.demo"], offered]);
+    },
+  );
 
   it('"live" while the live stream is paused resumes it without a restart', async () => {
     const { state, handle, guide } = open({ isLive: true });
@@ -508,6 +511,19 @@ describe("leaving", () => {
   it("takes the wake lock on opening", () => {
     open();
     expect(events).toEqual(["wake lock on"]);
+  });
+});
+
+describe("the full-screen toggle", () => {
+  it.each([
+    { portrait: true, asks: "orientations landscapeLeft,landscapeRight" },
+    { portrait: false, asks: "orientations portraitUp,portraitDown" },
+  ])("in portrait $portrait asks for $asks", async ({ portrait, asks }) => {
+    const { state } = open({}, { deviceType: "TC" });
+    events.length = 0;
+    state.toggleFullScreen(portrait);
+    await settle();
+    expect(events).toEqual([asks]);
   });
 });
 
