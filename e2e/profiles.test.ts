@@ -188,8 +188,9 @@ describe("profiles", () => {
     await confirmDelete(page);
     expect([await rows(page), await focusedText(page)]).toEqual([[], "Add portal"]);
     expect(await title(page)).toBe("Profiles  (0)");
-    const saved = JSON.parse(await readFile(prefs, "utf8")) as Record<string, string>;
-    expect(saved.profiles).toBe("[]");
+    // The screen shows the change before the host has written it.
+    const stored = async () => (JSON.parse(await readFile(prefs, "utf8")) as Record<string, string>).profiles;
+    await expect.poll(stored, { timeout: 5_000 }).toBe("[]");
   });
 
   it("every editor field shows its box, empty or not, and the focused one a ring that stands out", async () => {
