@@ -1,9 +1,10 @@
 // The built-in demo provider: a Stalker-style portal, an Xtream server, M3U playlists, the sample document, a TMDB
-// stand-in and generated pictures, on one loopback port. `npm start` runs it; model tests run instances of it with
+// stand-in, generated pictures and a VAST ad server, on one loopback port. `npm start` runs it; model tests run instances of it with
 // faults switched on (see ./faults.ts) and read its request log.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import { listen } from "../host/listen";
+import { handleAds, isAds } from "./ads";
 import { buildCatalogue, type CatalogueSizes } from "./catalogue";
 import type { ProviderContext, ProviderSettings } from "./context";
 import { matches, truncateJsonArray, type DemoFaults, type RequestKey } from "./faults";
@@ -101,6 +102,7 @@ function route(req: DemoRequest, ctx: ProviderContext): Reply {
   if (picture) return pictureOf(picture[1], Number(picture[2]), ctx);
   if (p === YOUTUBE_API_PATH) return youtubeIframeApi(req.origin);
   if (isMedia(p)) return handleMedia(req);
+  if (isAds(p)) return handleAds(req);
   return notFound();
 }
 

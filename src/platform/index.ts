@@ -8,13 +8,15 @@ import { HostPreferencesStore } from "./web/webstore";
 import { HostMethodChannel } from "./web/webchannel";
 import { HostProcessControl } from "./web/webprocess";
 import { BrowserStoragePermission, BrowserSystemUi, BrowserWakeLock, ConsoleLog } from "./web/websystem";
-import { missingAds, missingMediaPlayer } from "./web/unavailable";
+import { missingMediaPlayer } from "./web/unavailable";
+import { VastAdsSdk } from "./web/webads";
 import { webMediaPlayerFactory } from "./web/webmediaplayer";
 import { frameWebView } from "./web/webview";
 
 export type * from "./types";
 export type { BuildSettings } from "./settings";
 export { buildSettings, DEMO_PROVIDER_ORIGIN } from "./settings";
+export { AD_UNIT_ID, DEFAULT_AD_REQUEST, FULL_BANNER } from "./ads";
 export { HOST_CHANNEL } from "./channel";
 export { decodeReplyText, decodeReplyTextPreferringUtf8, decodeUtf8, charsetOf } from "./text";
 
@@ -27,7 +29,7 @@ function webDefaults(): Platform {
     log: new ConsoleLog(),
     mediaPlayer: webMediaPlayerFactory(),
     vlcPlayer: missingMediaPlayer,
-    ads: missingAds,
+    ads: new VastAdsSdk(() => current?.settings ?? buildSettings),
     webView: frameWebView,
     wakeLock: new BrowserWakeLock(),
     storagePermission: new BrowserStoragePermission(),

@@ -1,14 +1,7 @@
 // Services whose real implementations arrive with their screens. Until then each says plainly that it is
 // missing rather than pretending to work.
 
-import type {
-  AdsSdk,
-  InterstitialCallbacks,
-  MediaPlayerController,
-  MediaPlayerFactory,
-  MediaPlayerValue,
-  VlcPlayerFactory,
-} from "../types";
+import type { MediaPlayerController, MediaPlayerFactory, MediaPlayerValue, VlcPlayerFactory } from "../types";
 
 class FailedPlayer implements MediaPlayerController {
   readonly value: MediaPlayerValue;
@@ -37,15 +30,4 @@ class FailedPlayer implements MediaPlayerController {
 export const missingMediaPlayer: MediaPlayerFactory & VlcPlayerFactory = {
   createNetworkPlayer: () => new FailedPlayer("No media player in this shell"),
   createVlcPlayer: () => new FailedPlayer("No libVLC in this shell"),
-};
-
-export const missingAds: AdsSdk = {
-  async initialize() {},
-  loadInterstitial(_unit: string, callbacks: InterstitialCallbacks) {
-    setTimeout(() => callbacks.onFailedToLoad("No ads in this shell"), 0);
-  },
-  showInterstitial() {},
-  async loadBanner() {
-    return false;
-  },
 };
