@@ -200,12 +200,12 @@ class WebInterstitialAd implements InterstitialAd {
     const failed = (code: number, message: string) => {
       if (this.state !== "showing") return;
       this.ad.trackError(code);
-      this.finish(returnFocus);
+      this.finish(focusBeneath);
       this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, { code, message });
     };
     const dismiss = () => {
       if (!closable || this.state !== "showing") return;
-      this.finish(returnFocus);
+      this.finish(focusBeneath);
       this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this);
     };
 
@@ -280,8 +280,12 @@ class WebInterstitialAd implements InterstitialAd {
       if (event.type !== "keydown" || event.repeat) return;
       if (CLOSE_KEYS.has(event.key) || CLOSE_CODES.has(event.keyCode)) dismiss();
     };
+    // What the page beneath focuses meanwhile (a screen that opened under the ad) gets the focus back afterwards.
+    let focusBeneath: HTMLElement | null = returnFocus;
     const keepFocus = (event: FocusEvent) => {
-      if (event.target instanceof Node && !layer.contains(event.target)) close.focus();
+      if (!(event.target instanceof Node) || layer.contains(event.target)) return;
+      if (event.target instanceof HTMLElement && event.target !== doc.body) focusBeneath = event.target;
+      close.focus();
     };
     window.addEventListener("keydown", onKey, true);
     window.addEventListener("keyup", onKey, true);
