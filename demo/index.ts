@@ -202,7 +202,9 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       if (res.destroyed) return;
     }
     const req: DemoRequest = { method: incoming.method ?? "GET", path, query, headers: incoming.headers, origin };
-    const r = matches(current.notFound, key) ? notFound() : spoil(route(req, ctx), key, current);
+    let r = matches(current.notFound, key) ? notFound() : spoil(route(req, ctx), key, current);
+    // The page reads ad answers across origins, its failures too.
+    if (isAds(path)) r = { ...r, headers: { ...r.headers, "access-control-allow-origin": "*" } };
     await send(res, incoming.method === "HEAD" ? { ...r, body: "" } : r, matches(current.latin1, key));
   };
 

@@ -6,6 +6,7 @@ import { askDeviceType } from "../../src/models/iptv";
 import { setPlatform } from "../../src/platform";
 import { webMediaPlayerFactory } from "../../src/platform/web/webmediaplayer";
 import { VideoPlayer, type VideoPlayerInputs } from "../../src/screens/videoplayer";
+import { SplashState } from "../../src/screens/splash/splashstate";
 
 if (new URLSearchParams(location.search).has("direct")) {
   setPlatform({ mediaPlayer: webMediaPlayerFactory({ path: async (url) => url }) });
@@ -23,6 +24,10 @@ type Opening = Omit<VideoPlayerInputs, "data" | "player" | "userAgent"> & Partia
 Object.assign(window, {
   openPlayer(inputs: Opening) {
     void navigator.push(<VideoPlayer player="exo" userAgent={null} data={{}} {...inputs} />);
+  },
+  /** The interstitial flow of a splash that has gone, as when its timer comes round during playback. */
+  forceInterstitial() {
+    new SplashState(false, "TC").dispose();
   },
 });
 
