@@ -178,8 +178,9 @@ class WebInterstitialAd implements InterstitialAd {
     let impressed = false;
     let closeAt = Number.POSITIVE_INFINITY;
     const label = () => {
-      if (closable) close.textContent = "Close ✕";
-      else if (Number.isFinite(closeAt)) close.textContent = `Ad · ${Math.max(1, Math.ceil(closeAt - clock()))}`;
+      if (closable) close.textContent = "Close ad ✕";
+      else if (Number.isFinite(closeAt))
+        close.textContent = `Ad · close in ${Math.max(1, Math.ceil(closeAt - clock()))}`;
       else close.textContent = "Ad";
       close.dataset.closable = String(closable);
     };
