@@ -5,8 +5,10 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   m3u: () => import("./m3u"),
   apibody: () => import("./apibody"),
   m3uload: () => import("./m3uload"),
+  playback: () => import("./playback"),
   xtream: () => import("./xtream"),
   playback_frames: () => import("./playback_frames"),
+  xmltv: () => import("./xmltv"),
 };
 
 const wanted = process.argv[2];

@@ -15,8 +15,9 @@ import { bigPlaylist, demoPlaylist, mediaPlaylist } from "./playlists";
 import { handlePortal, isPortalScript } from "./portal";
 import { sampleDocument } from "./samples";
 import { handleTmdb, TMDB_BASE } from "./tmdb";
+import { xmltvReply } from "./xmltv";
 import { youtubeIframeApi, YOUTUBE_API_PATH } from "./youtube";
-import { handleGetPhp, handlePanelApi, handlePlayerApi, handleXtreamStream, isXtreamStream } from "./xtream";
+import { credentialsOk, handleGetPhp, handlePanelApi, handlePlayerApi, handleXtreamStream, isXtreamStream } from "./xtream";
 
 export type { DemoFaults } from "./faults";
 export type { CatalogueSizes } from "./catalogue";
@@ -92,6 +93,8 @@ function route(req: DemoRequest, ctx: ProviderContext): Reply {
   if (p === "/get.php") return handleGetPhp(req, ctx);
   if (isXtreamStream(p)) return handleXtreamStream(req, ctx);
   if (p === "/samples.json") return sampleDocument(req.origin, ctx.settings);
+  if (p === "/epg.xml" || p === "/epg.xml.gz") return xmltvReply(req, ctx.catalogue, p.endsWith(".gz"));
+  if (p === "/xmltv.php") return credentialsOk(req, ctx) ? xmltvReply(req, ctx.catalogue, false) : notFound();
   if (p === "/playlist/demo.m3u") return demoPlaylist(req.origin, ctx.catalogue);
   if (p === "/playlist/media.m3u") return mediaPlaylist(req.origin, ctx);
   if (p === "/playlist/big.m3u") return bigPlaylist(req.origin, req.query.get("entries"));

@@ -9,7 +9,7 @@ const M3U = "audio/x-mpegurl; charset=utf-8";
 /**
  * The small playlist, CRLF line ends: 8 live channels ("News" 3, "Sports" 2, "Kids" 1, no group-title 2), then 5
  * on-demand titles ("Movies" 3, one of duration 0; "Series" 2), then 3 "Trailers" on YouTube (a watch link, a bare id,
- * and a short link to the id that fails: see ./youtube.ts). "Harbor 24" carries user-agent="DemoPlayer/1.0";
+ * and a short link to the id that fails: see ./youtube.ts). "Harbor 24" carries user-agent="DemoPlayer/1.0"; "Aurora News" offers two days of catch-up (its recordings play a demo title);
  * "Cobalt Report, Evening Edition" has a comma in its title; two entries carry #EXTVLCOPT lines.
  */
 export function demoPlaylist(origin: string, catalogue: Catalogue): Reply {
@@ -22,7 +22,7 @@ export function demoPlaylist(origin: string, catalogue: Catalogue): Reply {
   const show = catalogue.seriesById.get(210001)?.name ?? "Series";
   const lines = [
     `#EXTM3U url-tvg="${origin}/epg.xml" tvg-shift="0"`,
-    `#EXTINF:-1 tvg-id="ch10001.demo" tvg-name="Aurora News" tvg-logo="${logoUrl(origin, 10001)}" group-title="News",Aurora News`,
+    `#EXTINF:-1 tvg-id="ch10001.demo" tvg-name="Aurora News" tvg-logo="${logoUrl(origin, 10001)}" group-title="News" catchup="default" catchup-days="2" catchup-source="${vod(110001)}?utc={utc}&duration={duration}",Aurora News`,
     live(10001),
     `#EXTINF:-1 tvg-id="ch10002.demo" tvg-logo="${logoUrl(origin, 10002)}" group-title="News" user-agent="DemoPlayer/1.0",Harbor 24`,
     live(10002),

@@ -9,7 +9,7 @@ import { xtreamPlaylist } from "./playlists";
 
 const STREAM_LIST = "application/json";
 
-function credentialsOk(req: DemoRequest, ctx: ProviderContext): boolean {
+export function credentialsOk(req: DemoRequest, ctx: ProviderContext): boolean {
   return (
     req.query.get("username") === ctx.settings.xtreamUsername &&
     req.query.get("password") === ctx.settings.xtreamPassword

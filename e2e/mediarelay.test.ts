@@ -6,7 +6,10 @@ import { SPECIAL_CHANNELS } from "../demo/catalogue";
 import type { relayStreamUrl } from "../src/platform/web/mediarelay";
 import { buildTestPage, startRig, type Rig } from "./harness";
 
-type RelayWindow = { relayStreamUrl: typeof relayStreamUrl };
+type RelayWindow = {
+  relayStreamUrl: typeof relayStreamUrl;
+  playThroughRelay(url: string, player: string): Promise<number>;
+};
 
 describe("streams through the host's media relay in Chromium", () => {
   let pageDir: string;
@@ -45,6 +48,26 @@ describe("streams through the host's media relay in Chromium", () => {
       .map((r) => r.headers["user-agent"]);
     expect(agents.length).toBeGreaterThan(0);
     expect(new Set(agents)).toEqual(new Set(["Lavf53.32.100"]));
+  });
+
+  it.each([
+    ["live MPEG-TS with mpegts.js", "/media/live/10001.ts", "mpegts"],
+    ["live HLS behind a redirect with hls.js", "/live/demo/demo-pass/30001.m3u8", "hls"],
+    ["HLS with two audio tracks with hls.js", "/media/vod/110005.mp4", "hls"],
+  ])("plays %s, every address of it through the relay", async (_, path, player) => {
+    const page = await rig.openPage();
+    await page.waitForFunction(() => "playThroughRelay" in window);
+    const requested: string[] = [];
+    page.on("request", (r) => requested.push(r.url()));
+    const width = await page.evaluate(
+      ([url, player]) => (window as unknown as RelayWindow).playThroughRelay(url, player),
+      [`${rig.demo!.origin}${path}`, player],
+    );
+    expect(width).toBe(640);
+    const media = requested.filter((u) => !u.includes("/api/"));
+    expect(media.length).toBeGreaterThan(0);
+    expect(media.every((u) => u.startsWith(`${rig.host.origin}/media/`))).toBe(true);
+    await page.close();
   });
 
   it("lets the page read the provider's status of a missing stream at once", async () => {

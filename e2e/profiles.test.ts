@@ -1,7 +1,10 @@
+import { readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { startRig, type Rig } from "./harness";
 import { closeInterstitial, focusedText, pressUntilFocused, retype, screenshot } from "./keys";
+import { contrast, mostDistinct, pixelsOf } from "./pixels";
 
 const rows = (page: Page) => page.locator(".settings-name").allInnerTexts();
 const title = (page: Page) => page.locator(".settings-title").innerText();
@@ -32,6 +35,22 @@ async function focusRowButton(page: Page, label: "Load" | "Edit" | "Delete"): Pr
   await pressUntilFocused(page, "ArrowLeft", "Load", 2);
   await pressUntilFocused(page, "ArrowRight", label, 2);
 }
+
+/** Answers the delete question with its "Delete" button, reached from "Cancel" where it starts. */
+async function confirmDelete(page: Page): Promise<void> {
+  const question = page.getByRole("alertdialog");
+  await question.waitFor();
+  await pressUntilFocused(page, "ArrowRight", "Delete", 1);
+  await page.keyboard.press("Enter");
+  await question.waitFor({ state: "detached" });
+}
+
+/** The name of the row holding the focus, and the focused button. */
+const focusedRow = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    return [el.closest(".settings-row")?.querySelector<HTMLElement>(".settings-name")?.innerText, el.innerText];
+  });
 
 describe("profiles", () => {
   let rig: Rig | undefined;
@@ -94,6 +113,7 @@ describe("profiles", () => {
     await screenshot(page, "profile-list");
     await focusRowButton(page, "Delete");
     await page.keyboard.press("Enter");
+    await confirmDelete(page);
     expect([await title(page), await rows(page)]).toEqual(["Profiles  (1)", ["Profile (2)"]]);
 
     // Back home: the panel lists the own profile before the samples.
@@ -118,6 +138,82 @@ describe("profiles", () => {
     expect(await page.locator(".home-status").innerText()).toMatch(
       /^\.\.\. \.\.\.Account validity \d{4}-\d\d-\d\d\.\.\. \.\.\.$/,
     );
+  });
+
+  it("Delete asks first with Cancel focused, and after each delete the focus stays in the list", async () => {
+    rig = await startRig();
+    const map = (name: string) => ({ name, type: "m3u", url: `${rig!.demo!.origin}/playlist/demo.m3u` });
+    const profiles = JSON.stringify([map("One"), map("Two"), map("Three")]);
+    const prefs = join(rig.dataDir, "preferences.json");
+    await writeFile(prefs, JSON.stringify({ profiles }));
+    const page = await openHome(rig);
+    await openProfileList(page);
+    const question = page.getByRole("alertdialog");
+
+    // A stray OK on Delete only asks; OK again answers Cancel and keeps the row.
+    await focusRowButton(page, "Delete");
+    await page.keyboard.press("Enter");
+    await question.waitFor();
+    expect(await question.getAttribute("aria-label")).toBe('Delete the profile "One"?');
+    expect(await focusedText(page)).toBe("Cancel");
+    await screenshot(page, "profile-delete-question");
+    await page.keyboard.press("Enter");
+    await question.waitFor({ state: "detached" });
+    expect([await rows(page), await focusedRow(page)]).toEqual([
+      ["One", "Two", "Three"],
+      ["One", "Delete"],
+    ]);
+
+    // Confirmed: the row goes, the focus moves to the next row, whose own Delete asks again before anything.
+    await page.keyboard.press("Enter");
+    await confirmDelete(page);
+    expect([await rows(page), await focusedRow(page)]).toEqual([
+      ["Two", "Three"],
+      ["Two", "Delete"],
+    ]);
+    await page.keyboard.press("Enter");
+    await question.waitFor();
+    expect(await question.getAttribute("aria-label")).toBe('Delete the profile "Two"?');
+    await page.keyboard.press("Escape");
+    await question.waitFor({ state: "detached" });
+    expect(await rows(page)).toEqual(["Two", "Three"]);
+
+    // The last row: the focus goes up to the row above; the only one: to the first add button.
+    await page.keyboard.press("ArrowDown");
+    expect(await focusedRow(page)).toEqual(["Three", "Delete"]);
+    await page.keyboard.press("Enter");
+    await confirmDelete(page);
+    expect([await rows(page), await focusedRow(page)]).toEqual([["Two"], ["Two", "Delete"]]);
+    await page.keyboard.press("Enter");
+    await confirmDelete(page);
+    expect([await rows(page), await focusedText(page)]).toEqual([[], "Add portal"]);
+    expect(await title(page)).toBe("Profiles  (0)");
+    const saved = JSON.parse(await readFile(prefs, "utf8")) as Record<string, string>;
+    expect(saved.profiles).toBe("[]");
+  });
+
+  it("every editor field shows its box, empty or not, and the focused one a ring that stands out", async () => {
+    rig = await startRig();
+    const page = await rig.openPage({ viewport: { width: 1920, height: 1080 } });
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.locator(".home").waitFor({ timeout: 15_000 });
+    await openProfileList(page);
+    await page.keyboard.press("Enter"); // Add portal: Name holds the focus, Serial and Device ID are empty
+    await page.locator(".profile-edit").waitFor();
+    await screenshot(page, "profile-editor-fields");
+    const black = [0, 0, 0];
+    /** The strongest contrast with the panel's black across the top edge of a field, in the rows `from` to `to`
+     * pixels below it (negative: above it, outside the field), where no text is drawn. */
+    const edge = async (label: string, from: number, to: number) => {
+      const box = (await page.getByLabel(label, { exact: true }).boundingBox())!;
+      const strip = { x: box.x + box.width / 2 - 20, y: box.y + from, width: 40, height: to - from };
+      return contrast(mostDistinct(await pixelsOf(page, strip), black), black);
+    };
+    for (const label of ["Name", "Serial", "Device ID"]) {
+      expect(await edge(label, 0, 3), label).toBeGreaterThanOrEqual(3);
+    }
+    expect(await edge("Name", -5, -1)).toBeGreaterThanOrEqual(3); // the focus ring, outside the box
+    expect(await edge("Serial", -5, -1)).toBeLessThan(1.5);
   });
 
   it("choosing another profile in the panel restarts start-up on it, and the choice survives a host restart", async () => {

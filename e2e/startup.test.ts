@@ -172,3 +172,24 @@ describe("first run without the sample document", () => {
     await page.locator(".home-drawer").waitFor();
   });
 });
+
+describe("a portal that never answers", () => {
+  let rig: Rig;
+  afterAll(() => rig?.close());
+
+  it("the splash shows a spinner with the profile's name while it waits, not a still logo", async () => {
+    rig = await startRig({ demo: { faults: { hang: ["handshake"] } } });
+    for (const viewport of [
+      { width: 1920, height: 1080 },
+      { width: 1080, height: 1920 },
+    ]) {
+      const page = await rig.openPage({ viewport });
+      const waiting = page.locator(".splash-waiting");
+      await waiting.waitFor({ timeout: 10_000 });
+      expect(await waiting.locator(".splash-waiting-name").innerText()).toBe("DemoPortal");
+      expect(await page.locator(".home").count()).toBe(0);
+      await page.waitForTimeout(1000); // the banner's cross-fade to its second form
+      await screenshot(page, `splash-waiting-${viewport.width}`);
+    }
+  });
+});

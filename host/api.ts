@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { HOST_PATHS } from "../src/platform/web/hostapi";
 import { answerChannel, type DeviceType } from "./channel";
+import type { HttpCache } from "./httpcache";
 import type { NodeHttpClient } from "./nativehttp";
 import type { PreferencesFile } from "./prefs";
 import { parseRelayRequest, relay } from "./httprelay";
@@ -20,6 +21,8 @@ export interface ApiContext {
   deviceType: DeviceType;
   prefs: PreferencesFile;
   http: Pick<NodeHttpClient, "open">;
+  /** Kept copies of downloads that ask for one (guides). */
+  httpCache: HttpCache | null;
   media: Pick<MediaRelay, "register">;
   log: (line: string) => void;
   ownsWindow: () => boolean;
@@ -126,7 +129,7 @@ export async function handleApi(context: ApiContext, req: IncomingMessage, res: 
     case HOST_PATHS.http: {
       const request = parseRelayRequest(body);
       if (typeof request === "string") return sendJson(res, 400, { error: request });
-      return relay(context.http, request, res, context.log);
+      return relay(context.http, request, res, context.log, context.httpCache);
     }
     case HOST_PATHS.media: {
       const registered = context.media.register(req, body);

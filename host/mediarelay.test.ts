@@ -18,6 +18,8 @@ let upstream: Server;
 let upstreamOrigin: string;
 /** Replies of the hand-made upstream that is told when to break. */
 const open = new Set<ServerResponse>();
+/** Requests of the hand-made upstream that wait for the test to answer them. */
+const held: ServerResponse[] = [];
 const logLines: string[] = [];
 
 beforeAll(async () => {
@@ -26,6 +28,10 @@ beforeAll(async () => {
   await writeFile(join(dir, "dist", "index.html"), '<meta name="ostrelle-host-token" content="%OSTRELLE_TOKEN%">');
   demo = await startDemoProvider();
   upstream = createServer((req, res) => {
+    if (req.url === "/held.ts") {
+      held.push(res);
+      return;
+    }
     res.writeHead(200, { "content-type": "video/mp2t" });
     res.write(Buffer.alloc(188 * 50, 0x47));
     open.add(res);
@@ -179,6 +185,31 @@ describe("media relay", () => {
     const result = await answer;
     expect(result.status).toBe(200);
     expect(result.broken).toBe(true);
+  });
+
+  it("hangs up on the provider when the page goes away, so a zapped channel is not fetched on", async () => {
+    const path = await relayed(cookie, `${upstreamOrigin}/live.ts`);
+    open.clear();
+    const closed = new Promise<void>((resolve) => upstream.once("request", (_, res) => res.once("close", resolve)));
+    await get(path, { cookie }, () => true);
+    await closed;
+    expect([...open].every((res) => res.destroyed)).toBe(true);
+  });
+
+  it("hangs up on a provider that answers only after the page has gone", async () => {
+    const path = await relayed(cookie, `${upstreamOrigin}/held.ts`);
+    const url = new URL(path, host.origin);
+    const page = request(url, { headers: { cookie } });
+    page.on("error", () => {});
+    page.end();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    page.destroy();
+    const res = held.pop()!;
+    const closed = new Promise<void>((resolve) => res.once("close", resolve));
+    // The head and nothing more: a relay still waiting for the first byte would keep this open for ever.
+    res.writeHead(200, { "content-type": "video/mp2t" });
+    res.flushHeaders();
+    await closed;
   });
 
   it("keeps the stream address's secrets out of the log", async () => {

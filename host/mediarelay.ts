@@ -6,7 +6,6 @@
 
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { pipeline } from "node:stream/promises";
 import { UPSTREAM_STATUS_HEADER } from "../src/platform/web/mediarelay";
 import { looksLikePlaylist, rewritePlaylist } from "./hlsrewrite";
 import type { NodeHttpClient, StreamedReply } from "./nativehttp";
@@ -124,10 +123,12 @@ export class MediaRelay {
       n = stream.nextChild++;
       stream.childNumbers.set(absolute, n);
     }
-    touch(stream.children, n, absolute, MAX_CHILDREN);
-    while (stream.childNumbers.size > stream.children.size) {
-      const oldest = stream.childNumbers.keys().next().value as string;
-      stream.childNumbers.delete(oldest);
+    stream.children.delete(n);
+    stream.children.set(n, absolute);
+    while (stream.children.size > MAX_CHILDREN) {
+      const [oldest, url] = stream.children.entries().next().value as [number, string];
+      stream.children.delete(oldest);
+      stream.childNumbers.delete(url);
     }
     return `${MEDIA_PREFIX}${id}/${n}`;
   }
@@ -156,9 +157,24 @@ export class MediaRelay {
     const headers: Record<string, string> = { "User-Agent": stream.userAgent };
     const range = req.headers.range;
     if (typeof range === "string") headers.Range = range;
+    // A page that zaps away before the provider answers must not leave the provider's stream open behind it.
+    let pageGone = false;
+    let upstreamBody: IncomingMessage | null = null;
+    res.once("close", () => {
+      pageGone = !res.writableFinished;
+      if (pageGone) upstreamBody?.destroy();
+    });
     const reply = await this.client
       .open(target, { headers, timeoutSeconds: HEAD_TIMEOUT_SECONDS })
       .catch(() => ({ ok: false as const, kind: "failed" as const }));
+    if (reply.ok) {
+      upstreamBody = reply.body;
+      if (pageGone) {
+        reply.done();
+        reply.body.destroy();
+        return;
+      }
+    }
     if (!reply.ok) {
       this.log(`media GET ${shown} -> no reply (${reply.kind}) after ${Date.now() - started} ms`);
       res.writeHead(502, { [UPSTREAM_STATUS_HEADER]: "0", "cache-control": "no-store", "content-length": 0 }).end();
@@ -189,21 +205,11 @@ export class MediaRelay {
     }
     let bytes = first.length;
     res.write(first);
-    const count = async function* (source: AsyncIterable<Buffer>) {
-      for await (const chunk of source) {
-        bytes += chunk.length;
-        yield chunk;
-      }
-    };
-    try {
-      await pipeline(reply.body, count, res);
-      this.log(`media GET ${shown} -> ${reply.status}, ${bytes} bytes in ${Date.now() - started} ms`);
-    } catch {
-      // The provider broke off (or the page went away): the page must see the stream end at once, not hang.
-      res.destroy();
-      reply.body.destroy();
-      this.log(`media GET ${shown} -> ${reply.status}, closed after ${bytes} bytes in ${Date.now() - started} ms`);
-    }
+    // A listener beside the pipe, not a stage in it: a stream of hours passes through with no per-chunk promise.
+    reply.body.on("data", (chunk: Buffer) => (bytes += chunk.length));
+    const complete = await relayBody(reply.body, res);
+    const outcome = complete ? `${bytes} bytes` : `closed after ${bytes} bytes`;
+    this.log(`media GET ${shown} -> ${reply.status}, ${outcome} in ${Date.now() - started} ms`);
   }
 
   private async playlist(
@@ -273,5 +279,34 @@ function firstChunk(body: IncomingMessage): Promise<Buffer | null> {
     body.on("end", onEnd);
     body.on("error", onError);
     body.on("close", onClose);
+  });
+}
+
+/**
+ * Pipes the provider's body to the page with back-pressure; false when either side broke off first. The provider
+ * breaking off closes the page's connection at once (the page must see a failed stream, not a short one that
+ * looks complete), and the page leaving hangs up on the provider.
+ */
+function relayBody(body: IncomingMessage, res: ServerResponse): Promise<boolean> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (complete: boolean) => {
+      if (settled) return;
+      settled = true;
+      if (!complete) {
+        body.destroy();
+        res.destroy();
+      }
+      resolve(complete);
+    };
+    body.on("error", () => settle(false));
+    body.on("aborted", () => settle(false));
+    body.on("close", () => {
+      if (!body.complete) settle(false);
+    });
+    res.on("finish", () => settle(true));
+    res.on("close", () => settle(res.writableFinished));
+    res.on("error", () => settle(false));
+    body.pipe(res);
   });
 }

@@ -5,7 +5,8 @@
 import http from "node:http";
 import https from "node:https";
 import type { IncomingMessage } from "node:http";
-import type { HttpClient, HttpReply } from "../src/platform/types";
+import { Readable } from "node:stream";
+import type { HttpClient, HttpReply, HttpStreamClient, HttpStreamReply } from "../src/platform/types";
 
 export type NoReplyKind = "bad-url" | "refused" | "name-lookup" | "tls" | "timeout" | "failed";
 
@@ -193,4 +194,20 @@ async function collect(body: IncomingMessage, announced: number): Promise<Uint8A
   body.on("data", (chunk: Buffer) => chunks.push(chunk));
   await complete;
   return new Uint8Array(Buffer.concat(chunks));
+}
+
+/** Streams for Node (the model tests): the host's kept copies are the host's business, so no cache here. */
+export class NodeHttpStreamClient implements HttpStreamClient {
+  constructor(private readonly client = new NodeHttpClient()) {}
+
+  async stream(url: string, options: { headers?: Record<string, string>; timeoutSeconds: number }): Promise<HttpStreamReply | null> {
+    const reply = await this.client.open(url, options);
+    if (!reply.ok) return null;
+    reply.body.once("close", () => reply.done());
+    return {
+      status: reply.status,
+      headers: reply.headers,
+      body: Readable.toWeb(reply.body) as unknown as ReadableStream<Uint8Array>,
+    };
+  }
 }

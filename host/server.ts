@@ -2,7 +2,9 @@
 
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { join } from "node:path";
 import { handleApi } from "./api";
+import { HttpCache } from "./httpcache";
 import type { DeviceType } from "./channel";
 import { lockDataDir } from "./datalock";
 import { isLoopback, RequestGuard } from "./guard";
@@ -55,6 +57,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     deviceType: options.deviceType ?? "TV",
     prefs: new PreferencesFile(options.dataDir, log),
     http,
+    httpCache: new HttpCache(join(options.dataDir, "http-cache")),
     media,
     log,
     ownsWindow: options.ownsWindow ?? (() => false),

@@ -3,7 +3,8 @@
 
 import type { Platform } from "./types";
 import { buildSettings } from "./settings";
-import { HostHttpClient } from "./web/webhttp";
+import { HostHttpClient, HostHttpStreamClient } from "./web/webhttp";
+import { workerGuideParser } from "./web/guideparser";
 import { HostPreferencesStore } from "./web/webstore";
 import { HostMethodChannel } from "./web/webchannel";
 import { HostProcessControl } from "./web/webprocess";
@@ -14,6 +15,9 @@ import { webMediaPlayerFactory } from "./web/webmediaplayer";
 import { frameWebView } from "./web/webview";
 
 export type * from "./types";
+export type { GuideChannel, GuideProgramme, GuideWindow } from "./xmltv/collector";
+export { XmltvError } from "./xmltv/collector";
+export { inlineGuideParser } from "./xmltv/inlineparser";
 export type { BuildSettings } from "./settings";
 export { buildSettings, DEMO_PROVIDER_ORIGIN } from "./settings";
 export { AD_UNIT_ID, DEFAULT_AD_REQUEST, FULL_BANNER } from "./ads";
@@ -24,6 +28,8 @@ export { decodeReplyText, decodeReplyTextPreferringUtf8, decodeUtf8, charsetOf }
 function webDefaults(): Platform {
   return {
     http: new HostHttpClient(),
+    httpStream: new HostHttpStreamClient(),
+    guideParser: workerGuideParser,
     store: new HostPreferencesStore(),
     channel: new HostMethodChannel(),
     log: new ConsoleLog(),

@@ -2,6 +2,7 @@
 // (see ./web); tests and other shells replace any of them through setPlatform.
 
 import type { BuildSettings } from "./settings";
+import type { GuideChannel, GuideProgramme, GuideWindow } from "./xmltv/collector";
 
 export interface HttpReply {
   status: number;
@@ -13,6 +14,37 @@ export interface HttpReply {
 export interface HttpClient {
   // null: no complete reply in time (refused, name look-up or TLS failure, time-out)
   get(url: string, options: { headers?: Record<string, string>; timeoutSeconds: number }): Promise<HttpReply | null>;
+}
+
+export interface HttpStreamReply {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** Errors when the reply breaks off before its end. */
+  body: ReadableStream<Uint8Array>;
+}
+
+export interface HttpCacheOptions {
+  /** A copy younger than this is answered without asking the server; older ones are asked for with validators. */
+  maxAgeSeconds: number;
+}
+
+/** Big downloads (guides) that must never be held whole. */
+export interface HttpStreamClient {
+  // null: no reply head in time; a kept copy is answered when the server cannot be reached
+  stream(
+    url: string,
+    options: { headers?: Record<string, string>; timeoutSeconds: number; cache?: HttpCacheOptions },
+  ): Promise<HttpStreamReply | null>;
+}
+
+export interface GuideParser {
+  /** The kept programmes by channel key; rejects with an XmltvError when the guide is broken. */
+  parse(
+    stream: ReadableStream<Uint8Array>,
+    channels: GuideChannel[],
+    window: GuideWindow,
+  ): Promise<Map<string, GuideProgramme[]>>;
 }
 
 export interface PreferencesStore {
@@ -220,6 +252,8 @@ export interface ProcessControl {
 
 export interface Platform {
   http: HttpClient;
+  httpStream: HttpStreamClient;
+  guideParser: GuideParser;
   store: PreferencesStore;
   channel: MethodChannel;
   log: DebugLog;

@@ -65,7 +65,7 @@
  * Lifecycle: `onAppLifecycle((state: "paused" | "resumed") => ...)` returns the way to stop listening.
  *
  * Controls live in src/components (FocusWidget, CategoryCard, MovieCard, TypeCard, SettingCard, Button, ThisBtn,
- * TxtEdit, DialogBox + showDialogBox, MsgBox, AskPassword + askPassword, showLoading in loading.tsx).
+ * TxtEdit, DialogBox + showDialogBox, MsgBox, askConfirm, AskPassword + askPassword, showLoading in loading.tsx).
  */
 
 export { Navigator } from "./navigator";

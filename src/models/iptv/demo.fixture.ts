@@ -2,9 +2,9 @@
 // Xtream caches. Test use only.
 
 import { afterEach, beforeEach } from "vitest";
-import { NodeHttpClient } from "../../../host/nativehttp";
+import { NodeHttpClient, NodeHttpStreamClient } from "../../../host/nativehttp";
 import { DEFAULT_MAC, startDemoProvider, type DemoProvider, type DemoProviderOptions } from "../../../demo";
-import { resetPlatform, setPlatform, type HttpClient } from "../../platform";
+import { inlineGuideParser, resetPlatform, setPlatform, type HttpClient } from "../../platform";
 import { FakeHostChannel, RecordingLog } from "../testplatform";
 import { Profile, TypeInfo } from "./profile";
 import { M3uPlus } from "./xtream";
@@ -30,7 +30,13 @@ export function useDemo(options: DemoProviderOptions = {}): DemoContext {
         return node.get(url, request);
       },
     };
-    setPlatform({ http, log: context.log, channel: new FakeHostChannel() });
+    setPlatform({
+      http,
+      httpStream: new NodeHttpStreamClient(node),
+      guideParser: inlineGuideParser,
+      log: context.log,
+      channel: new FakeHostChannel(),
+    });
     M3uPlus.clear();
   });
   afterEach(async () => {

@@ -6,12 +6,13 @@ import { playableLink } from "./links";
 import { unhandledKind, type PortalEndpoint, type Reads } from "./profiletypes";
 import { mapsOf, MalformedReplyError, parseReplyJson, parseReplyObject } from "./reply";
 import { accountQuery } from "./xtreamaccount";
+import { guideDays, playlistCatchup, playlistGuide } from "./xmltvguide";
 
 /** An EPG day record or entry. */
 export type GuideMap = Record<string, unknown>;
 
 /** What the guide reads from the profile it asks for. */
-type GuideProfile = PortalEndpoint & Reads<"type" | "username" | "password">;
+type GuideProfile = PortalEndpoint & Reads<"type" | "username" | "password" | "guideAddresses" | "m3uEntries">;
 
 /** True when both date-times fall on the same local calendar day. */
 export function isDateEqual(a: Date, b: Date): boolean {
@@ -50,6 +51,7 @@ export async function getEpgDates(profile: GuideProfile): Promise<GuideMap[]> {
     case "m3uPlus":
       return xtreamDays();
     case "m3u":
+      return (await playlistGuide(profile)) ? guideDays() : [];
     case "":
       return [];
     default:
@@ -166,6 +168,8 @@ export async function getEpgbyDates(
     case "m3uPlus":
       return xtreamProgrammes(profile, channelId, date);
     case "m3u":
+      // A playlist channel's id is what the guide knows it by (its "tvg-id", else its name).
+      return (await playlistGuide(profile))?.entries(channelId, date, Date.now(), playlistCatchup(profile, channelId)) ?? [];
     case "":
       return [];
     default:

@@ -311,6 +311,7 @@ describe("playlist item lists", () => {
       cmd: `${ctx.demo.origin}/media/live/10002.ts`,
       censored: 0,
       "user-agent": "DemoPlayer/1.0",
+      id: "ch10002.demo",
     });
     expect((await profile.loadChannelList(1, "COBALT"))?.map((i) => i.name)).toEqual([
       "Cobalt Report, Evening Edition",
@@ -324,6 +325,7 @@ describe("playlist item lists", () => {
         cmd: `${ctx.demo.origin}/media/live/60002.ts`,
         censored: 0,
         "user-agent": null,
+        id: "name:Beacon Télé Monde",
       },
     ]);
     profile.categoryIndex = 9;

@@ -2,6 +2,7 @@
 // per content type (then the cached list is filtered), a playlist's entries are filtered in memory.
 
 import type { M3uGenericEntry } from "../../components/m3u";
+import { guideKeyOf } from "./xmltvguide";
 import { intOrNull, isJsonObject } from "../conversions";
 import { platform } from "../../platform";
 import { encodeComponent } from "./addresses";
@@ -126,6 +127,7 @@ function playlistItem(entry: M3uGenericEntry): CatalogueItem {
     cmd: entry.link,
     censored: 0,
     "user-agent": entry.attributes.get("user-agent") ?? null,
+    id: guideKeyOf(entry),
   };
 }
 

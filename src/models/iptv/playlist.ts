@@ -4,11 +4,14 @@ import { M3uParser, PlaylistHelper, type M3uGenericEntry } from "../../component
 import { decodeReplyTextPreferringUtf8 } from "../../platform";
 import type { Reads, RequestProfile, Writes } from "./profiletypes";
 import { providerGet } from "./request";
+import { guideAddresses } from "./xmltvguide";
 
 /** Big playlists come slowly from weak servers: twice the usual limit. */
 const PLAYLIST_TIMEOUT_SECONDS = 60;
 
-export async function loadM3u(profile: RequestProfile & Reads<"url"> & Writes<"m3uEntries">): Promise<boolean> {
+export async function loadM3u(
+  profile: RequestProfile & Reads<"url"> & Writes<"m3uEntries" | "guideAddresses">,
+): Promise<boolean> {
   profile.status = "Loading m3u link.";
   // Most playlists are UTF-8 served with no charset; read as Latin-1 every accented or Cyrillic name would garble.
   // Decoded once, as the request reads it: a second copy of a big playlist's text would be held during the parse.
@@ -19,6 +22,7 @@ export async function loadM3u(profile: RequestProfile & Reads<"url"> & Writes<"m
   }
   try {
     profile.m3uEntries = await M3uParser.parse(reply.body);
+    profile.guideAddresses = guideAddresses(reply.body);
   } catch {
     profile.status = "Failed to load m3u.";
     return false;

@@ -80,6 +80,7 @@ describe("profile construction", () => {
       "token",
       "portalProfile",
       "m3uEntries",
+      "guideAddresses",
       "categories",
       "movieCmd",
       "pageCount",

@@ -8,6 +8,7 @@ import { deviceType, timeZoneName } from "./device";
 import { accountInfo, authorise, checkTypeExists, loadProfileinfo } from "./portal";
 import type { ProviderReply } from "./reply";
 import { providerGet, REQUEST_TIMEOUT_SECONDS } from "./request";
+import { playlistGuide, playlistRecording } from "./xmltvguide";
 import { getArchiveLinkfromID, getEpgbyDates, getEpgDates, type GuideMap } from "./epg";
 import { loadGenresinfo } from "./catalogue";
 import { getChannelfromID, loadChannelList, type CatalogueItem } from "./itemlists";
@@ -54,6 +55,7 @@ export class Profile implements ProfileRecord, Requester {
   /** The "js" object of the portal's profile reply; its "parent_password" is the parental PIN. */
   portalProfile: unknown = null;
   m3uEntries: M3uGenericEntry[] | null = null;
+  guideAddresses: string[] = [];
   categories: CategoryMap[] | null = null;
   /** "cmd" of the portal title last opened on the details screen. */
   movieCmd = "";
@@ -137,6 +139,11 @@ export class Profile implements ProfileRecord, Requester {
 
   // Programme guide.
 
+  /** True when the playlist's XMLTV guide has programmes for the channel. */
+  async playlistGuideHas(channelId: string): Promise<boolean> {
+    return this.type === "m3u" && ((await playlistGuide(this))?.has(channelId) ?? false);
+  }
+
   getEpgDates(): Promise<GuideMap[]> {
     return getEpgDates(this);
   }
@@ -146,6 +153,10 @@ export class Profile implements ProfileRecord, Requester {
   }
 
   getArchiveLinkfromID(programmeId: string): Promise<GuideMap | []> {
+    if (this.type === "m3u") {
+      const cmd = playlistRecording(this, programmeId);
+      return Promise.resolve(cmd === null ? [] : { cmd });
+    }
     return getArchiveLinkfromID(this, programmeId);
   }
 }

@@ -73,6 +73,8 @@ export interface ProfileRecord {
   /** The "js" object of the portal's profile reply; its "parent_password" is the parental PIN. */
   portalProfile: unknown;
   m3uEntries: M3uGenericEntry[] | null;
+  /** The XMLTV guides the playlist's header names. */
+  guideAddresses: string[];
   categories: CategoryMap[] | null;
   /** "cmd" of the portal title last opened on the details screen. */
   movieCmd: string;

@@ -108,7 +108,11 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
       ))}
     </div>
   );
-  const status = <div className="home-status">{home.statusLine}</div>;
+  const status = (
+    <div className="home-status">
+      <span>{home.statusLine}</span>
+    </div>
+  );
   const screen: CSSProperties = { background: diagonalGradient(profile.themeColors) };
 
   return (
@@ -129,7 +133,9 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
         <>
           <ProfilePanel home={home} height={height} />
           <div className="home-main">
-            <div className="home-bar home-name">{` ${profile.name} `}</div>
+            <div className="home-bar">
+              <span className="home-name">{` ${profile.name} `}</span>
+            </div>
             <div className="home-panel" style={{ height: height - 60 }}>
               <div className="home-gear-row">
                 <div className="home-caption" />

@@ -1,9 +1,11 @@
+import { useLayoutEffect, useRef, useState } from "react";
 import { FocusGroup, screenSize, useNavigator, useScreen, useScreenSize } from "../../ui";
 import { Icon } from "../../ui/icons";
 import { diagonalGradient } from "../../ui/theme";
 import { Button } from "../../components/button";
 import { ThisBtn } from "../../components/thisbutton";
 import { showDialogBox } from "../../components/dialogbox";
+import { askConfirm } from "../../components/confirmbox";
 import { ProfileEdit } from "./profileedit";
 import { Globals } from "../../models/iptv";
 import type { StoredProfileMap } from "../../models/staticfunctions";
@@ -37,9 +39,25 @@ export function Settings({
             alignment: "topRight",
             background: "black",
           }),
+        confirmDelete: (map) =>
+          askConfirm(navigator, {
+            message: `Delete the profile "${String(map.name ?? "")}"?`,
+            confirmLabel: "Delete",
+          }),
         restart,
       }),
   );
+  // After a delete the focus stays in the list: on the Delete of the row that took the deleted one's place (or of
+  // the row above, when it was the last), and on the first add button once the list is empty.
+  const listRef = useRef<HTMLDivElement>(null);
+  const [deleted, setDeleted] = useState<{ at: number } | null>(null);
+  useLayoutEffect(() => {
+    const rows = listRef.current?.children;
+    if (!deleted || !rows) return;
+    const row = rows[Math.min(deleted.at, rows.length - 1)];
+    const target = row ? [...row.querySelectorAll<HTMLElement>(".ui-thisbtn")].at(-1) : undefined;
+    (target ?? listRef.current?.parentElement?.querySelector<HTMLElement>(".settings-add .ui-button"))?.focus();
+  }, [deleted]);
   const wide = screenWidth > WIDE_FROM;
   const w = Math.min(screenWidth, WIDE_FROM);
 
@@ -59,7 +77,7 @@ export function Settings({
           ))}
         </div>
       </div>
-      <div className="settings-list" style={{ width: w, height: height - (wide ? 90 : 180) }}>
+      <div ref={listRef} className="settings-list" style={{ width: w, height: height - (wide ? 90 : 180) }}>
         {list.profiles.map((map, i) => (
           <div key={i} className="settings-row">
             <div className="settings-name ui-ellipsis" style={{ width: w - (wide ? 333 : 90) }}>
@@ -83,7 +101,7 @@ export function Settings({
               label={wide ? "Delete" : ""}
               icon={<Icon name="delete" size={18} />}
               width={wide ? 100 : 35}
-              onTap={() => list.remove(i)}
+              onTap={() => void list.remove(i).then((done) => done && setDeleted({ at: i }))}
             />
           </div>
         ))}

@@ -11,18 +11,30 @@ const stored = (name: string): StoredProfileMap => ({
   mac: "00:1A:79:00:00:01",
 });
 
-/** A list screen whose editor answers with what `answer` makes of the map it was opened on. */
-function listScreen(profiles: StoredProfileMap[], answer: (map: StoredProfileMap) => StoredProfileMap | null) {
+/**
+ * A list screen whose editor answers with what `answer` makes of the map it was opened on, and whose delete
+ * question is answered by `confirm` (the names asked about land in `asked`).
+ */
+function listScreen(
+  profiles: StoredProfileMap[],
+  answer: (map: StoredProfileMap) => StoredProfileMap | null,
+  confirm = true,
+) {
   const opened: StoredProfileMap[] = [];
   const restarts: boolean[] = [];
+  const asked: unknown[] = [];
   const actions: SettingsActions = {
     editProfile: async (map) => {
       opened.push(map);
       return answer(map);
     },
+    confirmDelete: async (map) => {
+      asked.push(map.name);
+      return confirm;
+    },
     restart: (skipAds) => restarts.push(skipAds),
   };
-  return { state: new SettingsState(profiles, actions), opened, restarts };
+  return { state: new SettingsState(profiles, actions), opened, restarts, asked };
 }
 
 describe("profile list screen", () => {
@@ -88,11 +100,20 @@ describe("profile list screen", () => {
     expect((await getProfiles()).map((p) => p.name)).toEqual(["a", "renamed"]);
   });
 
-  it("deletes without asking, down to an empty stored list", async () => {
-    const { state } = listScreen([stored("a"), stored("b")], () => null);
-    state.remove(0);
+  it("asks before deleting; a refusal keeps the row and writes nothing", async () => {
+    const { state, asked } = listScreen([stored("a"), stored("b")], () => null, false);
+    expect(await state.remove(1)).toBe(false);
+    expect(asked).toEqual(["b"]);
+    expect(state.profiles.map((p) => p.name)).toEqual(["a", "b"]);
+    expect(store.values.has("profiles")).toBe(false);
+  });
+
+  it("a confirmed delete removes the row asked about and stores the list, down to an empty one", async () => {
+    const { state, asked } = listScreen([stored("a"), stored("b")], () => null);
+    expect(await state.remove(0)).toBe(true);
     expect((await getProfiles()).map((p) => p.name)).toEqual(["b"]);
-    state.remove(0);
+    await state.remove(0);
+    expect(asked).toEqual(["a", "b"]);
     expect(await getProfiles()).toEqual([]);
     expect(store.values.get("profiles")).toBe("[]");
   });

@@ -7,6 +7,8 @@ export type TemplateKind = "por" | "m3u" | "smp";
 export interface SettingsActions {
   /** Opens the profile editor on the map; resolves with the finished map, or nothing when cancelled. */
   editProfile(map: StoredProfileMap): Promise<StoredProfileMap | null | undefined>;
+  /** Asks whether to delete the profile; true only when the user confirmed. */
+  confirmDelete(map: StoredProfileMap): Promise<boolean>;
   /** Replaces the whole screen stack by a fresh start-up. */
   restart(skipAds: boolean): void;
 }
@@ -59,9 +61,15 @@ export class SettingsState extends ScreenState {
     }
   }
 
-  remove(index: number): void {
-    this.profiles.splice(index, 1);
+  /** Deletes the row once the user confirmed; true when it did. */
+  async remove(index: number): Promise<boolean> {
+    const map = this.profiles[index];
+    if (!map || !(await this._actions.confirmDelete(map))) return false;
+    const at = this.profiles.indexOf(map);
+    if (at < 0) return false;
+    this.profiles.splice(at, 1);
     this._save();
+    return true;
   }
 
   load(index: number): void {

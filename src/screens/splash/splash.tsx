@@ -58,6 +58,13 @@ export function Splash({ skipAds }: { skipAds: boolean }) {
           <img src={bannerUrl} alt="" style={image} />
         </div>
       )}
+      {splash.waiting && (
+        <div className="splash-waiting" role="status">
+          <div className="ui-spinner" aria-label="Loading" />
+          <span className="splash-waiting-name ui-ellipsis">{splash.waitingName}</span>
+          <span className="splash-waiting-status ui-ellipsis">{splash.waitingStatus}</span>
+        </div>
+      )}
       <style>{`@keyframes splash-fade-in{from{opacity:0}to{opacity:1}}@keyframes splash-fade-out{from{opacity:1}to{opacity:0}}`}</style>
     </div>
   );

@@ -240,6 +240,45 @@ describe("the start sequence", () => {
     ]);
   });
 
+  it("a login still running after a second shows the spinner with the profile's name and status, following it", async () => {
+    const silent = await startLoopbackServer(() => undefined); // takes the request, never answers
+    try {
+      vi.useFakeTimers();
+      const store = new MemoryStore();
+      const last = { name: "Slow", type: "m3u", url: `${silent.origin}/list.m3u` };
+      store.values.set("lastprofile", JSON.stringify(last));
+      withHttp({ store, settings: { ...buildSettings, samplesUrl: "http://127.0.0.1:9/samples.json" } });
+      const splash = new SplashState(false);
+      const shown = () => [splash.waiting, splash.waitingName, splash.waitingStatus];
+      const asked = silent.nextRequest();
+      await vi.advanceTimersByTimeAsync(2000);
+      await asked; // the playlist download is under way, and stays so
+      await vi.advanceTimersByTimeAsync(900);
+      expect(shown()).toEqual([false, "", ""]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(shown()).toEqual([true, "Slow", "Loading m3u link."]);
+      Globals.pfl.status = "Still loading.";
+      await vi.advanceTimersByTimeAsync(500);
+      expect(shown()).toEqual([true, "Slow", "Still loading."]);
+      splash.dispose();
+    } finally {
+      await silent.close();
+    }
+  });
+
+  it("a login done within a second never shows the spinner", async () => {
+    withHttp({ settings: { ...buildSettings, samplesUrl: "http://127.0.0.1:9/samples.json" } });
+    vi.useFakeTimers();
+    const splash = new SplashState(true);
+    const seen = new Set<boolean>();
+    splash.subscribe(() => seen.add(splash.waiting));
+    const done = started(splash);
+    await vi.advanceTimersByTimeAsync(2000);
+    await done;
+    await vi.advanceTimersByTimeAsync(5000); // long past the second: nothing is left to show it
+    expect([splash.showHome, [...seen]]).toEqual([true, [false]]);
+  });
+
   it("a splash closed before its start runs nothing", () => {
     vi.useFakeTimers();
     const store = new MemoryStore();

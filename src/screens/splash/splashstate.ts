@@ -1,4 +1,4 @@
-import { ScreenState, Timers } from "../../ui";
+import { ScreenState, Timers, type TimerHandle } from "../../ui";
 import { DEFAULT_AD_REQUEST, platform, type InterstitialAd } from "../../platform";
 import {
   deviceType as hostDeviceType,
@@ -20,6 +20,10 @@ import {
 } from "../../models/staticfunctions";
 
 const START_DELAY_MS = 2000;
+/** A start sequence still running this long shows a sign of life: a server that never answers holds it 10 s. */
+const WAITING_SIGN_MS = 1000;
+/** Provider operations write the profile's status as they go, without telling anyone: it is read this often. */
+const STATUS_READ_MS = 250;
 
 /** Twenty minutes between interstitial requests. */
 export const INTERSTITIAL_PERIOD_MS = 1_200_000;
@@ -143,6 +147,12 @@ export class SplashState extends ScreenState {
   failedLoads = 0;
   /** Loaded ads that failed to show, in a row. */
   private failedShows = 0;
+  /** The start sequence has run for a second: a spinner shows with the profile's name and status. */
+  waiting = false;
+  waitingName = "";
+  waitingStatus = "";
+  private _profile: Profile | null = null;
+  private _statusReader: TimerHandle | null = null;
 
   /** `deviceType`: the host's answer, unless a test names one. */
   constructor(skipAds: boolean, deviceType: string = hostDeviceType) {
@@ -244,15 +254,29 @@ export class SplashState extends ScreenState {
       .systemUi.enterFullScreen()
       .catch(() => undefined);
     void checkPermissions().catch(() => false);
+    const sign = this.timers.after(WAITING_SIGN_MS, () => {
+      this._statusReader = this.timers.every(STATUS_READ_MS, () => this._showWaiting());
+      this._showWaiting();
+    });
     try {
       await this._makeCurrent();
       if (this.mounted) await loadProfile(Globals.pfl);
     } finally {
+      sign.cancel();
+      this._statusReader?.cancel();
       // Whatever went wrong, the home screen opens with what was found rather than a splash that never ends.
       this.setState((s) => {
         s.starting = false;
+        s.waiting = false;
       });
     }
+  }
+
+  private _showWaiting(): void {
+    const name = this._profile?.name ?? "";
+    const status = this._profile?.status ?? "";
+    if (this.waiting && name === this.waitingName && status === this.waitingStatus) return;
+    this.setState({ waiting: true, waitingName: name, waitingStatus: status });
   }
 
   private async _makeCurrent(): Promise<void> {
@@ -262,6 +286,7 @@ export class SplashState extends ScreenState {
     if (!this.mounted) return;
     const chosen = isEmptyMap(last) ? (samples[0] ?? {}) : last;
     const profile = profileFromMap(chosen);
+    this._profile = profile;
     Globals.pfl = profile;
     profile.profiles = profiles;
     for (const stored of profiles) stored.src = "lcl";

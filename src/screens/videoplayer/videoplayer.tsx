@@ -85,6 +85,7 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
       new VideoPlayerState(inputs, {
         deviceType,
         profileKind: Globals.pfl.type,
+        playlistGuideHas: (data) => Globals.pfl.playlistGuideHas(String(data.id ?? "")),
         showEpg: (data) => {
           const screenWidth = screenSize().width;
           return showDialogBox<string>(navigator, <ChannelEPGPage channel={data} />, {

@@ -274,6 +274,21 @@ describe("the programme guide", () => {
     expect(guide.opened).toBe(offered ? 1 : 0);
   });
 
+  it.each([
+    { has: true, offered: true },
+    { has: false, offered: false },
+  ])("a playlist channel is offered the guide once its XMLTV guide is known to list it: $has", async ({ has, offered }) => {
+    const asked: unknown[] = [];
+    const { state } = open(
+      { isLive: true, data: { id: "ch1.demo" } },
+      { profileKind: "m3u", playlistGuideHas: async (data) => (asked.push(data.id), has) },
+    );
+    expect(state.epgAvailable).toBe(false);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([asked, state.epgAvailable]).toEqual([["ch1.demo"], offered]);
+  });
+
   it('"live" while the live stream is paused resumes it without a restart', async () => {
     const { state, handle, guide } = open({ isLive: true });
     const key = state.playerKey;

@@ -35,6 +35,8 @@ export interface VideoPlayerEnv {
   profileKind: string;
   /** Opens the channel's programme guide; resolves with "live", a recording link, or null when dismissed. */
   showEpg(data: CatalogueItem): Promise<string | null>;
+  /** A playlist channel has guide data only when its playlist's XMLTV guide lists it. */
+  playlistGuideHas?(data: CatalogueItem): Promise<boolean>;
 }
 
 export class VideoPlayerState extends ScreenState {
@@ -73,6 +75,14 @@ export class VideoPlayerState extends ScreenState {
     this.epgAvailable = this.guideOffered();
     this.playerKey = ++VideoPlayerState.keys;
     this.notify();
+    if (this.inputs.isLive && this.env.profileKind === "m3u" && this.env.playlistGuideHas) {
+      void this.env.playlistGuideHas(this.inputs.data).then(
+        (has) => {
+          if (has && this.mounted) this.setState({ epgAvailable: true });
+        },
+        () => undefined,
+      );
+    }
   }
 
   private guideOffered(): boolean {

@@ -1,0 +1,84 @@
+import { describe, expect, it } from "vitest";
+import { timestamptoDate } from "../conversions";
+import { LIVE, useDemo } from "./demo.fixture";
+import { Profile } from "./profile";
+import { guideAddresses } from "./xmltvguide";
+
+const today = () => timestamptoDate(Date.now() / 1000).slice(0, 10);
+
+async function playlist(origin: string) {
+  const profile = new Profile(`${origin}/playlist/demo.m3u`, "m3u");
+  expect(await profile.loadM3u()).toBe(true);
+  profile.types = [LIVE];
+  return profile;
+}
+
+describe("guide addresses of a playlist header", () => {
+  it.each([
+    ['#EXTM3U url-tvg="http://a/e.xml"\n', ["http://a/e.xml"]],
+    ['\uFEFF#EXTM3U x-tvg-url="http://a/1.xml.gz, https://b/2.xml" tvg-shift="0"\r\n', ["http://a/1.xml.gz", "https://b/2.xml"]],
+    ['#EXTM3U url-tvg="http://a/e.xml" x-tvg-url="http://a/e.xml"\n', ["http://a/e.xml"]],
+    ['#EXTM3U url-tvg="file:///etc/passwd"\n', []],
+    ['#EXTINF:-1 url-tvg="http://a/e.xml",x\n', []],
+  ])("%j", (text, addresses) => expect(guideAddresses(text)).toEqual(addresses));
+});
+
+describe("a playlist's XMLTV guide", () => {
+  const ctx = useDemo();
+
+  it("gives the days around today and a channel's programmes, matched by tvg-id and by name", async () => {
+    const profile = await playlist(ctx.demo.origin);
+    const days = await profile.getEpgDates();
+    expect(days).toHaveLength(6);
+    expect(days.filter((d) => d.today === 1).map((d) => d.f_mysql)).toEqual([today()]);
+    const programmes = await profile.getEpgbyDates("ch10001.demo", today());
+    expect(programmes.length).toBeGreaterThanOrEqual(24);
+    const now = Date.now() / 1000;
+    const current = programmes.filter((p) => (p.start_timestamp as number) <= now && (p.stop_timestamp as number) > now);
+    expect(current).toHaveLength(1);
+    expect(current[0]).toMatchObject({ open: 1, mark_archive: 0 });
+    expect(String(current[0].name)).not.toBe("");
+    // No tvg-id in the playlist: found by its name in the guide's channel element.
+    expect((await profile.getEpgbyDates("name:Beacon Télé Monde", today())).length).toBeGreaterThan(0);
+    expect(await profile.getEpgbyDates("name:Nowhere TV", today())).toEqual([]);
+  });
+
+  it("marks past programmes of a catch-up channel as recordings that play from the channel's catch-up address", async () => {
+    const profile = await playlist(ctx.demo.origin);
+    const now = Date.now() / 1000;
+    const programmes = await profile.getEpgbyDates("ch10001.demo", today());
+    const past = programmes.filter((p) => (p.stop_timestamp as number) <= now);
+    const later = programmes.filter((p) => (p.stop_timestamp as number) > now);
+    expect(later.every((p) => p.mark_archive === 0)).toBe(true);
+    if (past.length > 0) expect(past.every((p) => p.mark_archive === 1)).toBe(true);
+    const yesterday = timestamptoDate(now - 86_400).slice(0, 10);
+    const recorded = (await profile.getEpgbyDates("ch10001.demo", yesterday)).find((p) => p.mark_archive === 1)!;
+    const link = (await profile.getArchiveLinkfromID(String(recorded.id))) as { cmd: string };
+    expect(link.cmd).toBe(
+      `${ctx.demo.origin}/media/vod/110001.mp4?utc=${recorded.start_timestamp}&duration=${(recorded.stop_timestamp as number) - (recorded.start_timestamp as number)}`,
+    );
+    // A channel without catch-up has no recordings, and a made-up id no link.
+    expect((await profile.getEpgbyDates("ch10002.demo", yesterday)).some((p) => p.mark_archive === 1)).toBe(false);
+    expect(await profile.getArchiveLinkfromID("ch10002.demo|1|2")).toEqual([]);
+  });
+
+  it("reads a gzip guide the same as a plain one", async () => {
+    const plain = await (await playlist(ctx.demo.origin)).getEpgbyDates("ch10001.demo", today());
+    const header = `#EXTM3U url-tvg="${ctx.demo.origin}/epg.xml.gz"`;
+    const text = await (await fetch(`${ctx.demo.origin}/playlist/demo.m3u`)).text();
+    ctx.demo.setFaults({
+      replies: [{ on: ["/playlist/demo.m3u"], contentType: "audio/x-mpegurl", body: text.replace(/^#EXTM3U[^\r\n]*/, header) }],
+    });
+    const gz = await playlist(ctx.demo.origin);
+    expect(gz.guideAddresses).toEqual([`${ctx.demo.origin}/epg.xml.gz`]);
+    expect(await gz.getEpgbyDates("ch10001.demo", today())).toEqual(plain);
+  });
+
+  it("a broken guide gives no guide, logged, and no exception", async () => {
+    ctx.demo.setFaults({ replies: [{ on: ["/epg.xml"], contentType: "application/xml", body: "<tv><programme>" }] });
+    const profile = await playlist(ctx.demo.origin);
+    expect(await profile.getEpgDates()).toEqual([]);
+    expect(await profile.getEpgbyDates("ch10001.demo", today())).toEqual([]);
+    expect(ctx.log.lines.some((l) => l.includes("could not be read"))).toBe(true);
+  });
+});

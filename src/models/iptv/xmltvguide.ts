@@ -1,0 +1,204 @@
+// XMLTV guides for playlists: the addresses the playlist's header names, downloaded through the host (which keeps
+// a copy for a restart), parsed off the user-interface thread, and turned into the guide's day and programme
+// records. A guide that fails leaves the one before in place.
+
+import type { M3uGenericEntry } from "../../components/m3u";
+import { platform, type GuideChannel, type GuideProgramme } from "../../platform";
+import { timestamptoDate } from "../conversions";
+import { catchupOf, catchupLink, isRecorded, type CatchupRule } from "./catchup";
+import type { GuideMap } from "./epg";
+
+/** Guides change a few times a day; asking more often only costs the server. */
+export const GUIDE_REFRESH_SECONDS = 12 * 3600;
+const GUIDE_TIMEOUT_SECONDS = 300;
+const DAY_MS = 86_400_000;
+/** Yesterday to four days on. */
+const FIRST_DAY = -1;
+const LAST_DAY = 4;
+
+/** The guide addresses in a playlist's header line ("url-tvg" / "x-tvg-url", each may list several). */
+export function guideAddresses(playlistText: string): string[] {
+  const header = /^\uFEFF?#EXTM3U([^\r\n]*)/.exec(playlistText)?.[1] ?? "";
+  const out: string[] = [];
+  for (const match of header.matchAll(/(?:^|\s)(?:url-tvg|x-tvg-url)\s*=\s*"([^"]*)"/gi)) {
+    for (const part of match[1].split(",")) {
+      const address = part.trim();
+      if (/^https?:\/\//i.test(address) && !out.includes(address)) out.push(address);
+    }
+  }
+  return out;
+}
+
+/** What a playlist channel is known by in the guide: its "tvg-id", else its name. */
+export function guideKeyOf(entry: M3uGenericEntry): string {
+  const id = entry.attributes.get("tvg-id")?.trim();
+  return id ? id : `name:${entry.title.trim()}`;
+}
+
+function guideChannels(entries: readonly M3uGenericEntry[]): GuideChannel[] {
+  const seen = new Set<string>();
+  const channels: GuideChannel[] = [];
+  for (const entry of entries) {
+    if (entry.duration !== -1) continue;
+    const key = guideKeyOf(entry);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    const names = [entry.attributes.get("tvg-name"), entry.title].filter((n): n is string => !!n && n.trim() !== "");
+    channels.push({ key, tvgId: entry.attributes.get("tvg-id")?.trim() || null, names });
+  }
+  return channels;
+}
+
+function localMidnight(ms: number): number {
+  const d = new Date(ms);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
+export class XmltvGuide {
+  constructor(
+    private readonly programmes: Map<string, GuideProgramme[]>,
+    readonly loadedAt: number,
+  ) {}
+
+  has(key: string): boolean {
+    return (this.programmes.get(key)?.length ?? 0) > 0;
+  }
+
+  /**
+   * The channel's programmes that touch the local day "yyyy-MM-dd", as guide entries. With a catch-up rule, past
+   * programmes within its days are marked as recordings, their "id" naming the channel and the times.
+   */
+  entries(key: string, date: string, now = Date.now(), catchup: CatchupRule | null = null): GuideMap[] {
+    const [y, m, d] = date.split("-").map(Number);
+    const from = new Date(y, m - 1, d).getTime();
+    if (Number.isNaN(from)) return [];
+    const to = new Date(y, m - 1, d + 1).getTime();
+    return (this.programmes.get(key) ?? [])
+      .filter(([start, stop]) => stop > from && start < to)
+      .map(([start, stop, title, description]) => ({
+        id: recordingId(key, Math.floor(start / 1000), Math.floor(stop / 1000)),
+        open: stop >= now ? 1 : 0,
+        mark_archive: catchup && isRecorded(catchup, start / 1000, stop / 1000, now / 1000) ? 1 : 0,
+        name: title,
+        time: timestamptoDate(start / 1000),
+        time_to: timestamptoDate(stop / 1000),
+        start_timestamp: Math.floor(start / 1000),
+        stop_timestamp: Math.floor(stop / 1000),
+        descr: description,
+      }));
+  }
+}
+
+function recordingId(key: string, start: number, stop: number): string {
+  return `${key}|${start}|${stop}`;
+}
+
+/** The channel key and times a recording id names, or null. */
+export function parseRecordingId(id: string): { key: string; start: number; stop: number } | null {
+  const match = /^(.*)\|(\d+)\|(\d+)$/s.exec(id);
+  return match ? { key: match[1], start: Number(match[2]), stop: Number(match[3]) } : null;
+}
+
+/** The playlist's live entry the guide knows by `key`. */
+export function playlistChannel(entries: readonly M3uGenericEntry[] | null, key: string): M3uGenericEntry | null {
+  return entries?.find((entry) => entry.duration === -1 && guideKeyOf(entry) === key) ?? null;
+}
+
+const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+/** The days a guide covers, in the portal's day record shape, today marked. */
+export function guideDays(now = Date.now()): GuideMap[] {
+  const days: GuideMap[] = [];
+  for (let offset = FIRST_DAY; offset <= LAST_DAY; offset++) {
+    const day = new Date(now);
+    day.setDate(day.getDate() + offset);
+    days.push({
+      f_human: `${WEEKDAYS[day.getDay()]} ${day.getDate()} ${MONTHS[day.getMonth()]}`,
+      f_mysql: timestamptoDate(day.getTime() / 1000).slice(0, 10),
+      today: offset === 0 ? 1 : 0,
+    });
+  }
+  return days;
+}
+
+/**
+ * Reads every address in turn and keeps what they give together; null when none could be read. `refresh` asks the
+ * servers even when the host's copy is recent.
+ */
+export async function loadXmltvGuide(
+  addresses: readonly string[],
+  entries: readonly M3uGenericEntry[],
+  { refresh = false, now = Date.now() } = {},
+): Promise<XmltvGuide | null> {
+  const channels = guideChannels(entries);
+  if (addresses.length === 0 || channels.length === 0) return null;
+  const window = {
+    from: localMidnight(now) + FIRST_DAY * DAY_MS,
+    to: localMidnight(now) + (LAST_DAY + 1) * DAY_MS,
+  };
+  const merged = new Map<string, GuideProgramme[]>();
+  let read = 0;
+  for (const address of addresses) {
+    const reply = await platform().httpStream.stream(address, {
+      timeoutSeconds: GUIDE_TIMEOUT_SECONDS,
+      cache: { maxAgeSeconds: refresh ? 0 : GUIDE_REFRESH_SECONDS },
+    });
+    if (reply === null || reply.status !== 200) {
+      await reply?.body.cancel().catch(() => undefined);
+      platform().log.log(`Guide: ${reply === null ? "no reply" : `status ${reply.status}`} for one of the playlist's guides`);
+      continue;
+    }
+    try {
+      const guide = await platform().guideParser.parse(reply.body, channels, window);
+      for (const [key, list] of guide) if (!merged.has(key)) merged.set(key, list);
+      read += 1;
+    } catch (error) {
+      platform().log.log(`Guide: one of the playlist's guides could not be read: ${(error as Error).message}`);
+    }
+  }
+  return read > 0 ? new XmltvGuide(merged, now) : null;
+}
+
+interface PlaylistGuideProfile {
+  readonly guideAddresses: readonly string[];
+  readonly m3uEntries: readonly M3uGenericEntry[] | null;
+}
+
+const guides = new WeakMap<object, { entries: readonly M3uGenericEntry[]; guide: Promise<XmltvGuide | null> }>();
+
+/** The playlist profile's guide, read once and again after the refresh time; null when it has none. */
+export function playlistGuide(profile: PlaylistGuideProfile, now = Date.now()): Promise<XmltvGuide | null> {
+  const entries = profile.m3uEntries;
+  if (!entries || profile.guideAddresses.length === 0) return Promise.resolve(null);
+  const held = guides.get(profile);
+  if (held && held.entries === entries) {
+    return held.guide.then((guide) => {
+      if (guide && now - guide.loadedAt < GUIDE_REFRESH_SECONDS * 1000) return guide;
+      // Stale or failed: read again, keeping the old one should the new one fail.
+      const next = loadXmltvGuide(profile.guideAddresses, entries, { now }).then((fresh) => fresh ?? guide);
+      guides.set(profile, { entries, guide: next });
+      return next;
+    });
+  }
+  const guide = loadXmltvGuide(profile.guideAddresses, entries, { now });
+  guides.set(profile, { entries, guide });
+  return guide;
+}
+
+/** The recording's address for a playlist channel with catch-up; null when the id or the channel offers none. */
+export function playlistRecording(profile: PlaylistGuideProfile, id: string, now = Date.now()): string | null {
+  const named = parseRecordingId(id);
+  if (!named) return null;
+  const entry = playlistChannel(profile.m3uEntries, named.key);
+  const rule = entry ? catchupOf(entry) : null;
+  if (!entry || !rule || !isRecorded(rule, named.start, named.stop, now / 1000)) return null;
+  return catchupLink(rule, entry.link, named.start, named.stop, Math.floor(now / 1000));
+}
+
+/** The catch-up rule of the playlist channel the guide knows by `key`. */
+export function playlistCatchup(profile: PlaylistGuideProfile, key: string): CatchupRule | null {
+  const entry = playlistChannel(profile.m3uEntries, key);
+  return entry ? catchupOf(entry) : null;
+}
