@@ -66,6 +66,45 @@ describe("start-up on a touch device", () => {
     }
   });
 
+  it("a video that cannot play gives way to the ad's picture, or when there is none to a new ad, three at most", async () => {
+    const broken = await startRig({ deviceType: "TC" });
+    const o = broken.demo!.origin;
+    const answer = (companion: boolean) =>
+      `<VAST version="4.0"><Ad><InLine><AdSystem>t</AdSystem><AdTitle>t</AdTitle>` +
+      `<Error>${o}/ads/track/error?code=[ERRORCODE]</Error><Impression>${o}/ads/track/impression</Impression>` +
+      `<Creatives><Creative><Linear><Duration>00:00:05</Duration><MediaFiles>` +
+      `<MediaFile delivery="progressive" type="video/mp4" width="640" height="360">${o}/media/gone.mp4</MediaFile>` +
+      `</MediaFiles></Linear></Creative>` +
+      (companion
+        ? `<Creative><CompanionAds><Companion width="1920" height="1080"><StaticResource creativeType="image/svg+xml">` +
+          `${o}/ads/creative/fullscreen.svg</StaticResource></Companion></CompanionAds></Creative>`
+        : "") +
+      `</Creatives></InLine></Ad></VAST>`;
+    const serve = (companion: boolean) =>
+      broken.demo!.setFaults({ replies: [{ on: [VAST], contentType: "text/xml", body: answer(companion) }] });
+    try {
+      serve(true);
+      let page = await broken.openPage();
+      await page.locator(".ad-interstitial img.ad-creative").waitFor({ timeout: 15_000 });
+      await closeInterstitial(page);
+      await page.close();
+
+      serve(false);
+      broken.demo!.clearRequests();
+      page = await broken.openPage();
+      await page.locator(".home").waitFor({ timeout: 15_000 });
+      await expect.poll(() => requestsFor(broken, "/ads/track/error")).toBe(3);
+      expect(await page.locator(".ad-interstitial").count()).toBe(0);
+      expect(requestsFor(broken, VAST)).toBe(3);
+      expect(broken.demo!.requests.filter((r) => r.url.startsWith("/ads/track/error")).map((r) => r.url)).toEqual(
+        Array(3).fill("/ads/track/error?code=405"),
+      );
+      expect(requestsFor(broken, "/ads/track/impression")).toBe(0);
+    } finally {
+      await broken.close();
+    }
+  });
+
   it("with the ads turned off the home screen comes up without an ad", async () => {
     const off = await startRig({ deviceType: "TC", settings: { adServerUrl: "" } });
     try {

@@ -242,8 +242,12 @@ class WebInterstitialAd implements InterstitialAd {
         closable = true;
         label();
       };
+      let gaveUp = false;
+      // The element's error and the refused play() both report one failure.
       const videoFailed = () => {
         if (impressed) return complete();
+        if (gaveUp) return;
+        gaveUp = true;
         video.remove();
         if (fallback) showPicture(fallback, pictureFailed);
         else failed(VAST_ERRORS.mediaNotPlayable, "The ad video could not be played");
