@@ -58,7 +58,13 @@ class VastRequestError extends Error {
 
 function defaultTrack(url: string): void {
   // Fire and forget: the answer cannot be read (no CORS needed) and no cookie goes with it.
-  void fetch(url, { mode: "no-cors", credentials: "omit", cache: "no-store", keepalive: true }).catch(() => undefined);
+  void fetch(url, {
+    mode: "no-cors",
+    credentials: "omit",
+    cache: "no-store",
+    keepalive: true,
+    referrerPolicy: "no-referrer",
+  }).catch(() => undefined);
 }
 
 function isHttp(url: unknown): url is string {
@@ -244,7 +250,12 @@ export class VastSource {
       let text: string;
       let status: number;
       try {
-        const reply = await doFetch(url, { signal: controller.signal, credentials: "omit", cache: "no-store" });
+        const reply = await doFetch(url, {
+          signal: controller.signal,
+          credentials: "omit",
+          cache: "no-store",
+          referrerPolicy: "no-referrer",
+        });
         status = reply.status;
         if (!reply.ok) {
           void reply.body?.cancel().catch(() => undefined);
