@@ -182,6 +182,15 @@ describe("ads on the playback screen", () => {
     expect(requestsFor(rig, VAST, "0000000001")).toBe(1);
     expect(requestsFor(rig, "/ads/track/impression")).toBe(1);
 
+    // Turning the screen moves the banner above the title; it stays the same ad.
+    await page.setViewportSize({ width: 720, height: 1280 });
+    await page.locator(".video-player.is-portrait").waitFor();
+    await screenshot(page, "ad-banner-live-portrait");
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.locator(".video-player.is-portrait").waitFor({ state: "detached" });
+    expect(await banner.count()).toBe(1);
+    expect(requestsFor(rig, VAST, "0000000001")).toBe(1);
+
     await close();
     expect(await page.locator("img.ad-banner").count()).toBe(0);
     await open(`${rig.demo!.origin}/media/live/10001.ts`, true);
