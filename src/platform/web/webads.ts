@@ -21,8 +21,8 @@ export interface WebAdsSettings {
 
 /** A picture can be closed this long after it appears, so a key still held from before does not close it. */
 const PICTURE_CLOSE_SECONDS = 1;
-/** A video that has not started by then counts as not shown. */
-const VIDEO_START_SECONDS = 10;
+/** A creative that has not appeared by then counts as not shown. */
+const START_SECONDS = 10;
 
 export class VastAdsSdk implements AdsSdk {
   private readonly source: VastSource;
@@ -177,20 +177,26 @@ class WebInterstitialAd implements InterstitialAd {
     let closable = false;
     let impressed = false;
     let closeAt = Number.POSITIVE_INFINITY;
+    // Seconds of the ad seen: a video's own time (a stall does not count), a picture's time on screen.
+    let seen = () => 0;
     const label = () => {
       if (closable) close.textContent = "Close ad ✕";
       else if (Number.isFinite(closeAt))
-        close.textContent = `Ad · close in ${Math.max(1, Math.ceil(closeAt - clock()))}`;
+        close.textContent = `Ad · close in ${Math.max(1, Math.ceil(closeAt - seen()))}`;
       else close.textContent = "Ad";
       close.dataset.closable = String(closable);
     };
-    let started = 0;
-    const clock = () => (performance.now() - started) / 1000;
     const tick = setInterval(() => {
-      if (!closable && clock() >= closeAt) closable = true;
+      if (!closable && seen() >= closeAt) closable = true;
       label();
     }, 200);
     this.cleanup.push(() => clearInterval(tick));
+    let startTimer: ReturnType<typeof setTimeout> | undefined;
+    const awaitStart = (onLate: () => void) => {
+      clearTimeout(startTimer);
+      startTimer = setTimeout(() => !impressed && onLate(), START_SECONDS * 1000);
+    };
+    this.cleanup.push(() => clearTimeout(startTimer));
 
     const impression = () => {
       if (impressed || this.state !== "showing") return;
@@ -217,11 +223,13 @@ class WebInterstitialAd implements InterstitialAd {
       img.referrerPolicy = "no-referrer";
       img.style.cssText = "max-width:100%;max-height:100%;object-fit:contain";
       img.addEventListener("load", () => {
-        started = performance.now();
+        const shownAt = performance.now();
+        seen = () => (performance.now() - shownAt) / 1000;
         closeAt = PICTURE_CLOSE_SECONDS;
         impression();
       });
       img.addEventListener("error", onError);
+      awaitStart(onError);
       img.src = creative.url;
       layer.prepend(img);
     };
@@ -252,13 +260,10 @@ class WebInterstitialAd implements InterstitialAd {
         if (fallback) showPicture(fallback, pictureFailed);
         else failed(VAST_ERRORS.mediaNotPlayable, "The ad video could not be played");
       };
-      const startTimer = setTimeout(() => {
-        if (!impressed) videoFailed();
-      }, VIDEO_START_SECONDS * 1000);
-      this.cleanup.push(() => clearTimeout(startTimer));
+      awaitStart(videoFailed);
       video.addEventListener("playing", () => {
         if (!impressed) {
-          started = performance.now() - video.currentTime * 1000;
+          seen = () => video.currentTime;
           closeAt = creative.skipOffsetSeconds ?? (length > 0 ? length : Number.POSITIVE_INFINITY);
         }
         impression();
