@@ -132,6 +132,14 @@ describe("interstitials at start-up", () => {
     expect(ads.loads).toHaveLength(2);
   });
 
+  it("the home screen stays up while a later interstitial loads", () => {
+    const splash = new SplashState(false, "TV");
+    splash.starting = false;
+    expect(splash.showHome).toBe(true);
+    vi.advanceTimersByTime(INTERSTITIAL_PERIOD_MS);
+    expect([splash.adSettled, splash.showHome]).toEqual([false, true]);
+  });
+
   it("a period that comes while an ad is still pending requests no second one", () => {
     new SplashState(false, "TC");
     vi.advanceTimersByTime(INTERSTITIAL_PERIOD_MS * 2);

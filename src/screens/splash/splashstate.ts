@@ -153,6 +153,7 @@ export class SplashState extends ScreenState {
   waitingStatus = "";
   private _profile: Profile | null = null;
   private _statusReader: TimerHandle | null = null;
+  private _homeReached = false;
 
   /** `deviceType`: the host's answer, unless a test names one. */
   constructor(skipAds: boolean, deviceType: string = hostDeviceType) {
@@ -245,8 +246,13 @@ export class SplashState extends ScreenState {
     this.firstDraw = false;
   }
 
+  /**
+   * Once the home screen has come up it stays: a later interstitial that is loading must not put the splash back
+   * in its place (and lose the home screen's state) when something redraws the splash meanwhile.
+   */
   get showHome(): boolean {
-    return !this.starting && this.adSettled;
+    if (!this.starting && this.adSettled) this._homeReached = true;
+    return this._homeReached;
   }
 
   private async _start(): Promise<void> {
