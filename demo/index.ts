@@ -1,6 +1,6 @@
 // The built-in demo provider: a Stalker-style portal, an Xtream server, M3U playlists, the sample document, a TMDB
-// stand-in, generated pictures and a VAST ad server, on one loopback port. `npm start` runs it; model tests run instances of it with
-// faults switched on (see ./faults.ts) and read its request log.
+// stand-in, generated pictures and a VAST ad server, on one loopback port. `npm start` runs it; model tests run
+// instances of it with faults switched on (see ./faults.ts) and read its request log.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import { listen } from "../host/listen";
