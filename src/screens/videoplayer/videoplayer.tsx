@@ -23,6 +23,8 @@ import type { VideoPlayerInputs } from "./inputs";
 import { format, VideoPlayerState } from "./videoplayerstate";
 
 const GUIDE_WIDTH = 500;
+/** The guide's panel: black at 12 %, so the picture stays in view beside its bars. */
+const GUIDE_BACKGROUND = "rgba(0, 0, 0, 0.12)";
 const BANNER_SPACE = 536;
 
 function PlayPauseButton({ state, node, area }: { state: VideoPlayerState; node: FocusNode; area: FocusNode }) {
@@ -91,7 +93,7 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
           return showDialogBox<string>(navigator, <ChannelEPGPage channel={data} />, {
             widthFactor: Math.min(GUIDE_WIDTH, screenWidth) / screenWidth,
             alignment: "topLeft",
-            background: colors.dialogBarrier,
+            background: GUIDE_BACKGROUND,
           });
         },
       }),
