@@ -33,7 +33,6 @@ export interface VastOptions {
   DOMParser?: XmlParser;
   /** Sends one tracking request. */
   track?: (url: string) => void;
-  fetch?: typeof fetch;
 }
 
 /** VAST error codes the app reports. */
@@ -245,12 +244,11 @@ export class VastSource {
     const seconds = this.options.timeoutSeconds;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), seconds * 1000);
-    const doFetch = this.options.fetch ?? fetch;
     try {
       let text: string;
       let status: number;
       try {
-        const reply = await doFetch(url, {
+        const reply = await fetch(url, {
           signal: controller.signal,
           credentials: "omit",
           cache: "no-store",
