@@ -9,9 +9,9 @@ import { HostPreferencesStore } from "./web/webstore";
 import { HostMethodChannel } from "./web/webchannel";
 import { HostProcessControl } from "./web/webprocess";
 import { BrowserStoragePermission, BrowserSystemUi, BrowserWakeLock, ConsoleLog } from "./web/websystem";
-import { missingMediaPlayer } from "./web/unavailable";
 import { VastAdsSdk } from "./web/webads";
 import { webMediaPlayerFactory } from "./web/webmediaplayer";
+import { HostVlcPlayerFactory } from "./web/webvlc";
 import { frameWebView } from "./web/webview";
 
 export type * from "./types";
@@ -22,6 +22,7 @@ export type { BuildSettings } from "./settings";
 export { buildSettings, DEMO_PROVIDER_ORIGIN } from "./settings";
 export { AD_UNIT_ID, DEFAULT_AD_REQUEST, FULL_BANNER } from "./ads";
 export { HOST_CHANNEL } from "./channel";
+export { UNDECODABLE_HERE } from "./web/codecs";
 export { decodeReplyText, decodeReplyTextPreferringUtf8, decodeUtf8, charsetOf } from "./text";
 
 // The web implementations touch browser globals only when called, so Node tests may build them unused.
@@ -34,7 +35,7 @@ function webDefaults(): Platform {
     channel: new HostMethodChannel(),
     log: new ConsoleLog(),
     mediaPlayer: webMediaPlayerFactory(),
-    vlcPlayer: missingMediaPlayer,
+    vlcPlayer: new HostVlcPlayerFactory(),
     ads: new VastAdsSdk(() => current?.settings ?? buildSettings),
     webView: frameWebView,
     wakeLock: new BrowserWakeLock(),

@@ -1,9 +1,9 @@
 // Services whose real implementations arrive with their screens. Until then each says plainly that it is
 // missing rather than pretending to work.
 
-import type { MediaPlayerController, MediaPlayerFactory, MediaPlayerValue, VlcPlayerFactory } from "../types";
+import type { MediaPlayerFactory, MediaPlayerValue, VlcPlayerController, VlcPlayerFactory } from "../types";
 
-class FailedPlayer implements MediaPlayerController {
+class FailedPlayer implements VlcPlayerController {
   readonly value: MediaPlayerValue;
   constructor(reason: string) {
     this.value = {
@@ -25,6 +25,7 @@ class FailedPlayer implements MediaPlayerController {
   removeListener(): void {}
   attach(): void {}
   async dispose(): Promise<void> {}
+  setFrameSink(): void {}
 }
 
 export const missingMediaPlayer: MediaPlayerFactory & VlcPlayerFactory = {

@@ -52,7 +52,7 @@ function PlayPauseButton({ state, node, area }: { state: VideoPlayerState; node:
 }
 
 function Progress({ state }: { state: VideoPlayerState }) {
-  const thumb = state.inputs.player === "vlc" ? colors.orange : colors.sliderThumb;
+  const thumb = state.inputs.player === "vlc" || state.inVlc ? colors.orange : colors.sliderThumb;
   const max = state.sliderMax;
   const fill = max > 0 ? (state.sliderValue / max) * 100 : 0;
   const track: CSSProperties = {
