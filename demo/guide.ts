@@ -119,6 +119,16 @@ export function dayStart(zone: string, date: string): number | null {
   return wall - offsetMs(zone, guess);
 }
 
+/** The instant the zone's clock reads "yyyy-MM-dd" hour:minute; null for a text that is no date. */
+export function wallClockInstant(zone: string, date: string, hour: number, minute: number): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!m || hour > 23 || minute > 59) return null;
+  const wall = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), hour, minute);
+  if (Number.isNaN(wall)) return null;
+  const guess = wall - offsetMs(zone, wall);
+  return wall - offsetMs(zone, guess);
+}
+
 export function programmesOfDay(channel: Channel, zone: string, date: string): Programme[] {
   const start = dayStart(zone, date);
   if (start === null || !channel.hasGuide) return [];

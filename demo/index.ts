@@ -17,7 +17,16 @@ import { sampleDocument } from "./samples";
 import { handleTmdb, TMDB_BASE } from "./tmdb";
 import { xmltvReply } from "./xmltv";
 import { youtubeIframeApi, YOUTUBE_API_PATH } from "./youtube";
-import { credentialsOk, handleGetPhp, handlePanelApi, handlePlayerApi, handleXtreamStream, isXtreamStream } from "./xtream";
+import {
+  credentialsOk,
+  handleGetPhp,
+  handlePanelApi,
+  handlePlayerApi,
+  handleXtreamStream,
+  handleXtreamTimeshift,
+  isXtreamStream,
+  isXtreamTimeshift,
+} from "./xtream";
 
 export type { DemoFaults } from "./faults";
 export type { CatalogueSizes } from "./catalogue";
@@ -92,6 +101,7 @@ function route(req: DemoRequest, ctx: ProviderContext): Reply {
   if (p === "/panel_api.php") return handlePanelApi(req, ctx);
   if (p === "/get.php") return handleGetPhp(req, ctx);
   if (isXtreamStream(p)) return handleXtreamStream(req, ctx);
+  if (isXtreamTimeshift(p)) return handleXtreamTimeshift(req, ctx);
   if (p === "/samples.json") return sampleDocument(req.origin, ctx.settings);
   if (p === "/epg.xml" || p === "/epg.xml.gz") return xmltvReply(req, ctx.catalogue, p.endsWith(".gz"));
   if (p === "/xmltv.php") return credentialsOk(req, ctx) ? xmltvReply(req, ctx.catalogue, false) : notFound();

@@ -2,7 +2,7 @@
 // Like classic panels it sends the stream lists as "application/json" with no charset (their bytes are UTF-8).
 import type { Category, Channel, Movie, Series } from "./catalogue";
 import { logoUrl, posterUrl, type ProviderContext } from "./context";
-import { localDate, localDateTime, programmesOfDay, resolveZone } from "./guide";
+import { localDate, localDateTime, programmesOfDay, resolveZone, wallClockInstant } from "./guide";
 import { json, notFound, reply, type DemoRequest, type Reply } from "./http";
 import { streamReply } from "./media";
 import { xtreamPlaylist } from "./playlists";
@@ -289,6 +289,27 @@ export function handleXtreamStream(req: DemoRequest, ctx: ProviderContext): Repl
         : catalogue.series.some((s) => s.seasons.some((season) => season.episodes.some((e) => e.id === id)));
   if (!known) return notFound();
   return streamReply(kind === "live" ? "live" : "vod", id, req, ext);
+}
+
+const TIMESHIFT_PATH = /^\/timeshift\/([^/]+)\/([^/]+)\/(\d+)\/(\d{4}-\d{2}-\d{2}):(\d{2})-(\d{2})\/(\d+)\.ts$/;
+
+export function isXtreamTimeshift(path: string): boolean {
+  return TIMESHIFT_PATH.test(path);
+}
+
+/**
+ * "/timeshift/U/P/<minutes>/<YYYY-MM-DD:HH-MM>/<id>.ts", the start on the server's clock: a recording of an archived
+ * channel plays the on-demand clip when it started in the past, within the channel's archive days.
+ */
+export function handleXtreamTimeshift(req: DemoRequest, ctx: ProviderContext): Reply {
+  const [, user, pass, minutes, date, hour, minute, idText] = TIMESHIFT_PATH.exec(req.path)!;
+  if (user !== ctx.settings.xtreamUsername || pass !== ctx.settings.xtreamPassword) return reply(401, "text/plain", "");
+  const channel = ctx.catalogue.channelById.get(Number(idText));
+  const start = wallClockInstant(resolveZone(undefined), date, Number(hour), Number(minute));
+  const now = Date.now();
+  if (!channel || channel.archiveDays <= 0 || start === null || Number(minutes) <= 0) return notFound();
+  if (start > now || now - start > channel.archiveDays * 86_400_000) return notFound();
+  return streamReply("vod", 0, req);
 }
 
 export function handleGetPhp(req: DemoRequest, ctx: ProviderContext): Reply {

@@ -1,18 +1,20 @@
 // Programme-guide data: the days a channel guide offers, one day's programmes, catch-up links. Portals are asked;
-// Xtream days are built here and their programmes come from the panel API; playlists have no guide.
+// Xtream days are built here and their programmes come from the panel API, else from the server's XMLTV guide;
+// playlists have the XMLTV guides their header names.
 import { decodeUtf8 } from "../../platform";
 import { intOrNull, isJsonInteger, isJsonObject, timestamptoDate, toDateTime } from "../conversions";
 import { playableLink } from "./links";
-import { unhandledKind, type PortalEndpoint, type Reads } from "./profiletypes";
+import { unhandledKind, type PortalEndpoint, type Reads, type XtreamServer } from "./profiletypes";
 import { mapsOf, MalformedReplyError, parseReplyJson, parseReplyObject } from "./reply";
 import { accountQuery } from "./xtreamaccount";
 import { guideDays, playlistCatchup, playlistGuide } from "./xmltvguide";
+import { xtreamGuideEntries } from "./xtreamguide";
 
 /** An EPG day record or entry. */
 export type GuideMap = Record<string, unknown>;
 
 /** What the guide reads from the profile it asks for. */
-type GuideProfile = PortalEndpoint & Reads<"type" | "username" | "password" | "guideAddresses" | "m3uEntries">;
+type GuideProfile = PortalEndpoint & XtreamServer & Reads<"type" | "guideAddresses" | "m3uEntries">;
 
 /** True when both date-times fall on the same local calendar day. */
 export function isDateEqual(a: Date, b: Date): boolean {
@@ -155,6 +157,23 @@ async function xtreamProgrammes(profile: GuideProfile, channelId: string, date: 
     .filter((entry) => isDateEqual(toDateTime(entry.time) ?? new Date(), day));
 }
 
+/**
+ * Panels often have nothing on a channel the server's XMLTV guide describes. A panel reply that cannot be read is
+ * reported only when the guide has nothing either.
+ */
+async function xtreamProgrammesOrGuide(profile: GuideProfile, channelId: string, date: string): Promise<GuideMap[]> {
+  let failure: unknown = null;
+  try {
+    const programmes = await xtreamProgrammes(profile, channelId, date);
+    if (programmes.length > 0) return programmes;
+  } catch (error) {
+    failure = error;
+  }
+  const fromGuide = await xtreamGuideEntries(profile, channelId, date);
+  if (fromGuide.length > 0 || failure === null) return fromGuide;
+  throw failure;
+}
+
 /** The programmes of one channel on one day ("yyyy-MM-dd"), from `page` on for a portal. */
 export async function getEpgbyDates(
   profile: GuideProfile,
@@ -166,10 +185,12 @@ export async function getEpgbyDates(
     case "por":
       return portalProgrammes(profile, channelId, date, options.page ?? 1);
     case "m3uPlus":
-      return xtreamProgrammes(profile, channelId, date);
+      return xtreamProgrammesOrGuide(profile, channelId, date);
     case "m3u":
       // A playlist channel's id is what the guide knows it by (its "tvg-id", else its name).
-      return (await playlistGuide(profile))?.entries(channelId, date, Date.now(), playlistCatchup(profile, channelId)) ?? [];
+      return (
+        (await playlistGuide(profile))?.entries(channelId, date, Date.now(), playlistCatchup(profile, channelId)) ?? []
+      );
     case "":
       return [];
     default:

@@ -9,6 +9,7 @@ import { accountInfo, authorise, checkTypeExists, loadProfileinfo } from "./port
 import type { ProviderReply } from "./reply";
 import { providerGet, REQUEST_TIMEOUT_SECONDS } from "./request";
 import { playlistGuide, playlistRecording } from "./xmltvguide";
+import { xtreamRecording } from "./xtreamguide";
 import { getArchiveLinkfromID, getEpgbyDates, getEpgDates, type GuideMap } from "./epg";
 import { loadGenresinfo } from "./catalogue";
 import { getChannelfromID, loadChannelList, type CatalogueItem } from "./itemlists";
@@ -159,6 +160,7 @@ export class Profile implements ProfileRecord, Requester {
       const cmd = playlistRecording(this, programmeId);
       return Promise.resolve(cmd === null ? [] : { cmd });
     }
+    if (this.type === "m3uPlus") return xtreamRecording(this, programmeId).then((cmd) => (cmd === null ? [] : { cmd }));
     return getArchiveLinkfromID(this, programmeId);
   }
 }

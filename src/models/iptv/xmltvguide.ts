@@ -67,9 +67,10 @@ export class XmltvGuide {
 
   /**
    * The channel's programmes that touch the local day "yyyy-MM-dd", as guide entries. With a catch-up rule, past
-   * programmes within its days are marked as recordings, their "id" naming the channel and the times.
+   * programmes within its days are marked as recordings, their "id" naming the channel (`channel`, by default the
+   * guide's key) and the times.
    */
-  entries(key: string, date: string, now = Date.now(), catchup: CatchupRule | null = null): GuideMap[] {
+  entries(key: string, date: string, now = Date.now(), catchup: CatchupRule | null = null, channel = key): GuideMap[] {
     const [y, m, d] = date.split("-").map(Number);
     const from = new Date(y, m - 1, d).getTime();
     if (Number.isNaN(from)) return [];
@@ -77,7 +78,7 @@ export class XmltvGuide {
     return (this.programmes.get(key) ?? [])
       .filter(([start, stop]) => stop > from && start < to)
       .map(([start, stop, title, description]) => ({
-        id: recordingId(key, Math.floor(start / 1000), Math.floor(stop / 1000)),
+        id: recordingId(channel, Math.floor(start / 1000), Math.floor(stop / 1000)),
         open: stop >= now ? 1 : 0,
         mark_archive: catchup && isRecorded(catchup, start / 1000, stop / 1000, now / 1000) ? 1 : 0,
         name: title,
@@ -125,14 +126,14 @@ export function guideDays(now = Date.now()): GuideMap[] {
 
 /**
  * Reads every address in turn and keeps what they give together; null when none could be read. `refresh` asks the
- * servers even when the host's copy is recent.
+ * servers even when the host's copy is recent. `source` names the guide in log lines, which never show its address
+ * (an Xtream guide's holds the account).
  */
 export async function loadXmltvGuide(
   addresses: readonly string[],
-  entries: readonly M3uGenericEntry[],
-  { refresh = false, now = Date.now() } = {},
+  channels: readonly GuideChannel[],
+  { refresh = false, now = Date.now(), source = "one of the playlist's guides" } = {},
 ): Promise<XmltvGuide | null> {
-  const channels = guideChannels(entries);
   if (addresses.length === 0 || channels.length === 0) return null;
   const window = {
     from: localMidnight(now) + FIRST_DAY * DAY_MS,
@@ -147,18 +148,45 @@ export async function loadXmltvGuide(
     });
     if (reply === null || reply.status !== 200) {
       await reply?.body.cancel().catch(() => undefined);
-      platform().log.log(`Guide: ${reply === null ? "no reply" : `status ${reply.status}`} for one of the playlist's guides`);
+      platform().log.log(`Guide: ${reply === null ? "no reply" : `status ${reply.status}`} for ${source}`);
       continue;
     }
     try {
-      const guide = await platform().guideParser.parse(reply.body, channels, window);
+      const guide = await platform().guideParser.parse(reply.body, [...channels], window);
       for (const [key, list] of guide) if (!merged.has(key)) merged.set(key, list);
       read += 1;
     } catch (error) {
-      platform().log.log(`Guide: one of the playlist's guides could not be read: ${(error as Error).message}`);
+      platform().log.log(`Guide: ${source} could not be read: ${(error as Error).message}`);
     }
   }
   return read > 0 ? new XmltvGuide(merged, now) : null;
+}
+
+const guides = new WeakMap<object, Promise<XmltvGuide | null>>();
+
+/**
+ * The guide `load` reads for `owner` (the channel list it is for), read once and again after the refresh time;
+ * a new read that fails keeps the one before.
+ */
+export function heldGuide(
+  owner: object,
+  load: () => Promise<XmltvGuide | null>,
+  now = Date.now(),
+): Promise<XmltvGuide | null> {
+  const held = guides.get(owner);
+  if (held) {
+    return held.then((guide) => {
+      if (guide && now - guide.loadedAt < GUIDE_REFRESH_SECONDS * 1000) return guide;
+      // Ask again only once for all the callers that find it stale at the same time.
+      if (guides.get(owner) !== held) return guides.get(owner)!;
+      const next = load().then((fresh) => fresh ?? guide);
+      guides.set(owner, next);
+      return next;
+    });
+  }
+  const guide = load();
+  guides.set(owner, guide);
+  return guide;
 }
 
 interface PlaylistGuideProfile {
@@ -166,25 +194,12 @@ interface PlaylistGuideProfile {
   readonly m3uEntries: readonly M3uGenericEntry[] | null;
 }
 
-const guides = new WeakMap<object, { entries: readonly M3uGenericEntry[]; guide: Promise<XmltvGuide | null> }>();
-
-/** The playlist profile's guide, read once and again after the refresh time; null when it has none. */
+/** The playlist profile's guide; null when it has none. */
 export function playlistGuide(profile: PlaylistGuideProfile, now = Date.now()): Promise<XmltvGuide | null> {
   const entries = profile.m3uEntries;
-  if (!entries || profile.guideAddresses.length === 0) return Promise.resolve(null);
-  const held = guides.get(profile);
-  if (held && held.entries === entries) {
-    return held.guide.then((guide) => {
-      if (guide && now - guide.loadedAt < GUIDE_REFRESH_SECONDS * 1000) return guide;
-      // Stale or failed: read again, keeping the old one should the new one fail.
-      const next = loadXmltvGuide(profile.guideAddresses, entries, { now }).then((fresh) => fresh ?? guide);
-      guides.set(profile, { entries, guide: next });
-      return next;
-    });
-  }
-  const guide = loadXmltvGuide(profile.guideAddresses, entries, { now });
-  guides.set(profile, { entries, guide });
-  return guide;
+  const addresses = profile.guideAddresses;
+  if (!entries || addresses.length === 0) return Promise.resolve(null);
+  return heldGuide(entries, () => loadXmltvGuide(addresses, guideChannels(entries), { now }), now);
 }
 
 /** The recording's address for a playlist channel with catch-up; null when the id or the channel offers none. */

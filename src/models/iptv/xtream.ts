@@ -25,6 +25,9 @@ export class M3uPlus {
 /** The "user_info" of the last successful Xtream login of the process; replaced by each one, never cleared. */
 export let xtreamUserInfo: unknown = null;
 
+/** The server's time zone ("server_info"."timezone") of that login, null when it named none: recordings use it. */
+export let xtreamServerZone: string | null = null;
+
 export async function loadm3uPlusProfileinfo(profile: Requester & XtreamServer): Promise<boolean> {
   profile.status = "Loading profile..";
   const address = playerApi(profile);
@@ -45,6 +48,8 @@ export async function loadm3uPlusProfileinfo(profile: Requester & XtreamServer):
     return false;
   }
   xtreamUserInfo = userInfo;
+  const zone = isJsonObject(account.server_info) ? account.server_info.timezone : undefined;
+  xtreamServerZone = typeof zone === "string" && zone.trim() !== "" ? zone.trim() : null;
   return true;
 }
 

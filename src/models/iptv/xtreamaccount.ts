@@ -32,3 +32,59 @@ export function streamBase(profile: XtreamServer, pathWord: string): string | nu
   const account = encodedAccount(profile);
   return account && `${profile.url}/${pathWord}/${account[0]}/${account[1]}/`;
 }
+
+/** The server's XMLTV guide of the whole account. */
+export function xmltvAddress(profile: XtreamServer): string | null {
+  const query = accountQuery(profile);
+  return query && `${profile.url}/xmltv.php?${query}`;
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** "YYYY-MM-DD:HH-MM" of the instant on the server's clock; the machine's own when the server's zone is unknown. */
+function serverClock(seconds: number, zone: string | null): string {
+  const date = new Date(seconds * 1000);
+  let parts: Record<string, number> | null = null;
+  if (zone) {
+    try {
+      const format = new Intl.DateTimeFormat("en-US", {
+        timeZone: zone,
+        hourCycle: "h23",
+        year: "numeric",
+        month: "2-digit",
+        day: "2-digit",
+        hour: "2-digit",
+        minute: "2-digit",
+      });
+      parts = Object.fromEntries(format.formatToParts(date).map((p) => [p.type, Number(p.value)]));
+    } catch {
+      // an unknown zone name: the machine's clock below
+    }
+  }
+  parts ??= {
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+  };
+  return `${parts.year}-${pad(parts.month)}-${pad(parts.day)}:${pad(parts.hour)}-${pad(parts.minute)}`;
+}
+
+/**
+ * The recording of a live stream from `start` to `stop` (unix seconds): "/timeshift/USER/PASS/<minutes>/<start on
+ * the server's clock>/<id>.ts".
+ */
+export function timeshiftLink(
+  profile: XtreamServer,
+  streamId: string,
+  start: number,
+  stop: number,
+  zone: string | null,
+): string | null {
+  const base = streamBase(profile, "timeshift");
+  const minutes = Math.max(1, Math.ceil((stop - start) / 60));
+  return base && `${base}${minutes}/${serverClock(start, zone)}/${encodeURIComponent(streamId)}.ts`;
+}

@@ -1,0 +1,177 @@
+// XMLTV programme guides in the channel guide, by remote: the demo playlist's guide, and the demo Xtream server's
+// xmltv.php for a channel its panel has no programmes for; a past programme plays as a recording.
+import { rm } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildCatalogue } from "../demo/catalogue";
+import { localDate, localDateTime, programmesOfDay, resolveZone, type Programme } from "../demo/guide";
+import { buildTestPage, startRig, type Rig } from "./harness";
+import { screenshot } from "./keys";
+
+type StoredMap = Record<string, string>;
+
+let pageDir: string;
+let rig: Rig;
+let samples: StoredMap[];
+
+beforeAll(async () => {
+  pageDir = await buildTestPage(join(import.meta.dirname, "guidepage"));
+  rig = await startRig({ root: pageDir });
+  samples = ((await (await fetch(`${rig.demo!.origin}/samples.json`)).json()) as { pl: StoredMap[] }).pl;
+});
+afterAll(async () => {
+  await rig?.close();
+  if (pageDir) await rm(pageDir, { recursive: true, force: true });
+});
+
+/** A fresh page logged in to the sample profile of `type`, playing the first channel of the live category `category`. */
+async function playing(type: string, category: string): Promise<{ page: Page; item: Record<string, unknown> }> {
+  const page = await rig.openPage({ viewport: { width: 1920, height: 1080 } });
+  await page.waitForFunction(() => "guidePageReady" in window);
+  const map = samples.find((s) => s.type === type)!;
+  const loggedIn = await page.evaluate(
+    (m) => (window as unknown as { login(m: StoredMap): Promise<boolean> }).login(m),
+    map,
+  );
+  expect(loggedIn).toBe(true);
+  const item = await page.evaluate(
+    (c) => (window as unknown as { openChannel(c: string): Promise<Record<string, unknown>> }).openChannel(c),
+    category,
+  );
+  await framesMove(page);
+  return { page, item };
+}
+
+/** Waits for the picture, then for frames presented and the media time running on. */
+async function framesMove(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector("video.platform-video") as HTMLVideoElement | null;
+      return video !== null && video.readyState >= 2 && !video.paused;
+    },
+    null,
+    { timeout: 10_000 },
+  );
+  const start = await page.$eval("video.platform-video", (el) => (el as HTMLVideoElement).currentTime);
+  await page.waitForFunction(
+    (t) => (document.querySelector("video.platform-video") as HTMLVideoElement).currentTime > t + 0.3,
+    start,
+    { timeout: 5000 },
+  );
+}
+
+/** Holds OK down on the playback screen (a press and the remote's repeats) until the guide's lists show. */
+async function holdOk(page: Page): Promise<void> {
+  await page.keyboard.down("Enter");
+  await page.keyboard.down("Enter");
+  await page.keyboard.down("Enter");
+  await page.keyboard.up("Enter");
+  await page.waitForSelector(".channel-epg .epg-lists", { timeout: 15_000 });
+}
+
+const catalogue = buildCatalogue();
+
+/** Today's programmes of demo channel `id` as the guide should list them: name, and whether it is a recording. */
+function expectedToday(id: number): string[] {
+  const zone = resolveZone(undefined);
+  const now = Date.now() / 1000;
+  return programmesOfDay(catalogue.channelById.get(id)!, zone, localDate(zone, Date.now())).map(
+    (p) => `${p.title}${p.stop <= now ? " [rec]" : ""}`,
+  );
+}
+
+/** The programme cards shown, in the same form. */
+function shownProgrammes(page: Page): Promise<string[]> {
+  return page.$$eval(".epg-item", (cards) =>
+    cards.map(
+      (card) =>
+        `${card.querySelector(".epg-item-name")?.textContent ?? ""}${card.querySelector(".epg-item-rec") ? " [rec]" : ""}`,
+    ),
+  );
+}
+
+/** The index among the cards of the focused programme, once the guide has given it the focus. */
+async function focusedIndex(page: Page): Promise<number> {
+  await page.waitForFunction(() => document.activeElement?.classList.contains("epg-item") ?? false, null, {
+    timeout: 5000,
+  });
+  return page.evaluate(() => [...document.querySelectorAll(".epg-item")].indexOf(document.activeElement!));
+}
+
+/**
+ * Checks the guide lists channel `id`'s programmes of today, recordings marked, with the one on now focused; then
+ * moves to the programme before it (yesterday's first when the day has just begun) and plays it; that programme
+ * comes back.
+ */
+async function playEarlierProgramme(page: Page, id: number): Promise<Programme> {
+  const before = expectedToday(id);
+  const shown = await shownProgrammes(page);
+  expect([before, expectedToday(id)]).toContainEqual(shown);
+  const nowSeconds = Date.now() / 1000;
+  const zone = resolveZone(undefined);
+  const today = programmesOfDay(catalogue.channelById.get(id)!, zone, localDate(zone, Date.now()));
+  const onNow = today.findIndex((p) => p.start <= nowSeconds && nowSeconds < p.stop);
+  expect([onNow, onNow + 1]).toContain(await focusedIndex(page));
+
+  const focused = await focusedIndex(page);
+  let played: Programme;
+  if (focused > 0) {
+    await page.keyboard.press("ArrowUp");
+    played = today[focused - 1];
+  } else {
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(".epg-item");
+    await page.keyboard.press("ArrowRight");
+    await focusedIndex(page);
+    played = programmesOfDay(catalogue.channelById.get(id)!, zone, localDate(zone, Date.now() - 86_400_000))[0];
+  }
+  expect(await page.evaluate(() => document.activeElement!.querySelector(".epg-item-rec") !== null)).toBe(true);
+  await page.keyboard.press("Enter");
+  await page.waitForSelector(".channel-epg", { state: "detached" });
+  await page.waitForSelector(".vp-slider");
+  await framesMove(page);
+  return played;
+}
+
+describe("the guide of a channel from an XMLTV guide", () => {
+  it("on the demo playlist: Aurora News lists its programmes with the one on now focused, and an earlier one plays", async () => {
+    const { page, item } = await playing("m3u", "News");
+    expect(item.name).toBe("Aurora News");
+    await holdOk(page);
+    await focusedIndex(page);
+    await screenshot(page, "guide-playlist-xmltv-1920x1080");
+    const played = await playEarlierProgramme(page, 10001);
+    // The playlist's catch-up form: the on-demand title with the programme's start and length.
+    const asked = `/media/vod/110001.mp4?utc=${played.start}&duration=${played.stop - played.start}`;
+    expect(rig.demo!.requests.some((r) => r.url === asked)).toBe(true);
+    await page.close();
+  });
+
+  it("on the demo Xtream server, with nothing from the panel: the server's guide, and a recording from its archive", async () => {
+    rig.demo!.setFaults({ replies: [{ on: ["get_epg"], body: "[]" }] });
+    try {
+      const { page, item } = await playing("m3uPlus", "News");
+      expect(item.id).toBe(10001);
+      await holdOk(page);
+      await focusedIndex(page);
+      await screenshot(page, "guide-xtream-xmltv-1920x1080");
+      const played = await playEarlierProgramme(page, 10001);
+      // The start on the server's clock, which the demo's login names.
+      const clock = localDateTime(resolveZone(undefined), played.start * 1000);
+      const start = `${clock.slice(0, 10)}:${clock.slice(11, 13)}-${clock.slice(14, 16)}`;
+      const minutes = (played.stop - played.start) / 60;
+      const asked = `/timeshift/demo/demo-pass/${minutes}/${start}/10001.ts`;
+      expect(rig.demo!.requests.some((r) => r.url === asked)).toBe(true);
+      await page.close();
+    } finally {
+      rig.demo!.setFaults({});
+    }
+  });
+
+  it("left no page errors", () => {
+    expect(rig.errors).toEqual([]);
+  });
+});
