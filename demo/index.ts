@@ -1,9 +1,10 @@
 // The built-in demo provider: a Stalker-style portal, an Xtream server, M3U playlists, the sample document, a TMDB
-// stand-in and generated pictures, on one loopback port. `npm start` runs it; model tests run instances of it with
-// faults switched on (see ./faults.ts) and read its request log.
+// stand-in, generated pictures and a VAST ad server, on one loopback port. `npm start` runs it; model tests run
+// instances of it with faults switched on (see ./faults.ts) and read its request log.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import { listen } from "../host/listen";
+import { handleAds, isAds } from "./ads";
 import { buildCatalogue, type CatalogueSizes } from "./catalogue";
 import type { ProviderContext, ProviderSettings } from "./context";
 import { matches, truncateJsonArray, type DemoFaults, type RequestKey } from "./faults";
@@ -114,6 +115,7 @@ function route(req: DemoRequest, ctx: ProviderContext): Reply {
   if (picture) return pictureOf(picture[1], Number(picture[2]), ctx);
   if (p === YOUTUBE_API_PATH) return youtubeIframeApi(req.origin);
   if (isMedia(p)) return handleMedia(req);
+  if (isAds(p)) return handleAds(req);
   return notFound();
 }
 
@@ -220,7 +222,9 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       if (res.destroyed) return;
     }
     const req: DemoRequest = { method: incoming.method ?? "GET", path, query, headers: incoming.headers, origin };
-    const r = matches(current.notFound, key) ? notFound() : spoil(route(req, ctx), key, current);
+    let r = matches(current.notFound, key) ? notFound() : spoil(route(req, ctx), key, current);
+    // The page reads ad answers across origins, its failures too.
+    if (isAds(path)) r = { ...r, headers: { ...r.headers, "access-control-allow-origin": "*" } };
     await send(res, incoming.method === "HEAD" ? { ...r, body: "" } : r, matches(current.latin1, key));
   };
 

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRig, type Rig } from "./harness";
-import { focusedText, pressUntilFocused, screenshot } from "./keys";
+import { closeInterstitial, focusedText, pressUntilFocused, screenshot } from "./keys";
 
 /** The focused item card's index in the grid, else the focused control's text. */
 function focusedCell(page: Page): Promise<number | string> {
@@ -212,6 +212,8 @@ describe("the genre page in portrait", () => {
   beforeAll(async () => {
     rig = await startRig({ deviceType: "TC" });
     page = await rig.openPage({ viewport: { width: 1080, height: 1920 } });
+    // A touch device starts with an interstitial ad over the home screen.
+    await closeInterstitial(page);
   }, 60_000);
   afterAll(() => rig?.close());
 

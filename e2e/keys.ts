@@ -43,3 +43,10 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
   await page.screenshot({ path: resolve(SCREENSHOTS, `${name}.png`) });
 }
+
+/** Waits for the interstitial ad to cover the screen, lets its skip offset pass and closes it with Back. */
+export async function closeInterstitial(page: Page, timeout = 15_000): Promise<void> {
+  await page.locator('.ad-interstitial .ad-close[data-closable="true"]').waitFor({ timeout });
+  await page.keyboard.press("Escape");
+  await page.locator(".ad-interstitial").waitFor({ state: "detached" });
+}

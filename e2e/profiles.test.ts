@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { startRig, type Rig } from "./harness";
-import { focusedText, pressUntilFocused, retype, screenshot } from "./keys";
+import { closeInterstitial, focusedText, pressUntilFocused, retype, screenshot } from "./keys";
 import { contrast, mostDistinct, pixelsOf } from "./pixels";
 
 const rows = (page: Page) => page.locator(".settings-name").allInnerTexts();
@@ -256,6 +256,8 @@ describe("profiles", () => {
   it("on a narrow phone the rows have no Load button, Edit and Delete show icons only, the add buttons stack", async () => {
     rig = await startRig({ deviceType: "TC" });
     const page = await rig.openPage({ viewport: { width: 480, height: 854 } });
+    // A touch device starts with an interstitial ad over the home screen.
+    await closeInterstitial(page);
     await page.locator(".home.is-portrait").waitFor({ timeout: 15_000 });
     await page.keyboard.press("ArrowUp");
     await pressUntilFocused(page, "ArrowLeft", "Profiles");

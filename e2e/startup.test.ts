@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startRig, type Rig } from "./harness";
-import { focusedText, pressUntilFocused, screenshot } from "./keys";
+import { closeInterstitial, focusedText, pressUntilFocused, screenshot } from "./keys";
 
 const typeCards = (page: Page) => page.locator(".ui-type-card").allInnerTexts();
 /** The orientations the app allowed, as the browser's system interface records them. */
@@ -103,6 +103,8 @@ describe("home screen in portrait", () => {
   it("has no left panel; the profiles and the exit button are behind the menu button", async () => {
     rig = await startRig({ deviceType: "TC" });
     const page = await rig.openPage({ viewport: { width: 1080, height: 1920 } });
+    // A touch device starts with an interstitial ad over the home screen.
+    await closeInterstitial(page);
     await page.locator(".home.is-portrait").waitFor({ timeout: 15_000 });
     expect(await typeCards(page)).toEqual(["Live TV", "Movies", "Series"]);
     expect(await page.locator(".home-profile-row").count()).toBe(0);
@@ -166,6 +168,7 @@ describe("first run without the sample document", () => {
   it("in portrait an arrow key reaches the top bar", async () => {
     rig = await startRig({ ...noSamples, deviceType: "TC" });
     const page = await rig.openPage({ viewport: { width: 480, height: 854 } });
+    await closeInterstitial(page);
     await page.locator(".home.is-portrait").waitFor({ timeout: 15_000 });
     await pressUntilFocused(page, "ArrowRight", "Menu", 3);
     await page.keyboard.press("Enter");

@@ -9,6 +9,7 @@ import { askDeviceType, Globals, Profile, type ProfileKind } from "../../src/mod
 import { setPlatform } from "../../src/platform";
 import { webMediaPlayerFactory } from "../../src/platform/web/webmediaplayer";
 import { VideoPlayer, type VideoPlayerInputs } from "../../src/screens/videoplayer";
+import { SplashState } from "../../src/screens/splash/splashstate";
 
 const query = new URLSearchParams(location.search);
 if (query.has("direct")) setPlatform({ mediaPlayer: webMediaPlayerFactory({ path: async (url) => url }) });
@@ -29,6 +30,8 @@ void navigator.push(
     </FocusWidget>
   </FocusGroup>,
 );
+/** The interstitial flow of a splash that has gone, as when its timer comes round during playback. */
+(window as unknown as { forceInterstitial(): void }).forceInterstitial = () => new SplashState(false, "TC").dispose();
 
 void askDeviceType().then(() => {
   createRoot(document.getElementById("root")!).render(<NavigatorHost navigator={navigator} />);

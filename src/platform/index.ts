@@ -9,7 +9,7 @@ import { HostPreferencesStore } from "./web/webstore";
 import { HostMethodChannel } from "./web/webchannel";
 import { HostProcessControl } from "./web/webprocess";
 import { BrowserStoragePermission, BrowserSystemUi, BrowserWakeLock, ConsoleLog } from "./web/websystem";
-import { missingAds } from "./web/unavailable";
+import { VastAdsSdk } from "./web/webads";
 import { webMediaPlayerFactory } from "./web/webmediaplayer";
 import { HostVlcPlayerFactory } from "./web/webvlc";
 import { frameWebView } from "./web/webview";
@@ -20,6 +20,7 @@ export { XmltvError } from "./xmltv/collector";
 export { inlineGuideParser } from "./xmltv/inlineparser";
 export type { BuildSettings } from "./settings";
 export { buildSettings, DEMO_PROVIDER_ORIGIN } from "./settings";
+export { AD_UNIT_ID, DEFAULT_AD_REQUEST, FULL_BANNER } from "./ads";
 export { HOST_CHANNEL } from "./channel";
 export { UNDECODABLE_HERE } from "./web/codecs";
 export { decodeReplyText, decodeReplyTextPreferringUtf8, decodeUtf8, charsetOf } from "./text";
@@ -35,7 +36,7 @@ function webDefaults(): Platform {
     log: new ConsoleLog(),
     mediaPlayer: webMediaPlayerFactory(),
     vlcPlayer: new HostVlcPlayerFactory(),
-    ads: missingAds,
+    ads: new VastAdsSdk(() => current?.settings ?? buildSettings),
     webView: frameWebView,
     wakeLock: new BrowserWakeLock(),
     storagePermission: new BrowserStoragePermission(),

@@ -19,8 +19,13 @@ export interface BuildSettings {
    * "music." prefixes themselves), its no-cookie embedding host and the short-link host.
    */
   youtubeHosts: { main: string; noCookie: string; short: string };
+  /** VAST tag address of the ad server, to which the unit id is added; "" shows no ads at all. */
+  adServerUrl: string;
+  /** "ca-app-pub-" and 16 digits, "/" and 10 digits. */
   bannerAdUnitId: string;
   interstitialAdUnitId: string;
+  /** Seconds an ad request may take before it counts as failed. */
+  adTimeoutSeconds: number;
 }
 
 /** Where the demo provider listens unless told otherwise. */
@@ -34,14 +39,19 @@ export function demoProviderSettings(origin: string) {
     tmdbImageBase: `${origin}/tmdb-images`,
     youtubeIframeApiUrl: `${origin}/youtube/iframe_api`,
     youtubeSiteOrigin: `${origin}/youtube/`,
+    adServerUrl: `${origin}/ads/vast`,
   } satisfies Partial<BuildSettings>;
 }
 
 const demo = demoProviderSettings(DEMO_PROVIDER_ORIGIN);
 
-function env(name: string): string | undefined {
+function rawEnv(name: string): string | undefined {
   const vars = (import.meta as { env?: Record<string, string | undefined> }).env;
-  const value = vars?.[name];
+  return vars?.[name];
+}
+
+function env(name: string): string | undefined {
+  const value = rawEnv(name);
   return value === undefined || value === "" ? undefined : value;
 }
 
@@ -58,6 +68,9 @@ const defaults: BuildSettings = {
     noCookie: env("VITE_YOUTUBE_NOCOOKIE_HOST") ?? "youtube-nocookie.com",
     short: env("VITE_YOUTUBE_SHORT_HOST") ?? "youtu.be",
   },
+  // Set but empty turns the ads off.
+  adServerUrl: rawEnv("VITE_AD_SERVER_URL") ?? demo.adServerUrl,
+  adTimeoutSeconds: Number(env("VITE_AD_TIMEOUT_SECONDS") ?? 8),
   bannerAdUnitId: env("VITE_BANNER_AD_UNIT") ?? "ca-app-pub-0000000000000000/0000000001",
   interstitialAdUnitId: env("VITE_INTERSTITIAL_AD_UNIT") ?? "ca-app-pub-0000000000000000/0000000002",
 };

@@ -1,14 +1,7 @@
 // Services whose real implementations arrive with their screens. Until then each says plainly that it is
 // missing rather than pretending to work.
 
-import type {
-  AdsSdk,
-  InterstitialCallbacks,
-  MediaPlayerFactory,
-  MediaPlayerValue,
-  VlcPlayerController,
-  VlcPlayerFactory,
-} from "../types";
+import type { MediaPlayerFactory, MediaPlayerValue, VlcPlayerController, VlcPlayerFactory } from "../types";
 
 class FailedPlayer implements VlcPlayerController {
   readonly value: MediaPlayerValue;
@@ -38,15 +31,4 @@ class FailedPlayer implements VlcPlayerController {
 export const missingMediaPlayer: MediaPlayerFactory & VlcPlayerFactory = {
   createNetworkPlayer: () => new FailedPlayer("No media player in this shell"),
   createVlcPlayer: () => new FailedPlayer("No libVLC in this shell"),
-};
-
-export const missingAds: AdsSdk = {
-  async initialize() {},
-  loadInterstitial(_unit: string, callbacks: InterstitialCallbacks) {
-    setTimeout(() => callbacks.onFailedToLoad("No ads in this shell"), 0);
-  },
-  showInterstitial() {},
-  async loadBanner() {
-    return false;
-  },
 };

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { NodeHttpClient } from "../../../host/nativehttp";
-import { buildSettings, resetPlatform, setPlatform, type PermissionStatus } from "../../platform";
+import { buildSettings, resetPlatform, setPlatform, type AdsSdk, type PermissionStatus } from "../../platform";
 import {
   FakeHostChannel,
   MemoryStore,
@@ -27,8 +27,18 @@ function portal(answers: PortalAnswers) {
 
 const LOGIN: PortalAnswers = { "stb:handshake": { token: "T0KEN" }, "stb:get_profile": { parent_password: "0000" } };
 
+/** Ads turned off: every interstitial load fails at once. */
+const noAds: AdsSdk = {
+  async initialize() {},
+  createBannerAd: () => {
+    throw new Error("no banner at start-up");
+  },
+  loadInterstitialAd: (_unit, _request, callback) => callback.onAdFailedToLoad({ code: 303, message: "off" }),
+};
+
 function withHttp(extra: Parameters<typeof setPlatform>[0] = {}) {
   setPlatform({
+    ads: noAds,
     http: new NodeHttpClient(),
     store: new MemoryStore(),
     channel: new FakeHostChannel(),

@@ -113,7 +113,7 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
   const { controller } = state;
   const shown = state.controlsVisible;
   const title = (
-    <div className="vp-title" style={landscape ? { width: Math.max(0, width - BANNER_SPACE) } : undefined}>
+    <div key="title" className="vp-title" style={landscape ? { width: Math.max(0, width - BANNER_SPACE) } : undefined}>
       {` ${inputs.title} `}
     </div>
   );
@@ -159,14 +159,15 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
         />
       </FocusWidget>
       <div className={cx("vp-top", shown && "is-shown")}>
+        {/* Keyed, so turning the screen moves the banner rather than requesting a new one. */}
         {landscape ? (
           <>
             {title}
-            <BannerSlot />
+            <BannerSlot key="banner" />
           </>
         ) : (
           <>
-            <BannerSlot />
+            <BannerSlot key="banner" />
             {title}
           </>
         )}

@@ -1,0 +1,1 @@
+export { Banerad, BanneradState } from "./banerad";
