@@ -8,6 +8,7 @@
 import { fork, type ChildProcess } from "node:child_process";
 import { Agent, request, type IncomingMessage } from "node:http";
 import { join } from "node:path";
+import { firstFrames } from "./playback_frames";
 
 const FIRST_BYTE_RUNS = 300;
 const WINDOW_SECONDS = 8;
@@ -194,7 +195,15 @@ async function relayCpu(host: Host, upstream: string): Promise<void> {
  * The sections in order. Time to the first frame in Chromium (native MP4, hls.js VOD and mpegts.js live TS, each
  * direct from the demo provider and through the relay, with the ratio) is a section of its own, added here.
  */
-const SECTIONS: ((host: Host, upstream: string) => Promise<void>)[] = [relayFirstByte, relayCpu];
+const SECTIONS: ((host: Host, upstream: string) => Promise<void>)[] = [
+  relayFirstByte,
+  relayCpu,
+  // Its own demo provider, host and browsers: the frames come from the demo's real clips.
+  async () => {
+    console.log("");
+    await firstFrames();
+  },
+];
 
 export async function run(): Promise<void> {
   const upstream = await startUpstream();

@@ -29,25 +29,21 @@ const CASES: Case[] = [
 
 /** Milliseconds from opening the screen to the first presented frame. */
 async function firstFrame(page: Page, url: string, isLive: boolean): Promise<number> {
-  const ms = await page.evaluate(
-    async ({ url, isLive }) => {
-      const start = performance.now();
-      (window as unknown as { openPlayer(o: object): void }).openPlayer({ url, title: "Bench", isLive });
-      return new Promise<number>((resolve, reject) => {
-        const give = setTimeout(() => reject(new Error(`no frame from ${url}`)), 15_000);
-        const look = () => {
-          const video = document.querySelector("video.platform-video") as HTMLVideoElement | null;
-          if (!video) return void requestAnimationFrame(look);
-          video.requestVideoFrameCallback(() => {
-            clearTimeout(give);
-            resolve(performance.now() - start);
-          });
-        };
-        look();
+  // Given as text: tsx would wrap named functions in a helper the page does not have.
+  const ms = (await page.evaluate(`new Promise((resolve, reject) => {
+    const start = performance.now();
+    window.openPlayer({ url: ${JSON.stringify(url)}, title: "Bench", isLive: ${isLive} });
+    const give = setTimeout(() => reject(new Error("no frame")), 15000);
+    const look = () => {
+      const video = document.querySelector("video.platform-video");
+      if (!video) return void requestAnimationFrame(look);
+      video.requestVideoFrameCallback(() => {
+        clearTimeout(give);
+        resolve(performance.now() - start);
       });
-    },
-    { url, isLive },
-  );
+    };
+    look();
+  })`)) as number;
   await page.keyboard.press("Escape");
   await page.waitForSelector(".video-player", { state: "detached" });
   return ms;
@@ -58,19 +54,18 @@ export async function firstFrames(): Promise<void> {
   if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
   const pageDir = await buildTestPage(join(import.meta.dirname, "../e2e/playerpage"));
   const dataDir = await mkdtemp(join(tmpdir(), "ostrelle-bench-"));
-  const profileDir = await mkdtemp(join(tmpdir(), "ostrelle-bench-chromium-"));
   const demo = await startDemoProvider({ port: 0 });
   const host = await startHost({ root: pageDir, dataDir, settings: demoProviderSettings(demo.origin), log: () => {} });
+  const autoplay = "--autoplay-policy=no-user-gesture-required";
+  const relayed = await chromium.launch({ executablePath, args: [autoplay] });
   // Loading straight from the provider needs no CORS here: the comparison is of the path, not of the provider.
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath,
-    viewport: { width: 1280, height: 720 },
-    args: ["--autoplay-policy=no-user-gesture-required", "--disable-web-security"],
-  });
+  // (Such a page sends no Origin, so the host refuses its API calls: it only plays.)
+  const straight = await chromium.launch({ executablePath, args: [autoplay, "--disable-web-security"] });
   try {
+    const viewport = { width: 1280, height: 720 };
     const pages = {
-      direct: await context.newPage(),
-      relay: await context.newPage(),
+      direct: await (await straight.newContext({ viewport })).newPage(),
+      relay: await (await relayed.newContext({ viewport })).newPage(),
     };
     await pages.direct.goto(`${host.origin}/?direct`);
     await pages.relay.goto(`${host.origin}/`);
@@ -94,13 +89,11 @@ export async function firstFrames(): Promise<void> {
       );
     }
   } finally {
-    await context.close();
+    await relayed.close();
+    await straight.close();
     await host.close();
     await demo.close();
     await rm(pageDir, { recursive: true, force: true });
     await rm(dataDir, { recursive: true, force: true });
-    await rm(profileDir, { recursive: true, force: true });
   }
 }
-
-export const run = firstFrames;

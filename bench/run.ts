@@ -7,7 +7,7 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   m3uload: () => import("./m3uload"),
   playback: () => import("./playback"),
   xtream: () => import("./xtream"),
-  playback_frames: () => import("./playback_frames"),
+  grid: () => import("./grid"),
   xmltv: () => import("./xmltv"),
 };
 

@@ -36,6 +36,8 @@
  *   "/playlist/media.m3u" lists all of these streams with labels.
  * - TMDB: the first two movies of categories 11..14 and series 210001, 210002 are known to the TMDB stand-in
  *   (movie ids 900000 + n, tv ids 800000 + n); Xtream get_vod_info sends "tmdb_id" for the first movie of each.
+ *   Movie 130002 is found by the TMDB search, but its details answer fails (status 500; its credits answer). Every
+ *   other title (110003 is one) is unknown to TMDB, so the details screen shows the provider's data only.
  */
 
 export interface Category {
@@ -84,6 +86,8 @@ export interface Movie {
   tmdbId?: number;
   /** Sent by Xtream get_vod_info; the others are found by title. */
   tmdbIdInInfo: boolean;
+  /** TMDB finds it, then fails its details. */
+  tmdbDetailsFail?: boolean;
 }
 
 export interface Episode {
@@ -373,6 +377,7 @@ function buildMovies(sizes: Map<string, number>): Movie[] {
         added: ADDED_BASE + i * 7200,
         tmdbId: known ? 900000 + ++tmdb : undefined,
         tmdbIdInInfo: known && k === 1,
+        tmdbDetailsFail: id === 130002,
       });
     }
   }

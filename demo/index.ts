@@ -96,15 +96,22 @@ function route(req: DemoRequest, ctx: ProviderContext): Reply {
   if (p === "/xmltv.php") return credentialsOk(req, ctx) ? xmltvReply(req, ctx.catalogue, false) : notFound();
   if (p === "/playlist/demo.m3u") return demoPlaylist(req.origin, ctx.catalogue);
   if (p === "/playlist/media.m3u") return mediaPlaylist(req.origin, ctx);
-  if (p === "/playlist/big.m3u") return bigPlaylist(req.origin, req.query.get("entries"));
+  if (p === "/playlist/big.m3u") return bigPlaylist(req.origin, req.query.get("entries"), req.query.get("groups"));
   if (p.startsWith(TMDB_BASE)) return handleTmdb(req, ctx);
   const tmdbImage = /^\/tmdb-images\/t\/p\/(\w+)\/+(.+)$/.exec(p);
-  if (tmdbImage) return tmdbPicture(tmdbImage[1], `/${tmdbImage[2]}`);
+  if (tmdbImage) return tmdbPicture(tmdbImage[1], `/${tmdbImage[2]}`, (path) => tmdbTitle(path, ctx));
   const picture = /^\/images\/(poster|logo)\/(\d+)\.svg$/.exec(p);
   if (picture) return pictureOf(picture[1], Number(picture[2]), ctx);
   if (p === YOUTUBE_API_PATH) return youtubeIframeApi(req.origin);
   if (isMedia(p)) return handleMedia(req);
   return notFound();
+}
+
+/** The title a TMDB poster path ("/p900001.jpg", "/p800001s1.jpg") belongs to; "" for one TMDB does not know. */
+function tmdbTitle(path: string, ctx: ProviderContext): string {
+  const id = Number(/^\/p(\d+)/.exec(path)?.[1]);
+  const { movies, series } = ctx.catalogue;
+  return (movies.find((m) => m.tmdbId === id) ?? series.find((s) => s.tmdbId === id))?.name ?? "";
 }
 
 function pictureOf(kind: string, id: number, ctx: ProviderContext): Reply {

@@ -34,6 +34,13 @@ describe("playlists", () => {
     expect(text.trimEnd().split("\n").pop()).toBe(`${provider.origin}/media/live/4320.ts`);
   });
 
+  it("puts the big playlist's live entries into one group when asked for one", async () => {
+    const text = await (await get("/playlist/big.m3u?entries=5555&groups=1")).text();
+    const groups = new Set(text.match(/group-title="[^"]+"/g));
+    expect([...groups]).toEqual(['group-title="Group 1"', 'group-title="Group 1 Movies"']);
+    expect(text.match(/group-title="Group 1",/g)).toHaveLength(5000);
+  });
+
   it.each([
     ["/images/poster/110001.svg", "Crimson Harbor"],
     ["/images/logo/10001.svg", ">AN<"],

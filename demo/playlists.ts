@@ -66,16 +66,26 @@ const BIG_DEFAULT = 200_000;
 const BIG_MAX = 5_000_000;
 const CHUNK = 2000;
 
-/** "/playlist/big.m3u?entries=N": generated while it is sent, 9 live entries in 10, in 50 groups. */
-export function bigPlaylist(origin: string, entriesText: string | undefined): Reply {
-  const asked = Number(entriesText ?? BIG_DEFAULT);
-  const entries = Number.isFinite(asked) ? Math.max(0, Math.min(BIG_MAX, Math.floor(asked))) : BIG_DEFAULT;
+const BIG_GROUPS = 50;
+
+function bounded(text: string | undefined, fallback: number, min: number, max: number): number {
+  const asked = Number(text ?? fallback);
+  return Number.isFinite(asked) ? Math.max(min, Math.min(max, Math.floor(asked))) : fallback;
+}
+
+/**
+ * "/playlist/big.m3u?entries=N&groups=G": generated while it is sent, 9 live entries in 10, in G groups (default
+ * 50). With groups=1 one live group holds 9 entries of every 10, as a big provider category does.
+ */
+export function bigPlaylist(origin: string, entriesText: string | undefined, groupsText?: string): Reply {
+  const entries = bounded(entriesText, BIG_DEFAULT, 0, BIG_MAX);
+  const groups = bounded(groupsText, BIG_GROUPS, 1, BIG_GROUPS);
   async function* lines(): AsyncIterable<string> {
     yield `#EXTM3U url-tvg="${origin}/epg.xml"\n`;
     for (let start = 0; start < entries; start += CHUNK) {
       let chunk = "";
       for (let i = start; i < Math.min(entries, start + CHUNK); i++) {
-        const group = `Group ${(i % 50) + 1}`;
+        const group = `Group ${(i % groups) + 1}`;
         if (i % 10 === 9) {
           chunk += `#EXTINF:${3600 + (i % 3600)} tvg-logo="${origin}/images/poster/${i}.svg" group-title="${group} Movies",Title ${i} (${1980 + (i % 45)})\n${origin}/media/vod/${i}.mp4\n`;
         } else {

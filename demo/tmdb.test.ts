@@ -59,9 +59,27 @@ describe("TMDB stand-in", () => {
     expect((await tmdb("movie/900001?api_key=0123456789abcdef0123456789abcdef", keyed)).status).toBe(200);
   });
 
-  it("serves pictures at the addresses the app builds, double slash included", async () => {
-    const res = await fetch(`${provider.origin}/tmdb-images/t/p/w342//p900001.jpg`);
+  it("fails the details of movie 130002 with TMDB's internal error, after finding it and with its credits", async () => {
+    const found = await tmdb("search/movie?include_adult=false&query=Second%20Lantern&api_key=x");
+    expect(found.body.results.map((r: { id: number }) => r.id)).toEqual([900006]);
+    expect(await tmdb("movie/900006?api_key=x&page=1")).toEqual({
+      status: 500,
+      body: { success: false, status_code: 11, status_message: expect.any(String) },
+    });
+    expect((await tmdb("movie/900006/credits?api_key=x&language=en-US")).body.cast).toHaveLength(3);
+  });
+
+  it.each([
+    ["a poster, with its title", "w342//p900001.jpg", 342, 513, "Crimson Harbor"],
+    ["a season poster of a series", "w342//p800001s1.jpg", 342, 513, "The Harbor Files"],
+    ["a backdrop", "w1280//b900001.jpg", 1280, 720, "<polygon"],
+    ["a cast photo", "w92//pr900001c0.jpg", 92, 138, "<ellipse"],
+    ["a poster TMDB's size list knows by height", "h632/p900001.jpg", 421, 632, "Crimson Harbor"],
+  ])("serves %s at the size asked for", async (_, path, width, height, content) => {
+    const res = await fetch(`${provider.origin}/tmdb-images/t/p/${path}`);
     expect([res.status, res.headers.get("content-type")]).toEqual([200, "image/svg+xml; charset=utf-8"]);
-    expect(await res.text()).toMatch(/width="342" height="513"/);
+    const svg = await res.text();
+    expect(svg).toMatch(new RegExp(`^<svg [^>]*width="${width}" height="${height}"`));
+    expect(svg).toContain(content);
   });
 });

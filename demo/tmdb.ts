@@ -1,6 +1,6 @@
 // A TMDB v3 stand-in at "/tmdb/3/" that knows a few titles of the demo catalogue, with TMDB's error replies.
 // Quirks copied from the real service: movie 900003 ("Café Noir") has "runtime" null and "backdrop_path" null;
-// the second known series has "episode_run_time" [].
+// the second known series has "episode_run_time" []; movie 130002's details fail with TMDB's internal error.
 import type { Catalogue, Movie, Series } from "./catalogue";
 import type { ProviderContext } from "./context";
 import { bearer, json, type DemoRequest, type Reply } from "./http";
@@ -198,6 +198,7 @@ export function handleTmdb(req: DemoRequest, ctx: ProviderContext): Reply {
   if (m[1] === "movie") {
     const movie = movies.find((x) => x.tmdbId === id);
     if (!movie) return notFound();
+    if (movie.tmdbDetailsFail && !m[3]) return error(500, 11, "Internal error: Something went wrong, contact TMDb.");
     return json(m[3] ? credits(id, movie.actors, movie.director, false) : movieDetails(movie), TMDB_JSON);
   }
   const index = series.findIndex((x) => x.tmdbId === id);

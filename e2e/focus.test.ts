@@ -78,15 +78,31 @@ describe("a row of cards over a second group", () => {
     expect(await log(page)).toEqual(["tap:B", "tap:D"]);
     expect(await focused(page)).toBe("D");
     const highlighted = await page.evaluate(() =>
-      [...document.querySelectorAll(".ui-movie-card.is-focused")].map((el) => el.textContent),
+      [...document.querySelectorAll(".ui-movie-card")]
+        .filter((el) => getComputedStyle(el).backgroundColor === "rgb(255, 255, 255)")
+        .map((el) => el.textContent),
     );
     expect(highlighted).toEqual(["D"]);
   });
+});
 
-  it("a card whose picture fails shows its name and no picture", async () => {
-    const page = await open("Row");
-    await page.waitForFunction(() => document.querySelectorAll(".ui-movie-picture").length === 0);
-    expect(await page.locator(".ui-movie-name").allTextContents()).toEqual(["A", "B", "C", "D"]);
+describe("card pictures", () => {
+  it("a picture shows once decoded; one that fails leaves the card's name and no broken picture", async () => {
+    const page = await open("Pictures");
+    const shown = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLImageElement>(".ui-movie-picture")].map(
+          (img) => `${img.getAttribute("src") ? "src" : "none"} ${getComputedStyle(img).visibility}`,
+        ),
+      );
+    // Asked for only after a while, so that cards passing by under a held key never load theirs.
+    expect(await shown()).toEqual(["none hidden", "none hidden"]);
+    await page.waitForFunction(() => {
+      const [drawn, missing] = document.querySelectorAll<HTMLImageElement>(".ui-movie-picture");
+      return drawn.style.visibility === "" && missing.complete && missing.getAttribute("src");
+    });
+    expect(await shown()).toEqual(["src visible", "src hidden"]);
+    expect(await page.locator(".ui-movie-name").allTextContents()).toEqual(["Drawn", "Missing"]);
   });
 });
 

@@ -1,6 +1,9 @@
 // The playback screen on the demo provider's streams, through the host's media relay, driven by keyboard.
-import { rm } from "node:fs/promises";
+import { readFile, rm } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import { LIVE_SECONDS, MEDIA_DIR } from "../demo/makemedia";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildTestPage, startRig, type Rig } from "./harness";
@@ -22,7 +25,8 @@ let page: Page;
 beforeAll(async () => {
   pageDir = await buildTestPage(join(import.meta.dirname, "playerpage"));
   rig = await startRig({ root: pageDir });
-  page = await rig.openPage({ viewport: { width: 1280, height: 720 } });
+  // An Xtream profile: its live channels offer the programme guide.
+  page = await rig.openPage({ viewport: { width: 1280, height: 720 }, path: "/?kind=m3uPlus" });
   await page.waitForFunction(() => "playerPageReady" in window);
 });
 afterAll(async () => {
@@ -30,12 +34,15 @@ afterAll(async () => {
   if (pageDir) await rm(pageDir, { recursive: true, force: true });
 });
 afterEach(async () => {
-  // Back closes the screen; the test page's first screen stays.
-  if (await page.$(".video-player")) await page.keyboard.press("Escape");
-  await page.waitForSelector(".video-player", { state: "detached" });
+  // Back closes the guide, then the screen; the test page's first screen stays.
+  for (let i = 0; i < 3 && (await page.$(".video-player")); i++) {
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(100);
+  }
+  await page.waitForSelector(".video-player", { state: "detached", timeout: 2000 });
 });
 
-const live = (id: number) => `${rig.demo!.origin}/media/live/${id}.ts`;
+const live = (id: number, extension = "ts") => `${rig.demo!.origin}/media/live/${id}.${extension}`;
 const vod = (id: number) => `${rig.demo!.origin}/media/vod/${id}.mp4`;
 
 async function open(opening: Opening): Promise<void> {
@@ -74,6 +81,13 @@ function agentsFor(path: string): string[] {
 }
 
 describe("live channels", () => {
+  it("a channel given as HLS (behind a redirect) shows moving frames", async () => {
+    await open({ url: live(10001, "m3u8"), title: "News HLS", isLive: true });
+    const seen = await frames();
+    expect(seen.frames).toBeGreaterThan(10);
+    expect(seen.advanced).toBeGreaterThan(0.5);
+  });
+
   it.each([
     { what: "no agent of its own", id: 10001, userAgent: null, sent: "Lavf53.32.100" },
     {
@@ -113,6 +127,77 @@ describe("live channels", () => {
     await expect.poll(() => agentsFor(path).length - before, { timeout: 10_000, interval: 200 }).toBeGreaterThan(2);
     const again = await frames(1500);
     expect(again.advanced).toBeGreaterThan(0.5);
+    expect(await page.$(".vp-error")).toBeNull();
+  });
+});
+
+describe("a held OK", () => {
+  const holdOk = async (repeats: number) => {
+    for (let i = 0; i < repeats; i++) await page.keyboard.down("Enter");
+    await page.keyboard.up("Enter");
+  };
+  const paused = () => page.$eval("video.platform-video", (v) => (v as HTMLVideoElement).paused);
+
+  it("pressed on the screen toggles play/pause, then opens the guide on its first repeat", async () => {
+    await open({ url: live(10001), title: "News One", isLive: true });
+    await frames(200);
+    await holdOk(4);
+    await page.waitForSelector(".channel-epg", { state: "attached" });
+    expect(await paused()).toBe(true);
+    expect(await page.$$(".channel-epg")).toHaveLength(1);
+    await page.keyboard.press("Escape");
+    await page.waitForSelector(".channel-epg", { state: "detached" });
+    expect(await page.$(".video-player")).not.toBeNull();
+  });
+
+  it("that opened the screen from the channel card does not open the guide as well", async () => {
+    await page.evaluate((url) => {
+      (window as unknown as { homeOpens: Opening }).homeOpens = { url, title: "News One", isLive: true };
+    }, live(10001));
+    await page.keyboard.down("Enter");
+    await page.waitForSelector(".video-player");
+    await holdOk(4);
+    await frames(200);
+    expect(await page.$(".channel-epg")).toBeNull();
+    expect(await paused()).toBe(false);
+  });
+});
+
+describe("a live stream that stalls", () => {
+  let server: Server;
+  let connections = 0;
+  beforeAll(async () => {
+    const clip = await readFile(join(MEDIA_DIR, "live-1.ts"));
+    // Three seconds of the clip in real time, then the socket stays open and silent: no error, no end.
+    const tenth = Math.floor(clip.length / LIVE_SECONDS / 10 / 188) * 188;
+    server = createServer((_req, res) => {
+      connections += 1;
+      res.writeHead(200, { "content-type": "video/mp2t" });
+      let sent = 0;
+      const pace = setInterval(() => {
+        res.write(clip.subarray(sent * tenth, (sent + 1) * tenth));
+        if (++sent === 30) clearInterval(pace);
+      }, 100);
+      res.on("close", () => clearInterval(pace));
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  });
+  afterAll(() => {
+    server?.closeAllConnections();
+    server?.close();
+  });
+
+  it("is reconnected by its watchdog and plays again", async () => {
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/stall.ts`;
+    await open({ url, title: "Stalling", isLive: true });
+    await frames(200);
+    const first = connections;
+    await expect.poll(() => connections, { timeout: 12_000, interval: 200 }).toBeGreaterThan(first);
+    await page.waitForFunction(() => document.querySelector(".platform-player-buffering") === null, null, {
+      timeout: 5000,
+    });
+    const again = await frames(500);
+    expect(again.advanced).toBeGreaterThan(0.2);
     expect(await page.$(".vp-error")).toBeNull();
   });
 });
@@ -158,6 +243,8 @@ describe("on-demand titles", () => {
     await page.waitForFunction(() => (document.querySelector("video") as HTMLVideoElement).currentTime >= 20, null, {
       timeout: 3000,
     });
+    // What is kept is the position last reported to the screen, which its label shows.
+    await page.waitForFunction(() => (document.querySelector(".vp-position")?.textContent ?? "") >= "00:00:20");
     const left = await currentTime();
     await page.keyboard.press("Escape");
     await page.waitForSelector(".video-player", { state: "detached" });
@@ -166,15 +253,50 @@ describe("on-demand titles", () => {
     await page.waitForFunction(
       () => ((document.querySelector("video") as HTMLVideoElement | null)?.currentTime ?? 0) >= 18,
       null,
-      {
-        timeout: 5000,
-      },
+      { timeout: 8000 },
     );
     expect(await currentTime()).toBeLessThan(left + 4);
   });
 });
 
+describe("the back-end choice", () => {
+  it.each([
+    {
+      what: "a YouTube address asks for VLC",
+      url: "https://www.youtube.com/watch?v=aqz-KE-bpKQ",
+      player: "vlc",
+      shows: ".youtube-player",
+    },
+    { what: "a bare video id", url: "aqz-KE-bpKQ", player: "exo", shows: ".youtube-player" },
+    { what: "a stream asks for VLC", url: "http://127.0.0.1:9/live.ts", player: "vlc", shows: ".vp-error" },
+  ])("$what: $shows", async ({ url, player, shows }) => {
+    await page.evaluate((o) => (window as unknown as { openPlayer(o: object): void }).openPlayer(o), {
+      url,
+      player,
+      title: "Choice",
+      isLive: false,
+    });
+    await page.waitForSelector(shows, { state: "attached", timeout: 3000 });
+    expect(await page.$("video.platform-video")).toBeNull();
+  });
+});
+
 describe("the screen", () => {
+  it.each([
+    { name: "playback-live-landscape", viewport: { width: 1920, height: 1080 } },
+    { name: "playback-live-portrait", viewport: { width: 1080, height: 1920 } },
+  ])("draws a live channel with the guide entry and no progress row ($name)", async ({ name, viewport }) => {
+    await page.setViewportSize(viewport);
+    await open({ url: live(10001), title: "News One", isLive: true });
+    await frames(300);
+    await screenshot(page, name);
+    expect(await page.$eval(".vp-epg-label", (el) => (el as HTMLElement).innerText)).toBe(
+      'Long Press "OK" to view EPG',
+    );
+    expect(await page.$(".vp-progress")).toBeNull();
+    await page.setViewportSize({ width: 1280, height: 720 });
+  });
+
   it.each([
     { name: "playback-landscape", viewport: { width: 1920, height: 1080 } },
     { name: "playback-portrait", viewport: { width: 1080, height: 1920 } },

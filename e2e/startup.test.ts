@@ -48,6 +48,9 @@ describe("start-up on the demo portal", () => {
     await pressUntilFocused(page, "ArrowRight", "Movies");
     await page.keyboard.press("Enter");
     await page.locator(".genre-page").getByText("Movies").waitFor({ timeout: 15_000 });
+    // Back while the first category loads would close the loading overlay, not the page.
+    await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
+    await page.waitForFunction(() => !document.querySelector(".ui-loading"));
     await page.keyboard.press("Escape");
     await page.locator(".home").waitFor();
     expect(await focusedText(page)).toBe("Movies");

@@ -13,7 +13,15 @@ import { MovieCard } from "../../src/components/moviecard";
 import { SettingCard } from "../../src/components/settingscard";
 import { ThisBtn } from "../../src/components/thisbutton";
 import { TypeCard } from "../../src/components/typecard";
-import { FocusGroup, Navigator, NavigatorHost, useNavigator, useRoute, VirtualGrid } from "../../src/ui";
+import {
+  FocusGroup,
+  GridController,
+  Navigator,
+  NavigatorHost,
+  useNavigator,
+  useRoute,
+  VirtualGrid,
+} from "../../src/ui";
 
 const log: string[] = [];
 let overlay: LoadingHandle | undefined;
@@ -51,6 +59,28 @@ function Row() {
   );
 }
 
+const DRAWN =
+  "data:image/svg+xml;utf8," +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="red"/></svg>',
+  );
+
+/** A card whose picture loads beside one whose picture fails. */
+function Pictures() {
+  return (
+    <FocusGroup style={{ display: "flex" }}>
+      {[
+        { name: "Drawn", logo: DRAWN },
+        { name: "Missing", logo: "missing-picture.png" },
+      ].map((item) => (
+        <div key={item.name} style={cell}>
+          <MovieCard item={item} baseUrl={location.origin} />
+        </div>
+      ))}
+    </FocusGroup>
+  );
+}
+
 /** A 3 by 3 grid. */
 function Grid() {
   return (
@@ -63,6 +93,16 @@ function Grid() {
 /** A long grid built on demand, 5 columns in a view 400 pixels high. */
 function LongGrid() {
   const names = Array.from({ length: 100 }, (_, i) => `v${i}`);
+  const [controller] = useState(() => {
+    const grid = new GridController();
+    let told = false;
+    grid.addListener(() => {
+      if (told || grid.extentAfter >= 10) return;
+      told = true;
+      log.push(`end:${names.length}`);
+    });
+    return grid;
+  });
   return (
     <FocusGroup style={{ width: 600, height: 400 }}>
       <VirtualGrid
@@ -70,7 +110,7 @@ function LongGrid() {
         columns={5}
         aspect={0.77}
         renderCell={(i) => <MovieCard item={{ name: names[i] }} baseUrl="" onTap={tap(names[i])} />}
-        onEndReached={() => log.push(`end:${names.length}`)}
+        controller={controller}
       />
     </FocusGroup>
   );
@@ -221,6 +261,7 @@ function DialogContent() {
 
 const layouts: Record<string, () => React.JSX.Element> = {
   Row,
+  Pictures,
   Grid,
   LongGrid,
   Browser,

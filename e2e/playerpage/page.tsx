@@ -1,32 +1,36 @@
 // A test-only page: the app's playback screen pushed over a bare first screen, until the screens that open it
-// exist. `?direct` plays streams without the host's relay (for the benchmark's comparison).
+// exist. `?direct` plays streams without the host's relay (for the benchmark's comparison); `?kind=m3uPlus` makes
+// the current profile an Xtream one, whose channels offer the guide. OK on the first screen opens `homeOpens`, as
+// a channel card would.
 import { createRoot } from "react-dom/client";
-import { Navigator, NavigatorHost } from "../../src/ui";
-import { askDeviceType } from "../../src/models/iptv";
+import { FocusGroup, Navigator, NavigatorHost } from "../../src/ui";
+import { FocusWidget } from "../../src/components/focuswidget";
+import { askDeviceType, Globals, Profile, type ProfileKind } from "../../src/models/iptv";
 import { setPlatform } from "../../src/platform";
 import { webMediaPlayerFactory } from "../../src/platform/web/webmediaplayer";
 import { VideoPlayer, type VideoPlayerInputs } from "../../src/screens/videoplayer";
 
-if (new URLSearchParams(location.search).has("direct")) {
-  setPlatform({ mediaPlayer: webMediaPlayerFactory({ path: async (url) => url }) });
-}
-
-const navigator = new Navigator();
-void navigator.push(
-  <div className="test-home" tabIndex={0} style={{ color: "white" }}>
-    Test home
-  </div>,
-);
+const query = new URLSearchParams(location.search);
+if (query.has("direct")) setPlatform({ mediaPlayer: webMediaPlayerFactory({ path: async (url) => url }) });
+const kind = query.get("kind");
+if (kind) Globals.pfl = new Profile("http://demo.example", kind as ProfileKind);
 
 type Opening = Omit<VideoPlayerInputs, "data" | "player" | "userAgent"> & Partial<VideoPlayerInputs>;
+const page = window as unknown as { homeOpens?: Opening; openPlayer(o: Opening): void; playerPageReady: boolean };
 
-Object.assign(window, {
-  openPlayer(inputs: Opening) {
-    void navigator.push(<VideoPlayer player="exo" userAgent={null} data={{}} {...inputs} />);
-  },
-});
+const navigator = new Navigator();
+page.openPlayer = (inputs) => {
+  void navigator.push(<VideoPlayer player="exo" userAgent={null} data={{}} {...inputs} />);
+};
+void navigator.push(
+  <FocusGroup className="test-home">
+    <FocusWidget onTap={() => page.homeOpens && page.openPlayer(page.homeOpens)} style={{ color: "white" }}>
+      Test home
+    </FocusWidget>
+  </FocusGroup>,
+);
 
 void askDeviceType().then(() => {
   createRoot(document.getElementById("root")!).render(<NavigatorHost navigator={navigator} />);
-  (window as unknown as { playerPageReady: boolean }).playerPageReady = true;
+  page.playerPageReady = true;
 });

@@ -1,8 +1,8 @@
 import { useEffect } from "react";
 import { intOrNull } from "../models/conversions";
 import { tostring } from "../models/staticfunctions";
-import { cx, FocusNode, Icon, type KeyHandler, useOwned } from "../ui";
-import { FocusWidget, useFocusedFlag } from "./focuswidget";
+import { FocusNode, Icon, type KeyHandler, useOwned } from "../ui";
+import { FocusWidget } from "./focuswidget";
 
 export interface CategoryCardProps {
   category: Record<string, unknown>;
@@ -12,10 +12,12 @@ export interface CategoryCardProps {
   onKey?: KeyHandler;
 }
 
-/** One row of the category list: a lock (grey when the category is censored) and the title. */
+/**
+ * One row of the category list: a lock (grey when the category is censored) and the title. The highlight is the
+ * CSS focus state, so a focus move redraws no card.
+ */
 export function CategoryCard({ category, onTap, selected, onFocused, onKey }: CategoryCardProps) {
   const node = useOwned(() => new FocusNode());
-  const [focused, onFocusChange] = useFocusedFlag(() => onFocused?.(node));
 
   // A selected card reports its node once, after its first frame.
   useEffect(() => {
@@ -28,9 +30,9 @@ export function CategoryCard({ category, onTap, selected, onFocused, onKey }: Ca
       role="button"
       focusNode={node}
       onKey={onKey}
-      onFocusChange={onFocusChange}
+      onFocusChange={(focused) => focused && onFocused?.(node)}
       onTap={onTap}
-      className={cx("ui-card ui-category-card", focused && "is-focused")}
+      className="ui-card ui-category-card"
     >
       <Icon name="lock" size={16} style={{ opacity: isCensored(category) ? 1 : 0 }} />
       <span className="ui-ellipsis">{tostring(category["title"]) ?? ""}</span>

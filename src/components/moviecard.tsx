@@ -1,7 +1,8 @@
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { tostring } from "../models/staticfunctions";
-import { cx, FocusNode, type KeyHandler, NetImage, useOwned } from "../ui";
-import { FocusWidget, useFocusedFlag } from "./focuswidget";
+import { FocusNode, Icon, type KeyHandler, useOwned } from "../ui";
+import { isCensored } from "./categorycard";
+import { FocusWidget } from "./focuswidget";
 import { moviePictureUrl } from "./pictureurl";
 
 export interface MovieCardProps {
@@ -14,10 +15,20 @@ export interface MovieCardProps {
   onKey?: KeyHandler;
 }
 
-/** One cell of the item grid: the item's picture with its name in a strip along the bottom. */
+/**
+ * How long a card waits before it asks for its picture: cards that only pass by while a key is held never load
+ * one, and the request and its decoding stay out of the frame that shows the new focus.
+ */
+export const PICTURE_DELAY_MS = 250;
+
+/**
+ * One cell of the item grid: the item's picture with its name in a strip along the bottom, and a lock on an adult
+ * item. The highlight is the CSS focus state: a focus move redraws no card.
+ */
 export function MovieCard({ item, baseUrl, onTap, onFocused, remembered, onKey }: MovieCardProps) {
   const fnode = useOwned(() => new FocusNode());
-  const [focused, onFocusChange] = useFocusedFlag(() => onFocused?.(fnode));
+  const picture = useRef<HTMLImageElement>(null);
+  const src = moviePictureUrl(item, baseUrl);
 
   // Reported once per new card (a rebuilt grid makes new ones) and when the card becomes the remembered one;
   // reporting on every render would loop with a page that redraws on the report.
@@ -26,16 +37,42 @@ export function MovieCard({ item, baseUrl, onTap, onFocused, remembered, onKey }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [remembered, fnode]);
 
+  useEffect(() => {
+    const img = picture.current!;
+    img.style.visibility = "hidden";
+    img.removeAttribute("src");
+    let live = true;
+    const timer = setTimeout(() => {
+      img.src = src;
+      // Shown once decoded, off the focus frame; a picture that fails stays hidden and leaves the name.
+      img.decode().then(
+        () => {
+          if (live) img.style.visibility = "";
+        },
+        () => undefined,
+      );
+    }, PICTURE_DELAY_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [src]);
+
   return (
     <FocusWidget
       role="button"
       focusNode={fnode}
       onKey={onKey}
-      onFocusChange={onFocusChange}
+      onFocusChange={(focused) => focused && onFocused?.(fnode)}
       onTap={onTap}
-      className={cx("ui-card ui-movie-card", focused && "is-focused")}
+      className="ui-card ui-movie-card"
     >
-      <NetImage className="ui-movie-picture" src={moviePictureUrl(item, baseUrl)} />
+      <img ref={picture} className="ui-movie-picture" alt="" draggable={false} style={{ visibility: "hidden" }} />
+      {isCensored(item) ? (
+        <span className="ui-movie-lock" aria-label="Locked">
+          <Icon name="lock" size={16} />
+        </span>
+      ) : null}
       <div className="ui-movie-name">
         <span>{tostring(item["name"]) ?? ""}</span>
       </div>

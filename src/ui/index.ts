@@ -57,8 +57,10 @@
  * controls' logical pixels suit a TV at 960 logical pixels wide: `screenSize()` / `useScreenSize()` give logical
  * sizes (use them for DialogBox width factors and the landscape test).
  *
- * Lists: `<VirtualGrid count columns aspect|rowHeight renderCell overscanRows onEndReached>`: cells built only near
- * the view (one column makes a list); arrows move across it and scroll it; `onEndReached` once per count (paging).
+ * Lists: `<VirtualGrid count columns aspect|rowHeight renderCell overscanRows controller>`: rows built only near
+ * the view (one column makes a list); arrows move across it by index and scroll it once per frame. A
+ * `GridController` { pixels, viewport, extent, extentAfter, addListener, animateTo, focusIndex(i), move(i, dir) }
+ * reports the scroll position and moves the focus by index; `nextIndex` is its arithmetic.
  *
  * Dates: `formatDate(date, skeleton, timeZone?)` writes a date with the en-US pattern of an ICU skeleton
  * ("jm" -> "3:30 PM", "yMMMMEEEEd" -> "Friday, January 5, 2024").
@@ -89,6 +91,8 @@ export { NetImage } from "./netimage";
 export { cx } from "./cx";
 export { screenSize, useScreenSize } from "./scale";
 export { VirtualGrid } from "./virtualgrid";
+export { GridController, nextIndex } from "./gridcontroller";
+export type { GridView } from "./gridcontroller";
 export type { VirtualGridProps } from "./virtualgrid";
 export { formatDate } from "./dateformat";
 export { onAppLifecycle } from "./lifecycle";

@@ -37,6 +37,8 @@ export {
   tmdbCastPhotoUrl,
 } from "./tmdb";
 export type { TmdbObject, TmdbKind } from "./tmdb";
+export { loadtmdbdetails, isNonEmpty } from "./tmdblookup";
+export type { TmdbFound, TmdbLookupTarget } from "./tmdblookup";
 export { checkYoutubeUrlID } from "./youtube";
 export { loadXtreamMovieDetails } from "./xtreamdetails";
 export { M3uPlus, xtreamUserInfo } from "./xtream";

@@ -33,22 +33,23 @@ describe("portal item lists and paging", () => {
   });
 
   it.each([
-    ["30 items and no page size: 3 pages, page 2 fetched", { total_items: 30 }, 3, 28],
-    ["a text total and page size 14: 1 page", { total_items: "14", max_page_items: 14 }, 1, 14],
-    ["no total: no pages", { max_page_items: 14 }, 0, 14],
-    ["an unreadable page size counts as 1", { total_items: 2, max_page_items: "x" }, 2, 28],
-    ["a total that is a map counts as none", { total_items: { n: 30 } }, 0, 14],
-    ["a total that is a list counts as none", { total_items: [30] }, 0, 14],
-    ["a total that is a flag counts as none", { total_items: true, max_page_items: 1 }, 0, 14],
-    ["a page size that is a map counts as 1", { total_items: 2, max_page_items: { n: 14 } }, 2, 28],
-    ["a page size that is a list counts as 1", { total_items: 2, max_page_items: [] }, 2, 28],
-    ["a page size that is a flag counts as 1", { total_items: 2, max_page_items: false }, 2, 28],
-  ])("%s", async (_name, js, pages, items) => {
+    ["30 items and no page size: 3 pages, page 2 fetched", { total_items: 30 }, 3, 28, 14],
+    ["a text total and page size 14: 1 page", { total_items: "14", max_page_items: 14 }, 1, 14, 14],
+    ["no total: no pages", { max_page_items: 14 }, 0, 14, 14],
+    ["an unreadable page size counts as 1", { total_items: 2, max_page_items: "x" }, 2, 28, 1],
+    ["a total that is a map counts as none", { total_items: { n: 30 } }, 0, 14, 14],
+    ["a total that is a list counts as none", { total_items: [30] }, 0, 14, 14],
+    ["a total that is a flag counts as none", { total_items: true, max_page_items: 1 }, 0, 14, 1],
+    ["a page size that is a map counts as 1", { total_items: 2, max_page_items: { n: 14 } }, 2, 28, 1],
+    ["a page size that is a list counts as 1", { total_items: 2, max_page_items: [] }, 2, 28, 1],
+    ["a page size that is a flag counts as 1", { total_items: 2, max_page_items: false }, 2, 28, 1],
+    ["pages of 20: the page size is kept for counting pages", { total_items: 50, max_page_items: "20" }, 3, 28, 20],
+  ])("%s", async (_name, js, pages, items, size) => {
     const profile = await portalProfile(ctx.demo);
     ctx.demo.setFaults({ replies: [{ on: ["itv:get_ordered_list"], body: pageOf(js) }] });
     const before = ctx.demo.count("get_ordered_list");
     expect(await profile.loadChannelList(1, "")).toHaveLength(items);
-    expect(profile.pageCount).toBe(pages);
+    expect([profile.pageCount, profile.pageSize]).toEqual([pages, size]);
     expect(ctx.demo.count("get_ordered_list") - before).toBe(items === 28 ? 2 : 1);
   });
 

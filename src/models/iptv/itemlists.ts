@@ -39,7 +39,7 @@ function portalCategoryId(profile: CategorySelection): string {
   return queryValue(category.id);
 }
 
-type PortalList = PortalEndpoint & ContentSelection & CategorySelection & Writes<"pageCount">;
+type PortalList = PortalEndpoint & ContentSelection & CategorySelection & Writes<"pageCount" | "pageSize">;
 type PlaylistList = ContentSelection & Reads<"m3uEntries" | "categoryIndex">;
 type XtreamList = XtreamServer & ContentSelection & Reads<"categoryIndex">;
 /** What the item lists read, of every kind, and the page count a portal's sets. */
@@ -67,6 +67,7 @@ export async function loadChannelList(
 interface PortalPage {
   items: CatalogueItem[] | null;
   pageCount: number;
+  pageSize: number;
 }
 
 async function portalPage(
@@ -104,7 +105,7 @@ async function portalPage(
   const total = "total_items" in js ? (intOrNull(js.total_items) ?? 0) : 0;
   const size = "max_page_items" in js ? (intOrNull(js.max_page_items) ?? 1) : PORTAL_PAGE_SIZE;
   if (size === 0) throw new MalformedReplyError('item list: "max_page_items" is 0');
-  return { items: data === null ? null : mapsOf(data), pageCount: Math.ceil(total / size) };
+  return { items: data === null ? null : mapsOf(data), pageCount: Math.ceil(total / size), pageSize: size };
 }
 
 async function portalItems(profile: PortalList, page: number, search: string): Promise<CatalogueItem[] | null> {
@@ -112,11 +113,13 @@ async function portalItems(profile: PortalList, page: number, search: string): P
   const first = await portalPage(profile, typeId, page, search);
   if (first === null) return null;
   profile.pageCount = first.pageCount;
+  profile.pageSize = first.pageSize;
   // Opening a category brings two pages, enough to fill the screen and scroll.
   if (page !== 1 || first.pageCount <= 1) return first.items;
   const second = await portalPage(profile, typeId, 2, search);
   if (second === null) throw new Error("item list: page 2 could not be loaded");
   profile.pageCount = second.pageCount;
+  profile.pageSize = second.pageSize;
   return [...(first.items ?? []), ...(second.items ?? [])];
 }
 

@@ -84,6 +84,7 @@ describe("profile construction", () => {
       "categories",
       "movieCmd",
       "pageCount",
+      "pageSize",
       "profiles",
       "name",
       "types",

@@ -60,6 +60,8 @@ export class Profile implements ProfileRecord, Requester {
   /** "cmd" of the portal title last opened on the details screen. */
   movieCmd = "";
   pageCount = 0;
+  /** Items per portal page ("max_page_items" of the last item list), by which the pages held are counted. */
+  pageSize = 14;
   profiles: StoredProfileMap[] = [];
   name = "";
   types: TypeInfo[] = [];

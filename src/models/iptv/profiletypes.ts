@@ -79,6 +79,8 @@ export interface ProfileRecord {
   /** "cmd" of the portal title last opened on the details screen. */
   movieCmd: string;
   pageCount: number;
+  /** Items per portal page ("max_page_items" of the last item list), by which the pages held are counted. */
+  pageSize: number;
   profiles: StoredProfileMap[];
   name: string;
   types: TypeInfo[];

@@ -8,6 +8,8 @@ export interface EngineFailure {
   /** A live stream may come back from it by reconnecting. */
   transient: boolean;
   detail: string;
+  /** The provider's status, when the failure is its answer. */
+  status?: number;
 }
 
 /** An upstream status the relay reported: 4xx and 5xx mean the provider refused the stream. */
@@ -15,7 +17,7 @@ export function statusFailure(status: number): EngineFailure | null {
   if (status < 400) return null;
   // A provider overloaded for a moment (503) or a gateway between (502, 504) may answer the next try.
   const transient = status === 502 || status === 503 || status === 504;
-  return { kind: "source", transient, detail: `the provider answered ${status}` };
+  return { kind: "source", transient, detail: `the provider answered ${status}`, status };
 }
 
 const HLS_CODEC_DETAILS = new Set([
@@ -43,7 +45,14 @@ export function hlsFailure(type: string, details: string, responseCode: number |
 export function mpegtsFailure(type: string, detail: string, code: number | undefined): EngineFailure {
   if (type === "NetworkError") {
     if (detail === "HttpStatusCodeInvalid" && code !== undefined) {
-      return statusFailure(code) ?? { kind: "source", transient: false, detail: `the provider answered ${code}` };
+      return (
+        statusFailure(code) ?? {
+          kind: "source",
+          transient: false,
+          detail: `the provider answered ${code}`,
+          status: code,
+        }
+      );
     }
     return { kind: "network", transient: true, detail: `network: ${detail}` };
   }
@@ -68,3 +77,9 @@ export function elementFailure(code: number, message: string): EngineFailure {
       return { kind: "other", transient: false, detail: `aborted${said}` };
   }
 }
+
+/**
+ * Statuses that a provider with a connection limit gives while it still counts a connection the player just
+ * closed (the first look at the stream): a moment later the same address plays.
+ */
+export const CONNECTION_LIMIT_STATUSES = new Set([403, 429, 458, 509]);

@@ -13,7 +13,14 @@ import type {
   PlayerFailure,
 } from "../types";
 import { undecodableCodecs, undecodableStream, type TypeSupport } from "./codecs";
-import { elementFailure, hlsFailure, mpegtsFailure, statusFailure, type EngineFailure } from "./enginefailures";
+import {
+  CONNECTION_LIMIT_STATUSES,
+  elementFailure,
+  hlsFailure,
+  mpegtsFailure,
+  statusFailure,
+  type EngineFailure,
+} from "./enginefailures";
 import { relayStreamUrl, UPSTREAM_STATUS_HEADER } from "./mediarelay";
 import { hlsIsLive, sniffKind, tsStreamTypes, type StreamKind } from "./sniff";
 
@@ -42,6 +49,8 @@ const DEFAULT_TUNING: WebPlayerTuning = {
 const SNIFF_BYTES = 2048;
 const SNIFF_TS_BYTES = 96 * 1024;
 const SNIFF_TS_MS = 1500;
+/** A provider that takes a connection and sends nothing this long has not answered. */
+const SNIFF_WAIT_MS = 6000;
 
 interface Sniffed {
   kind: StreamKind;
@@ -225,12 +234,29 @@ async function hlsEngine(video: HTMLVideoElement, url: string, live: boolean, re
   };
 }
 
+let loaderLeakQuieted = false;
+
+/**
+ * mpegts.js also rejects a promise that nobody holds when its stream ends early (after reporting it as an error
+ * event, which is what counts), so every dropped or abandoned live stream would leave an uncaught error behind.
+ */
+function quietLoaderLeak(): void {
+  if (loaderLeakQuieted) return;
+  loaderLeakQuieted = true;
+  window.addEventListener("unhandledrejection", (event) => {
+    const reason = event.reason as { name?: unknown; message?: unknown } | null;
+    const message = typeof reason?.message === "string" ? reason.message : "";
+    if (reason?.name === "RuntimeException" && message.includes("Early-EOF")) event.preventDefault();
+  });
+}
+
 async function mpegtsEngine(video: HTMLVideoElement, url: string, live: boolean, report: Report): Promise<Engine> {
   const { default: mpegts } = await import("mpegts.js");
   if (!mpegts.getFeatureList().mseLivePlayback) {
     report({ kind: "source", transient: false, detail: "MPEG-TS cannot play in this browser" });
     return { destroy() {} };
   }
+  quietLoaderLeak();
   mpegts.LoggingControl.applyConfig({ enableVerbose: false, enableDebug: false, enableInfo: false, enableWarn: false });
   const player = mpegts.createPlayer(
     { type: "mpegts", isLive: live, url },
@@ -419,20 +445,32 @@ export class WebMediaPlayer implements MediaPlayerController {
     return id;
   }
 
+  private cancelLater(id: ReturnType<typeof setTimeout>): void {
+    clearTimeout(id);
+    this.timeouts.delete(id);
+  }
+
   /** Sniffs the stream and starts the engine its kind needs. */
   private async open(): Promise<void> {
     const abort = new AbortController();
     this.abort = abort;
+    let timedOut = false;
+    const limit = this.later(SNIFF_WAIT_MS, () => {
+      timedOut = true;
+      abort.abort();
+    });
     let sniffed: Sniffed;
     try {
       this.streamUrl ??= await this.tuning.path(this.options.url, this.options.headers["User-Agent"] ?? "");
       sniffed = await sniff(this.streamUrl, abort.signal);
     } catch (error) {
-      if (this.disposed || abort.signal.aborted) return;
-      const said = error instanceof Error ? error.message : String(error);
+      this.cancelLater(limit);
+      if (this.disposed || (abort.signal.aborted && !timedOut)) return;
+      const said = timedOut ? "it sent nothing" : error instanceof Error ? error.message : String(error);
       this.onFailure({ kind: "source", transient: this.live, detail: `no answer from the provider (${said})` });
       return;
     }
+    this.cancelLater(limit);
     if (this.disposed || abort.signal.aborted) return;
     if (sniffed.failure) return this.onFailure(sniffed.failure);
     if (!this.gotFrame) this.live = sniffed.live;
@@ -440,7 +478,10 @@ export class WebMediaPlayer implements MediaPlayerController {
     const undecodable = sniffed.streamTypes ? undecodableStream(sniffed.streamTypes, typeSupported) : null;
     if (undecodable) return this.onFailure({ kind: "source", transient: false, detail: undecodable });
     const report: Report = (failure) => {
-      if (this.abort === abort) this.onFailure(failure);
+      if (this.abort !== abort) return;
+      // The address answered the first look a moment ago: a refusal now is the provider's connection count.
+      const limited = failure.status !== undefined && CONNECTION_LIMIT_STATUSES.has(failure.status);
+      this.onFailure(limited ? { ...failure, transient: true } : failure);
     };
     const url = this.streamUrl;
     const engine =

@@ -95,7 +95,10 @@ export class PlatformPlayerSession {
     if (!this.shown || !controller) return;
     const value = controller.value;
     if (value.errorDescription) {
-      this.errorText = cleanErrorText(value.failure ? failureText(value.failure) : value.errorDescription);
+      const text = cleanErrorText(value.failure ? failureText(value.failure) : value.errorDescription);
+      // Once per failure: the value repeats it on every later change.
+      if (text !== this.errorText) platform().log.log(`platform player: ${text}`);
+      this.errorText = text;
       this.props.onError(this.errorText);
     }
     if (value.isInitialized) {

@@ -17,7 +17,11 @@ export type MessageName = (typeof MESSAGE_NAMES)[number];
 export class RejectedMessage extends Error {}
 
 /** "Ready" is not here: it needs the page-load flag, which the web view keeps. */
-export function applyMessage(value: YoutubePlayerValue, name: MessageName, args: readonly unknown[]): YoutubePlayerValue {
+export function applyMessage(
+  value: YoutubePlayerValue,
+  name: MessageName,
+  args: readonly unknown[],
+): YoutubePlayerValue {
   switch (name) {
     case "Ready":
       return value;

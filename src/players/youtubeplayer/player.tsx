@@ -6,7 +6,10 @@ import { InheritedYoutubePlayer, RawYoutubePlayer } from "./rawplayer";
 export const YOUTUBE_ERROR_TEXT = "Error.";
 
 /** Turns each new value into the reports every back-end makes; returns the way to stop. */
-export function reportTo(controller: YoutubePlayerController, props: Omit<PlayerProps, "url" | "onInit" | "userAgent">) {
+export function reportTo(
+  controller: YoutubePlayerController,
+  props: Omit<PlayerProps, "url" | "onInit" | "userAgent">,
+) {
   let reportedPlaying = false;
   let shown = true;
   const listener = () => {

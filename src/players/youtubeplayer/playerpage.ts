@@ -14,7 +14,10 @@ export interface PlayerPageOptions {
 
 // Values go into a script and an attribute: JSON with "<" escaped cannot close the script or start a tag.
 function scriptValue(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, "\\u003c").replace(/\u2028/g, "\\u2028").replace(/\u2029/g, "\\u2029");
+  return JSON.stringify(value)
+    .replace(/</g, "\\u003c")
+    .replace(/\u2028/g, "\\u2028")
+    .replace(/\u2029/g, "\\u2029");
 }
 
 function attributeValue(text: string): string {

@@ -9,7 +9,13 @@ import { PlayerState } from "./value";
 const ControllerContext = createContext<YoutubePlayerController | null>(null);
 
 /** Makes the controller reachable from the views below it. */
-export function InheritedYoutubePlayer({ controller, children }: { controller: YoutubePlayerController; children: ReactNode }) {
+export function InheritedYoutubePlayer({
+  controller,
+  children,
+}: {
+  controller: YoutubePlayerController;
+  children: ReactNode;
+}) {
   return <ControllerContext.Provider value={controller}>{children}</ControllerContext.Provider>;
 }
 
@@ -28,7 +34,10 @@ export class ReadyGate {
 }
 
 /** The handlers the page's messages reach; a rejected message is logged and changes nothing. */
-export function messageHandlers(controller: YoutubePlayerController, gate: ReadyGate): Record<MessageName, (args: unknown[]) => void> {
+export function messageHandlers(
+  controller: YoutubePlayerController,
+  gate: ReadyGate,
+): Record<MessageName, (args: unknown[]) => void> {
   const handlers = {} as Record<MessageName, (args: unknown[]) => void>;
   for (const name of MESSAGE_NAMES) {
     handlers[name] = (args) => {
@@ -93,5 +102,11 @@ export function RawYoutubePlayer() {
     };
   }, [controller]);
 
-  return <div ref={container} className="youtube-raw-player" style={{ width: "100%", height: "100%", pointerEvents: "none" }} />;
+  return (
+    <div
+      ref={container}
+      className="youtube-raw-player"
+      style={{ width: "100%", height: "100%", pointerEvents: "none" }}
+    />
+  );
 }

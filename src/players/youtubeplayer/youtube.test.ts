@@ -87,7 +87,9 @@ describe("other messages", () => {
     expect(full.metaData).toEqual(new YoutubeMetaData("abcdefghijk", "T", "A", 212456));
     const noDuration = applyMessage(new YoutubePlayerValue(), "VideoData", [{ title: "T", author: "A", videoId: "x" }]);
     expect(noDuration.metaData.durationMs).toBe(0);
-    expect(() => applyMessage(new YoutubePlayerValue(), "VideoData", [{ title: "T", videoId: "x" }])).toThrow(RejectedMessage);
+    expect(() => applyMessage(new YoutubePlayerValue(), "VideoData", [{ title: "T", videoId: "x" }])).toThrow(
+      RejectedMessage,
+    );
     expect(() => applyMessage(new YoutubePlayerValue(), "VideoData", ["text"])).toThrow(RejectedMessage);
   });
 
@@ -129,7 +131,10 @@ describe("text forms", () => {
 
 describe("controller", () => {
   it("is ready once the page has loaded and said Ready, in either order", () => {
-    for (const order of [["load", "ready"], ["ready", "load"]]) {
+    for (const order of [
+      ["load", "ready"],
+      ["ready", "load"],
+    ]) {
       const controller = new YoutubePlayerController("abcdefghijk");
       const gate = new ReadyGate();
       const handlers = messageHandlers(controller, gate);

@@ -1,13 +1,203 @@
-// Placeholder until the genre page is built: shows the content type's title; Back closes it.
+import { memo, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from "react";
+import {
+  diagonalGradient,
+  FocusGroup,
+  Icon,
+  screenSize,
+  useNavigator,
+  useRoute,
+  useScreen,
+  useScreenSize,
+  useScreenState,
+  VirtualGrid,
+  type IconName,
+  type KeyHandler,
+  type Navigator,
+} from "../../ui";
+import type { CatalogueItem } from "../../models/iptv";
+import { askPassword } from "../../components/askpwd";
+import { CategoryCard } from "../../components/categorycard";
+import { DialogBox } from "../../components/dialogbox";
+import { useFocusRef } from "../../components/focuswidget";
+import { showLoading } from "../../components/loading";
+import { MovieCard } from "../../components/moviecard";
+import { MovieInfoPage } from "../movieinfo";
+import { VideoPlayer } from "../videoplayer";
+import { GenrePageState } from "./genrestate";
+import "./genre.css";
+
+const DRAWER_WIDTH = 270;
+
+/** The browser of one content type: categories, the chosen one's items in a grid, a search box, a title bar. */
 export function GenrePage({ title }: { title: string }) {
-  return (
-    <div
-      className="genre-page"
-      style={{ position: "absolute", inset: 0, background: "black", color: "white", padding: 24 }}
-    >
-      <h1 tabIndex={0} style={{ fontSize: 24, margin: 0, outline: "none" }}>
-        {title}
-      </h1>
+  const navigator = useNavigator();
+  const route = useRoute();
+  const { landscape } = useScreenSize();
+  const state = useScreen(
+    () =>
+      new GenrePageState(title, {
+        showLoading: () => showLoading(navigator),
+        askPassword: (parentPassword, options) => askPassword(navigator, parentPassword, options),
+        openPlayer: (inputs) => void navigator.push(<VideoPlayer {...inputs} />),
+        openDetails: (item) => void navigator.push(<MovieInfoPage item={item} />),
+      }),
+  );
+  const screen: CSSProperties = { background: diagonalGradient(state.profile.themeColors) };
+  // In portrait the title bar's buttons share the grid's group and come first: the page holds the focus itself
+  // until its first item card takes it, rather than leaving it on the back arrow.
+  const portraitRoot = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => portraitRoot.current?.focus({ preventScroll: true }), []);
+
+  const items = (
+    <div className="genre-items">
+      {state.showSearch ? <SearchBox state={state} /> : null}
+      <ItemGrid state={state} columns={landscape ? state.movieInAPage : 3} top={state.showSearch ? 30 : 0} />
     </div>
   );
+
+  if (!landscape) {
+    return (
+      <div ref={portraitRoot} tabIndex={-1} className="genre-page is-portrait" style={screen}>
+        <FocusGroup className="genre-portrait">
+          <FocusGroup className="genre-titlebar" onKey={(e) => state.titleBarKey(e)}>
+            <IconButton icon="arrow_back" label="Back" onTap={() => route.close()} />
+            <span className="genre-title">{state.titleText}</span>
+            <IconButton icon="menu" label="Categories" onTap={() => openDrawer(navigator, state)} />
+          </FocusGroup>
+          <div className="genre-body">{items}</div>
+        </FocusGroup>
+      </div>
+    );
+  }
+  return (
+    <div className="genre-page" style={screen}>
+      <div className="genre-titlebar">
+        <span className="genre-title">{state.titleText}</span>
+      </div>
+      <div className="genre-body">
+        <FocusGroup className="genre-categories">
+          <CategoryList state={state} />
+        </FocusGroup>
+        <FocusGroup className="genre-items-group">{items}</FocusGroup>
+      </div>
+    </div>
+  );
+}
+
+function CategoryList({ state }: { state: GenrePageState }) {
+  useScreenState(state);
+  return (
+    <div className="genre-category-list">
+      {state.categories.map((category, i) => (
+        <CategoryCard
+          key={i}
+          category={category}
+          selected={i === state.catIndex}
+          onFocused={(node) => state.categoryFocused(i, node)}
+          onTap={() => {
+            void state.chooseCategory(i);
+            state.closeDrawer();
+          }}
+          onKey={(e) => state.catFocusHandle(i, e)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function ItemGrid({ state, columns, top }: { state: GenrePageState; columns: number; top: number }) {
+  const page = state.channelPage ?? [];
+  const baseUrl = state.profile.url;
+  return (
+    <VirtualGrid
+      className="genre-grid"
+      style={{ top }}
+      count={page.length}
+      columns={columns}
+      aspect={state.liveTv ? 1.0 : 0.77}
+      controller={state._controller}
+      renderCell={(i) => (
+        <ItemCell state={state} index={i} item={page[i]} baseUrl={baseUrl} remembered={i === state.movIndex} />
+      )}
+    />
+  );
+}
+
+// Memoised on plain values: a scroll that brings in a row draws that row's cards, not every card built.
+const ItemCell = memo(function ItemCell(props: {
+  state: GenrePageState;
+  index: number;
+  item: CatalogueItem;
+  baseUrl: string;
+  remembered: boolean;
+}) {
+  const { state, index, item, baseUrl, remembered } = props;
+  return (
+    <MovieCard
+      item={item}
+      baseUrl={baseUrl}
+      remembered={remembered}
+      onFocused={(node) => state.itemFocused(index, node)}
+      onTap={() => void state.movieTap(index)}
+      onKey={(e) => state.movFocusHandle(index, e)}
+    />
+  );
+});
+
+function SearchBox({ state }: { state: GenrePageState }) {
+  const holder = state.searchctlr;
+  const text = useSyncExternalStore(holder.addListener, () => holder.text);
+  const onKey: KeyHandler = (e) => {
+    const input = state.searchNode.element as HTMLInputElement | null;
+    // Left and Right move the caret; at either end of the text they move the focus.
+    const caret = input?.selectionStart ?? 0;
+    if (input && e.key === "Left" && caret > 0) return moveCaret(input, caret - 1);
+    if (input && e.key === "Right" && caret < input.value.length) return moveCaret(input, caret + 1);
+    return state.searchKey(e);
+  };
+  const ref = useFocusRef(state.searchNode, onKey);
+  return (
+    <label className="genre-search">
+      <input
+        ref={ref}
+        type="text"
+        aria-label="Search"
+        enterKeyHint="search"
+        autoComplete="off"
+        spellCheck={false}
+        value={text}
+        onChange={(e) => holder.setText(e.target.value)}
+      />
+      <Icon name="search" size={18} />
+    </label>
+  );
+}
+
+function moveCaret(input: HTMLInputElement, at: number): "handled" {
+  input.setSelectionRange(at, at);
+  return "handled";
+}
+
+function IconButton({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="genre-icon-button" aria-label={label} onClick={onTap}>
+      <Icon name={icon} size={24} />
+    </button>
+  );
+}
+
+/** The category list in the end drawer (portrait); Back or a tap outside closes it. */
+function openDrawer(navigator: Navigator, state: GenrePageState): void {
+  const closed = navigator.showDialog(
+    <DialogBox widthFactor={DRAWER_WIDTH / screenSize().width} alignment="topRight" background="#101820">
+      <div className="genre-drawer">
+        <CategoryList state={state} />
+      </div>
+    </DialogBox>,
+  );
+  const drawer = navigator.top!.context;
+  state.drawerContext = drawer;
+  void closed.then(() => {
+    if (state.drawerContext === drawer) state.drawerContext = null;
+  });
 }

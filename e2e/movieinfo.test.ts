@@ -1,0 +1,178 @@
+import { rm } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildTestPage, startRig, type Rig } from "./harness";
+import { focusedText, pressUntilFocused, screenshot } from "./keys";
+
+const LANDSCAPE = { width: 1920, height: 1080 };
+const PORTRAIT = { width: 1080, height: 1920 };
+
+const texts = (page: Page, selector: string) => page.locator(selector).allInnerTexts();
+const playerTitle = async (page: Page) => (await page.locator(".vp-title").textContent())?.trim();
+
+/** How far the focused button's middle is from the middle of the play column, in screen pixels. */
+function offCentre(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const button = document.activeElement!.getBoundingClientRect();
+    const column = document.querySelector(".mi-play")!.getBoundingClientRect();
+    return Math.abs(button.top + button.height / 2 - (column.top + column.height / 2));
+  });
+}
+
+describe("title details screen by remote", () => {
+  let pageDir: string;
+  let rig: Rig;
+
+  beforeAll(async () => {
+    pageDir = await buildTestPage(join(import.meta.dirname, "movieinfopage"));
+    rig = await startRig({ root: pageDir });
+  });
+  afterAll(async () => {
+    await rig?.close();
+    await rm(pageDir, { recursive: true, force: true });
+  });
+
+  /** Opens the test page on `title` ("por/vod/110001") and the details screen by OK. */
+  async function openDetails(title: string, viewport = LANDSCAPE): Promise<Page> {
+    const page = await rig.openPage({ viewport, path: `/#${title}` });
+    await page.waitForFunction(() => (window as unknown as { uiTest: { ready: boolean } }).uiTest.ready);
+    await pressUntilFocused(page, "ArrowDown", /^Open /, 1);
+    await page.keyboard.press("Enter");
+    await page.locator(".movie-info").waitFor();
+    return page;
+  }
+
+  it("shows a portal movie with ratings, poster and its files, plays the first and comes back", async () => {
+    const page = await openDetails("por/vod/110001");
+    await page.locator(".mi-credit").first().waitFor();
+    expect(await page.locator(".mi-title").innerText()).toBe("Crimson Harbor");
+    expect(await texts(page, ".mi-rating")).toEqual(["IMDB (5)", "TMDB (5)"]);
+    expect(await page.locator(".mi-poster img").getAttribute("src")).toBe(
+      `${rig.demo!.origin}/tmdb-images/t/p/w342//p900001.jpg`,
+    );
+    expect(await page.locator(".mi-poster img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(342);
+    expect(await texts(page, ".mi-season-name")).toEqual(["Crimson Harbor"]);
+    expect(await texts(page, ".mi-episode")).toEqual([
+      "English / HD (720)",
+      "English / Full HD (1080)",
+      "Original / SD",
+    ]);
+    expect(await focusedText(page)).toBe("English / HD (720)");
+
+    await pressUntilFocused(page, "ArrowDown", "English / Full HD (1080)", 1);
+    await page.keyboard.press("Enter");
+    await page.locator(".video-player").waitFor();
+    expect(await playerTitle(page)).toBe("Crimson Harbor > English / Full HD (1080)");
+    await page.keyboard.press("Escape");
+    await page.locator(".video-player").waitFor({ state: "detached" });
+    expect(await focusedText(page)).toBe("English / Full HD (1080)");
+    await page.keyboard.press("Escape");
+    await page.locator(".movie-info").waitFor({ state: "detached" });
+    expect(await focusedText(page)).toMatch(/^Open Crimson Harbor/);
+  });
+
+  it("shows an Xtream series as one block per season and plays an episode as series > episode", async () => {
+    const page = await openDetails("m3uPlus/series/210001");
+    await page.locator(".mi-episode").first().waitFor();
+    expect(await texts(page, ".mi-season-name")).toEqual(["Season 1", "Season 2"]);
+    expect(await page.locator(".mi-season").nth(1).locator(".mi-episode").allInnerTexts()).toEqual([
+      "Episode 1",
+      "Episode 2",
+    ]);
+    expect(await focusedText(page)).toBe("Episode 1");
+    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
+    expect(await page.evaluate(() => document.activeElement!.closest(".mi-season")!.textContent)).toMatch(/^Season 2/);
+    await page.keyboard.press("Enter");
+    await page.locator(".video-player").waitFor();
+    expect(await playerTitle(page)).toBe("The Harbor Files > Season 2 > Episode 1");
+  });
+
+  it("keeps the focused play button in the middle of a long column", async () => {
+    const page = await openDetails("m3uPlus/series/210004");
+    await page.locator(".mi-episode").first().waitFor();
+    expect(await page.locator(".mi-episode").count()).toBe(8);
+    const scroll = () => page.locator(".mi-play").evaluate((el) => el.scrollTop);
+    expect(await scroll()).toBe(0);
+    for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowDown");
+    expect(await scroll()).toBeGreaterThan(0);
+    expect(await offCentre(page)).toBeLessThan(2);
+    await page.keyboard.press("ArrowUp");
+    expect(await offCentre(page)).toBeLessThan(2);
+  });
+
+  it("shows the provider's cast after a search without result", async () => {
+    const page = await openDetails("por/vod/110003");
+    await page.locator(".mi-cast-text").waitFor();
+    expect(await page.locator(".mi-cast-text").innerText()).toBe("Cast : D. Ferreira, E. Novak, F. Tanaka");
+    expect(await page.locator(".mi-backdrop").count()).toBe(0);
+    expect(await texts(page, ".mi-row")).toEqual([
+      "Year : 1999",
+      "Director  : C. Lindqvist",
+      "Duration  : 106 Min.",
+      "Rating  :  12+ ",
+    ]);
+    expect(await page.locator(".mi-poster img").getAttribute("src")).toBe(
+      `${rig.demo!.origin}/images/poster/110003.svg`,
+    );
+    await screenshot(page, "movieinfo-unknown-landscape");
+  });
+
+  it("leaves out a backdrop that cannot be loaded, and shows the cast of a title whose details failed", async () => {
+    const page = await openDetails("por/vod/120001");
+    await page.locator(".mi-credit").first().waitFor();
+    // TMDB has no backdrop for it: the address ends in the size, and the demo answers 404.
+    await page.locator(".mi-backdrop img").waitFor({ state: "detached" });
+    expect(
+      await page.locator(".mi-poster img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    ).toBe(342);
+    const failed = await openDetails("por/vod/130002");
+    await failed.locator(".mi-credit").first().waitFor();
+    expect([await failed.locator(".mi-title").innerText(), await failed.locator(".mi-backdrop").count()]).toEqual([
+      "Second Lantern",
+      0,
+    ]);
+    expect(await failed.locator(".mi-poster img").getAttribute("src")).toMatch(/\/images\/poster\/130002\.svg$/);
+  });
+
+  it("starts one resolution for two quick OK presses", async () => {
+    const page = await openDetails("por/vod/110002");
+    await page.locator(".mi-episode").first().waitFor();
+    rig.demo!.setFaults({ slow: { ms: 400, on: ["vod:create_link"] } });
+    const before = rig.demo!.count("vod:create_link");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    await page.locator(".video-player").waitFor();
+    rig.demo!.setFaults({});
+    expect(rig.demo!.count("vod:create_link") - before).toBe(1);
+    expect(await page.locator(".video-player").count()).toBe(1);
+  });
+
+  it.each([
+    ["portal movie with files", "por/vod/110001"],
+    ["Xtream series", "m3uPlus/series/210001"],
+  ])("draws a %s in landscape and portrait without text leaving its box", async (_, title) => {
+    for (const [viewport, name] of [
+      [LANDSCAPE, "landscape"],
+      [PORTRAIT, "portrait"],
+    ] as const) {
+      const page = await openDetails(title, viewport);
+      await page.locator(".mi-credit").first().waitFor();
+      await screenshot(page, `movieinfo-${title.replaceAll("/", "-")}-${name}`);
+      // Every text box holds its text: nothing wider than its box, and every box within the screen.
+      const overflowing = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>(".movie-info *")]
+          .filter((el) => el.childElementCount === 0 && el.innerText?.trim())
+          .filter((el) => {
+            const r = el.getBoundingClientRect();
+            const ellipsis = getComputedStyle(el).textOverflow === "ellipsis";
+            // The cast row scrolls sideways: its cards may stand past the edge.
+            const offScreen = !el.closest(".mi-credits") && (r.right > innerWidth || r.left < 0);
+            return (!ellipsis && el.scrollWidth > el.clientWidth + 1) || offScreen;
+          })
+          .map((el) => el.innerText),
+      );
+      expect(overflowing).toEqual([]);
+    }
+  });
+});

@@ -1,0 +1,364 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Globals, type Profile } from "../../models/iptv";
+import { portalProfile, useDemo as demoPerTest, xtreamProfile } from "../../models/iptv/demo.fixture";
+import type { VideoPlayerInputs } from "../videoplayer";
+import { GenrePageState } from "./genrestate";
+
+const ctx = demoPerTest();
+
+/** A recording of what the page asked of the screens around it, with a way to wait for the next such request. */
+class Recorder {
+  readonly events: string[] = [];
+  players: VideoPlayerInputs[] = [];
+  pin: boolean = true;
+  private waiting: { text: string; resolve: () => void }[] = [];
+
+  push(text: string): void {
+    this.events.push(text);
+    for (const w of this.waiting.filter((w) => w.text === text)) w.resolve();
+    this.waiting = this.waiting.filter((w) => w.text !== text);
+  }
+
+  /** Resolves at the next event `text`. */
+  next(text: string): Promise<void> {
+    return new Promise((resolve) => this.waiting.push({ text, resolve }));
+  }
+}
+
+async function openPage(profile: Profile, typeIndex: number, label: string) {
+  profile.typeIndex = typeIndex;
+  if (!(await profile.loadGenresinfo())) throw new Error("no categories");
+  Globals.pfl = profile;
+  const rec = new Recorder();
+  const state = new GenrePageState(label, {
+    showLoading: () => {
+      rec.push("overlay on");
+      let shown = true;
+      return {
+        hide: () => {
+          if (shown) rec.push("overlay off");
+          shown = false;
+        },
+      };
+    },
+    askPassword: async (password, { dismissOnTapOutside }) => {
+      rec.push(`pin ${password} tapOutside=${dismissOnTapOutside}`);
+      return rec.pin;
+    },
+    openPlayer: (inputs) => {
+      rec.players.push(inputs);
+      rec.push(`player ${inputs.title}`);
+    },
+    openDetails: (item) => rec.push(`details ${String(item.name)}`),
+  });
+  return { state, rec };
+}
+
+/** Opens the page and lets its first category load. */
+async function openedPage(profile: Profile, typeIndex: number, label: string) {
+  const opened = await openPage(profile, typeIndex, label);
+  const loaded = opened.rec.next("overlay off");
+  vi.advanceTimersByTime(100);
+  await loaded;
+  opened.rec.events.length = 0;
+  return opened;
+}
+
+async function choose(state: GenrePageState, rec: Recorder, title: string): Promise<void> {
+  await state.categoryTap(state.categories.findIndex((c) => c.title === title));
+  expect(rec.events.at(-1)).toBe("overlay off");
+}
+
+/** Scrolls the grid to its end and waits for the page fetch it starts. */
+async function scrollToEnd(state: GenrePageState, rec: Recorder, below = 0): Promise<void> {
+  const done = rec.next("overlay off");
+  state._controller.scrolled(1000, 400, 1400 + below);
+  await done;
+}
+
+const ids = (state: GenrePageState) => (state.channelPage ?? []).map((item) => String(item.id));
+const orderedLists = () => ctx.demo.requests.filter((r) => r.action === "get_ordered_list").map((r) => r.url);
+
+beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] }));
+afterEach(() => vi.useRealTimers());
+
+describe("opening and the title bar", () => {
+  it("chooses category 0 100 ms after opening, then names type and category", async () => {
+    const { state, rec } = await openPage(await portalProfile(ctx.demo), 0, "Live TV");
+    ctx.demo.clearRequests();
+    expect([state.titleText, state.liveTv, state.movieInAPage, state.showSearch]).toEqual([
+      " Live TV  ",
+      true,
+      6,
+      false,
+    ]);
+    vi.advanceTimersByTime(99);
+    expect(orderedLists()).toEqual([]);
+    const loaded = rec.next("overlay off");
+    vi.advanceTimersByTime(1);
+    await loaded;
+    expect(state.titleText).toBe("  Live TV > All   ");
+    await choose(state, rec, "World");
+    expect(state.titleText).toBe("  Live TV > World   ");
+  });
+
+  it.each([
+    ["a portal's Movies", 1, "vod", 5, true],
+    ["an Xtream server's Live TV", 0, "live", 6, false],
+  ])("%s: %s cards a row, search box %s", async (_name, typeIndex, _id, perRow, search) => {
+    const profile = typeIndex === 1 ? await portalProfile(ctx.demo) : xtreamProfile(ctx.demo);
+    if (profile.type === "m3uPlus") await profile.loadm3uPlusProfileinfo();
+    const { state } = await openPage(profile, typeIndex, "x");
+    expect([state.movieInAPage, state.showSearch]).toEqual([perRow, search]);
+  });
+});
+
+describe("paging", () => {
+  it("opens 100 items at 14 a page with 28 and page 2, then one page per end of the grid up to page 8", async () => {
+    const { state, rec } = await openedPage(await portalProfile(ctx.demo), 0, "Live TV");
+    await choose(state, rec, "World");
+    expect([state.channelPage?.length, state.currentPage, state.profile.pageCount]).toEqual([28, 2, 8]);
+
+    // 10 pixels left below is not yet the end.
+    state._controller.scrolled(1000, 400, 1410);
+    expect(state.pageLoading).toBe(false);
+
+    ctx.demo.clearRequests();
+    for (let page = 3; page <= 8; page++) {
+      const done = rec.next("overlay off");
+      state._controller.scrolled(1000, 400, 1400);
+      state._controller.scrolled(1001, 400, 1400); // a second scroll while the page loads starts nothing
+      await done;
+      expect([state.currentPage, state.channelPage?.length]).toEqual([page, Math.min(100, page * 14)]);
+    }
+    expect(orderedLists().map((url) => /&p=(\d+)/.exec(url)?.[1])).toEqual(["3", "4", "5", "6", "7", "8"]);
+    expect(new Set(ids(state)).size).toBe(100);
+    expect(ids(state).slice(0, 2)).toEqual(["60001", "60002"]);
+    expect(ids(state).at(-1)).toBe("60100");
+
+    state._controller.scrolled(2000, 400, 2400);
+    expect(state.pageLoading).toBe(false);
+    expect(orderedLists()).toHaveLength(6);
+  });
+
+  it("a failed page keeps the list and the increased page count; the next fetch asks for the page after it", async () => {
+    const { state, rec } = await openedPage(await portalProfile(ctx.demo), 0, "Live TV");
+    await choose(state, rec, "World");
+    const before = state.channelPage;
+    rec.events.length = 0;
+    ctx.demo.setFaults({ notFound: ["itv:get_ordered_list"] });
+    await scrollToEnd(state, rec);
+    expect([state.channelPage, state.currentPage, rec.events]).toEqual([before, 3, ["overlay on", "overlay off"]]);
+
+    ctx.demo.setFaults({ notJson: ["itv:get_ordered_list"] });
+    await scrollToEnd(state, rec);
+    expect([state.channelPage, state.currentPage, state.pageLoading]).toEqual([before, 4, false]);
+
+    ctx.demo.setFaults({});
+    ctx.demo.clearRequests();
+    await scrollToEnd(state, rec);
+    expect(orderedLists()).toEqual([expect.stringContaining("&p=5&")]);
+    expect(ids(state).slice(28)).toEqual(Array.from({ length: 14 }, (_, i) => String(60057 + i)));
+  });
+
+  it("counts the pages held by the portal's own page size", async () => {
+    const page = (n: number) =>
+      JSON.stringify({
+        js: {
+          total_items: 50,
+          max_page_items: 20,
+          data: Array.from({ length: 20 }, (_, i) => ({ id: String(n * 100 + i), name: `Item ${i}` })),
+        },
+      });
+    const { state, rec } = await openedPage(await portalProfile(ctx.demo), 0, "Live TV");
+    ctx.demo.setFaults({ replies: [{ on: ["itv:get_ordered_list"], body: page(1) }] });
+    await choose(state, rec, "News");
+    expect([state.channelPage?.length, state.currentPage, state.profile.pageCount]).toEqual([40, 2, 3]);
+    ctx.demo.clearRequests();
+    await scrollToEnd(state, rec);
+    expect(orderedLists()).toEqual([expect.stringContaining("&p=3&")]);
+    expect(state.currentPage).toBe(3);
+  });
+
+  it("a page that ends after another category was chosen is not added to that category's grid", async () => {
+    const { state, rec } = await openedPage(await portalProfile(ctx.demo), 0, "Live TV");
+    await choose(state, rec, "World");
+    ctx.demo.setFaults({ slow: { ms: 5000, on: ["itv:get_ordered_list"] } });
+    state._controller.scrolled(1000, 400, 1400);
+    await vi.waitUntil(() => ctx.demo.requests.at(-1)?.url.includes("&p=3&"), { interval: 5 });
+    ctx.demo.setFaults({});
+    await choose(state, rec, "News");
+    const news = ids(state);
+    vi.advanceTimersByTime(5000);
+    await vi.waitUntil(() => !state.pageLoading, { interval: 5 });
+    expect(ids(state)).toEqual(news);
+  });
+
+  it("an Xtream list arrives whole: the end of the grid asks for nothing", async () => {
+    const profile = xtreamProfile(ctx.demo);
+    await profile.loadm3uPlusProfileinfo();
+    const { state } = await openedPage(profile, 1, "Movies");
+    expect([state.channelPage?.length, state.currentPage]).toEqual([47, 4]);
+    ctx.demo.clearRequests();
+    state._controller.scrolled(1000, 400, 1400);
+    expect([state.pageLoading, ctx.demo.requests.length]).toEqual([false, 0]);
+  });
+});
+
+describe("search", () => {
+  const searches = () => orderedLists().filter((url) => url.includes("search="));
+
+  it("three quick letters start one search, 300 ms after the last", async () => {
+    const { state, rec } = await openedPage(await portalProfile(ctx.demo), 1, "Movies");
+    ctx.demo.clearRequests();
+    for (const text of ["c", "ca"]) {
+      state.searchctlr.setText(text);
+      vi.advanceTimersByTime(299);
+    }
+    state.searchctlr.setText("caf");
+    vi.advanceTimersByTime(299);
+    expect(searches()).toEqual([]);
+    const found = new Promise<void>((resolve) => state.subscribe(resolve));
+    vi.advanceTimersByTime(1);
+    await found;
+    expect(searches()).toEqual([expect.stringMatching(/&search=caf$/)]);
+    expect(state.channelPage?.map((item) => item.name)).toEqual(["Café Noir"]);
+    expect([state.currentPage, state.movIndex, rec.events]).toEqual([1, 0, []]);
+  });
+
+  it("choosing a category empties the search box without a search and loads the category unfiltered", async () => {
+    const { state, rec } = await openedPage(await portalProfile(ctx.demo), 1, "Movies");
+    state.searchctlr.setText("harbor");
+    ctx.demo.clearRequests();
+    await choose(state, rec, "Comedy");
+    vi.advanceTimersByTime(1000);
+    expect([state.searchctlr.text, state.searchText, searches()]).toEqual(["", "", []]);
+    expect(orderedLists()).toEqual([expect.stringContaining("category=12&"), expect.stringContaining("category=12&")]);
+    expect(state.channelPage).toHaveLength(28);
+  });
+
+  it("live channels of a portal are never searched", async () => {
+    const { state } = await openedPage(await portalProfile(ctx.demo), 0, "Live TV");
+    ctx.demo.clearRequests();
+    state.searchctlr.setText("aurora");
+    vi.advanceTimersByTime(1000);
+    expect(orderedLists()).toEqual([]);
+  });
+
+  it("a search that ends after a category choice overwrites the grid with its result", async () => {
+    const { state, rec } = await openedPage(await portalProfile(ctx.demo), 1, "Movies");
+    ctx.demo.setFaults({ slow: { ms: 5000, on: ["vod:get_ordered_list"] } });
+    state.searchctlr.setText("caf");
+    vi.advanceTimersByTime(300);
+    await vi.waitUntil(() => searches().length === 1, { interval: 5 });
+    ctx.demo.setFaults({});
+    await choose(state, rec, "Drama");
+    expect(state.channelPage?.[0].name).not.toBe("Café Noir");
+    const overwritten = new Promise<void>((resolve) => state.subscribe(resolve));
+    vi.advanceTimersByTime(5000);
+    await overwritten;
+    expect(state.channelPage?.map((item) => item.name)).toEqual(["Café Noir"]);
+  });
+
+  it("an older search that ends after a newer one leaves the newer one's result", async () => {
+    const { state } = await openedPage(await portalProfile(ctx.demo), 1, "Movies");
+    const loads = vi.spyOn(state.profile, "loadChannelList");
+    ctx.demo.setFaults({ slow: { ms: 5000, on: ["vod:get_ordered_list"] } });
+    state.searchctlr.setText("harbor");
+    vi.advanceTimersByTime(300);
+    await vi.waitUntil(() => searches().length === 1, { interval: 5 });
+    ctx.demo.setFaults({});
+    const found = new Promise<void>((resolve) => state.subscribe(resolve));
+    state.searchctlr.setText("caf");
+    vi.advanceTimersByTime(300);
+    await found;
+    vi.advanceTimersByTime(5000);
+    expect(await loads.mock.results[0].value).not.toHaveLength(0);
+    await Promise.resolve();
+    expect(state.channelPage?.map((item) => item.name)).toEqual(["Café Noir"]);
+  });
+});
+
+describe("the PIN", () => {
+  async function adults() {
+    const profile = await portalProfile(ctx.demo);
+    await profile.loadProfileinfo();
+    const opened = await openedPage(profile, 0, "Live TV");
+    return { ...opened, index: opened.state.categories.findIndex((c) => c.title === "For adults") };
+  }
+
+  it("a refused PIN leaves a censored category unopened and the page as it was", async () => {
+    const { state, rec, index } = await adults();
+    const [page, title, categoryIndex] = [state.channelPage, state.titleText, state.profile.categoryIndex];
+    rec.pin = false;
+    ctx.demo.clearRequests();
+    await state.categoryTap(index);
+    expect(rec.events).toEqual(["overlay on", "pin 0000 tapOutside=false", "overlay off"]);
+    expect([state.channelPage, state.titleText, state.profile.categoryIndex, state.busy]).toEqual([
+      page,
+      title,
+      categoryIndex,
+      false,
+    ]);
+    expect(orderedLists()).toEqual([]);
+  });
+
+  it("the right PIN opens the category; a censored channel asks again, refused opens nothing, accepted plays", async () => {
+    const { state, rec, index } = await adults();
+    await state.categoryTap(index);
+    expect(state.titleText).toBe("  Live TV > For adults   ");
+    expect(ids(state)).toEqual(["80001", "80002", "80003", "80004", "80005", "80006"]);
+
+    rec.events.length = 0;
+    rec.pin = false;
+    await state.movieTap(0);
+    expect([rec.events, state.busy]).toEqual([["pin 0000 tapOutside=true"], false]);
+
+    rec.events.length = 0;
+    rec.pin = true;
+    await state.movieTap(0);
+    expect(rec.events).toEqual([
+      "pin 0000 tapOutside=true",
+      "overlay on",
+      "overlay off",
+      expect.stringMatching(/^player /),
+    ]);
+    const url = `${ctx.demo.origin}/media/live/80001.ts`;
+    expect(rec.players).toEqual([
+      {
+        url,
+        player: "exo",
+        title: state.channelPage![0].name,
+        isLive: true,
+        userAgent: null,
+        data: state.channelPage![0],
+      },
+    ]);
+    expect(rec.players[0].data).toBe(state.channelPage![0]);
+    expect(state.profile.liveLink).toBe(url);
+  });
+});
+
+describe("choosing an item", () => {
+  it("a live channel of a portal goes through create_link; a movie opens its details", async () => {
+    const { state, rec } = await openedPage(await portalProfile(ctx.demo), 0, "Live TV");
+    await choose(state, rec, "News");
+    rec.events.length = 0;
+    await state.movieTap(1); // 10002 needs a temporary link
+    expect(rec.players[0]).toMatchObject({ title: state.channelPage![1].name, isLive: true });
+    expect(rec.players[0].url).toMatch(/^http/);
+    expect(ctx.demo.count("itv:create_link")).toBe(1);
+
+    const movies = await openedPage(await portalProfile(ctx.demo), 1, "Movies");
+    await movies.state.movieTap(0);
+    expect(movies.rec.events).toEqual(["overlay on", "overlay off", `details ${movies.state.channelPage![0].name}`]);
+  });
+
+  it("a category whose reply is not JSON clears busy, hides the overlay and lets the error go on", async () => {
+    const { state, rec } = await openedPage(await portalProfile(ctx.demo), 0, "Live TV");
+    ctx.demo.setFaults({ notJson: ["itv:get_ordered_list"] });
+    const page = state.channelPage;
+    await expect(state.categoryTap(2)).rejects.toThrow();
+    expect([rec.events, state.busy, state.channelPage]).toEqual([["overlay on", "overlay off"], false, page]);
+  });
+});

@@ -1,0 +1,296 @@
+import {
+  focusNext,
+  FocusNode,
+  GridController,
+  ScreenState,
+  TextHolder,
+  type KeyEvent,
+  type KeyResult,
+  type TimerHandle,
+} from "../../ui";
+import { Globals, loadLinks, Movie, type CatalogueItem, type Profile } from "../../models/iptv";
+import { isJsonObject, tostring } from "../../models/staticfunctions";
+import { isCensored } from "../../components/categorycard";
+import type { LoadingHandle } from "../../components/loading";
+import { platform } from "../../platform";
+import type { VideoPlayerInputs } from "../videoplayer";
+
+/** What the genre page asks of the screens around it. */
+export interface GenreActions {
+  showLoading(): LoadingHandle;
+  /** The PIN prompt in its frame; true only when the right PIN was typed. */
+  askPassword(parentPassword: string | null, options: { dismissOnTapOutside: boolean }): Promise<boolean>;
+  openPlayer(inputs: VideoPlayerInputs): void;
+  openDetails(item: CatalogueItem): void;
+}
+
+export const FIRST_LOAD_DELAY_MS = 100;
+export const SEARCH_DELAY_MS = 300;
+/** Less than this left below the visible part of the grid asks for the next page. */
+const PAGE_END_PX = 10;
+const SCROLL_BACK_MS = 300;
+
+/** The genre page's logic: categories, the items of the chosen one page by page, the search and the PIN. */
+export class GenrePageState extends ScreenState {
+  readonly profile: Profile = Globals.pfl;
+  readonly liveTv: boolean;
+  /** Cards per landscape row; Left on a multiple of it goes back to the categories. */
+  readonly movieInAPage: number;
+  channelPage: CatalogueItem[] | null = [];
+  currentPage = 0;
+  busy = false;
+  pageLoading = false;
+  clearing = false;
+  catIndex = 0;
+  movIndex = 0;
+  lfnode: FocusNode | null = null;
+  rfnode: FocusNode = this.own(new FocusNode());
+  readonly searchNode = this.own(new FocusNode());
+  searchText = "";
+  readonly searchctlr: TextHolder;
+  searchTimer: TimerHandle | null = null;
+  _title: string;
+  readonly _controller = this.own(new GridController());
+  drawerContext: { close(): void } | null = null;
+  /** Counts searches, so that an older one ending late does not replace a newer one's result. */
+  private searchRun = 0;
+
+  constructor(
+    readonly title: string,
+    private readonly actions: GenreActions,
+  ) {
+    super();
+    this._title = title;
+    this.searchctlr = this.own(new TextHolder(this.searchText));
+    this.searchctlr.addListener(() => {
+      this.searchText = this.searchctlr.text;
+      this.search();
+    });
+    const typeId = this.profile.types[this.profile.typeIndex]?.id;
+    this.liveTv = typeId === "itv" || typeId === "live";
+    this.movieInAPage = this.liveTv ? 6 : 5;
+    this._controller.addListener(() => void this._scrollListener());
+    this.timers.after(FIRST_LOAD_DELAY_MS, () => void this.chooseCategory(0));
+  }
+
+  /** The title bar's text. */
+  get titleText(): string {
+    return " " + this._title + "  ";
+  }
+
+  /** The search box is there for on-demand types, and for playlists, whose live channels are filtered locally. */
+  get showSearch(): boolean {
+    return !this.liveTv || this.profile.type === "m3u";
+  }
+
+  get categories(): Record<string, unknown>[] {
+    return this.profile.categories ?? [];
+  }
+
+  private get parentPassword(): string | null {
+    const account = this.profile.portalProfile;
+    return isJsonObject(account) ? (tostring(account["parent_password"]) ?? null) : null;
+  }
+
+  /** The pages `items` stand for, counted by the provider's page size. */
+  private pagesHeld(items: CatalogueItem[] | null): number {
+    if (items === null) return 1;
+    const size = this.profile.pageSize > 0 ? this.profile.pageSize : 14;
+    return Math.ceil(items.length / size);
+  }
+
+  /** A category choice from a key, a tap or the opening timer: a malformed reply leaves the page as it was. */
+  async chooseCategory(index: number): Promise<void> {
+    await this.categoryTap(index).catch((error: unknown) => logFailure("category", error));
+  }
+
+  async categoryTap(index: number): Promise<void> {
+    if (this.busy) return;
+    this.clearing = true;
+    this.searchctlr.setText("");
+    this.clearing = false;
+    this.busy = true;
+    const overlay = this.actions.showLoading();
+    try {
+      const category = this.categories[index];
+      if (category && isCensored(category)) {
+        const open = await this.actions.askPassword(this.parentPassword, { dismissOnTapOutside: false });
+        if (!open || !this.mounted) return;
+      }
+      this.profile.categoryIndex = index;
+      const items = await this.profile.loadChannelList(1, this.searchText);
+      if (!this.mounted) return;
+      this.setState((s) => {
+        s.channelPage = items;
+        s.currentPage = s.pagesHeld(items);
+        s.movIndex = 0;
+        s._title = " " + s.title + " > " + (tostring(category?.["title"]) ?? "") + " ";
+      });
+      this._controller.animateTo(0, SCROLL_BACK_MS);
+    } finally {
+      this.busy = false;
+      overlay.hide();
+    }
+  }
+
+  /** Fetches the next page when the grid was scrolled to its end. */
+  async _scrollListener(): Promise<void> {
+    if (this._controller.extentAfter >= PAGE_END_PX || this.pageLoading) return;
+    if (this.currentPage >= this.profile.pageCount) return;
+    this.pageLoading = true;
+    const overlay = this.actions.showLoading();
+    const list = this.channelPage;
+    try {
+      this.currentPage += 1;
+      const items = await this.profile.loadChannelList(this.currentPage, this.searchText);
+      // A category or search that replaced the list meanwhile owns the grid now: this page is not of it.
+      if (items && this.channelPage === list) {
+        this.setState((s) => {
+          s.channelPage = [...(s.channelPage ?? []), ...items];
+        });
+      }
+    } catch (error) {
+      logFailure("next page", error);
+    } finally {
+      overlay.hide();
+      this.pageLoading = false;
+    }
+  }
+
+  /** Every change of the search field: a pause of 300 ms in typing starts the search. */
+  search(): void {
+    if (this.clearing) return;
+    // Live channels of portals and Xtream servers cannot be searched.
+    if (this.liveTv && this.profile.type !== "m3u") return;
+    this.searchTimer?.cancel();
+    this.searchTimer = this.timers.after(SEARCH_DELAY_MS, () => void this.runSearch());
+  }
+
+  private async runSearch(): Promise<void> {
+    const run = ++this.searchRun;
+    try {
+      const items = await this.profile.loadChannelList(1, this.searchText);
+      if (!this.mounted || run !== this.searchRun) return;
+      this.setState((s) => {
+        s.channelPage = items;
+        s.currentPage = s.pagesHeld(items);
+        s.movIndex = 0;
+      });
+    } catch (error) {
+      logFailure("search", error);
+    }
+  }
+
+  async movieTap(index: number): Promise<void> {
+    if (this.busy) return;
+    const item = this.channelPage?.[index];
+    if (!item) return;
+    if (isCensored(item)) {
+      const open = await this.actions.askPassword(this.parentPassword, { dismissOnTapOutside: true });
+      if (!open || !this.mounted) return;
+    }
+    this.busy = true;
+    const overlay = this.actions.showLoading();
+    const done = () => {
+      this.busy = false;
+      overlay.hide();
+    };
+    try {
+      if (!this.liveTv) {
+        done();
+        this.actions.openDetails(item);
+        return;
+      }
+      const movie = await loadLinks(this.profile, new Movie(item, 1));
+      this.profile.liveLink = movie.url;
+      done();
+      if (!this.mounted) return;
+      this.actions.openPlayer({
+        url: this.profile.liveLink,
+        player: this.profile.player,
+        title: tostring(item["name"]) ?? "",
+        isLive: true,
+        userAgent: tostring(item["user-agent"]) ?? null,
+        data: item,
+      });
+    } catch (error) {
+      done();
+      logFailure("item", error);
+    }
+  }
+
+  /** A category card gained the focus. */
+  categoryFocused(index: number, node: FocusNode): void {
+    this.catIndex = index;
+    this.lfnode = node;
+  }
+
+  /** An item card gained the focus or, as the remembered one, was drawn anew. No redraw: focus moves stay cheap. */
+  itemFocused(index: number, node: FocusNode): void {
+    this.movIndex = index;
+    this.rfnode = node;
+  }
+
+  catFocusHandle(index: number, event: KeyEvent): KeyResult {
+    if (event.key === "Select") {
+      void this.chooseCategory(index);
+      return "handled";
+    }
+    if (event.key === "Right") {
+      this.focusRememberedItem();
+      return "handled";
+    }
+    return "ignored";
+  }
+
+  movFocusHandle(index: number, event: KeyEvent): KeyResult {
+    switch (event.key) {
+      case "Select":
+        void this.movieTap(index);
+        return "handled";
+      case "Left":
+        if (index % this.movieInAPage !== 0) return "ignored";
+        this.lfnode?.requestFocus();
+        return "handled";
+      case "Right":
+      case "Up":
+      case "Down":
+        this._controller.move(index, event.key);
+        return "handled";
+      default:
+        return "ignored";
+    }
+  }
+
+  searchKey(event: KeyEvent): KeyResult {
+    if (event.key !== "Select" && event.key !== "Down") return "ignored";
+    focusNext(this.searchNode);
+    return "handled";
+  }
+
+  /** Portrait title bar: its two buttons are a row of their own; Down goes to the search box or the grid. */
+  titleBarKey(event: KeyEvent): KeyResult {
+    if (event.key !== "Down") return "ignored";
+    if (this.showSearch) this.searchNode.requestFocus();
+    else this.focusRememberedItem();
+    return "handled";
+  }
+
+  private focusRememberedItem(): void {
+    // By index first: the remembered card may have been scrolled out and let go of its node, or a new list's
+    // item 0 may not have been drawn yet while the old node still stands.
+    if (!this._controller.focusIndex(this.movIndex)) this.rfnode.requestFocus();
+  }
+
+  /** Back: the drawer first, then the page. True when the drawer took it. */
+  closeDrawer(): boolean {
+    if (!this.drawerContext) return false;
+    this.drawerContext.close();
+    this.drawerContext = null;
+    return true;
+  }
+}
+
+function logFailure(what: string, error: unknown): void {
+  platform().log.log(`genre page: ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+}
