@@ -9,6 +9,7 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   xtream: () => import("./xtream"),
   grid: () => import("./grid"),
   xmltv: () => import("./xmltv"),
+  zap: () => import("./zap"),
 };
 
 const wanted = process.argv[2];
