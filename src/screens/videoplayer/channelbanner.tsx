@@ -1,14 +1,18 @@
 import { NetImage } from "../../ui";
 import { tostring } from "../../models/staticfunctions";
-import type { Zapper } from "./zapping";
+import type { NowNext, Zapper } from "./zapping";
 import { channelNumber } from "./zapping";
 
 /** The channel the zapping keys have got to: number, logo, name and what is on; and the digits being typed. */
-export function ChannelBanner({ zapper }: { zapper: Zapper }) {
+export function ChannelBanner({ zapper, onNow }: { zapper: Zapper; onNow: NowNext | null }) {
   if (!zapper.bannerShown) return null;
   const item = zapper.targetItem;
   const logo = tostring(item["logo"]) ?? "";
-  const current = tostring(item["cur_playing"]) ?? "";
+  // The guide's answer is for the channel playing; a channel only passed over has the list's own text at most.
+  const guide = zapper.target === zapper.current ? onNow : null;
+  const listed = tostring(item["cur_playing"]) ?? "";
+  const current = guide?.now || (listed === "[No channel info]" ? "" : listed);
+  const next = guide?.next ?? "";
   return (
     <>
       {(zapper.digits !== "" || zapper.missingNumber !== "") && (
@@ -21,7 +25,8 @@ export function ChannelBanner({ zapper }: { zapper: Zapper }) {
         {logo !== "" && <NetImage className="vp-channel-logo" src={logo} />}
         <div className="vp-channel-text">
           <div className="vp-channel-name">{tostring(item["name"]) ?? ""}</div>
-          {current !== "" && current !== "[No channel info]" && <div className="vp-channel-now">Now: {current}</div>}
+          {current !== "" && <div className="vp-channel-now">Now: {current}</div>}
+          {next !== "" && <div className="vp-channel-now">Next: {next}</div>}
         </div>
       </div>
     </>

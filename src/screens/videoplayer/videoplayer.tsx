@@ -22,6 +22,7 @@ import { ChannelEPGPage } from "../channelepg";
 import { BannerSlot } from "./bannerslot";
 import { ChannelBanner } from "./channelbanner";
 import { ChannelMenu } from "./channelmenu";
+import { guideDay } from "./zapping";
 import { VideoGestures } from "./gestures";
 import type { VideoPlayerInputs } from "./inputs";
 import { format, VideoPlayerState, type ChannelMenuChoice, type VideoPlayerEnv } from "./videoplayerstate";
@@ -114,6 +115,7 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
           return askPassword(navigator, typeof pin === "string" ? pin : null);
         },
         favourites: profileFavourites(),
+        guideToday: (data) => Globals.pfl.getEpgbyDates(String(data.id ?? ""), guideDay(new Date())),
         showMenu: (offer) => {
           const screenWidth = screenSize().width;
           return showDialogBox<ChannelMenuChoice>(navigator, <ChannelMenu offer={offer} />, {
@@ -208,7 +210,7 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
         )}
       </div>
       {controller.errorText !== "" && <div className="vp-error">{controller.errorText}</div>}
-      {state.zapper && <ChannelBanner zapper={state.zapper} />}
+      {state.zapper && <ChannelBanner zapper={state.zapper} onNow={state.onNow} />}
       <div className={cx("vp-bottom", shown && "is-shown")}>
         <div className="vp-buttons">
           <div className="vp-left">

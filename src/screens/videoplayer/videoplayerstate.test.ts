@@ -619,6 +619,23 @@ describe("channel keys and the channel menu", () => {
     expect(state.fill).toBe(true);
   });
 
+  it("asks the guide for the channel playing only, not for each one passed over", async () => {
+    const asked: string[] = [];
+    const guideToday = async (data: Record<string, unknown>) => {
+      asked.push(String(data.name));
+      const now = Math.floor(Date.now() / 1000);
+      return [{ name: `${String(data.name)} show`, start_timestamp: now - 60, stop_timestamp: now + 60 }];
+    };
+    const { state } = open(live, { ...zapEnv(), guideToday });
+    await settle();
+    expect(state.onNow?.now).toBe("Ch 1 show");
+    state.onKey(key("Down"));
+    state.onKey(key("Down"));
+    await vi.advanceTimersByTimeAsync(ZAP_SETTLE_MS);
+    expect(asked).toEqual(["Ch 1", "Ch 3"]);
+    expect(state.onNow?.now).toBe("Ch 3 show");
+  });
+
   it("lets digits choose a channel by its number", async () => {
     const { state } = open(live, zapEnv());
     state.onKey(key("Digit3"));

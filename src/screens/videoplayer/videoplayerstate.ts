@@ -7,7 +7,7 @@ import { chooseBackend } from "../../players/select";
 import type { BackendName } from "../../players/contract";
 import type { MediaTrackKind, MediaTracks } from "../../platform";
 import type { VideoPlayerInputs } from "./inputs";
-import { Zapper } from "./zapping";
+import { nowAndNext, Zapper, type NowNext } from "./zapping";
 
 /** What the channel menu offers; `favourite` is null where favourites do not apply. */
 export interface ChannelMenuOffer {
@@ -51,6 +51,8 @@ export interface VideoPlayerEnv {
   showEpg(data: CatalogueItem): Promise<string | null>;
   /** A playlist channel has guide data only when its playlist's XMLTV guide lists it. */
   playlistGuideHas?(data: CatalogueItem): Promise<boolean>;
+  /** Today's guide entries of a channel, for the banner. */
+  guideToday?(data: CatalogueItem): Promise<Record<string, unknown>[]>;
   /** The live link of a channel, resolved as the genre page does; rejects when there is none. */
   resolveLink?(data: CatalogueItem): Promise<string>;
   /** The parental PIN prompt; true only for the right PIN. */
@@ -88,6 +90,8 @@ export class VideoPlayerState extends ScreenState {
   private liveUrl = "";
   menuOpen = false;
   fill = false;
+  /** What is on the channel playing, once its guide answered; null before. */
+  onNow: NowNext | null = null;
   /** Info went down on this screen; only then does its held repeat open the menu. */
   private _infoDownHere = false;
 
@@ -123,6 +127,20 @@ export class VideoPlayerState extends ScreenState {
     }
     this.notify();
     this.askPlaylistGuide();
+    this.askOnNow();
+  }
+
+  /** The banner's programmes: asked once the channel is the one playing, not for each channel passed over. */
+  private askOnNow(): void {
+    this.onNow = null;
+    if (!this.zapper || !this.env.guideToday) return;
+    const data = this.data;
+    void this.env.guideToday(data).then(
+      (entries) => {
+        if (this.mounted && this.data === data) this.setState({ onNow: nowAndNext(entries, Date.now() / 1000) });
+      },
+      () => undefined,
+    );
   }
 
   private askPlaylistGuide(): void {
@@ -153,6 +171,7 @@ export class VideoPlayerState extends ScreenState {
     this.restart();
     if (url === null) this.controller.errorText = SOURCE_ERROR_MESSAGE;
     this.askPlaylistGuide();
+    this.askOnNow();
   }
 
   /** The banner names a channel other than the one on screen: its picture is no longer what the viewer wants. */

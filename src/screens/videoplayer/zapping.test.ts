@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Timers } from "../../ui/timers";
 import type { CatalogueItem } from "../../models/iptv";
-import { BANNER_MS, channelNumber, NUMBER_COMMIT_MS, ZAP_SETTLE_MS, Zapper, type ZapEnv } from "./zapping";
+import { BANNER_MS, channelNumber, nowAndNext, NUMBER_COMMIT_MS, ZAP_SETTLE_MS, Zapper, type ZapEnv } from "./zapping";
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -190,4 +190,23 @@ it("hides the banner 3 s after the last press", async () => {
   expect(rig.zapper.bannerShown).toBe(true);
   await vi.advanceTimersByTimeAsync(1);
   expect(rig.zapper.bannerShown).toBe(false);
+});
+
+describe("what is on, for the banner", () => {
+  // As portals send them: texts, out of order, one without times.
+  const day = [
+    { name: "Late", start_timestamp: "3000", stop_timestamp: "4000" },
+    { name: "Morning", start_timestamp: "1000", stop_timestamp: "2000" },
+    { name: "Noon", start_timestamp: "2000", stop_timestamp: "3000" },
+    { name: "Untimed" },
+  ];
+  it.each([
+    { at: 1500, now: "Morning", next: "Noon" },
+    { at: 2000, now: "Noon", next: "Late" },
+    { at: 3999, now: "Late", next: "" },
+    { at: 500, now: "", next: "Morning" },
+    { at: 5000, now: "", next: "" },
+  ])("at $at: now $now, next $next", ({ at, now, next }) => {
+    expect(nowAndNext(day, at)).toEqual({ now, next });
+  });
 });

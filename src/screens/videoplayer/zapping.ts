@@ -155,3 +155,33 @@ export class Zapper {
     this.env.changed();
   }
 }
+
+/** What is on a channel now and after it, by name; "" where the guide does not say. */
+export interface NowNext {
+  now: string;
+  next: string;
+}
+
+/** The programme running at `nowSeconds` and the one after it, from a day's guide entries. */
+export function nowAndNext(entries: readonly Record<string, unknown>[], nowSeconds: number): NowNext {
+  const timed = entries
+    .map((e) => ({
+      name: tostring(e["name"]) ?? "",
+      start: intOrNull(e["start_timestamp"]),
+      stop: intOrNull(e["stop_timestamp"]),
+    }))
+    .filter((e): e is { name: string; start: number; stop: number } => e.start !== null && e.stop !== null)
+    .sort((a, b) => a.start - b.start);
+  const at = timed.findIndex((e) => e.start <= nowSeconds && nowSeconds < e.stop);
+  if (at < 0) {
+    const upcoming = timed.find((e) => e.start > nowSeconds);
+    return { now: "", next: upcoming?.name ?? "" };
+  }
+  return { now: timed[at].name, next: timed[at + 1]?.name ?? "" };
+}
+
+/** The local date "yyyy-MM-dd" a guide day is asked by. */
+export function guideDay(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
