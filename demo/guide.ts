@@ -73,7 +73,8 @@ function parts(zone: string, ms: number): Record<string, number> {
   return out;
 }
 
-function offsetMs(zone: string, ms: number): number {
+/** The zone's offset from UTC at the instant, in ms. */
+export function offsetMs(zone: string, ms: number): number {
   const p = parts(zone, ms);
   return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(ms / 1000) * 1000;
 }
@@ -84,6 +85,12 @@ const pad = (n: number) => String(n).padStart(2, "0");
 export function localDate(zone: string, ms: number): string {
   const p = parts(zone, ms);
   return `${p.year}-${pad(p.month)}-${pad(p.day)}`;
+}
+
+/** "yyyyMMddHHmmss" of an instant in the zone. */
+export function compactDateTime(zone: string, ms: number): string {
+  const p = parts(zone, ms);
+  return `${p.year}${pad(p.month)}${pad(p.day)}${pad(p.hour)}${pad(p.minute)}${pad(p.second)}`;
 }
 
 /** "yyyy-MM-dd HH:mm:ss" of an instant in the zone. */

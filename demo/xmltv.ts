@@ -3,7 +3,7 @@
 import { createHash } from "node:crypto";
 import { gzipSync } from "node:zlib";
 import type { Catalogue, Channel } from "./catalogue";
-import { localDate, programmesOfDay, resolveZone } from "./guide";
+import { compactDateTime, localDate, offsetMs, programmesOfDay, resolveZone } from "./guide";
 import type { DemoRequest, Reply } from "./http";
 
 const DAYS = [-1, 0, 1, 2, 3, 4];
@@ -12,42 +12,16 @@ function escape(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 }
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, "0");
+function pad(n: number): string {
+  return String(n).padStart(2, "0");
 }
-
-const formats = new Map<string, Intl.DateTimeFormat>();
 
 /** "20261220193000 +0100": the instant written in the zone's wall time with its offset. */
 function xmltvTime(seconds: number, zone: string): string {
   const ms = seconds * 1000;
-  let format = formats.get(zone);
-  if (!format) {
-    format = new Intl.DateTimeFormat("en-US", {
-      timeZone: zone,
-      hourCycle: "h23",
-      year: "numeric",
-      month: "2-digit",
-      day: "2-digit",
-      hour: "2-digit",
-      minute: "2-digit",
-      second: "2-digit",
-    });
-    formats.set(zone, format);
-  }
-  const parts = Object.fromEntries(
-    format
-      .formatToParts(new Date(ms))
-      .map((p) => [p.type, Number(p.value)]),
-  ) as Record<string, number>;
-  const wall = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second);
-  const offset = Math.round((wall - ms) / 60000);
-  const sign = offset < 0 ? "-" : "+";
+  const offset = Math.round(offsetMs(zone, ms) / 60000);
   const abs = Math.abs(offset);
-  return (
-    `${parts.year}${pad(parts.month)}${pad(parts.day)}${pad(parts.hour)}${pad(parts.minute)}${pad(parts.second)} ` +
-    `${sign}${pad(Math.floor(abs / 60))}${pad(abs % 60)}`
-  );
+  return `${compactDateTime(zone, ms)} ${offset < 0 ? "-" : "+"}${pad(Math.floor(abs / 60))}${pad(abs % 60)}`;
 }
 
 export function xmltvChannelId(channel: Channel): string {

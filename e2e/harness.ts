@@ -51,6 +51,8 @@ export interface RigOptions {
   demo?: false | DemoProviderOptions;
   /** The Chromium to launch (default: CHROMIUM_PATH, else the one on PATH). */
   chromium?: string;
+  /** The host's libVLC; by default with the silent sound output, as tests never play sound. */
+  vlc?: HostOptions["vlc"];
   /** Whether the host counts the test's pages as its own window, so that the app's exit ends it (default no). */
   ownsWindow?: boolean;
 }
@@ -89,6 +91,7 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
     log: (line) => log.push(line),
     ownsWindow: () => options.ownsWindow ?? false,
     onExit: (code) => exits.push(code),
+    vlc: options.vlc ?? { extraArgs: ["--aout=dummy"] },
   };
   try {
     demo = options.demo === false ? null : await startDemoProvider({ port: 0, ...options.demo });

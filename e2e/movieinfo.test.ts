@@ -3,13 +3,10 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestPage, startRig, type Rig } from "./harness";
-import { focusedText, pressUntilFocused, screenshot } from "./keys";
+import { pressUntilFocused, screenshot } from "./keys";
 
 const LANDSCAPE = { width: 1920, height: 1080 };
 const PORTRAIT = { width: 1080, height: 1920 };
-
-const texts = (page: Page, selector: string) => page.locator(selector).allInnerTexts();
-const playerTitle = async (page: Page) => (await page.locator(".vp-title").textContent())?.trim();
 
 /** How far the focused button's middle is from the middle of the play column, in screen pixels. */
 function offCentre(page: Page): Promise<number> {
@@ -20,7 +17,10 @@ function offCentre(page: Page): Promise<number> {
   });
 }
 
-describe("title details screen by remote", () => {
+// The title details screen opened from a test page (see movieinfopage/), for what the app's own road to it does
+// not reach cheaply: long columns, failing pictures and details, both orientations.
+
+describe("title details screen on its own", () => {
   let pageDir: string;
   let rig: Rig;
 
@@ -43,51 +43,6 @@ describe("title details screen by remote", () => {
     return page;
   }
 
-  it("shows a portal movie with ratings, poster and its files, plays the first and comes back", async () => {
-    const page = await openDetails("por/vod/110001");
-    await page.locator(".mi-credit").first().waitFor();
-    expect(await page.locator(".mi-title").innerText()).toBe("Crimson Harbor");
-    expect(await texts(page, ".mi-rating")).toEqual(["IMDB (5)", "TMDB (5)"]);
-    expect(await page.locator(".mi-poster img").getAttribute("src")).toBe(
-      `${rig.demo!.origin}/tmdb-images/t/p/w342//p900001.jpg`,
-    );
-    expect(await page.locator(".mi-poster img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(342);
-    expect(await texts(page, ".mi-season-name")).toEqual(["Crimson Harbor"]);
-    expect(await texts(page, ".mi-episode")).toEqual([
-      "English / HD (720)",
-      "English / Full HD (1080)",
-      "Original / SD",
-    ]);
-    expect(await focusedText(page)).toBe("English / HD (720)");
-
-    await pressUntilFocused(page, "ArrowDown", "English / Full HD (1080)", 1);
-    await page.keyboard.press("Enter");
-    await page.locator(".video-player").waitFor();
-    expect(await playerTitle(page)).toBe("Crimson Harbor > English / Full HD (1080)");
-    await page.keyboard.press("Escape");
-    await page.locator(".video-player").waitFor({ state: "detached" });
-    expect(await focusedText(page)).toBe("English / Full HD (1080)");
-    await page.keyboard.press("Escape");
-    await page.locator(".movie-info").waitFor({ state: "detached" });
-    expect(await focusedText(page)).toMatch(/^Open Crimson Harbor/);
-  });
-
-  it("shows an Xtream series as one block per season and plays an episode as series > episode", async () => {
-    const page = await openDetails("m3uPlus/series/210001");
-    await page.locator(".mi-episode").first().waitFor();
-    expect(await texts(page, ".mi-season-name")).toEqual(["Season 1", "Season 2"]);
-    expect(await page.locator(".mi-season").nth(1).locator(".mi-episode").allInnerTexts()).toEqual([
-      "Episode 1",
-      "Episode 2",
-    ]);
-    expect(await focusedText(page)).toBe("Episode 1");
-    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
-    expect(await page.evaluate(() => document.activeElement!.closest(".mi-season")!.textContent)).toMatch(/^Season 2/);
-    await page.keyboard.press("Enter");
-    await page.locator(".video-player").waitFor();
-    expect(await playerTitle(page)).toBe("The Harbor Files > Season 2 > Episode 1");
-  });
-
   it("keeps the focused play button in the middle of a long column", async () => {
     const page = await openDetails("m3uPlus/series/210004");
     await page.locator(".mi-episode").first().waitFor();
@@ -99,23 +54,6 @@ describe("title details screen by remote", () => {
     expect(await offCentre(page)).toBeLessThan(2);
     await page.keyboard.press("ArrowUp");
     expect(await offCentre(page)).toBeLessThan(2);
-  });
-
-  it("shows the provider's cast after a search without result", async () => {
-    const page = await openDetails("por/vod/110003");
-    await page.locator(".mi-cast-text").waitFor();
-    expect(await page.locator(".mi-cast-text").innerText()).toBe("Cast : D. Ferreira, E. Novak, F. Tanaka");
-    expect(await page.locator(".mi-backdrop").count()).toBe(0);
-    expect(await texts(page, ".mi-row")).toEqual([
-      "Year : 1999",
-      "Director  : C. Lindqvist",
-      "Duration  : 106 Min.",
-      "Rating  :  12+ ",
-    ]);
-    expect(await page.locator(".mi-poster img").getAttribute("src")).toBe(
-      `${rig.demo!.origin}/images/poster/110003.svg`,
-    );
-    await screenshot(page, "movieinfo-unknown-landscape");
   });
 
   it("leaves out a backdrop that cannot be loaded, and shows the cast of a title whose details failed", async () => {
@@ -133,19 +71,6 @@ describe("title details screen by remote", () => {
       0,
     ]);
     expect(await failed.locator(".mi-poster img").getAttribute("src")).toMatch(/\/images\/poster\/130002\.svg$/);
-  });
-
-  it("starts one resolution for two quick OK presses", async () => {
-    const page = await openDetails("por/vod/110002");
-    await page.locator(".mi-episode").first().waitFor();
-    rig.demo!.setFaults({ slow: { ms: 400, on: ["vod:create_link"] } });
-    const before = rig.demo!.count("vod:create_link");
-    await page.keyboard.press("Enter");
-    await page.keyboard.press("Enter");
-    await page.locator(".video-player").waitFor();
-    rig.demo!.setFaults({});
-    expect(rig.demo!.count("vod:create_link") - before).toBe(1);
-    expect(await page.locator(".video-player").count()).toBe(1);
   });
 
   it.each([

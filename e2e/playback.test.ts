@@ -17,6 +17,7 @@ interface Opening {
 }
 
 const SOURCE_ERROR = "Apologies, the media can't play due to source error.";
+const UNDECODABLE = "This browser cannot decode the stream's codecs. Press OK to play it in VLC.";
 
 let pageDir: string;
 let rig: Rig;
@@ -107,13 +108,13 @@ describe("live channels", () => {
   });
 
   it.each([
-    { what: "MPEG-2 video with AC-3 sound", id: 10004 },
-    { what: "HEVC", id: 10005 },
-    { what: "a 404", id: 10007 },
-  ])("$what shows the source-error message within 3 s", async ({ id }) => {
+    { what: "MPEG-2 video with AC-3 sound", id: 10004, message: UNDECODABLE },
+    { what: "HEVC", id: 10005, message: UNDECODABLE },
+    { what: "a 404", id: 10007, message: SOURCE_ERROR },
+  ])("$what shows its source-error message within 3 s", async ({ id, message }) => {
     const opened = Date.now();
     await open({ url: live(id), title: `Channel ${id}`, isLive: true });
-    await page.waitForSelector(`.vp-error:text-is("${SOURCE_ERROR}")`, { timeout: 3000 });
+    await page.waitForSelector(`.vp-error:text-is("${message}")`, { timeout: 3000 });
     expect(Date.now() - opened).toBeLessThan(3000);
   });
 
@@ -268,7 +269,7 @@ describe("the back-end choice", () => {
       shows: ".youtube-player",
     },
     { what: "a bare video id", url: "aqz-KE-bpKQ", player: "exo", shows: ".youtube-player" },
-    { what: "a stream asks for VLC", url: "http://127.0.0.1:9/live.ts", player: "vlc", shows: ".vp-error" },
+    { what: "a stream on a vlc profile", url: "http://127.0.0.1:9/live.ts", player: "vlc", shows: ".vlc-player" },
   ])("$what: $shows", async ({ url, player, shows }) => {
     await page.evaluate((o) => (window as unknown as { openPlayer(o: object): void }).openPlayer(o), {
       url,

@@ -7,6 +7,8 @@ import type { HttpCache } from "./httpcache";
 import type { NodeHttpClient } from "./nativehttp";
 import type { PreferencesFile } from "./prefs";
 import { parseRelayRequest, relay } from "./httprelay";
+import { handleVlcApi } from "./vlc/api";
+import type { VlcService } from "./vlc/service";
 import type { MediaRelay } from "./mediarelay";
 
 /**
@@ -27,6 +29,8 @@ export interface ApiContext {
   log: (line: string) => void;
   ownsWindow: () => boolean;
   onExit: (code: number) => void;
+  /** null where libVLC is switched off. */
+  vlc: VlcService | null;
 }
 
 class BadRequest extends Error {
@@ -131,6 +135,8 @@ export async function handleApi(context: ApiContext, req: IncomingMessage, res: 
       if (typeof request === "string") return sendJson(res, 400, { error: request });
       return relay(context.http, request, res, context.log, context.httpCache);
     }
+    case HOST_PATHS.vlc:
+      return handleVlcApi(context.vlc, body, res);
     case HOST_PATHS.media: {
       const registered = context.media.register(req, body);
       return registered.ok

@@ -87,7 +87,10 @@ describe("kept copies of downloads", () => {
 
   it("answers the kept copy when the server cannot be reached", async () => {
     await get("/d.xml", 0);
-    await new Promise((resolve) => upstream.close(resolve));
+    // Idle keep-alive sockets would hold the close until they time out.
+    const closed = new Promise((resolve) => upstream.close(resolve));
+    upstream.closeAllConnections();
+    await closed;
     const offline = await callApi(host, "/api/http", {
       url: `${base}/d.xml`,
       headers: {},

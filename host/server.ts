@@ -14,6 +14,8 @@ import { NodeHttpClient } from "./nativehttp";
 import { ownUserOnly } from "./peeruser";
 import { servePage, type PageSettings } from "./page";
 import { PreferencesFile } from "./prefs";
+import { VlcService } from "./vlc/service";
+import { vlcArgsForThisMachine } from "./vlc/machine";
 
 export interface HostOptions {
   /** The folder served: the app's build (dist/). */
@@ -36,6 +38,8 @@ export interface HostOptions {
   ownsWindow?: () => boolean;
   /** The page asked the host to end with this code; the API answer has gone out. */
   onExit?: (code: number) => void;
+  /** libVLC for the page: extra arguments for every player (default: what this machine needs), or false for none. */
+  vlc?: false | { extraArgs?: string[] };
 }
 
 export interface RunningHost {
@@ -43,6 +47,7 @@ export interface RunningHost {
   origin: string;
   port: number;
   token: string;
+  vlc: VlcService | null;
   close(): Promise<void>;
 }
 
@@ -62,6 +67,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     log,
     ownsWindow: options.ownsWindow ?? (() => false),
     onExit: options.onExit ?? (() => {}),
+    vlc:
+      options.vlc === false
+        ? null
+        : new VlcService({ log, extraArgs: options.vlc?.extraArgs ?? vlcArgsForThisMachine() }),
   };
   // The page's media session cookie comes with the page itself.
   const page = {
@@ -82,7 +91,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     if (isApi) await handleApi(context, req, res);
     else if ((req.url ?? "").startsWith(MEDIA_PREFIX)) await media.serve(req, res);
-    else await servePage(options.root, page, req, res);
+    else {
+      // A page that may soon play through libVLC: its process starts while the page loads.
+      if (req.url === "/" || req.url?.startsWith("/?") || req.url?.startsWith("/index.html")) context.vlc?.warm();
+      await servePage(options.root, page, req, res);
+    }
   };
 
   const server = createServer((req, res) => {
@@ -102,7 +115,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     origin,
     port,
     token,
+    vlc: context.vlc,
     close: async () => {
+      await context.vlc?.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

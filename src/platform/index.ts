@@ -9,8 +9,9 @@ import { HostPreferencesStore } from "./web/webstore";
 import { HostMethodChannel } from "./web/webchannel";
 import { HostProcessControl } from "./web/webprocess";
 import { BrowserStoragePermission, BrowserSystemUi, BrowserWakeLock, ConsoleLog } from "./web/websystem";
-import { missingAds, missingMediaPlayer } from "./web/unavailable";
+import { missingAds } from "./web/unavailable";
 import { webMediaPlayerFactory } from "./web/webmediaplayer";
+import { HostVlcPlayerFactory } from "./web/webvlc";
 import { frameWebView } from "./web/webview";
 
 export type * from "./types";
@@ -20,6 +21,7 @@ export { inlineGuideParser } from "./xmltv/inlineparser";
 export type { BuildSettings } from "./settings";
 export { buildSettings, DEMO_PROVIDER_ORIGIN } from "./settings";
 export { HOST_CHANNEL } from "./channel";
+export { UNDECODABLE_HERE } from "./web/codecs";
 export { decodeReplyText, decodeReplyTextPreferringUtf8, decodeUtf8, charsetOf } from "./text";
 
 // The web implementations touch browser globals only when called, so Node tests may build them unused.
@@ -32,7 +34,7 @@ function webDefaults(): Platform {
     channel: new HostMethodChannel(),
     log: new ConsoleLog(),
     mediaPlayer: webMediaPlayerFactory(),
-    vlcPlayer: missingMediaPlayer,
+    vlcPlayer: new HostVlcPlayerFactory(),
     ads: missingAds,
     webView: frameWebView,
     wakeLock: new BrowserWakeLock(),

@@ -141,6 +141,8 @@ export interface VlcPlayerOptions {
   options: string[];
   hwAcceleration: "decoding" | "full" | "disabled";
   autoPlay: boolean;
+  /** The size the picture is shown at, in device pixels: libVLC scales down to it, never up. */
+  surface?: { width: number; height: number };
 }
 
 /** The platform media player (on Android, ExoPlayer; in a browser, the media element). */
@@ -148,9 +150,27 @@ export interface MediaPlayerFactory {
   createNetworkPlayer(options: NetworkPlayerOptions): MediaPlayerController;
 }
 
+/** One picture in I420: full-size luma, quarter-size chroma planes, rows `pitch` bytes apart. */
+export interface I420Frame {
+  width: number;
+  height: number;
+  pitchY: number;
+  pitchUV: number;
+  sequence: number;
+  y: Uint8Array;
+  u: Uint8Array;
+  v: Uint8Array;
+}
+
+/** A libVLC player whose pictures the back-end's view draws itself, so it has no picture to attach. */
+export interface VlcPlayerController extends Omit<MediaPlayerController, "attach"> {
+  /** Receives every picture that reaches the page; null stops them. */
+  setFrameSink(sink: ((frame: I420Frame) => void) | null): void;
+}
+
 /** libVLC, which only a native shell has. */
 export interface VlcPlayerFactory {
-  createVlcPlayer(options: VlcPlayerOptions): MediaPlayerController;
+  createVlcPlayer(options: VlcPlayerOptions): VlcPlayerController;
 }
 
 export interface InterstitialCallbacks {

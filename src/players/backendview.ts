@@ -2,15 +2,13 @@
 
 import { createElement, type ComponentType } from "react";
 import type { BackendName, PlayerProps } from "./contract";
-import { MissingBackend } from "./missingbackend";
 import { PlatformPlayer } from "./platformplayer/player";
+import { VlcPlayer } from "./vlcplayer";
 import { YoutubePlayer } from "./youtubeplayer";
-
-const VlcStandIn = (props: PlayerProps) => createElement(MissingBackend, { ...props, name: "VLC" });
 
 const VIEWS: Record<BackendName, ComponentType<PlayerProps>> = {
   platform: PlatformPlayer,
-  vlc: VlcStandIn,
+  vlc: VlcPlayer,
   youtube: YoutubePlayer,
 };
 

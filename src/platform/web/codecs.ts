@@ -28,6 +28,9 @@ const STREAM_TYPES: Record<number, StreamCodec> = {
   0x87: { track: "audio", name: "E-AC-3", mime: 'audio/mp4; codecs="ec-3"' },
 };
 
+/** Ends the reason of every failure whose cause is a codec this browser lacks, so a screen can offer another player. */
+export const UNDECODABLE_HERE = "cannot be decoded here";
+
 /**
  * The first reason the stream cannot play here, or null when it can. The transmuxer keeps only the first video
  * and the first audio stream of the programme, so those are the ones that count.
@@ -35,7 +38,7 @@ const STREAM_TYPES: Record<number, StreamCodec> = {
 export function undecodableStream(streamTypes: number[], supported: TypeSupport): string | null {
   for (const track of ["video", "audio"] as const) {
     const first = streamTypes.map((type) => STREAM_TYPES[type]).find((codec) => codec?.track === track);
-    if (first && (first.mime === null || !supported(first.mime))) return `${first.name} cannot be decoded here`;
+    if (first && (first.mime === null || !supported(first.mime))) return `${first.name} ${UNDECODABLE_HERE}`;
   }
   return null;
 }

@@ -10,6 +10,7 @@ export const HOST_PATHS = {
   prefs: "/api/prefs",
   exit: "/api/exit",
   media: "/api/media",
+  vlc: "/api/vlc",
 } as const;
 
 /** Headers of an /api/http answer that carry the provider's reply. */

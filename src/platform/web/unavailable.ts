@@ -4,13 +4,13 @@
 import type {
   AdsSdk,
   InterstitialCallbacks,
-  MediaPlayerController,
   MediaPlayerFactory,
   MediaPlayerValue,
+  VlcPlayerController,
   VlcPlayerFactory,
 } from "../types";
 
-class FailedPlayer implements MediaPlayerController {
+class FailedPlayer implements VlcPlayerController {
   readonly value: MediaPlayerValue;
   constructor(reason: string) {
     this.value = {
@@ -32,6 +32,7 @@ class FailedPlayer implements MediaPlayerController {
   removeListener(): void {}
   attach(): void {}
   async dispose(): Promise<void> {}
+  setFrameSink(): void {}
 }
 
 export const missingMediaPlayer: MediaPlayerFactory & VlcPlayerFactory = {

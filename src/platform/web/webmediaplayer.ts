@@ -12,7 +12,7 @@ import type {
   NetworkPlayerOptions,
   PlayerFailure,
 } from "../types";
-import { undecodableCodecs, undecodableStream, type TypeSupport } from "./codecs";
+import { UNDECODABLE_HERE, undecodableCodecs, undecodableStream, type TypeSupport } from "./codecs";
 import {
   CONNECTION_LIMIT_STATUSES,
   elementFailure,
@@ -270,7 +270,7 @@ async function mpegtsEngine(video: HTMLVideoElement, url: string, live: boolean,
   const onMediaInfo = (info: { mimeType?: string | null }) => {
     const missing = info.mimeType ? undecodableCodecs(info.mimeType, typeSupported) : [];
     if (missing.length > 0) {
-      report({ kind: "source", transient: false, detail: `${missing.join(", ")} cannot be decoded here` });
+      report({ kind: "source", transient: false, detail: `${missing.join(", ")} ${UNDECODABLE_HERE}` });
     }
   };
   player.on(mpegts.Events.ERROR, onError);

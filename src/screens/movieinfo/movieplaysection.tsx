@@ -1,9 +1,10 @@
 import type { Movie } from "../../models/iptv";
+import { playBlocks } from "./playtree";
 import { Seasons, type PlayCallback } from "./seasons";
 
 /** The play buttons: a block per season of a series (kind 1), else one block for the title and its files. */
 export function MoviePlaySection({ movie, onPlay }: { movie: Movie; onPlay: PlayCallback }) {
-  const blocks = movie.kind === 1 ? movie.children : [movie];
+  const blocks = playBlocks(movie);
   return (
     <div className="mi-play-section">
       {blocks.map((block, i) => (

@@ -3,6 +3,7 @@ import { FocusNode, Icon, cx, useOwned } from "../../ui";
 import { FocusWidget } from "../../components/focuswidget";
 import { tostring } from "../../models/staticfunctions";
 import type { Movie } from "../../models/iptv";
+import { playButtons } from "./playtree";
 
 /** A play press: where the pressed button stands on the screen, and what to play. */
 export type PlayCallback = (place: DOMRect | null, movie: Movie) => void;
@@ -11,7 +12,7 @@ const nameOf = (movie: Movie) => tostring(movie.data.name) ?? "";
 
 /** A block of play buttons under its name: one per child, or one for the block itself when it has none. */
 export function Seasons({ movie, onPlay }: { movie: Movie; onPlay: PlayCallback }) {
-  const buttons = movie.children.length > 0 ? movie.children : [movie];
+  const buttons = playButtons(movie);
   return (
     <div className="mi-season">
       <div className="mi-season-name">{nameOf(movie)}</div>

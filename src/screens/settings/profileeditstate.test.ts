@@ -87,6 +87,25 @@ describe("profile editor", () => {
     expect(closed).toEqual([undefined]);
   });
 
+  it.each([
+    ["a new portal profile", { name: "P", type: "por", url: "http://x.example", mac: "00:1A:79:00:00:01" }, "vlc"],
+    ["a VLC profile switched back", { name: "P", type: "m3u", url: "http://x.example/a.m3u", player: "vlc" }, "exo"],
+  ])("stores the player chosen for %s", (_name, map, chosen) => {
+    const { state, closed } = editor(map);
+    state.choosePlayer(chosen);
+    state.ok();
+    expect(closed).toEqual([expect.objectContaining({ player: chosen })]);
+  });
+
+  it("gives a chosen sample the player chosen in the form", async () => {
+    withPlatform();
+    const { state, closed } = editor({ name: "Profile (1)", type: "smp" });
+    await state.loadSamples();
+    state.choosePlayer("vlc");
+    state.ok();
+    expect(closed).toEqual([expect.objectContaining({ name: "DemoOne", player: "vlc", source: "sample" })]);
+  });
+
   describe("sample mode", () => {
     it("offers the pl-more samples without their spaces and stores the chosen one marked as a sample", async () => {
       withPlatform();

@@ -2,6 +2,12 @@ import { ScreenState } from "../../ui";
 import { loadSampleList, type StoredProfileMap } from "../../models/staticfunctions";
 import { INVALID_MAC_MESSAGE, isValidMac, settleXtreamCredentials } from "./profilerules";
 
+/** The back-ends a profile can play with, as stored in its "player". */
+export const PLAYER_CHOICES = [
+  { value: "exo", label: "Platform player" },
+  { value: "vlc", label: "VLC" },
+] as const;
+
 /** The form in which one stored profile map is created or changed; closes with the finished map or nothing. */
 export class ProfileEditState extends ScreenState {
   /** The fields write straight into it. */
@@ -42,6 +48,13 @@ export class ProfileEditState extends ScreenState {
 
   setField(key: string, text: string): void {
     this.edited[key] = text;
+  }
+
+  /** Kept in sample mode too: the chosen sample takes the form's player. */
+  choosePlayer(player: string): void {
+    this.setState((s) => {
+      s.edited.player = player;
+    });
   }
 
   handlesampleChange(index: string | null | undefined): void {

@@ -39,6 +39,8 @@ function profileFavourites(): VideoPlayerEnv["favourites"] {
 }
 
 const GUIDE_WIDTH = 500;
+/** The guide's panel: black at 12 %, so the picture stays in view beside its bars. */
+const GUIDE_BACKGROUND = "rgba(0, 0, 0, 0.12)";
 const BANNER_SPACE = 536;
 
 function PlayPauseButton({ state, node, area }: { state: VideoPlayerState; node: FocusNode; area: FocusNode }) {
@@ -67,7 +69,7 @@ function PlayPauseButton({ state, node, area }: { state: VideoPlayerState; node:
 }
 
 function Progress({ state }: { state: VideoPlayerState }) {
-  const thumb = state.inputs.player === "vlc" ? colors.orange : colors.sliderThumb;
+  const thumb = state.inputs.player === "vlc" || state.inVlc ? colors.orange : colors.sliderThumb;
   const max = state.sliderMax;
   const fill = max > 0 ? (state.sliderValue / max) * 100 : 0;
   const track: CSSProperties = {
@@ -129,7 +131,7 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
           return showDialogBox<string>(navigator, <ChannelEPGPage channel={data} />, {
             widthFactor: Math.min(GUIDE_WIDTH, screenWidth) / screenWidth,
             alignment: "topLeft",
-            background: colors.dialogBarrier,
+            background: GUIDE_BACKGROUND,
           });
         },
       }),

@@ -9,6 +9,7 @@ import {
   format,
   OVERLAY_MS,
   SOURCE_ERROR_MESSAGE,
+  UNDECODABLE_MESSAGE,
   VideoPlayerState,
   type ChannelMenuChoice,
   type ChannelMenuOffer,
@@ -439,6 +440,34 @@ describe("errors", () => {
     const { state } = open();
     state._onError(text);
     expect(state.controller.errorText).toBe(shown);
+  });
+
+  it.each([
+    { player: "exo", text: "Source error: MPEG-2 video cannot be decoded here", offered: true },
+    { player: "exo", text: "Source error: ac-3 cannot be decoded here", offered: true },
+    { player: "exo", text: "Source error: the provider answered 404", offered: false },
+    { player: "vlc", text: "Source error: MPEG-2 video cannot be decoded here", offered: false },
+  ])("on a $player profile, '$text' offers VLC: $offered", ({ player, text, offered }) => {
+    const { state, handle } = open({ player });
+    const key0 = state.playerKey;
+    state._onError(text);
+    expect(state.controller.errorText).toBe(offered ? UNDECODABLE_MESSAGE : SOURCE_ERROR_MESSAGE);
+    state.onKey(key("Select"));
+    if (offered) {
+      // The same link in VLC, as a new back-end, with the message gone; OK did not also toggle playback.
+      expect([state.backendName, state.backendUrl, state.controller.errorText]).toEqual([
+        "vlc",
+        "http://demo.example/live/1.ts",
+        "",
+      ]);
+      expect(state.playerKey).not.toBe(key0);
+      expect(handle.calls).toEqual([]);
+      state.onKey(key("Select"));
+      expect(handle.calls).toEqual(["play"]);
+    } else {
+      expect(state.playerKey).toBe(key0);
+      expect(handle.calls).toEqual(["play"]);
+    }
   });
 
   it("reports after the screen closed are ignored", () => {

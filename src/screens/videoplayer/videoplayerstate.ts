@@ -1,7 +1,7 @@
 import { digitOf, ScreenState, type KeyEvent, type KeyResult, type TimerHandle } from "../../ui";
 import { checkYoutubeUrlID, Globals, type CatalogueItem } from "../../models/iptv";
 import { getLastmoviePos, putLastmoviePos, toint, tostring } from "../../models/staticfunctions";
-import { platform, type Orientation } from "../../platform";
+import { platform, UNDECODABLE_HERE, type Orientation } from "../../platform";
 import { Controller, type PlayerBackend } from "../../players/contract";
 import { chooseBackend } from "../../players/select";
 import type { BackendName } from "../../players/contract";
@@ -23,6 +23,8 @@ export type ChannelMenuChoice =
 
 export const OVERLAY_MS = 15_000;
 export const SOURCE_ERROR_MESSAGE = "Apologies, the media can't play due to source error.";
+/** Shown when the browser lacks the stream's codecs; OK then plays the same link in VLC. */
+export const UNDECODABLE_MESSAGE = "This browser cannot decode the stream's codecs. Press OK to play it in VLC.";
 export const EPG_LABEL_TV = 'Long Press "OK" to view EPG';
 export const EPG_LABEL = "EPG";
 
@@ -77,6 +79,10 @@ export class VideoPlayerState extends ScreenState {
   epgAvailable = true;
   playerKey = 0;
   openedInPortrait = false;
+  /** The platform player lacked the codecs and OK was pressed: VLC plays for the rest of this opening. */
+  inVlc = false;
+  /** OK now means "play it in VLC". */
+  offersVlc = false;
   /** OK went down on this screen; only then does its held repeat open the guide. */
   private _okDownHere = false;
   private static keys = 0;
@@ -199,7 +205,7 @@ export class VideoPlayerState extends ScreenState {
   }
 
   get backendName(): BackendName {
-    return chooseBackend(this.youtubeId, this.inputs.player);
+    return chooseBackend(this.youtubeId, this.inVlc ? "vlc" : this.inputs.player);
   }
 
   /** The link the back-end is given: the YouTube id for the YouTube player. */
@@ -287,7 +293,8 @@ export class VideoPlayerState extends ScreenState {
           return "handled";
         }
         this._okDownHere = true;
-        this.playPause();
+        if (this.offersVlc) this.playInVlc();
+        else this.playPause();
         return "handled";
       case "PlayPause":
         this.playPause();
@@ -386,10 +393,20 @@ export class VideoPlayerState extends ScreenState {
 
   readonly _onError = (text: string): void => {
     if (!this.mounted || !text.includes("Source error")) return;
+    const undecodable = this.backendName === "platform" && text.includes(UNDECODABLE_HERE);
     this.setState(() => {
-      this.controller.errorText = SOURCE_ERROR_MESSAGE;
+      this.offersVlc = undecodable;
+      this.controller.errorText = undecodable ? UNDECODABLE_MESSAGE : SOURCE_ERROR_MESSAGE;
     });
   };
+
+  /** The same link again, in VLC, for this opening. */
+  playInVlc(): void {
+    this.inVlc = true;
+    this.offersVlc = false;
+    this.displayOn();
+    this.restart();
+  }
 
   readonly _stateChange = (playing: boolean): void => {
     if (!this.mounted) return;

@@ -1,0 +1,109 @@
+// The playback screen with the VLC back-end on the demo provider's streams: what a browser cannot decode plays,
+// on a profile that chose VLC or after the platform player gave up on the codecs.
+import { rm } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { buildTestPage, startRig, type Rig } from "./harness";
+import { screenshot } from "./keys";
+
+interface Opening {
+  url: string;
+  title: string;
+  isLive: boolean;
+  player: string;
+}
+
+const UNDECODABLE = "This browser cannot decode the stream's codecs. Press OK to play it in VLC.";
+
+let pageDir: string;
+let rig: Rig;
+let page: Page;
+
+beforeAll(async () => {
+  pageDir = await buildTestPage(join(import.meta.dirname, "playerpage"));
+  rig = await startRig({ root: pageDir });
+  page = await rig.openPage({ viewport: { width: 1280, height: 720 } });
+  await page.waitForFunction(() => "playerPageReady" in window);
+});
+afterAll(async () => {
+  await rig?.close();
+  if (pageDir) await rm(pageDir, { recursive: true, force: true });
+});
+afterEach(async () => {
+  if (await page.$(".video-player")) await page.keyboard.press("Escape");
+  await page.waitForSelector(".video-player", { state: "detached" });
+  // The screen released its player in the host.
+  await expect.poll(() => rig.host.vlc!.stats().players, { timeout: 5_000 }).toBe(0);
+});
+
+const live = (id: number) => `${rig.demo!.origin}/media/live/${id}.ts`;
+const vod = (id: number) => `${rig.demo!.origin}/media/vod/${id}.mp4`;
+
+async function open(opening: Opening): Promise<void> {
+  await page.evaluate((o) => (window as unknown as { openPlayer(o: Opening): void }).openPlayer(o), opening);
+  await page.waitForSelector(".video-player");
+}
+
+const drawn = () => page.$eval("canvas.vlc-canvas", (c) => Number((c as HTMLCanvasElement).dataset.frames ?? 0));
+
+/** The canvas draws new pictures and they differ from each other. */
+async function expectMovingPictures(): Promise<void> {
+  await expect.poll(drawn, { timeout: 15_000, interval: 200 }).toBeGreaterThan(5);
+  const before = await drawn();
+  const canvas = page.locator("canvas.vlc-canvas");
+  const first = await canvas.screenshot();
+  await page.waitForTimeout(500);
+  const second = await canvas.screenshot();
+  expect(await drawn()).toBeGreaterThan(before + 3);
+  expect(first.equals(second)).toBe(false);
+}
+
+const positionLabel = async () => {
+  const [h, m, s] = (await page.$eval(".vp-position", (el) => (el as HTMLElement).innerText)).split(":").map(Number);
+  return h * 3600 + m * 60 + s;
+};
+
+describe("a profile that plays with VLC", () => {
+  it.each([
+    { what: "MPEG-2 video with AC-3 sound", id: 10004 },
+    { what: "HEVC", id: 10005 },
+  ])("plays the $what channel with moving pictures", async ({ id }) => {
+    await open({ url: live(id), title: `Channel ${id}`, isLive: true, player: "vlc" });
+    await expectMovingPictures();
+    expect(await page.$(".vp-error")).toBeNull();
+    const agents = rig.demo!.requests.filter((r) => r.url.startsWith(`/media/live/${id}.ts`));
+    expect(new Set(agents.map((r) => r.headers["user-agent"]))).toEqual(new Set(["Lavf53.32.100"]));
+    if (id === 10004) await screenshot(page, "vlc-mpeg2-channel");
+  });
+
+  it("shows an orange slider thumb on a title, and Right seeks it by 10 s", async () => {
+    await open({ url: vod(110001), title: "Demo Movie > VLC", isLive: false, player: "vlc" });
+    const thumb = await page.$eval(".vp-slider", (el) =>
+      getComputedStyle(el).getPropertyValue("--vp-thumb").trim().toUpperCase(),
+    );
+    expect(thumb).toBe("#FF9800");
+    await expectMovingPictures();
+    await expect.poll(positionLabel, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    const before = await positionLabel();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(positionLabel, { timeout: 5_000, interval: 100 }).toBeGreaterThanOrEqual(before + 9);
+    expect(await positionLabel()).toBeLessThanOrEqual(before + 13);
+    await screenshot(page, "vlc-title-overlay");
+  });
+});
+
+describe("a stream the browser cannot decode", () => {
+  it("says so on the platform player, and OK plays the same link in VLC", async () => {
+    await open({ url: live(10004), title: "MPEG-2", isLive: true, player: "exo" });
+    await page.waitForSelector(`.vp-error:text-is("${UNDECODABLE}")`, { timeout: 5_000 });
+    await screenshot(page, "vlc-offer");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(".vp-error", { state: "detached", timeout: 3_000 });
+    await expectMovingPictures();
+  });
+
+  it("left no page errors", () => {
+    expect(rig.errors).toEqual([]);
+  });
+});
