@@ -166,7 +166,29 @@ describe("the channel menu on an HLS title with two audio tracks", () => {
     await page.locator(".vp-menu").waitFor();
     const chosen = await page.locator(".vp-menu .ui-button", { has: page.locator(".ui-icon") }).allInnerTexts();
     expect(chosen.map((r) => r.trim())).toContain("Audio: audio_2 - fr");
+    expect(chosen.map((r) => r.trim())).not.toContain("Audio: audio_1 - en");
     await page.keyboard.press("Escape");
+    await page.locator(".vp-menu").waitFor({ state: "detached" });
+    await page.keyboard.press("Escape");
+    await page.locator(".video-player").waitFor({ state: "detached" });
+  });
+
+  it("Fill stretches a wide title's fitted picture over the whole screen", async () => {
+    const url = `${rig.demo!.origin}/media/vod/110003.mp4`;
+    await page.evaluate(
+      (u) =>
+        (window as unknown as { openPlayer(o: object): void }).openPlayer({ url: u, title: "Wide", isLive: false }),
+      url,
+    );
+    await plays(page);
+    const box = () => page.locator(".platform-player-box").boundingBox();
+    expect((await box())?.height).toBeLessThan(600);
+    await page.keyboard.press("ContextMenu");
+    await page.locator(".vp-menu").waitFor();
+    await pressUntilFocused(page, "ArrowDown", "Picture: Fill", 4);
+    await page.keyboard.press("Enter");
+    await page.locator(".vp-menu").waitFor({ state: "detached" });
+    await expect.poll(box).toEqual({ x: 0, y: 0, width: 1280, height: 720 });
     await page.keyboard.press("Escape");
     await page.locator(".video-player").waitFor({ state: "detached" });
   });
