@@ -587,9 +587,12 @@ describe("channel keys and the channel menu", () => {
     expect(state.playerKey).toBeGreaterThan(firstKey);
     expect([state.title, state.userAgent, state.pictureHidden]).toEqual(["Ch 2", "UA2", false]);
     state.onKey(key("ChannelUp"));
-    state.onKey(key("ChannelUp"));
     await vi.advanceTimersByTimeAsync(ZAP_SETTLE_MS);
     expect(state.title).toBe("Ch 3");
+    state.onKey(key("ChannelDown"));
+    state.onKey(key("ChannelDown"));
+    await vi.advanceTimersByTimeAsync(ZAP_SETTLE_MS);
+    expect(state.title).toBe("Ch 1");
   });
 
   it.each([
@@ -608,7 +611,7 @@ describe("channel keys and the channel menu", () => {
     await state._showEpgmenu();
     expect(state.playingLive).toBe(false);
     expect(state.zapKey(key("Down"))).toBe("ignored");
-    expect(state.zapKey(key("ChannelDown"))).toBe("handled");
+    expect(state.zapKey(key("ChannelUp"))).toBe("handled");
     await vi.advanceTimersByTimeAsync(ZAP_SETTLE_MS);
     expect([state.title, state.playingLive]).toEqual(["Ch 2", true]);
   });

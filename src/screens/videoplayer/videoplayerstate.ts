@@ -342,9 +342,10 @@ export class VideoPlayerState extends ScreenState {
       zapper.digit(digit);
       return "handled";
     }
+    // Down goes down the list on screen, to the next channel; the channel-up key goes up in number, as on a TV.
     const arrows = this.playingLive && (event.key === "Up" || event.key === "Down");
-    if (event.key === "ChannelUp" || (arrows && event.key === "Up")) zapper.step(-1);
-    else if (event.key === "ChannelDown" || (arrows && event.key === "Down")) zapper.step(1);
+    if (event.key === "ChannelDown" || (arrows && event.key === "Up")) zapper.step(-1);
+    else if (event.key === "ChannelUp" || (arrows && event.key === "Down")) zapper.step(1);
     else return "ignored";
     return "handled";
   }
