@@ -10,6 +10,7 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   grid: () => import("./grid"),
   vlc: () => import("./vlc"),
   xmltv: () => import("./xmltv"),
+  zap: () => import("./zap"),
 };
 
 const wanted = process.argv[2];

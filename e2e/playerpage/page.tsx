@@ -5,7 +5,7 @@
 import { createRoot } from "react-dom/client";
 import { FocusGroup, Navigator, NavigatorHost } from "../../src/ui";
 import { FocusWidget } from "../../src/components/focuswidget";
-import { askDeviceType, Globals, Profile, type ProfileKind } from "../../src/models/iptv";
+import { askDeviceType, Globals, Profile, TypeInfo, type ProfileKind } from "../../src/models/iptv";
 import { setPlatform } from "../../src/platform";
 import { webMediaPlayerFactory } from "../../src/platform/web/webmediaplayer";
 import { VideoPlayer, type VideoPlayerInputs } from "../../src/screens/videoplayer";
@@ -14,7 +14,11 @@ import { SplashState } from "../../src/screens/splash/splashstate";
 const query = new URLSearchParams(location.search);
 if (query.has("direct")) setPlatform({ mediaPlayer: webMediaPlayerFactory({ path: async (url) => url }) });
 const kind = query.get("kind");
-if (kind) Globals.pfl = new Profile("http://demo.example", kind as ProfileKind);
+if (kind) {
+  Globals.pfl = new Profile("http://demo.example", kind as ProfileKind);
+  // On Live TV: `channels` given with an opening (a list of {name, cmd}) resolve to their links when zapped to.
+  Globals.pfl.types = [new TypeInfo("live", "Live TV", "tv")];
+}
 
 type Opening = Omit<VideoPlayerInputs, "data" | "player" | "userAgent"> & Partial<VideoPlayerInputs>;
 const page = window as unknown as { homeOpens?: Opening; openPlayer(o: Opening): void; playerPageReady: boolean };

@@ -141,6 +141,29 @@ export function putLastmoviePos(record: ResumeRecord): boolean {
   return writeJson(LAST_MOVIE_KEY, record);
 }
 
+// The keys above have their own readers and writers; a value of another concern may never be written over them.
+const OWN_KEYS = new Set([PROFILES_KEY, LAST_PROFILE_KEY, LAST_MOVIE_KEY]);
+
+export type OtherValueRead = { failed: true } | { failed: false; value: unknown };
+
+/** A value kept under a key of its own (undefined when none is stored or it does not parse). */
+export async function readOtherValue(key: string): Promise<OtherValueRead> {
+  if (OWN_KEYS.has(key)) throw new RangeError(`${key} is not another value's key`);
+  const value = await readJson(key);
+  return value === READ_FAILED ? { failed: true } : { failed: false, value };
+}
+
+/** Writes a value under a key of its own, in the one queue with every other write. */
+export function writeOtherValue(key: string, value: unknown): boolean {
+  if (OWN_KEYS.has(key)) throw new RangeError(`${key} is not another value's key`);
+  return writeJson(key, value);
+}
+
+/** Settles once every read and write issued so far has. */
+export function storeSettled(): Promise<void> {
+  return enqueue(async () => undefined);
+}
+
 export type SampleListKey = "pl" | "pl-more";
 
 /**

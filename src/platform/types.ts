@@ -98,8 +98,26 @@ export interface MediaPlayerValue {
   videoHeight: number;
 }
 
+/** One audio or subtitle track of the stream. */
+export interface MediaTrack {
+  id: number;
+  label: string;
+  selected: boolean;
+}
+
+export type MediaTrackKind = "audio" | "text";
+
+export interface MediaTracks {
+  audio: MediaTrack[];
+  /** Subtitles; choosing id -1 turns them off. */
+  text: MediaTrack[];
+}
+
 export interface MediaPlayerController {
   readonly value: MediaPlayerValue;
+  /** The stream's tracks as known now; players that cannot list them have none. */
+  tracks?(): MediaTracks;
+  selectTrack?(kind: MediaTrackKind, id: number): Promise<void>;
   initialize(): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
   play(): Promise<void>;

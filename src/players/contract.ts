@@ -29,6 +29,8 @@ export interface PlayerProps {
   onInit(handle: PlayerBackend): void;
   /** HTTP user agent for the stream (platform and VLC back-ends); null when the item has none. */
   userAgent: string | null;
+  /** The picture stretched over the whole screen instead of fitted into it at its own shape. */
+  fill?: boolean;
 }
 
 import type { PlayerFailure } from "../platform";

@@ -30,7 +30,8 @@
  * - Handlers receive `KeyEvent` { key: LogicalKey, repeat, raw } for key-downs only and answer "handled" or
  *   "ignored". Logical keys: Select (remote OK and Enter), Left, Right, Up, Down, Back (Escape, BrowserBack,
  *   webOS 461, Tizen 10009, Backspace outside text fields or, pressed afresh, in an empty one), Space, PlayPause,
- *   Play, Pause, Stop, FastForward, Rewind, TrackNext, TrackPrevious, Info. `toLogicalKey(raw)` is the key table.
+ *   Play, Pause, Stop, FastForward, Rewind, TrackNext, TrackPrevious, Info, ContextMenu, ChannelUp, ChannelDown,
+ *   Digit0-Digit9. `toLogicalKey(raw)` is the key table.
  * - `keyMap({ Select: (e) => ..., Info: () => ... })`: a handler from a key-to-intent table; listed keys are
  *   handled unless their action returns "ignored".
  * - Routing: the focused element's handler, then those of its enclosing regions (FocusGroup `onKey`), up to the
@@ -77,8 +78,8 @@ export { ScreenState, useOwned, useScreen, useScreenState } from "./state";
 export type { Disposable } from "./state";
 export { Timers } from "./timers";
 export type { TimerHandle } from "./timers";
-export { KeyRepeatTracker, isDirection, keyMap, toLogicalKey } from "./keys";
-export type { Direction, KeyAction, KeyEvent, KeyHandler, KeyResult, LogicalKey, RawKey } from "./keys";
+export { KeyRepeatTracker, digitOf, isDirection, keyMap, toLogicalKey } from "./keys";
+export type { Digit, Direction, KeyAction, KeyEvent, KeyHandler, KeyResult, LogicalKey, RawKey } from "./keys";
 export { FocusNode, focusNext, groupLacksFocus, moveFocus } from "./focus";
 export { FocusGroup, useKeyRef } from "./focusgroup";
 export type { FocusGroupProps } from "./focusgroup";

@@ -44,7 +44,13 @@ describe("the key table", () => {
     ["previous track", { key: "MediaTrackPrevious", keyCode: 177 }, "TrackPrevious"],
     ["info", { key: "Info", keyCode: 457 }, "Info"],
     ["a letter is not a logical key", { key: "a", keyCode: 65 }, null],
-    ["a digit is not a logical key", { key: "5", keyCode: 53 }, null],
+    ["a digit", { key: "5", keyCode: 53 }, "Digit5"],
+    ["a number-pad digit by code", { key: "Unidentified", keyCode: 96 }, "Digit0"],
+    ["a digit in a text field types", { key: "5", keyCode: 53, inTextField: true }, null],
+    ["channel up by name", { key: "ChannelUp", keyCode: 0 }, "ChannelUp"],
+    ["the rocker's page down", { key: "PageDown", keyCode: 34 }, "ChannelDown"],
+    ["Tizen channel up by code", { key: "Unidentified", keyCode: 427 }, "ChannelUp"],
+    ["menu key", { key: "ContextMenu", keyCode: 93 }, "ContextMenu"],
   ];
   it.each(cases)("%s", (_name, raw, expected) => {
     expect(toLogicalKey(raw)).toBe(expected);

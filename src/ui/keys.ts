@@ -17,7 +17,14 @@ export type LogicalKey =
   | "Rewind"
   | "TrackNext"
   | "TrackPrevious"
-  | "Info";
+  | "Info"
+  | "ContextMenu"
+  | "ChannelUp"
+  | "ChannelDown"
+  | Digit;
+
+export type Digit =
+  "Digit0" | "Digit1" | "Digit2" | "Digit3" | "Digit4" | "Digit5" | "Digit6" | "Digit7" | "Digit8" | "Digit9";
 
 export type Direction = "Left" | "Right" | "Up" | "Down";
 
@@ -62,6 +69,16 @@ const KEY_TABLE: KeyRow[] = [
   { key: "TrackNext", names: ["MediaTrackNext", "MediaNextTrack"], codes: [176, 10233] },
   { key: "TrackPrevious", names: ["MediaTrackPrevious", "MediaPreviousTrack"], codes: [177, 10232] },
   { key: "Info", names: ["Info"], codes: [457] },
+  { key: "ContextMenu", names: ["ContextMenu"], codes: [93] },
+  // The channel rocker: webOS and most boxes send page up/down (33/34) for it, Tizen 427/428.
+  { key: "ChannelUp", names: ["ChannelUp", "PageUp"], codes: [33, 427] },
+  { key: "ChannelDown", names: ["ChannelDown", "PageDown"], codes: [34, 428] },
+  // The number row and the number pad.
+  ...Array.from({ length: 10 }, (_, d): KeyRow => ({
+    key: `Digit${d}` as Digit,
+    names: [String(d)],
+    codes: [48 + d, 96 + d],
+  })),
 ];
 
 const byName = new Map<string, LogicalKey>();
@@ -83,12 +100,12 @@ export interface RawKey {
   repeat?: boolean;
 }
 
-/** The logical key of a raw key event, or null for keys the app does not use (letters, digits...). */
+/** The logical key of a raw key event, or null for keys the app does not use (letters, punctuation...). */
 export function toLogicalKey(raw: RawKey): LogicalKey | null {
   const known = raw.key && raw.key !== "Unidentified" ? byName.get(raw.key) : undefined;
   const key = known ?? byCode.get(raw.keyCode) ?? null;
   if (!raw.inTextField) return key;
-  if (key === "Space") return null;
+  if (key === "Space" || (key !== null && digitOf(key) !== null)) return null;
   const backspace = key === "Back" && (raw.key === "Backspace" || raw.keyCode === 8);
   // A held Backspace that has just emptied the field is still deleting: only a fresh press goes back.
   if (backspace && !(raw.fieldEmpty && !raw.repeat)) return null;
@@ -118,6 +135,11 @@ export class KeyRepeatTracker {
   reset(): void {
     this.held.clear();
   }
+}
+
+/** The number of a digit key, else null. */
+export function digitOf(key: LogicalKey): number | null {
+  return key.startsWith("Digit") ? Number(key.slice(5)) : null;
 }
 
 export function isDirection(key: LogicalKey): key is Direction {

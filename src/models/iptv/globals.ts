@@ -1,5 +1,6 @@
 // Process-wide state: the current profile, the sample list and the player back-end on screen.
 
+import type { MediaTrackKind, MediaTracks } from "../../platform";
 import type { StoredProfileMap } from "../store";
 import { Profile } from "./profile";
 
@@ -11,6 +12,9 @@ export interface BackendHandle {
   seekTo(seconds: number): Promise<void>;
   /** A second call does nothing. */
   dispose(): Promise<void>;
+  /** The stream's audio and subtitle tracks, for back-ends that can list them. */
+  tracks?(): MediaTracks;
+  selectTrack?(kind: MediaTrackKind, id: number): Promise<void>;
 }
 
 export class Globals {

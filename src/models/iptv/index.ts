@@ -21,6 +21,7 @@ export { MalformedReplyError, parseReplyJson, parseReplyObject } from "./reply";
 export type { ProviderReply } from "./reply";
 export { authorise, loadProfileinfo, accountInfo, checkTypeExists } from "./portal";
 export { Movie } from "./movie";
+export { currentTypeId } from "./catalogue";
 export type { MovieData, MovieKind } from "./movie";
 export { isDateEqual } from "./epg";
 export type { GuideMap } from "./epg";

@@ -124,6 +124,7 @@ async function portalItems(profile: PortalList, page: number, search: string): P
 }
 
 function playlistItem(entry: M3uGenericEntry): CatalogueItem {
+  const number = entry.attributes.get("tvg-chno");
   return {
     name: entry.title,
     logo: entry.attributes.get("tvg-logo") ?? null,
@@ -131,6 +132,8 @@ function playlistItem(entry: M3uGenericEntry): CatalogueItem {
     censored: 0,
     "user-agent": entry.attributes.get("user-agent") ?? null,
     id: guideKeyOf(entry),
+    // Only where the playlist numbers its channels: the number the viewer types to reach one.
+    ...(number === undefined ? {} : { "tvg-chno": number }),
   };
 }
 

@@ -7,6 +7,8 @@ import type {
   MediaPlayerController,
   MediaPlayerFactory,
   MediaPlayerValue,
+  MediaTrackKind,
+  MediaTracks,
   NetworkPlayerOptions,
   PlayerFailure,
 } from "../types";
@@ -110,6 +112,45 @@ async function sniff(url: string, signal: AbortSignal): Promise<Sniffed> {
 /** One way of feeding the element; `destroy` removes every listener it added. */
 interface Engine {
   destroy(): void;
+  /** The engine's own track lists, where it keeps them apart from the element's. */
+  tracks?(): MediaTracks;
+  selectTrack?(kind: MediaTrackKind, id: number): void;
+}
+
+// Chromium lists audio tracks only behind a flag; where it does, they are the element's.
+interface ElementAudioTrack {
+  id: string;
+  label: string;
+  language: string;
+  enabled: boolean;
+}
+type AudioTrackList = ArrayLike<ElementAudioTrack>;
+
+function trackLabel(name: string | undefined, language: string | undefined, index: number): string {
+  const parts = [name, language && language !== name ? language : ""].filter((p) => p);
+  return parts.length > 0 ? parts.join(" - ") : `Track ${index + 1}`;
+}
+
+function elementTracks(video: HTMLVideoElement): MediaTracks {
+  const audioList = (video as unknown as { audioTracks?: AudioTrackList }).audioTracks;
+  const audio = audioList
+    ? Array.from(audioList, (t, i) => ({ id: i, label: trackLabel(t.label, t.language, i), selected: t.enabled }))
+    : [];
+  const text = Array.from(video.textTracks)
+    .filter((t) => t.kind === "subtitles" || t.kind === "captions")
+    .map((t, i) => ({ id: i, label: trackLabel(t.label, t.language, i), selected: t.mode === "showing" }));
+  return { audio, text };
+}
+
+function selectElementTrack(video: HTMLVideoElement, kind: MediaTrackKind, id: number): void {
+  if (kind === "audio") {
+    const list = (video as unknown as { audioTracks?: AudioTrackList }).audioTracks;
+    if (list) Array.from(list).forEach((t, i) => (t.enabled = i === id));
+    return;
+  }
+  Array.from(video.textTracks)
+    .filter((t) => t.kind === "subtitles" || t.kind === "captions")
+    .forEach((t, i) => (t.mode = i === id ? "showing" : "disabled"));
 }
 
 type Report = (failure: EngineFailure) => void;
@@ -167,6 +208,23 @@ async function hlsEngine(video: HTMLVideoElement, url: string, live: boolean, re
   hls.loadSource(url);
   hls.attachMedia(video);
   return {
+    tracks() {
+      const audio = hls.audioTracks.map((t, i) => ({
+        id: i,
+        label: trackLabel(t.name, t.lang, i),
+        selected: i === hls.audioTrack,
+      }));
+      const text = hls.subtitleTracks.map((t, i) => ({
+        id: i,
+        label: trackLabel(t.name, t.lang, i),
+        selected: i === hls.subtitleTrack,
+      }));
+      return { audio, text };
+    },
+    selectTrack(kind, id) {
+      if (kind === "audio") hls.audioTrack = id;
+      else hls.subtitleTrack = id;
+    },
     destroy() {
       hls.off(Hls.Events.ERROR, onError);
       hls.destroy();
@@ -329,6 +387,16 @@ export class WebMediaPlayer implements MediaPlayerController {
   async seekTo(seconds: number): Promise<void> {
     if (!this.metadata || this.live) return;
     this.video.currentTime = Math.max(0, seconds);
+  }
+
+  tracks(): MediaTracks {
+    return this.engine?.tracks?.() ?? elementTracks(this.video);
+  }
+
+  async selectTrack(kind: MediaTrackKind, id: number): Promise<void> {
+    if (this.engine?.selectTrack) this.engine.selectTrack(kind, id);
+    else selectElementTrack(this.video, kind, id);
+    this.refresh();
   }
 
   addListener(listener: () => void): void {

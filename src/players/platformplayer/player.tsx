@@ -15,14 +15,16 @@ export function PlatformPlayer(props: PlayerProps) {
   const value = session.playerController?.value;
   const shown = value?.isInitialized ?? false;
   const aspect = pictureAspect(value?.videoWidth ?? 0, value?.videoHeight ?? 0);
-  const boxWidth = Math.min(width, height * aspect);
+  const boxWidth = props.fill ? width : Math.min(width, height * aspect);
+  const boxHeight = props.fill ? height : boxWidth / aspect;
   return (
     <div className="platform-player">
       <div
         ref={container}
         className="platform-player-box"
         data-aspect={aspect.toFixed(4)}
-        style={{ width: boxWidth, height: boxWidth / aspect, visibility: shown ? "visible" : "hidden" }}
+        data-fill={props.fill ? "true" : undefined}
+        style={{ width: boxWidth, height: boxHeight, visibility: shown ? "visible" : "hidden" }}
       />
       {value?.isBuffering && !value.errorDescription ? (
         <div className="platform-player-buffering" role="status" aria-label="Buffering" />

@@ -67,6 +67,8 @@ export class PlatformPlayerSession {
     pause: async () => this.playerController?.pause(),
     seekTo: async (seconds) => this.playerController?.seekTo(seconds),
     dispose: () => this.dispose(),
+    tracks: () => this.playerController?.tracks?.() ?? { audio: [], text: [] },
+    selectTrack: async (kind, id) => this.playerController?.selectTrack?.(kind, id),
   };
 
   /** Releases the controller once, however often it is called. */

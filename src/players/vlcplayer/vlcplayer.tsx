@@ -107,7 +107,7 @@ export function VlcPlayer(props: PlayerProps) {
     return () => observer.disconnect();
   }, []);
 
-  const box = fit(area, boxAspect(value?.videoWidth ?? 0, value?.videoHeight ?? 0));
+  const box = props.fill ? area : fit(area, boxAspect(value?.videoWidth ?? 0, value?.videoHeight ?? 0));
 
   return (
     <div

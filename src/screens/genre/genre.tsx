@@ -14,7 +14,8 @@ import {
   type KeyHandler,
   type Navigator,
 } from "../../ui";
-import type { CatalogueItem } from "../../models/iptv";
+import { currentTypeId, Globals, type CatalogueItem } from "../../models/iptv";
+import { favouritesOwner, getFavourites } from "../../models/favourites";
 import { askPassword } from "../../components/askpwd";
 import { CategoryCard } from "../../components/categorycard";
 import { DialogBox } from "../../components/dialogbox";
@@ -38,7 +39,8 @@ export function GenrePage({ title }: { title: string }) {
       new GenrePageState(title, {
         showLoading: () => showLoading(navigator),
         askPassword: (parentPassword, options) => askPassword(navigator, parentPassword, options),
-        openPlayer: (inputs) => void navigator.push(<VideoPlayer {...inputs} />),
+        openPlayer: (inputs) => navigator.push(<VideoPlayer {...inputs} />),
+        loadFavourites: () => getFavourites(favouritesOwner(Globals.pfl), currentTypeId(Globals.pfl)),
         openDetails: (item) => void navigator.push(<MovieInfoPage item={item} />),
       }),
   );

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Globals, type Profile } from "../../models/iptv";
+import { Globals, type CatalogueItem, type Profile } from "../../models/iptv";
 import { portalProfile, useDemo as demoPerTest, xtreamProfile } from "../../models/iptv/demo.fixture";
 import type { VideoPlayerInputs } from "../videoplayer";
 import { GenrePageState } from "./genrestate";
@@ -25,7 +25,12 @@ class Recorder {
   }
 }
 
-async function openPage(profile: Profile, typeIndex: number, label: string) {
+async function openPage(
+  profile: Profile,
+  typeIndex: number,
+  label: string,
+  favourites?: { items: CatalogueItem[]; closed?: Promise<void> },
+) {
   profile.typeIndex = typeIndex;
   if (!(await profile.loadGenresinfo())) throw new Error("no categories");
   Globals.pfl = profile;
@@ -48,15 +53,19 @@ async function openPage(profile: Profile, typeIndex: number, label: string) {
     openPlayer: (inputs) => {
       rec.players.push(inputs);
       rec.push(`player ${inputs.title}`);
+      return favourites?.closed;
     },
     openDetails: (item) => rec.push(`details ${String(item.name)}`),
+    ...(favourites && { loadFavourites: async () => favourites.items }),
   });
   return { state, rec };
 }
 
+type FavouritesGiven = { items: CatalogueItem[]; closed?: Promise<void> };
+
 /** Opens the page and lets its first category load. */
-async function openedPage(profile: Profile, typeIndex: number, label: string) {
-  const opened = await openPage(profile, typeIndex, label);
+async function openedPage(profile: Profile, typeIndex: number, label: string, favourites?: FavouritesGiven) {
+  const opened = await openPage(profile, typeIndex, label, favourites);
   const loaded = opened.rec.next("overlay off");
   vi.advanceTimersByTime(100);
   await loaded;
@@ -332,6 +341,8 @@ describe("the PIN", () => {
         isLive: true,
         userAgent: null,
         data: state.channelPage![0],
+        channels: state.channelPage,
+        channelIndex: 0,
       },
     ]);
     expect(rec.players[0].data).toBe(state.channelPage![0]);
@@ -360,5 +371,45 @@ describe("choosing an item", () => {
     const page = state.channelPage;
     await expect(state.categoryTap(2)).rejects.toThrow();
     expect([rec.events, state.busy, state.channelPage]).toEqual([["overlay on", "overlay off"], false, page]);
+  });
+});
+
+describe("favourites", () => {
+  it("come first as a category of their own, while the provider's first category still opens first", async () => {
+    const saved = [{ id: "80002", name: "Kept channel", cmd: "ffmpeg http://x/2.ts", censored: 0 }];
+    const { state } = await openedPage(await portalProfile(ctx.demo), 0, "Live TV", { items: saved });
+    const provider = state.profile.categories!;
+    expect(state.categories.map((c) => c.title)).toEqual(["Favourites", ...provider.map((c) => c.title)]);
+    expect(state.profile.categoryIndex).toBe(0);
+    expect(state.showingFavourites).toBe(false);
+    await state.categoryTap(2);
+    expect(state.profile.categoryIndex).toBe(1);
+    await state.categoryTap(0);
+    expect([state.showingFavourites, state.channelPage, state.titleText]).toEqual([
+      true,
+      saved,
+      "  Live TV > Favourites   ",
+    ]);
+    // No next page to fetch for them.
+    ctx.demo.clearRequests();
+    state._controller.scrolled(1000, 400, 1400);
+    await Promise.resolve();
+    expect(orderedLists()).toEqual([]);
+  });
+
+  it("are zapped like any category, and read again when the picture closes", async () => {
+    const given: FavouritesGiven = { items: [] };
+    let close!: () => void;
+    given.closed = new Promise((resolve) => (close = resolve));
+    const { state, rec } = await openedPage(await portalProfile(ctx.demo), 0, "Live TV", given);
+    expect(state.categories[0].title).not.toBe("Favourites");
+    await state.movieTap(2);
+    expect(rec.players[0]).toMatchObject({ channelIndex: 2, channels: state.channelPage });
+    state.categoryFocused(1, state.rfnode);
+    given.items = [state.channelPage![2]];
+    close();
+    await vi.waitFor(() => expect(state.categories[0].title).toBe("Favourites"));
+    // The focused category is still the one it was.
+    expect(state.catIndex).toBe(2);
   });
 });

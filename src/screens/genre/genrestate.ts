@@ -20,9 +20,15 @@ export interface GenreActions {
   showLoading(): LoadingHandle;
   /** The PIN prompt in its frame; true only when the right PIN was typed. */
   askPassword(parentPassword: string | null, options: { dismissOnTapOutside: boolean }): Promise<boolean>;
-  openPlayer(inputs: VideoPlayerInputs): void;
+  /** Settles when the playback screen has closed, where the opener can tell. */
+  openPlayer(inputs: VideoPlayerInputs): Promise<unknown> | void;
   openDetails(item: CatalogueItem): void;
+  /** The favourites of the content type on screen; none when not given. */
+  loadFavourites?(): Promise<CatalogueItem[]>;
 }
+
+export const FAVOURITES_TITLE = "Favourites";
+const FAVOURITES_CATEGORY: Record<string, unknown> = { title: FAVOURITES_TITLE, censored: 0 };
 
 export const FIRST_LOAD_DELAY_MS = 100;
 export const SEARCH_DELAY_MS = 300;
@@ -54,6 +60,10 @@ export class GenrePageState extends ScreenState {
   drawerContext: { close(): void } | null = null;
   /** Counts searches, so that an older one ending late does not replace a newer one's result. */
   private searchRun = 0;
+  /** Shown as a category of their own above the provider's when there are any. */
+  favourites: CatalogueItem[] = [];
+  /** The grid holds the favourites rather than a provider category. */
+  showingFavourites = false;
 
   constructor(
     readonly title: string,
@@ -70,7 +80,27 @@ export class GenrePageState extends ScreenState {
     this.liveTv = typeId === "itv" || typeId === "live";
     this.movieInAPage = this.liveTv ? 6 : 5;
     this._controller.addListener(() => void this._scrollListener());
-    this.timers.after(FIRST_LOAD_DELAY_MS, () => void this.chooseCategory(0));
+    // The provider's first category opens first, whether or not the favourites are known by then.
+    this.timers.after(FIRST_LOAD_DELAY_MS, () => void this.chooseCategory(this.favouritesOffset));
+    void this.reloadFavourites();
+  }
+
+  /** Where the provider's categories begin in the list. */
+  private get favouritesOffset(): number {
+    return this.favourites.length > 0 ? 1 : 0;
+  }
+
+  async reloadFavourites(): Promise<void> {
+    if (!this.actions.loadFavourites) return;
+    const loaded = await this.actions.loadFavourites().catch(() => [] as CatalogueItem[]);
+    if (!this.mounted) return;
+    const before = this.favouritesOffset;
+    this.setState((s) => {
+      s.favourites = loaded;
+      // The category with the focus stays the same one when the list above it grows or shrinks.
+      s.catIndex = Math.max(0, s.catIndex + s.favouritesOffset - before);
+      if (s.showingFavourites && s.searchText === "") s.channelPage = loaded;
+    });
   }
 
   /** The title bar's text. */
@@ -84,7 +114,8 @@ export class GenrePageState extends ScreenState {
   }
 
   get categories(): Record<string, unknown>[] {
-    return this.profile.categories ?? [];
+    const provider = this.profile.categories ?? [];
+    return this.favourites.length > 0 ? [FAVOURITES_CATEGORY, ...provider] : provider;
   }
 
   private get parentPassword(): string | null {
@@ -112,15 +143,18 @@ export class GenrePageState extends ScreenState {
     this.busy = true;
     const overlay = this.actions.showLoading();
     try {
+      const offset = this.favouritesOffset;
       const category = this.categories[index];
       if (category && isCensored(category)) {
         const open = await this.actions.askPassword(this.parentPassword, { dismissOnTapOutside: false });
         if (!open || !this.mounted) return;
       }
-      this.profile.categoryIndex = index;
-      const items = await this.profile.loadChannelList(1, this.searchText);
+      const favourites = offset > 0 && index === 0;
+      if (!favourites) this.profile.categoryIndex = index - offset;
+      const items = favourites ? this.favourites : await this.profile.loadChannelList(1, this.searchText);
       if (!this.mounted) return;
       this.setState((s) => {
+        s.showingFavourites = favourites;
         s.channelPage = items;
         s.currentPage = s.pagesHeld(items);
         s.movIndex = 0;
@@ -135,7 +169,7 @@ export class GenrePageState extends ScreenState {
 
   /** Fetches the next page when the grid was scrolled to its end. */
   async _scrollListener(): Promise<void> {
-    if (this._controller.extentAfter >= PAGE_END_PX || this.pageLoading) return;
+    if (this._controller.extentAfter >= PAGE_END_PX || this.pageLoading || this.showingFavourites) return;
     if (this.currentPage >= this.profile.pageCount) return;
     this.pageLoading = true;
     const overlay = this.actions.showLoading();
@@ -169,7 +203,10 @@ export class GenrePageState extends ScreenState {
   private async runSearch(): Promise<void> {
     const run = ++this.searchRun;
     try {
-      const items = await this.profile.loadChannelList(1, this.searchText);
+      const wanted = this.searchText.toLowerCase();
+      const items = this.showingFavourites
+        ? this.favourites.filter((item) => (tostring(item["name"]) ?? "").toLowerCase().includes(wanted))
+        : await this.profile.loadChannelList(1, this.searchText);
       if (!this.mounted || run !== this.searchRun) return;
       this.setState((s) => {
         s.channelPage = items;
@@ -205,14 +242,19 @@ export class GenrePageState extends ScreenState {
       this.profile.liveLink = movie.url;
       done();
       if (!this.mounted) return;
-      this.actions.openPlayer({
+      const closed = this.actions.openPlayer({
         url: this.profile.liveLink,
         player: this.profile.player,
         title: tostring(item["name"]) ?? "",
         isLive: true,
         userAgent: tostring(item["user-agent"]) ?? null,
         data: item,
+        // The list on screen, for changing channel from the picture.
+        channels: [...(this.channelPage ?? [])],
+        channelIndex: index,
       });
+      // Favourites may have been changed from the picture.
+      void closed?.then(() => this.reloadFavourites());
     } catch (error) {
       done();
       logFailure("item", error);

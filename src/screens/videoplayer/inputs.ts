@@ -13,4 +13,7 @@ export interface VideoPlayerInputs {
   userAgent: string | null;
   /** The played item's map (the channel's item map, or the played title's `Movie` data). */
   data: CatalogueItem;
+  /** The category a live channel was opened from and the channel's place in it: Up and Down step through it. */
+  channels?: readonly CatalogueItem[];
+  channelIndex?: number;
 }

@@ -14,13 +14,29 @@ import {
 } from "../../ui";
 import { FocusWidget, useFocusedFlag } from "../../components/focuswidget";
 import { showDialogBox } from "../../components/dialogbox";
-import { deviceType, Globals } from "../../models/iptv";
+import { askPassword } from "../../components/askpwd";
+import { currentTypeId, deviceType, Globals, loadLinks, Movie } from "../../models/iptv";
+import { favouritesOwner, isFavourite, setFavourite } from "../../models/favourites";
 import { BackendView } from "../../players/backendview";
 import { ChannelEPGPage } from "../channelepg";
 import { BannerSlot } from "./bannerslot";
+import { ChannelBanner } from "./channelbanner";
+import { ChannelMenu } from "./channelmenu";
+import { guideDay } from "./zapping";
 import { VideoGestures } from "./gestures";
 import type { VideoPlayerInputs } from "./inputs";
-import { format, VideoPlayerState } from "./videoplayerstate";
+import { format, VideoPlayerState, type ChannelMenuChoice, type VideoPlayerEnv } from "./videoplayerstate";
+
+const MENU_WIDTH = 380;
+
+/** Favourites of the current profile's content type on screen. */
+function profileFavourites(): VideoPlayerEnv["favourites"] {
+  const where = () => [favouritesOwner(Globals.pfl), currentTypeId(Globals.pfl)] as const;
+  return {
+    has: async (data) => isFavourite(...where(), data),
+    set: async (data, on) => setFavourite(...where(), data, on),
+  };
+}
 
 const GUIDE_WIDTH = 500;
 /** The guide's panel: black at 12 %, so the picture stays in view beside its bars. */
@@ -39,6 +55,7 @@ function PlayPauseButton({ state, node, area }: { state: VideoPlayerState; node:
       focusNode={node}
       onKey={(e) => {
         if (e.key === "Select") return state.onKey(e);
+        if (state.zapKey(e) === "handled") return "handled";
         if (e.key !== "Up") return "ignored";
         area.requestFocus();
         return "handled";
@@ -88,6 +105,27 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
         deviceType,
         profileKind: Globals.pfl.type,
         playlistGuideHas: (data) => Globals.pfl.playlistGuideHas(String(data.id ?? "")),
+        resolveLink: async (data) => {
+          const movie = await loadLinks(Globals.pfl, new Movie(data, 1));
+          Globals.pfl.liveLink = movie.url;
+          return movie.url;
+        },
+        askPin: () => {
+          const profile = Globals.pfl.portalProfile;
+          const pin =
+            profile && typeof profile === "object" ? (profile as Record<string, unknown>)["parent_password"] : null;
+          return askPassword(navigator, typeof pin === "string" ? pin : null);
+        },
+        favourites: profileFavourites(),
+        guideToday: (data) => Globals.pfl.getEpgbyDates(String(data.id ?? ""), guideDay(new Date())),
+        showMenu: (offer) => {
+          const screenWidth = screenSize().width;
+          return showDialogBox<ChannelMenuChoice>(navigator, <ChannelMenu offer={offer} />, {
+            widthFactor: Math.min(MENU_WIDTH, screenWidth) / screenWidth,
+            alignment: "topRight",
+            background: colors.dialogBarrier,
+          });
+        },
         showEpg: (data) => {
           const screenWidth = screenSize().width;
           return showDialogBox<string>(navigator, <ChannelEPGPage channel={data} />, {
@@ -114,20 +152,21 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
   const shown = state.controlsVisible;
   const title = (
     <div key="title" className="vp-title" style={landscape ? { width: Math.max(0, width - BANNER_SPACE) } : undefined}>
-      {` ${inputs.title} `}
+      {` ${state.title} `}
     </div>
   );
 
   return (
     <FocusGroup onKey={(e) => state.onKey(e)} className={cx("video-player", !landscape && "is-portrait")}>
-      <div className="vp-video">
+      <div className={cx("vp-video", state.pictureHidden && "is-hidden")}>
         {/* Nothing plays before the opening steps have named the link. */}
-        {state.playerKey !== 0 && (
+        {state.playerKey !== 0 && state.hasLink && (
           <BackendView
             key={state.playerKey}
             name={state.backendName}
             url={state.backendUrl}
-            userAgent={inputs.userAgent}
+            userAgent={state.userAgent}
+            fill={state.fill}
             onError={state._onError}
             onPosition={state._onPosition}
             onStateChange={state._stateChange}
@@ -141,6 +180,7 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
         ariaLabel="Video"
         focusNode={areaNode}
         onKey={(e) => {
+          if (state.zapKey(e) === "handled") return "handled";
           if (e.key !== "Down") return "ignored";
           buttonNode.requestFocus();
           state.displayOn();
@@ -173,6 +213,7 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
         )}
       </div>
       {controller.errorText !== "" && <div className="vp-error">{controller.errorText}</div>}
+      {state.zapper && <ChannelBanner zapper={state.zapper} onNow={state.onNow} />}
       <div className={cx("vp-bottom", shown && "is-shown")}>
         <div className="vp-buttons">
           <div className="vp-left">

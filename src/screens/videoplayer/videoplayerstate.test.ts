@@ -11,8 +11,11 @@ import {
   SOURCE_ERROR_MESSAGE,
   UNDECODABLE_MESSAGE,
   VideoPlayerState,
+  type ChannelMenuChoice,
+  type ChannelMenuOffer,
   type VideoPlayerEnv,
 } from "./videoplayerstate";
+import { NUMBER_COMMIT_MS, ZAP_SETTLE_MS } from "./zapping";
 
 /** Everything the screen does to the world, in order. */
 let events: string[];
@@ -564,5 +567,125 @@ describe("the labels", () => {
     const { state } = open({ isLive: true }, { deviceType });
     expect(state.epgLabel).toBe(label);
     expect(state.showsFullScreenToggle).toBe(toggle);
+  });
+});
+
+describe("channel keys and the channel menu", () => {
+  const channels = [1, 2, 3].map((n) => ({
+    id: n,
+    name: `Ch ${n}`,
+    cmd: `c${n}`,
+    "user-agent": n === 2 ? "UA2" : null,
+  }));
+  const zapEnv = (menu: (ChannelMenuChoice | null)[] = [], favourites: string[] = []): Partial<VideoPlayerEnv> => ({
+    resolveLink: async (data) => `http://demo.example/live/${String(data.id)}.ts`,
+    showMenu: async () => menu.shift() ?? null,
+    favourites: {
+      has: async (data) => favourites.includes(String(data.id)),
+      set: async (data, on) => {
+        favourites.push(`${on ? "+" : "-"}${String(data.id)}`);
+        return true;
+      },
+    },
+  });
+  const live = { isLive: true, title: "Ch 1", data: channels[0], channels, channelIndex: 0 };
+
+  it("Down on a live channel plays the next with a new back-end, its name and its agent", async () => {
+    const { state } = open(live, zapEnv());
+    const firstKey = state.playerKey;
+    expect(state.onKey(key("Down"))).toBe("handled");
+    expect(state.pictureHidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(ZAP_SETTLE_MS);
+    expect(state.url).toBe("http://demo.example/live/2.ts");
+    expect(state.playerKey).toBeGreaterThan(firstKey);
+    expect([state.title, state.userAgent, state.pictureHidden]).toEqual(["Ch 2", "UA2", false]);
+    state.onKey(key("ChannelUp"));
+    await vi.advanceTimersByTimeAsync(ZAP_SETTLE_MS);
+    expect(state.title).toBe("Ch 3");
+    state.onKey(key("ChannelDown"));
+    state.onKey(key("ChannelDown"));
+    await vi.advanceTimersByTimeAsync(ZAP_SETTLE_MS);
+    expect(state.title).toBe("Ch 1");
+  });
+
+  it.each([
+    { what: "an on-demand title", inputs: { isLive: false, channels, channelIndex: 0 } },
+    { what: "a live channel opened without its category", inputs: { isLive: true } },
+  ])("Up and Down keep moving the focus on $what", ({ inputs }) => {
+    const { state } = open(inputs, zapEnv());
+    expect(state.zapper).toBeNull();
+    expect(state.onKey(key("Down"))).toBe("ignored");
+    expect(state.onKey(key("Up"))).toBe("ignored");
+  });
+
+  it("on a recording from the guide, only the channel keys change channel", async () => {
+    const { state, guide } = open({ ...live, data: { ...channels[0] } }, zapEnv());
+    guide.results.push("http://demo.example/archive/1.ts");
+    await state._showEpgmenu();
+    expect(state.playingLive).toBe(false);
+    expect(state.zapKey(key("Down"))).toBe("ignored");
+    expect(state.zapKey(key("ChannelUp"))).toBe("handled");
+    await vi.advanceTimersByTimeAsync(ZAP_SETTLE_MS);
+    expect([state.title, state.playingLive]).toEqual(["Ch 2", true]);
+  });
+
+  it("shows the source error for a channel whose link could not be had, and plays nothing", async () => {
+    const { state } = open(live, { ...zapEnv(), resolveLink: () => Promise.reject(new Error("no link")) });
+    state.onKey(key("Down"));
+    await vi.advanceTimersByTimeAsync(ZAP_SETTLE_MS);
+    expect([state.title, state.hasLink, state.controller.errorText]).toEqual(["Ch 2", false, SOURCE_ERROR_MESSAGE]);
+  });
+
+  it("opens the menu on Info held or the menu key, not on a plain Info, and does what is chosen", async () => {
+    const favourites: string[] = ["1"];
+    const menu: (ChannelMenuChoice | null)[] = [
+      { kind: "favourite", on: false },
+      { kind: "track", track: "audio", id: 1 },
+      { kind: "fill", fill: true },
+    ];
+    const offers: ChannelMenuOffer[] = [];
+    const env = zapEnv(menu, favourites);
+    const showMenu = env.showMenu!;
+    const { state, handle } = open(live, { ...env, showMenu: (offer) => (offers.push(offer), showMenu(offer)) });
+    const selected: string[] = [];
+    handle.tracks = () => ({ audio: [{ id: 0, label: "en", selected: true }], text: [] });
+    handle.selectTrack = async (kind, id) => void selected.push(`${kind} ${id}`);
+    state.onKey(key("Info"));
+    expect(offers).toHaveLength(0);
+    state.onKey(key("Info", true));
+    await settle();
+    expect(offers[0]).toMatchObject({ favourite: true, fill: false });
+    expect(favourites).toEqual(["1", "-1"]);
+    state.onKey(key("ContextMenu"));
+    await settle();
+    expect(selected).toEqual(["audio 1"]);
+    state.onKey(key("ContextMenu"));
+    await settle();
+    expect(state.fill).toBe(true);
+  });
+
+  it("asks the guide for the channel playing only, not for each one passed over", async () => {
+    const asked: string[] = [];
+    const guideToday = async (data: Record<string, unknown>) => {
+      asked.push(String(data.name));
+      const now = Math.floor(Date.now() / 1000);
+      return [{ name: `${String(data.name)} show`, start_timestamp: now - 60, stop_timestamp: now + 60 }];
+    };
+    const { state } = open(live, { ...zapEnv(), guideToday });
+    await settle();
+    expect(state.onNow?.now).toBe("Ch 1 show");
+    state.onKey(key("Down"));
+    state.onKey(key("Down"));
+    await vi.advanceTimersByTimeAsync(ZAP_SETTLE_MS);
+    expect(asked).toEqual(["Ch 1", "Ch 3"]);
+    expect(state.onNow?.now).toBe("Ch 3 show");
+  });
+
+  it("lets digits choose a channel by its number", async () => {
+    const { state } = open(live, zapEnv());
+    state.onKey(key("Digit3"));
+    expect(state.zapper?.digits).toBe("3");
+    await vi.advanceTimersByTimeAsync(NUMBER_COMMIT_MS);
+    expect(state.title).toBe("Ch 3");
   });
 });

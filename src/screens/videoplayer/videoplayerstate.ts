@@ -1,11 +1,25 @@
-import { ScreenState, type KeyEvent, type KeyResult, type TimerHandle } from "../../ui";
+import { digitOf, ScreenState, type KeyEvent, type KeyResult, type TimerHandle } from "../../ui";
 import { checkYoutubeUrlID, Globals, type CatalogueItem } from "../../models/iptv";
 import { getLastmoviePos, putLastmoviePos, toint, tostring } from "../../models/staticfunctions";
 import { platform, UNDECODABLE_HERE, type Orientation } from "../../platform";
 import { Controller, type PlayerBackend } from "../../players/contract";
 import { chooseBackend } from "../../players/select";
 import type { BackendName } from "../../players/contract";
+import type { MediaTrackKind, MediaTracks } from "../../platform";
 import type { VideoPlayerInputs } from "./inputs";
+import { nowAndNext, Zapper, type NowNext } from "./zapping";
+
+/** What the channel menu offers; `favourite` is null where favourites do not apply. */
+export interface ChannelMenuOffer {
+  favourite: boolean | null;
+  tracks: MediaTracks;
+  fill: boolean;
+}
+
+export type ChannelMenuChoice =
+  | { kind: "favourite"; on: boolean }
+  | { kind: "track"; track: MediaTrackKind; id: number }
+  | { kind: "fill"; fill: boolean };
 
 export const OVERLAY_MS = 15_000;
 export const SOURCE_ERROR_MESSAGE = "Apologies, the media can't play due to source error.";
@@ -39,6 +53,17 @@ export interface VideoPlayerEnv {
   showEpg(data: CatalogueItem): Promise<string | null>;
   /** A playlist channel has guide data only when its playlist's XMLTV guide lists it. */
   playlistGuideHas?(data: CatalogueItem): Promise<boolean>;
+  /** Today's guide entries of a channel, for the banner. */
+  guideToday?(data: CatalogueItem): Promise<Record<string, unknown>[]>;
+  /** The live link of a channel, resolved as the genre page does; rejects when there is none. */
+  resolveLink?(data: CatalogueItem): Promise<string>;
+  /** The parental PIN prompt; true only for the right PIN. */
+  askPin?(data: CatalogueItem): Promise<boolean>;
+  showMenu?(offer: ChannelMenuOffer): Promise<ChannelMenuChoice | null>;
+  favourites?: {
+    has(data: CatalogueItem): Promise<boolean>;
+    set(data: CatalogueItem, on: boolean): Promise<boolean>;
+  };
 }
 
 export class VideoPlayerState extends ScreenState {
@@ -61,12 +86,29 @@ export class VideoPlayerState extends ScreenState {
   /** OK went down on this screen; only then does its held repeat open the guide. */
   private _okDownHere = false;
   private static keys = 0;
+  /** Set for a live channel opened with its category: steps through it. */
+  zapper: Zapper | null = null;
+  /** The channel or title playing: the one opened, or the one zapped to. */
+  data: CatalogueItem;
+  title: string;
+  userAgent: string | null;
+  /** The live link of the channel playing, for coming back from a recording. */
+  private liveUrl = "";
+  menuOpen = false;
+  fill = false;
+  /** What is on the channel playing, once its guide answered; null before. */
+  onNow: NowNext | null = null;
+  /** Info went down on this screen; only then does its held repeat open the menu. */
+  private _infoDownHere = false;
 
   constructor(
     readonly inputs: VideoPlayerInputs,
     private readonly env: VideoPlayerEnv,
   ) {
     super();
+    this.data = inputs.data;
+    this.title = inputs.title;
+    this.userAgent = inputs.userAgent;
   }
 
   /** The opening steps, in their order. */
@@ -76,25 +118,82 @@ export class VideoPlayerState extends ScreenState {
       .catch(() => undefined);
     this.displayOn();
     this.youtubeId = checkYoutubeUrlID(this.inputs.url) ?? "";
-    this.url = this.inputs.url;
+    this.url = this.liveUrl = this.inputs.url;
     this.playingLive = this.inputs.isLive;
     this.epgAvailable = this.guideOffered();
     this.playerKey = ++VideoPlayerState.keys;
+    const { channels, channelIndex } = this.inputs;
+    if (this.inputs.isLive && channels && channels.length > 0 && this.env.resolveLink) {
+      this.zapper = new Zapper(channels, channelIndex ?? 0, this.timers, {
+        askPin: (item) => this.env.askPin?.(item) ?? Promise.resolve(false),
+        resolve: (item) => this.env.resolveLink!(item),
+        play: (item, _index, url) => this.zapTo(item, url),
+        changed: () => this.notify(),
+      });
+    }
     this.notify();
+    this.askPlaylistGuide();
+    this.askOnNow();
+  }
+
+  /** The banner's programmes: asked once the channel is the one playing, not for each channel passed over. */
+  private askOnNow(): void {
+    this.onNow = null;
+    if (!this.zapper || !this.env.guideToday) return;
+    const data = this.data;
+    void this.env.guideToday(data).then(
+      (entries) => {
+        if (this.mounted && this.data === data) this.setState({ onNow: nowAndNext(entries, Date.now() / 1000) });
+      },
+      () => undefined,
+    );
+  }
+
+  private askPlaylistGuide(): void {
     if (this.inputs.isLive && this.env.profileKind === "m3u" && this.env.playlistGuideHas) {
-      void this.env.playlistGuideHas(this.inputs.data).then(
+      const data = this.data;
+      void this.env.playlistGuideHas(data).then(
         (has) => {
-          if (has && this.mounted) this.setState({ epgAvailable: true });
+          if (has && this.mounted && this.data === data) this.setState({ epgAvailable: true });
         },
         () => undefined,
       );
     }
   }
 
+  /** Plays the channel the zapper settled on; without a link it tells the source failed. */
+  private zapTo(item: CatalogueItem, url: string | null): void {
+    if (!this.mounted) return;
+    this.data = item;
+    this.title = tostring(item["name"]) ?? "";
+    this.userAgent = tostring(item["user-agent"]);
+    this.url = this.liveUrl = url ?? "";
+    this.youtubeId = checkYoutubeUrlID(this.url) ?? "";
+    this.playingLive = true;
+    this.epgAvailable = this.guideOffered();
+    this.controller.isPlaying = false;
+    this.controller.position = 0;
+    this.positionSeconds = 0;
+    this.restart();
+    if (url === null) this.controller.errorText = SOURCE_ERROR_MESSAGE;
+    this.askPlaylistGuide();
+    this.askOnNow();
+  }
+
+  /** The banner names a channel other than the one on screen: its picture is no longer what the viewer wants. */
+  get pictureHidden(): boolean {
+    return this.zapper !== null && this.zapper.target !== this.zapper.current;
+  }
+
+  /** The back-end has something to open. */
+  get hasLink(): boolean {
+    return this.url !== "";
+  }
+
   private guideOffered(): boolean {
     if (!this.inputs.isLive) return false;
     if (this.env.profileKind === "por") {
-      const playing = this.inputs.data["cur_playing"];
+      const playing = this.data["cur_playing"];
       return playing !== undefined && playing !== null && playing !== "[No channel info]";
     }
     return this.env.profileKind === "m3uPlus";
@@ -184,6 +283,7 @@ export class VideoPlayerState extends ScreenState {
 
   /** The screen's key map; keys it leaves go on to the default focus movement and Back. */
   onKey(event: KeyEvent): KeyResult {
+    if (this.zapKey(event) === "handled") return "handled";
     switch (event.key) {
       case "Select":
         if (event.repeat) {
@@ -214,11 +314,60 @@ export class VideoPlayerState extends ScreenState {
         this.seekBackward();
         return "handled";
       case "Info":
+        if (event.repeat) {
+          if (this._infoDownHere) void this.openMenu();
+          return "handled";
+        }
+        this._infoDownHere = true;
         this.displayOn();
+        this.zapper?.showBanner();
+        return "handled";
+      case "ContextMenu":
+        void this.openMenu();
         return "handled";
       default:
         return "ignored";
     }
+  }
+
+  /**
+   * The channel keys. Up and Down change channel only on a live picture opened with its category: on a title,
+   * or a recording played from the guide, they keep moving the focus.
+   */
+  zapKey(event: KeyEvent): KeyResult {
+    const zapper = this.zapper;
+    if (!zapper || this.menuOpen || this.epgMenuOpen) return "ignored";
+    const digit = digitOf(event.key);
+    if (digit !== null) {
+      zapper.digit(digit);
+      return "handled";
+    }
+    // Down goes down the list on screen, to the next channel; the channel-up key goes up in number, as on a TV.
+    const arrows = this.playingLive && (event.key === "Up" || event.key === "Down");
+    if (event.key === "ChannelDown" || (arrows && event.key === "Up")) zapper.step(-1);
+    else if (event.key === "ChannelUp" || (arrows && event.key === "Down")) zapper.step(1);
+    else return "ignored";
+    return "handled";
+  }
+
+  /** The channel menu: favourites, audio and subtitle tracks, picture fit or fill. */
+  async openMenu(): Promise<void> {
+    if (this.menuOpen || !this.env.showMenu) return;
+    this._infoDownHere = false;
+    this.setState({ menuOpen: true });
+    const favourites = this.inputs.isLive ? this.env.favourites : undefined;
+    const data = this.data;
+    const favourite = favourites ? await favourites.has(data).catch(() => false) : null;
+    const tracks = this.controller.backend?.tracks?.() ?? { audio: [], text: [] };
+    const choice = this.mounted
+      ? await this.env.showMenu({ favourite, tracks, fill: this.fill }).catch(() => null)
+      : null;
+    if (!this.mounted) return;
+    this.menuOpen = false;
+    if (choice?.kind === "favourite") await favourites?.set(data, choice.on).catch(() => false);
+    else if (choice?.kind === "track") await this.controller.backend?.selectTrack?.(choice.track, choice.id);
+    else if (choice?.kind === "fill") this.fill = choice.fill;
+    if (this.mounted) this.notify();
   }
 
   /** A tap on the video shows a hidden overlay; on a shown one it does nothing. */
@@ -302,7 +451,7 @@ export class VideoPlayerState extends ScreenState {
     if (this.epgMenuOpen || !this.epgAvailable) return;
     this._okDownHere = false;
     this.setState({ epgMenuOpen: true });
-    const result = await this.env.showEpg(this.inputs.data).catch(() => null);
+    const result = await this.env.showEpg(this.data).catch(() => null);
     if (!this.mounted) return;
     this.epgMenuOpen = false;
     if (result === null || result === undefined) {
@@ -315,7 +464,7 @@ export class VideoPlayerState extends ScreenState {
         this.notify();
         return;
       }
-      this.url = this.inputs.url;
+      this.url = this.liveUrl;
       this.playingLive = true;
     } else {
       this.url = result;
@@ -345,6 +494,7 @@ export class VideoPlayerState extends ScreenState {
       .catch(() => undefined);
     Globals.currentBackend = null;
     this._timer.cancel();
+    this.zapper?.dispose();
     void wakeLock.disable().catch(() => undefined);
     if (!this.inputs.isLive && this.positionSeconds > 0) {
       putLastmoviePos({ name: this.inputs.title, pos: this.positionSeconds });
