@@ -19,7 +19,9 @@ interface Result {
 function runChild(parser: string, file: string): Promise<Result> {
   const child = fileURLToPath(new URL("./xmltv_child.ts", import.meta.url));
   return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ["--import", "tsx", child, parser, file], { stdio: ["ignore", "pipe", "inherit"] });
+    const proc = spawn(process.execPath, ["--import", "tsx", child, parser, file], {
+      stdio: ["ignore", "pipe", "inherit"],
+    });
     let out = "";
     proc.stdout.on("data", (d: Buffer) => (out += d.toString()));
     const timer = setTimeout(() => proc.kill("SIGKILL"), 300_000);

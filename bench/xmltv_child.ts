@@ -3,7 +3,12 @@ import { createReadStream } from "node:fs";
 import { Readable } from "node:stream";
 import { Parser as Htmlparser2 } from "htmlparser2";
 import sax from "sax";
-import { normaliseChannelName, XmltvCollector, type GuideChannel, type GuideProgramme } from "../src/platform/xmltv/collector";
+import {
+  normaliseChannelName,
+  XmltvCollector,
+  type GuideChannel,
+  type GuideProgramme,
+} from "../src/platform/xmltv/collector";
 import { parseXmltvTime } from "../src/platform/xmltv/time";
 import { playlistChannels, window } from "./xmltv_fixture";
 
@@ -91,11 +96,15 @@ function feeder(): { write(text: string): void; end(): Map<string, GuideProgramm
 }
 
 const started = performance.now();
-let body = Readable.toWeb(createReadStream(file, { highWaterMark: 256 * 1024 })) as unknown as ReadableStream<Uint8Array>;
-if (file.endsWith(".gz")) body = body.pipeThrough(new DecompressionStream("gzip") as ReadableWritablePair<Uint8Array, Uint8Array>);
+let body = Readable.toWeb(
+  createReadStream(file, { highWaterMark: 256 * 1024 }),
+) as unknown as ReadableStream<Uint8Array>;
+if (file.endsWith(".gz"))
+  body = body.pipeThrough(new DecompressionStream("gzip") as ReadableWritablePair<Uint8Array, Uint8Array>);
 const decoder = new TextDecoder();
 const sink = feeder();
-for await (const chunk of body as unknown as AsyncIterable<Uint8Array>) sink.write(decoder.decode(chunk, { stream: true }));
+for await (const chunk of body as unknown as AsyncIterable<Uint8Array>)
+  sink.write(decoder.decode(chunk, { stream: true }));
 const kept = sink.end();
 const ms = performance.now() - started;
 let programmes = 0;
@@ -104,4 +113,6 @@ for (const list of kept.values()) {
   programmes += list.length;
   for (const p of list) keptBytes += 16 + 2 * (p[2].length + p[3].length) + 64;
 }
-console.log(JSON.stringify({ ms, maxRssMb: process.resourceUsage().maxRSS / 1024, programmes, keptMb: keptBytes / 2 ** 20 }));
+console.log(
+  JSON.stringify({ ms, maxRssMb: process.resourceUsage().maxRSS / 1024, programmes, keptMb: keptBytes / 2 ** 20 }),
+);

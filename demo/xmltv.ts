@@ -58,7 +58,13 @@ function guideOf(catalogue: Catalogue): { text: Buffer; gzip: Buffer; etag: stri
   const key = `${zone} ${day} ${catalogue.channels.length}`;
   let guide = made.get(key);
   if (!guide) {
-    const text = Buffer.from(guideText(catalogue.channels.filter((c) => c.hasGuide), zone, Date.now()));
+    const text = Buffer.from(
+      guideText(
+        catalogue.channels.filter((c) => c.hasGuide),
+        zone,
+        Date.now(),
+      ),
+    );
     guide = { text, gzip: gzipSync(text), etag: `"${createHash("sha1").update(text).digest("hex").slice(0, 16)}"` };
     made.clear();
     made.set(key, guide);

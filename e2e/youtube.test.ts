@@ -17,7 +17,12 @@ afterAll(async () => {
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 
-type YtTest = { reports: string[]; position: number; playing: boolean; handle: { play(): void; pause(): void; seekTo(s: number): void } };
+type YtTest = {
+  reports: string[];
+  position: number;
+  playing: boolean;
+  handle: { play(): void; pause(): void; seekTo(s: number): void };
+};
 const yt = (page: Page) => page.evaluate(() => (window as unknown as { ytTest: YtTest }).ytTest);
 
 async function openPlaying(id: string) {
@@ -29,28 +34,42 @@ async function openPlaying(id: string) {
 describe("embedded YouTube player on the demo's stand-in", () => {
   it("plays, reports a moving position, seeks by the handle, pauses and plays", async () => {
     const page = await openPlaying("demoTrailr1");
-    await page.waitForFunction(() => (window as unknown as { ytTest: YtTest }).ytTest.position >= 1, null, { timeout: 10_000 });
+    await page.waitForFunction(() => (window as unknown as { ytTest: YtTest }).ytTest.position >= 1, null, {
+      timeout: 10_000,
+    });
     const before = (await yt(page)).position;
     await page.evaluate((to) => (window as unknown as { ytTest: YtTest }).ytTest.handle.seekTo(to), before + 10);
-    await page.waitForFunction((to) => (window as unknown as { ytTest: YtTest }).ytTest.position >= to, before + 10, { timeout: 5_000 });
+    await page.waitForFunction((to) => (window as unknown as { ytTest: YtTest }).ytTest.position >= to, before + 10, {
+      timeout: 5_000,
+    });
     await page.evaluate(() => (window as unknown as { ytTest: YtTest }).ytTest.handle.pause());
-    await page.waitForFunction(() => !(window as unknown as { ytTest: YtTest }).ytTest.playing, null, { timeout: 5_000 });
+    await page.waitForFunction(() => !(window as unknown as { ytTest: YtTest }).ytTest.playing, null, {
+      timeout: 5_000,
+    });
     await page.evaluate(() => (window as unknown as { ytTest: YtTest }).ytTest.handle.play());
-    await page.waitForFunction(() => (window as unknown as { ytTest: YtTest }).ytTest.playing, null, { timeout: 5_000 });
+    await page.waitForFunction(() => (window as unknown as { ytTest: YtTest }).ytTest.playing, null, {
+      timeout: 5_000,
+    });
     expect((await yt(page)).reports).toEqual(["playing true", "playing false", "playing true"]);
   }, 30_000);
 
   it("reports Error. for the id that fails", async () => {
     const page = await rig.openPage({ path: "/#ostrelleErr" });
-    await page.waitForFunction(() => (window as unknown as { ytTest: YtTest }).ytTest.reports.includes("error Error."), null, {
-      timeout: 10_000,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { ytTest: YtTest }).ytTest.reports.includes("error Error."),
+      null,
+      {
+        timeout: 10_000,
+      },
+    );
   }, 20_000);
 
   it("ignores messages from any other frame or window", async () => {
     const page = await openPlaying("demoTrailr1");
     await page.evaluate(() => (window as unknown as { ytTest: YtTest }).ytTest.handle.pause());
-    await page.waitForFunction(() => !(window as unknown as { ytTest: YtTest }).ytTest.playing, null, { timeout: 5_000 });
+    await page.waitForFunction(() => !(window as unknown as { ytTest: YtTest }).ytTest.playing, null, {
+      timeout: 5_000,
+    });
     await page.evaluate(async () => {
       const forge = (target: Window) => {
         target.postMessage({ ytBridge: 1, name: "Ready", args: [] }, "*");

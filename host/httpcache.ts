@@ -29,7 +29,9 @@ export class HttpCache {
 
   /** Same address and same headers: the same copy (a guide asked for with other credentials is another one). */
   keyOf(url: string, headers: Record<string, string>): string {
-    return createHash("sha256").update(JSON.stringify([url, headers])).digest("hex");
+    return createHash("sha256")
+      .update(JSON.stringify([url, headers]))
+      .digest("hex");
   }
 
   async lookup(key: string): Promise<CachedReply | null> {
@@ -71,7 +73,9 @@ export class HttpCache {
       commit: async () => {
         await closed();
         await rename(temp, this.bodyPath(key));
-        await writeFile(this.metaPath(key), JSON.stringify({ status, headers, checkedAt: this.now() }), { mode: 0o600 });
+        await writeFile(this.metaPath(key), JSON.stringify({ status, headers, checkedAt: this.now() }), {
+          mode: 0o600,
+        });
       },
       discard: async () => {
         sink.destroy();

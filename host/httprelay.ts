@@ -98,7 +98,8 @@ export async function relay(
     return;
   }
   writeReplyHead(res, reply.status, reply.headers);
-  const copy = cache && cacheKey && reply.status === 200 ? await cache.writer(cacheKey, reply.status, reply.headers) : null;
+  const copy =
+    cache && cacheKey && reply.status === 200 ? await cache.writer(cacheKey, reply.status, reply.headers) : null;
   let bytes = 0;
   const count = async function* (source: AsyncIterable<Buffer>) {
     for await (const chunk of source) {

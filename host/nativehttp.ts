@@ -200,7 +200,10 @@ async function collect(body: IncomingMessage, announced: number): Promise<Uint8A
 export class NodeHttpStreamClient implements HttpStreamClient {
   constructor(private readonly client = new NodeHttpClient()) {}
 
-  async stream(url: string, options: { headers?: Record<string, string>; timeoutSeconds: number }): Promise<HttpStreamReply | null> {
+  async stream(
+    url: string,
+    options: { headers?: Record<string, string>; timeoutSeconds: number },
+  ): Promise<HttpStreamReply | null> {
     const reply = await this.client.open(url, options);
     if (!reply.ok) return null;
     reply.body.once("close", () => reply.done());

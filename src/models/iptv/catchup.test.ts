@@ -13,10 +13,16 @@ const NOW = START + 7200;
 
 describe("playlist catch-up", () => {
   it.each([
-    ['catchup="default" catchup-source="http://h/arch/1.ts?utc={utc}&end=${end}&d={duration}"', "http://h/arch/1.ts?utc=1766000000&end=1766001800&d=1800"],
+    [
+      'catchup="default" catchup-source="http://h/arch/1.ts?utc={utc}&end=${end}&d={duration}"',
+      "http://h/arch/1.ts?utc=1766000000&end=1766001800&d=1800",
+    ],
     ['catchup="append" catchup-source="?utc={utc}&lutc={lutc}"', "http://h/live/1.ts?utc=1766000000&lutc=1766007200"],
     ['catchup="shift"', "http://h/live/1.ts?utc=1766000000&lutc=1766007200"],
-    ['catchup="default" catchup-source="http://h/{Y}/{m}/{d}/{H}-{M}-{S}/{unknown}.ts"', "http://h/2025/12/17/19-33-20/{unknown}.ts"],
+    [
+      'catchup="default" catchup-source="http://h/{Y}/{m}/{d}/{H}-{M}-{S}/{unknown}.ts"',
+      "http://h/2025/12/17/19-33-20/{unknown}.ts",
+    ],
   ])("%s", async (attributes, link) => {
     const rule = catchupOf(await entry(attributes))!;
     expect(catchupLink(rule, "http://h/live/1.ts", START, STOP, NOW)).toBe(link);

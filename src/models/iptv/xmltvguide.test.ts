@@ -16,7 +16,10 @@ async function playlist(origin: string) {
 describe("guide addresses of a playlist header", () => {
   it.each([
     ['#EXTM3U url-tvg="http://a/e.xml"\n', ["http://a/e.xml"]],
-    ['\uFEFF#EXTM3U x-tvg-url="http://a/1.xml.gz, https://b/2.xml" tvg-shift="0"\r\n', ["http://a/1.xml.gz", "https://b/2.xml"]],
+    [
+      '\uFEFF#EXTM3U x-tvg-url="http://a/1.xml.gz, https://b/2.xml" tvg-shift="0"\r\n',
+      ["http://a/1.xml.gz", "https://b/2.xml"],
+    ],
     ['#EXTM3U url-tvg="http://a/e.xml" x-tvg-url="http://a/e.xml"\n', ["http://a/e.xml"]],
     ['#EXTM3U url-tvg="file:///etc/passwd"\n', []],
     ['#EXTINF:-1 url-tvg="http://a/e.xml",x\n', []],
@@ -34,7 +37,9 @@ describe("a playlist's XMLTV guide", () => {
     const programmes = await profile.getEpgbyDates("ch10001.demo", today());
     expect(programmes.length).toBeGreaterThanOrEqual(24);
     const now = Date.now() / 1000;
-    const current = programmes.filter((p) => (p.start_timestamp as number) <= now && (p.stop_timestamp as number) > now);
+    const current = programmes.filter(
+      (p) => (p.start_timestamp as number) <= now && (p.stop_timestamp as number) > now,
+    );
     expect(current).toHaveLength(1);
     expect(current[0]).toMatchObject({ open: 1, mark_archive: 0 });
     expect(String(current[0].name)).not.toBe("");
@@ -67,7 +72,9 @@ describe("a playlist's XMLTV guide", () => {
     const header = `#EXTM3U url-tvg="${ctx.demo.origin}/epg.xml.gz"`;
     const text = await (await fetch(`${ctx.demo.origin}/playlist/demo.m3u`)).text();
     ctx.demo.setFaults({
-      replies: [{ on: ["/playlist/demo.m3u"], contentType: "audio/x-mpegurl", body: text.replace(/^#EXTM3U[^\r\n]*/, header) }],
+      replies: [
+        { on: ["/playlist/demo.m3u"], contentType: "audio/x-mpegurl", body: text.replace(/^#EXTM3U[^\r\n]*/, header) },
+      ],
     });
     const gz = await playlist(ctx.demo.origin);
     expect(gz.guideAddresses).toEqual([`${ctx.demo.origin}/epg.xml.gz`]);

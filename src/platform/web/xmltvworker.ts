@@ -9,9 +9,13 @@ export interface GuideJob {
   window: GuideWindow;
 }
 
-export type GuideAnswer = { ok: true; guide: Map<string, [number, number, string, string][]> } | { ok: false; error: string };
+export type GuideAnswer =
+  { ok: true; guide: Map<string, [number, number, string, string][]> } | { ok: false; error: string };
 
-const scope = self as unknown as { onmessage: ((event: MessageEvent<GuideJob>) => void) | null; postMessage(answer: GuideAnswer): void };
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<GuideJob>) => void) | null;
+  postMessage(answer: GuideAnswer): void;
+};
 
 scope.onmessage = (event) => {
   const { stream, channels, window } = event.data;

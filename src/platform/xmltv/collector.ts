@@ -116,7 +116,8 @@ export class XmltvCollector {
   private close(name: string): void {
     if (this.field && (name === "title" || name === "desc" || name === "display-name")) this.endField();
     if (name === "channel" && this.channelId !== null) {
-      if (!this.resolved.get(this.channelId)) this.resolved.set(this.channelId, this.match(this.channelId, this.channelNames));
+      if (!this.resolved.get(this.channelId))
+        this.resolved.set(this.channelId, this.match(this.channelId, this.channelNames));
       this.channelId = null;
     } else if (name === "programme" && this.programme) {
       let list = this.kept.get(this.programmeKey);

@@ -35,7 +35,9 @@ async function plainBytes(stream: ReadableStream<Uint8Array>): Promise<ReadableS
     },
   });
   const gzip = head.length >= 2 && head[0] === 0x1f && head[1] === 0x8b;
-  return gzip ? rest.pipeThrough(new DecompressionStream("gzip") as ReadableWritablePair<Uint8Array, Uint8Array>) : rest;
+  return gzip
+    ? rest.pipeThrough(new DecompressionStream("gzip") as ReadableWritablePair<Uint8Array, Uint8Array>)
+    : rest;
 }
 
 export async function parseGuideStream(
@@ -46,7 +48,8 @@ export async function parseGuideStream(
   const collector = new XmltvCollector(channels, window);
   const decoder = new TextDecoder("utf-8");
   try {
-    for await (const bytes of chunksOf(await plainBytes(stream))) collector.write(decoder.decode(bytes, { stream: true }));
+    for await (const bytes of chunksOf(await plainBytes(stream)))
+      collector.write(decoder.decode(bytes, { stream: true }));
     collector.write(decoder.decode());
   } catch (error) {
     await stream.cancel().catch(() => undefined);

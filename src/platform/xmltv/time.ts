@@ -9,7 +9,15 @@ export function parseXmltvTime(text: string): number | null {
   if (!match) return null;
   const [, y, mo, d, h = "00", mi = "00", s = "00", sign, oh, om] = match;
   const fields = [Number(mo), Number(d), Number(h), Number(mi), Number(s)];
-  if (fields[0] < 1 || fields[0] > 12 || fields[1] < 1 || fields[1] > 31 || fields[2] > 23 || fields[3] > 59 || fields[4] > 60)
+  if (
+    fields[0] < 1 ||
+    fields[0] > 12 ||
+    fields[1] < 1 ||
+    fields[1] > 31 ||
+    fields[2] > 23 ||
+    fields[3] > 59 ||
+    fields[4] > 60
+  )
     return null;
   const utc = Date.UTC(Number(y), fields[0] - 1, fields[1], fields[2], fields[3], fields[4]);
   const offsetMinutes = sign ? (sign === "-" ? -1 : 1) * (Number(oh) * 60 + Number(om)) : 0;
