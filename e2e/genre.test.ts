@@ -1,11 +1,9 @@
 // The genre page on the demo provider, by remote only, for each kind of profile and in portrait.
 
-import { writeFile } from "node:fs/promises";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startRig, type Rig } from "./harness";
-import { closeInterstitial, focusedText, pressUntilFocused, screenshot } from "./keys";
+import { startRig, type Rig, startRigWithProfile } from "./harness";
+import { closeInterstitial, focusedText, pressUntilFocused, screenshot, settled } from "./keys";
 
 /** The focused item card's index in the grid, else the focused control's text. */
 function focusedCell(page: Page): Promise<number | string> {
@@ -14,11 +12,6 @@ function focusedCell(page: Page): Promise<number | string> {
     const cell = el?.closest("[data-cell-index]");
     return cell ? Number(cell.getAttribute("data-cell-index")) : (el?.textContent?.trim() ?? "");
   });
-}
-
-/** Waits until no loading overlay is up (keys sent while it is go to it, not to the page). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector(".ui-loading"), undefined, { timeout: 15_000 });
 }
 
 /** Presses each key, waiting out any load it starts, and records where the focus went. */
@@ -50,16 +43,6 @@ async function plays(page: Page): Promise<void> {
 
 const title = (page: Page) => page.locator(".genre-title").innerText();
 const names = (page: Page) => page.locator(".ui-movie-name").allInnerTexts();
-
-async function startWith(profile: ((origin: string) => Record<string, string>) | null): Promise<Rig> {
-  const rig = await startRig();
-  if (profile) {
-    const stored = JSON.stringify({ lastprofile: JSON.stringify(profile(rig.demo!.origin)) });
-    await writeFile(join(rig.dataDir, "preferences.json"), stored, { mode: 0o600 });
-    await rig.restartHost();
-  }
-  return rig;
-}
 
 /** Opens the home screen and the type `label` from it; resolves once the first category's items show. */
 async function openType(rig: Rig, page: Page, label: string): Promise<void> {
@@ -98,7 +81,7 @@ describe.each(KINDS)("the genre page of a $name profile", (kind) => {
   let rig: Rig;
   let page: Page;
   beforeAll(async () => {
-    rig = await startWith(kind.profile);
+    rig = await startRigWithProfile(kind.profile);
     page = await rig.openPage({ viewport: { width: 1920, height: 1080 } });
   }, 60_000);
   afterAll(() => rig?.close());
@@ -157,7 +140,7 @@ describe("portal paging and the PIN", () => {
   let rig: Rig;
   let page: Page;
   beforeAll(async () => {
-    rig = await startWith(null);
+    rig = await startRigWithProfile(null);
     page = await rig.openPage({ viewport: { width: 1920, height: 1080 } });
     await openType(rig, page, "Live TV");
   }, 60_000);

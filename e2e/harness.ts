@@ -17,7 +17,7 @@
  * with an index.html carrying the two meta tags of the app's page: `startRig({ root: await buildTestPage(folder) })`.
  */
 
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
@@ -141,4 +141,40 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
     },
   };
   return rig;
+}
+
+/** A rig whose host starts with `profile` as the last profile (null: the first sample, as a new user gets). */
+export async function startRigWithProfile(
+  profile: ((origin: string) => Record<string, string>) | null,
+  options: RigOptions = {},
+): Promise<Rig> {
+  const rig = await startRig(options);
+  if (profile) {
+    const stored = JSON.stringify({ lastprofile: JSON.stringify(profile(rig.demo!.origin)) });
+    await writeFile(join(rig.dataDir, "preferences.json"), stored, { mode: 0o600 });
+    await rig.restartHost();
+  }
+  return rig;
+}
+
+export interface PlayerPage {
+  rig: Rig;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** The test page that opens the playback screen with a link (`openPlayer`), built, served and loaded. */
+export async function startPlayerPage(path = "/", options: RigOptions = {}): Promise<PlayerPage> {
+  const root = await buildTestPage(join(import.meta.dirname, "playerpage"));
+  const rig = await startRig({ ...options, root });
+  const page = await rig.openPage({ viewport: { width: 1280, height: 720 }, path });
+  await page.waitForFunction(() => "playerPageReady" in window);
+  return {
+    rig,
+    page,
+    close: async () => {
+      await rig.close();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
 }

@@ -50,3 +50,8 @@ export async function closeInterstitial(page: Page, timeout = 15_000): Promise<v
   await page.keyboard.press("Escape");
   await page.locator(".ad-interstitial").waitFor({ state: "detached" });
 }
+
+/** Waits until no loading overlay is up (keys sent while it is go to it, not to the page). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector(".ui-loading"), undefined, { timeout: 15_000 });
+}

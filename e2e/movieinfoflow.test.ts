@@ -1,11 +1,9 @@
 // The title details screen as the app opens it: from a genre page of the demo provider, by remote only.
 
-import { writeFile } from "node:fs/promises";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startRig, type Rig } from "./harness";
-import { focusedText, pressUntilFocused, screenshot } from "./keys";
+import { startRigWithProfile, type Rig } from "./harness";
+import { focusedText, pressUntilFocused, screenshot, settled } from "./keys";
 
 const texts = (page: Page, selector: string) => page.locator(selector).allInnerTexts();
 const playerTitle = async (page: Page) => (await page.locator(".vp-title").textContent())?.trim();
@@ -17,21 +15,6 @@ function focusedCard(page: Page): Promise<string> {
     const card = el?.closest(".ui-movie-card");
     return (card?.querySelector(".ui-movie-name") ?? el)?.textContent?.trim() ?? "";
   });
-}
-
-/** Waits until no loading overlay is up (keys sent while it is go to it, not to the page). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector(".ui-loading"), undefined, { timeout: 15_000 });
-}
-
-async function startWith(profile: ((origin: string) => Record<string, string>) | null): Promise<Rig> {
-  const rig = await startRig();
-  if (profile) {
-    const stored = JSON.stringify({ lastprofile: JSON.stringify(profile(rig.demo!.origin)) });
-    await writeFile(join(rig.dataDir, "preferences.json"), stored, { mode: 0o600 });
-    await rig.restartHost();
-  }
-  return rig;
 }
 
 /** From the home screen to the type `label`, then its category `category`, with the focus on the first item. */
@@ -59,7 +42,7 @@ describe("details of demo portal movies", () => {
   let rig: Rig;
   let page: Page;
   beforeAll(async () => {
-    rig = await startWith(null);
+    rig = await startRigWithProfile(null);
     page = await rig.openPage({ viewport: { width: 1920, height: 1080 } });
     await openCategory(page, "Movies", "Action");
   }, 60_000);
@@ -130,7 +113,7 @@ describe("details of a demo Xtream series", () => {
   let rig: Rig;
   let page: Page;
   beforeAll(async () => {
-    rig = await startWith((origin) => ({
+    rig = await startRigWithProfile((origin) => ({
       name: "X",
       type: "m3uPlus",
       url: origin,

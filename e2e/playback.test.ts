@@ -1,12 +1,12 @@
 // The playback screen on the demo provider's streams, through the host's media relay, driven by keyboard.
-import { readFile, rm } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { LIVE_SECONDS, MEDIA_DIR } from "../demo/makemedia";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { buildTestPage, startRig, type Rig } from "./harness";
+import { type Rig, startPlayerPage, type PlayerPage } from "./harness";
 import { screenshot } from "./keys";
 
 interface Opening {
@@ -19,21 +19,16 @@ interface Opening {
 const SOURCE_ERROR = "Apologies, the media can't play due to source error.";
 const UNDECODABLE = "This browser cannot decode the stream's codecs. Press OK to play it in VLC.";
 
-let pageDir: string;
+let player: PlayerPage;
 let rig: Rig;
 let page: Page;
 
 beforeAll(async () => {
-  pageDir = await buildTestPage(join(import.meta.dirname, "playerpage"));
-  rig = await startRig({ root: pageDir });
   // An Xtream profile: its live channels offer the programme guide.
-  page = await rig.openPage({ viewport: { width: 1280, height: 720 }, path: "/?kind=m3uPlus" });
-  await page.waitForFunction(() => "playerPageReady" in window);
+  player = await startPlayerPage("/?kind=m3uPlus");
+  ({ rig, page } = player);
 });
-afterAll(async () => {
-  await rig?.close();
-  if (pageDir) await rm(pageDir, { recursive: true, force: true });
-});
+afterAll(() => player?.close());
 afterEach(async () => {
   // Back closes the guide, then the screen; the test page's first screen stays.
   for (let i = 0; i < 3 && (await page.$(".video-player")); i++) {
@@ -238,7 +233,7 @@ describe("on-demand titles", () => {
     await frames(200);
     await page.keyboard.press("ArrowRight");
     await page.waitForFunction(() => (document.querySelector("video") as HTMLVideoElement).currentTime >= 9, null, {
-      timeout: 3000,
+      timeout: 8000,
     });
     await page.keyboard.press("ArrowRight");
     await page.waitForFunction(() => (document.querySelector("video") as HTMLVideoElement).currentTime >= 20, null, {

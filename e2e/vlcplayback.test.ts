@@ -1,10 +1,8 @@
 // The playback screen with the VLC back-end on the demo provider's streams: what a browser cannot decode plays,
 // on a profile that chose VLC or after the platform player gave up on the codecs.
-import { rm } from "node:fs/promises";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { buildTestPage, startRig, type Rig } from "./harness";
+import { type Rig, startPlayerPage, type PlayerPage } from "./harness";
 import { screenshot } from "./keys";
 
 interface Opening {
@@ -16,20 +14,15 @@ interface Opening {
 
 const UNDECODABLE = "This browser cannot decode the stream's codecs. Press OK to play it in VLC.";
 
-let pageDir: string;
+let player: PlayerPage;
 let rig: Rig;
 let page: Page;
 
 beforeAll(async () => {
-  pageDir = await buildTestPage(join(import.meta.dirname, "playerpage"));
-  rig = await startRig({ root: pageDir });
-  page = await rig.openPage({ viewport: { width: 1280, height: 720 } });
-  await page.waitForFunction(() => "playerPageReady" in window);
+  player = await startPlayerPage();
+  ({ rig, page } = player);
 });
-afterAll(async () => {
-  await rig?.close();
-  if (pageDir) await rm(pageDir, { recursive: true, force: true });
-});
+afterAll(() => player?.close());
 afterEach(async () => {
   if (await page.$(".video-player")) await page.keyboard.press("Escape");
   await page.waitForSelector(".video-player", { state: "detached" });

@@ -1,25 +1,17 @@
 // YouTube links on the playback screen: the embedded back-end on the demo's iframe API stand-in, by keyboard.
-import { rm } from "node:fs/promises";
-import { join } from "node:path";
 import type { Frame, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { buildTestPage, startRig, type Rig } from "./harness";
+import { startPlayerPage, type PlayerPage } from "./harness";
 import { screenshot } from "./keys";
 
-let pageDir: string;
-let rig: Rig;
+let player: PlayerPage;
 let page: Page;
 
 beforeAll(async () => {
-  pageDir = await buildTestPage(join(import.meta.dirname, "playerpage"));
-  rig = await startRig({ root: pageDir });
-  page = await rig.openPage({ viewport: { width: 1280, height: 720 } });
-  await page.waitForFunction(() => "playerPageReady" in window);
+  player = await startPlayerPage();
+  ({ page } = player);
 }, 60_000);
-afterAll(async () => {
-  await rig?.close();
-  if (pageDir) await rm(pageDir, { recursive: true, force: true });
-});
+afterAll(() => player?.close());
 afterEach(async () => {
   if (await page.$(".video-player")) await page.keyboard.press("Escape");
   await page.waitForSelector(".video-player", { state: "detached" });

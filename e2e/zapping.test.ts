@@ -1,16 +1,12 @@
 // Changing channel from the picture on the demo provider, by remote only: the arrows, typed numbers, the channel
 // menu's favourites, and the audio tracks of an HLS title.
 
-import { rm, writeFile } from "node:fs/promises";
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestPage, startRig, type Rig } from "./harness";
-import { focusedText, pressUntilFocused, screenshot } from "./keys";
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector(".ui-loading"), undefined, { timeout: 15_000 });
-}
+import { startRig, type Rig, startPlayerPage, type PlayerPage } from "./harness";
+import { focusedText, pressUntilFocused, screenshot, settled } from "./keys";
 
 /** Waits until the picture of the playback screen runs. */
 async function plays(page: Page): Promise<void> {
@@ -125,19 +121,15 @@ describe.each(KINDS)("zapping on a $name profile", (kind) => {
 });
 
 describe("the channel menu on an HLS title with two audio tracks", () => {
-  let pageDir: string;
+  let player: PlayerPage;
   let rig: Rig;
   let page: Page;
+
   beforeAll(async () => {
-    pageDir = await buildTestPage(join(import.meta.dirname, "playerpage"));
-    rig = await startRig({ root: pageDir });
-    page = await rig.openPage({ viewport: { width: 1280, height: 720 } });
-    await page.waitForFunction(() => "playerPageReady" in window);
+    player = await startPlayerPage();
+    ({ rig, page } = player);
   }, 60_000);
-  afterAll(async () => {
-    await rig?.close();
-    if (pageDir) await rm(pageDir, { recursive: true, force: true });
-  });
+  afterAll(() => player?.close());
 
   it("switches to the second track from the menu", async () => {
     const url = `${rig.demo!.origin}/media/vod/110005.mp4`;
