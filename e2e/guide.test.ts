@@ -1,92 +1,27 @@
 // The channel guide over a playing live channel, on the demo portal and the demo Xtream server, by keyboard.
-import { rm } from "node:fs/promises";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildCatalogue } from "../demo/catalogue";
 import { resolveZone } from "../demo/guide";
 import { nowPlaying, week } from "../demo/portalguide";
-import { buildTestPage, startRig, type Rig } from "./harness";
+import { framesMove, holdOk, startGuideRig, type GuideRig } from "./guiderig";
+import { startRig, type Rig } from "./harness";
 import { focusedText, pressUntilFocused, screenshot } from "./keys";
 
-type StoredMap = Record<string, string>;
-
-let pageDir: string;
+let guide: GuideRig;
 let rig: Rig;
-let samples: StoredMap[];
 
 beforeAll(async () => {
-  pageDir = await buildTestPage(join(import.meta.dirname, "guidepage"));
-  rig = await startRig({ root: pageDir });
-  samples = ((await (await fetch(`${rig.demo!.origin}/samples.json`)).json()) as { pl: StoredMap[] }).pl;
+  guide = await startGuideRig();
+  ({ rig } = guide);
 });
-afterAll(async () => {
-  await rig?.close();
-  if (pageDir) await rm(pageDir, { recursive: true, force: true });
-});
-
-/** A fresh page logged in to the sample profile of `type`, playing the first channel of the live category titled `category`. */
-async function playing(
-  type: string,
-  category: string,
-  viewport = { width: 1920, height: 1080 },
-): Promise<{ page: Page; item: Record<string, unknown> }> {
-  const page = await rig.openPage({ viewport });
-  await page.waitForFunction(() => "guidePageReady" in window);
-  const map = samples.find((s) => s.type === type)!;
-  const loggedIn = await page.evaluate(
-    (m) => (window as unknown as { login(m: StoredMap): Promise<boolean> }).login(m),
-    map,
-  );
-  expect(loggedIn).toBe(true);
-  const item = await page.evaluate(
-    (c) => (window as unknown as { openChannel(c: string): Promise<Record<string, unknown>> }).openChannel(c),
-    category,
-  );
-  await page.waitForSelector(".video-player");
-  await framesMove(page);
-  return { page, item };
-}
-
-/** Waits for the picture, then checks that frames are presented and the media time runs over half a second. */
-async function framesMove(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const video = document.querySelector("video.platform-video") as HTMLVideoElement | null;
-      return video !== null && video.readyState >= 2 && !video.paused;
-    },
-    null,
-    { timeout: 10_000 },
-  );
-  const seen = await page.evaluate(async () => {
-    const video = document.querySelector("video.platform-video") as HTMLVideoElement;
-    const start = video.currentTime;
-    let count = 0;
-    const tick = () => {
-      count += 1;
-      video.requestVideoFrameCallback(tick);
-    };
-    video.requestVideoFrameCallback(tick);
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    return { frames: count, advanced: video.currentTime - start };
-  });
-  expect(seen.frames).toBeGreaterThan(5);
-  expect(seen.advanced).toBeGreaterThan(0.3);
-}
+afterAll(() => guide?.close());
+const playing: GuideRig["playing"] = (...args) => guide.playing(...args);
 
 /** Marks the video element on screen, to tell later whether the back-end was started again. */
 const tagVideo = (page: Page, tag: string) =>
   page.$eval("video.platform-video", (el, t) => ((el as HTMLElement).dataset.tag = t), tag);
 const videoTag = (page: Page) => page.$eval("video.platform-video", (el) => (el as HTMLElement).dataset.tag ?? "");
-
-/** Holds OK down on the playback screen: one press, then the remote's automatic repeats. */
-async function holdOk(page: Page): Promise<void> {
-  await page.keyboard.down("Enter");
-  await page.keyboard.down("Enter");
-  await page.keyboard.down("Enter");
-  await page.keyboard.up("Enter");
-  await page.waitForSelector(".channel-epg .epg-lists", { timeout: 10_000 });
-}
 
 const focusedClass = (page: Page) => page.evaluate(() => document.activeElement?.className ?? "");
 

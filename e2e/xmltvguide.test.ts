@@ -1,74 +1,22 @@
 // XMLTV programme guides in the channel guide, by remote: the demo playlist's guide, and the demo Xtream server's
 // xmltv.php for a channel its panel has no programmes for; a past programme plays as a recording.
-import { rm } from "node:fs/promises";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildCatalogue } from "../demo/catalogue";
 import { localDate, localDateTime, programmesOfDay, resolveZone, type Programme } from "../demo/guide";
-import { buildTestPage, startRig, type Rig } from "./harness";
+import { framesMove, holdOk, startGuideRig, type GuideRig } from "./guiderig";
+import type { Rig } from "./harness";
 import { screenshot } from "./keys";
 
-type StoredMap = Record<string, string>;
-
-let pageDir: string;
+let guide: GuideRig;
 let rig: Rig;
-let samples: StoredMap[];
 
 beforeAll(async () => {
-  pageDir = await buildTestPage(join(import.meta.dirname, "guidepage"));
-  rig = await startRig({ root: pageDir });
-  samples = ((await (await fetch(`${rig.demo!.origin}/samples.json`)).json()) as { pl: StoredMap[] }).pl;
+  guide = await startGuideRig();
+  ({ rig } = guide);
 });
-afterAll(async () => {
-  await rig?.close();
-  if (pageDir) await rm(pageDir, { recursive: true, force: true });
-});
-
-/** A fresh page logged in to the sample profile of `type`, playing the first channel of the live category `category`. */
-async function playing(type: string, category: string): Promise<{ page: Page; item: Record<string, unknown> }> {
-  const page = await rig.openPage({ viewport: { width: 1920, height: 1080 } });
-  await page.waitForFunction(() => "guidePageReady" in window);
-  const map = samples.find((s) => s.type === type)!;
-  const loggedIn = await page.evaluate(
-    (m) => (window as unknown as { login(m: StoredMap): Promise<boolean> }).login(m),
-    map,
-  );
-  expect(loggedIn).toBe(true);
-  const item = await page.evaluate(
-    (c) => (window as unknown as { openChannel(c: string): Promise<Record<string, unknown>> }).openChannel(c),
-    category,
-  );
-  await framesMove(page);
-  return { page, item };
-}
-
-/** Waits for the picture, then for frames presented and the media time running on. */
-async function framesMove(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const video = document.querySelector("video.platform-video") as HTMLVideoElement | null;
-      return video !== null && video.readyState >= 2 && !video.paused;
-    },
-    null,
-    { timeout: 10_000 },
-  );
-  const start = await page.$eval("video.platform-video", (el) => (el as HTMLVideoElement).currentTime);
-  await page.waitForFunction(
-    (t) => (document.querySelector("video.platform-video") as HTMLVideoElement).currentTime > t + 0.3,
-    start,
-    { timeout: 5000 },
-  );
-}
-
-/** Holds OK down on the playback screen (a press and the remote's repeats) until the guide's lists show. */
-async function holdOk(page: Page): Promise<void> {
-  await page.keyboard.down("Enter");
-  await page.keyboard.down("Enter");
-  await page.keyboard.down("Enter");
-  await page.keyboard.up("Enter");
-  await page.waitForSelector(".channel-epg .epg-lists", { timeout: 15_000 });
-}
+afterAll(() => guide?.close());
+const playing: GuideRig["playing"] = (...args) => guide.playing(...args);
 
 const catalogue = buildCatalogue();
 
