@@ -1,49 +1,13 @@
 import { describe, expect, it } from "vitest";
-import type { MediaPlayerController, MediaPlayerValue, NetworkPlayerOptions } from "../../platform";
+import type { MediaPlayerController, NetworkPlayerOptions } from "../../platform";
+import { RecordingPlayer } from "../recordingplayer";
 import { PlatformPlayerSession, pictureAspect } from "./session";
 
-class FakeController implements MediaPlayerController {
-  value: MediaPlayerValue = {
-    isInitialized: false,
-    duration: 0,
-    position: 0,
-    isPlaying: false,
-    errorDescription: null,
-    videoWidth: 0,
-    videoHeight: 0,
-  };
-  readonly calls: string[] = [];
-  readonly listeners = new Set<() => void>();
-  constructor(readonly options: NetworkPlayerOptions) {}
-  async initialize() {
-    this.calls.push("initialize");
-  }
-  async setLooping(looping: boolean) {
-    this.calls.push(`loop ${looping}`);
-  }
-  async play() {
-    this.calls.push("play");
-  }
-  async pause() {
-    this.calls.push("pause");
-  }
-  async seekTo(s: number) {
-    this.calls.push(`seekTo ${s}`);
-  }
-  addListener(l: () => void) {
-    this.listeners.add(l);
-  }
-  removeListener(l: () => void) {
-    this.listeners.delete(l);
+class FakeController extends RecordingPlayer implements MediaPlayerController {
+  constructor(readonly options: NetworkPlayerOptions) {
+    super(null);
   }
   attach() {}
-  async dispose() {
-    this.calls.push("dispose");
-  }
-  change(patch: Partial<MediaPlayerValue>) {
-    this.value = { ...this.value, ...patch };
-    for (const l of [...this.listeners]) l();
-  }
 }
 
 function session(userAgent: string | null = null) {

@@ -1,49 +1,13 @@
 import { describe, expect, it } from "vitest";
-import type { MediaPlayerValue, VlcPlayerController, VlcPlayerOptions } from "../../platform";
+import type { VlcPlayerController, VlcPlayerOptions } from "../../platform";
+import { RecordingPlayer } from "../recordingplayer";
 import { boxAspect, VlcBackend, vlcOptions } from "./vlcbackend";
 
-class FakePlayer implements VlcPlayerController {
-  value: MediaPlayerValue = {
-    isInitialized: false,
-    duration: 0,
-    position: 0,
-    isPlaying: false,
-    errorDescription: "",
-    videoWidth: 0,
-    videoHeight: 0,
-  };
-  calls: string[] = [];
-  listeners = new Set<() => void>();
-  disposals = 0;
-  async initialize() {
-    this.calls.push("initialize");
-  }
-  async setLooping(looping: boolean) {
-    this.calls.push(`loop ${looping}`);
-  }
-  async play() {
-    this.calls.push("play");
-  }
-  async pause() {
-    this.calls.push("pause");
-  }
-  async seekTo(seconds: number) {
-    this.calls.push(`seek ${seconds}`);
-  }
-  addListener(l: () => void) {
-    this.listeners.add(l);
-  }
-  removeListener(l: () => void) {
-    this.listeners.delete(l);
+class FakePlayer extends RecordingPlayer implements VlcPlayerController {
+  constructor() {
+    super("");
   }
   setFrameSink() {}
-  async dispose() {
-    this.disposals++;
-  }
-  change(values: Partial<MediaPlayerValue>) {
-    this.value = { ...this.value, ...values };
-    for (const l of this.listeners) l();
-  }
 }
 
 function open(userAgent: string | null = null) {
