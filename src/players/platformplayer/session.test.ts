@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { MediaPlayerController, NetworkPlayerOptions } from "../../platform";
-import { RecordingPlayer } from "../recordingplayer";
+import { RecordingPlayer } from "../recordingplayer.fixture";
 import { PlatformPlayerSession, pictureAspect } from "./session";
 
 class FakeController extends RecordingPlayer implements MediaPlayerController {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { VlcPlayerController, VlcPlayerOptions } from "../../platform";
-import { RecordingPlayer } from "../recordingplayer";
+import { RecordingPlayer } from "../recordingplayer.fixture";
 import { boxAspect, VlcBackend, vlcOptions } from "./vlcbackend";
 
 class FakePlayer extends RecordingPlayer implements VlcPlayerController {
