@@ -113,7 +113,7 @@ describe("title details screen by remote", () => {
       "Rating  :  12+ ",
     ]);
     expect(await page.locator(".mi-poster img").getAttribute("src")).toBe(
-      `${rig.demo!.origin}/images/poster/110003.svg`,
+      `${rig.demo!.origin}/images/poster/110003.jpg`,
     );
     await screenshot(page, "movieinfo-unknown-landscape");
   });
@@ -132,7 +132,7 @@ describe("title details screen by remote", () => {
       "Second Lantern",
       0,
     ]);
-    expect(await failed.locator(".mi-poster img").getAttribute("src")).toMatch(/\/images\/poster\/130002\.svg$/);
+    expect(await failed.locator(".mi-poster img").getAttribute("src")).toMatch(/\/images\/poster\/130002\.jpg$/);
   });
 
   it("starts one resolution for two quick OK presses", async () => {
