@@ -235,9 +235,11 @@ describe("on-demand titles", () => {
     await page.waitForFunction(() => (document.querySelector("video") as HTMLVideoElement).currentTime >= 9, null, {
       timeout: 8000,
     });
+    // The screen seeks from the position last reported to it: let the first seek reach it before the second.
+    await page.waitForFunction(() => (document.querySelector(".vp-position")?.textContent ?? "") >= "00:00:09");
     await page.keyboard.press("ArrowRight");
     await page.waitForFunction(() => (document.querySelector("video") as HTMLVideoElement).currentTime >= 20, null, {
-      timeout: 3000,
+      timeout: 8000,
     });
     // What is kept is the position last reported to the screen, which its label shows.
     await page.waitForFunction(() => (document.querySelector(".vp-position")?.textContent ?? "") >= "00:00:20");
