@@ -163,7 +163,19 @@ describe("a long grid built on demand", () => {
   it("keeps its place and its focused cell under a screen pushed over it", async () => {
     const page = await open("LongGrid");
     await walk(page, Array(12).fill("ArrowDown"));
-    const scrollTop = () => page.evaluate(() => document.querySelector(".ui-virtual")!.scrollTop);
+    // The grid scrolls in the frame after a key: read its place once it stands still over a few frames.
+    const scrollTop = () =>
+      page.evaluate(async () => {
+        const grid = document.querySelector(".ui-virtual")!;
+        const frame = () => new Promise((done) => requestAnimationFrame(done));
+        let last = -1;
+        while (grid.scrollTop !== last) {
+          last = grid.scrollTop;
+          await frame();
+          await frame();
+        }
+        return last;
+      });
     const before = await scrollTop();
     expect(before).toBeGreaterThan(0);
     await page.evaluate(() => (window as unknown as { uiTest: { push(): void } }).uiTest.push());
