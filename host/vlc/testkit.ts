@@ -22,7 +22,7 @@ import type { I420Frame } from "../../src/platform/types";
 
 const run = promisify(execFile);
 
-export type Clip = "h264ts" | "mp4" | "mpeg2ts" | "h264ts720" | "h264ts1080";
+export type Clip = "h264ts" | "mp4" | "mpeg2ts" | "h264ts720" | "h264ts1080" | "twoaudio";
 
 const CLIPS: Record<Clip, { file: string; args: string[] }> = {
   h264ts: {
@@ -109,6 +109,45 @@ const CLIPS: Record<Clip, { file: string; args: string[] }> = {
       "lavfi",
       "-i",
       "sine=f=440:r=48000",
+      "-t",
+      "20",
+      "-c:v",
+      "libx264",
+      "-preset",
+      "veryfast",
+      "-g",
+      "25",
+      "-c:a",
+      "aac",
+      "-f",
+      "mpegts",
+    ],
+  },
+  twoaudio: {
+    file: "two-audio.ts",
+    args: [
+      "-f",
+      "lavfi",
+      "-i",
+      "testsrc2=size=320x180:rate=25",
+      "-f",
+      "lavfi",
+      "-i",
+      "sine=f=440:r=48000",
+      "-f",
+      "lavfi",
+      "-i",
+      "sine=f=880:r=48000",
+      "-map",
+      "0:v",
+      "-map",
+      "1:a",
+      "-map",
+      "2:a",
+      "-metadata:s:a:0",
+      "language=eng",
+      "-metadata:s:a:1",
+      "language=fra",
       "-t",
       "20",
       "-c:v",
@@ -267,6 +306,8 @@ export interface TestPlayer {
   until(test: (report: VlcWireReport) => boolean, ms: number, what: string): Promise<VlcWireReport>;
   framesAtLeast(count: number, ms: number): Promise<void>;
   command(op: "play" | "pause" | "dispose" | "seek", seconds?: number): Promise<number>;
+  /** Any body for the player's id, as a page could send it. */
+  send(body: Record<string, unknown>): Promise<number>;
 }
 
 /** Asks for a player's stream; the answer's status tells whether the host gave it. */
@@ -339,6 +380,9 @@ export async function openPlayer(host: RunningHost, body: CreateBody): Promise<T
     },
     async command(op, seconds) {
       return (await callApi(host, "/api/vlc", { op, id, seconds })).status;
+    },
+    async send(body) {
+      return (await callApi(host, "/api/vlc", { ...body, id })).status;
     },
   };
   const reader = new RecordReader((kind, payload) => {
