@@ -31,7 +31,10 @@ export async function handleVlcApi(
     return;
   }
   const command = parseCommand(body);
-  if (!command) return answer(res, 400, { error: "op must be create, stream, play, pause, seek, track (with a kind and an integer track) or dispose" });
+  if (!command)
+    return answer(res, 400, {
+      error: "op must be create, stream, play, pause, seek, track (with a kind and an integer track) or dispose",
+    });
   if (typeof body.id !== "string") return answer(res, 400, { error: "id must be a text" });
   if (command.t === "dispose") {
     await service.dispose(body.id);

@@ -68,9 +68,7 @@ export function parseCreateRequest(body: Record<string, unknown>): VlcCreateSpec
 }
 
 export type PlayerCommand =
-  | { t: "play" | "pause" | "dispose" }
-  | { t: "seek"; ms: number }
-  | { t: "track"; kind: TrackKind; track: number };
+  { t: "play" | "pause" | "dispose" } | { t: "seek"; ms: number } | { t: "track"; kind: TrackKind; track: number };
 
 /** libVLC's track ids are C ints; -1 turns a kind off. */
 const isTrackId = (value: unknown): value is number =>
