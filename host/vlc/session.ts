@@ -420,7 +420,10 @@ export class VlcSession {
       callAsync(vlc.libvlc_audio_get_track, player),
       callAsync(vlc.libvlc_video_get_spu, player),
       readLists ? this.trackLists(player) : null,
-    ]);
+    ]).catch((error: unknown) => {
+      if (readLists) this.tracksStale = true;
+      throw error;
+    });
     if (this.disposed) return;
     if (lists) this.report = { ...this.report, ...lists };
     const lengthMs = toNumber(length);

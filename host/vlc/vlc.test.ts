@@ -19,11 +19,12 @@ beforeAll(async () => {
   const root = join(dir, "dist");
   await mkdir(root, { recursive: true });
   await writeFile(join(root, "index.html"), "<!doctype html><title>t</title>");
-  const [ts, mp4, mpeg2, twoAudio] = await Promise.all([
+  const [ts, mp4, mpeg2, twoAudio, subtitled] = await Promise.all([
     makeClip(dir, "h264ts"),
     makeClip(dir, "mp4"),
     makeClip(dir, "mpeg2ts"),
     makeClip(dir, "twoaudio"),
+    makeClip(dir, "subtitled"),
   ]);
   media = await startMediaServer();
   media.serve("/live.ts", ts, "live");
@@ -31,6 +32,7 @@ beforeAll(async () => {
   media.serve("/file.ts", ts, "file");
   media.serve("/title.mp4", mp4, "file");
   media.serve("/two-audio.ts", twoAudio, "file");
+  media.serve("/subtitled.mp4", subtitled, "file");
   media.serve("/drop.ts", ts, "live", { dropFirstAfterBytes: 250_000 });
   host = await startHost({
     root,
@@ -181,6 +183,24 @@ describe("audio and subtitle tracks", () => {
     expect(chosen.audioTracks).toEqual(listed.audioTracks);
     expect(await player.send({ op: "track", kind: "audio", track: -1 })).toBe(204);
     await player.until((r) => r.audioTrack === -1, 5_000, "with the sound off");
+    await dispose(player);
+  });
+
+  it("lists a subtitle track, turns it on and off again", async () => {
+    const player = await openPlayer(host, {
+      url: `${media.origin}/subtitled.mp4`,
+      options: PART_OPTIONS("Lavf53.32.100"),
+    });
+    const listed = await player.until((r) => r.playing && r.textTracks.length === 1, 10_000, "with a subtitle track");
+    const [track] = listed.textTracks;
+    expect(track.name).toMatch(/deu|german|deutsch/i);
+    expect(listed.audioTracks).toHaveLength(1);
+    // Off until asked for, so turning it on is a change libVLC has to make.
+    expect(listed.textTrack).toBe(-1);
+    for (const chosen of [track.id, -1]) {
+      expect(await player.send({ op: "track", kind: "text", track: chosen })).toBe(204);
+      await player.until((r) => r.textTrack === chosen, 5_000, `with subtitle track ${chosen}`);
+    }
     await dispose(player);
   });
 
