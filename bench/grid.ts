@@ -3,10 +3,11 @@
 // provider, with one live category of 5,000 and of 50,000 channels with their own pictures, next to the floor of
 // the same page showing 60. 240 presses (Right x5, Down, Left x5, Down) per case, one at a time as a remote sends
 // them; also the end of the frame after it (where rows a scroll brought in are built) and the page's heap.
-// GRID_NO_PICTURES=1 refuses the demo's pictures (SVG, drawn on the page's own thread), to see what they cost.
+// GRID_NO_PICTURES=1 refuses the demo's pictures (JPEG posters, PNG logos), to see what they cost.
 import { writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
+import { ensureDemoMedia } from "../demo/makemedia";
 import { startRig, type Rig } from "../e2e/harness";
 
 const PRESSES = 240;
@@ -142,6 +143,7 @@ const ms = (v: number) => v.toFixed(1).padStart(6);
 export async function run(): Promise<void> {
   const { build } = await import("vite");
   await build({ root: resolve(import.meta.dirname, ".."), logLevel: "error" });
+  await ensureDemoMedia();
   const rig = await startRig();
   const results: Result[] = [];
   try {

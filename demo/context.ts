@@ -40,11 +40,11 @@ export function mediaUrl(origin: string, kind: "live" | "vod", name: string): st
 }
 
 export function posterUrl(origin: string, id: number): string {
-  return `${origin}/images/poster/${id}.svg`;
+  return `${origin}/images/poster/${id}.jpg`;
 }
 
 export function logoUrl(origin: string, id: number): string {
-  return `${origin}/images/logo/${id}.svg`;
+  return `${origin}/images/logo/${id}.png`;
 }
 
 /** "2024-04-01 12:00:00" in UTC, the way MySQL rows arrive. */

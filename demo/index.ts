@@ -9,8 +9,9 @@ import { buildCatalogue, type CatalogueSizes } from "./catalogue";
 import type { ProviderContext, ProviderSettings } from "./context";
 import { matches, truncateJsonArray, type DemoFaults, type RequestKey } from "./faults";
 import { latin1Bytes, notFound, parseQuery, reply, text, withoutCharset, type DemoRequest, type Reply } from "./http";
-import { handleMedia, isMedia } from "./media";
-import { logo, poster, tmdbPicture } from "./pictures";
+import { logoFile, posterFile } from "./artwork";
+import { handleMedia, isMedia, pictureReply } from "./media";
+import { tmdbPicture } from "./pictures";
 import { bigPlaylist, demoPlaylist, mediaPlaylist } from "./playlists";
 import { handlePortal, isPortalScript } from "./portal";
 import { sampleDocument } from "./samples";
@@ -111,8 +112,8 @@ function route(req: DemoRequest, ctx: ProviderContext): Reply {
   if (p.startsWith(TMDB_BASE)) return handleTmdb(req, ctx);
   const tmdbImage = /^\/tmdb-images\/t\/p\/(\w+)\/+(.+)$/.exec(p);
   if (tmdbImage) return tmdbPicture(tmdbImage[1], `/${tmdbImage[2]}`, (path) => tmdbTitle(path, ctx));
-  const picture = /^\/images\/(poster|logo)\/(\d+)\.svg$/.exec(p);
-  if (picture) return pictureOf(picture[1], Number(picture[2]), ctx);
+  const picture = /^\/images\/(?:poster\/(\d+)\.jpg|logo\/(\d+)\.png)$/.exec(p);
+  if (picture) return picture[1] ? pictureReply(posterFile(Number(picture[1]))) : logoOf(Number(picture[2]), ctx);
   if (p === YOUTUBE_API_PATH) return youtubeIframeApi(req.origin);
   if (isMedia(p)) return handleMedia(req);
   if (isAds(p)) return handleAds(req);
@@ -126,12 +127,8 @@ function tmdbTitle(path: string, ctx: ProviderContext): string {
   return (movies.find((m) => m.tmdbId === id) ?? series.find((s) => s.tmdbId === id))?.name ?? "";
 }
 
-function pictureOf(kind: string, id: number, ctx: ProviderContext): Reply {
-  const { catalogue } = ctx;
-  const name =
-    catalogue.channelById.get(id)?.name ?? catalogue.movieById.get(id)?.name ?? catalogue.seriesById.get(id)?.name;
-  const label = name ?? (kind === "logo" ? `Channel ${id}` : `Title ${id}`);
-  return kind === "logo" ? logo(String(id), label) : poster(String(id), label);
+function logoOf(id: number, ctx: ProviderContext): Reply {
+  return pictureReply(logoFile(ctx.catalogue.channelById.get(id)?.name ?? `Channel ${id}`));
 }
 
 /** Applies the faults that change a finished reply. */

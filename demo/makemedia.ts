@@ -8,6 +8,7 @@ import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { promisify } from "node:util";
+import { pictureGroups } from "./artwork";
 
 const run = promisify(execFile);
 
@@ -33,9 +34,11 @@ const FONTS = [
   "/usr/share/fonts/TTF/DejaVuSans-Bold.ttf",
 ];
 
+const fontFile = () => FONTS.find((f) => existsSync(f));
+
 /** drawtext needs a font file; without one the clips carry the moving pattern only. */
 function label(text: string, clock: boolean): string {
-  const font = FONTS.find((f) => existsSync(f));
+  const font = fontFile();
   if (!font) return "";
   const box = `fontfile=${font}:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=12`;
   const title = `,drawtext=${box}:fontsize=h/9:x=(w-text_w)/2:y=h/8:text='${text.replaceAll(":", "\\:")}'`;
@@ -79,6 +82,23 @@ const aac = ["-c:a", "aac", "-b:a", "96k", "-ac", "2"];
 // the next loop's first.
 const liveAac = [...aac, "-frames:a", String((LIVE_SECONDS * 48000) / 1024)];
 const ts = ["-f", "mpegts", "-mpegts_flags", "+resend_headers"];
+
+/** One ffmpeg run makes a group of pictures: one filter graph, one output per picture (the last is `out`). */
+function pictureRecipes(): Recipe[] {
+  return pictureGroups(fontFile()).map((group) => {
+    const files = group.map((p) => join("pictures", p.file));
+    const graph = group.map((p, i) => `${p.chain}[o${i}]`).join(";");
+    const outputs = files.flatMap((file, i) => [
+      "-map",
+      `[o${i}]`,
+      "-frames:v",
+      "1",
+      ...(file.endsWith(".jpg") ? ["-q:v", "4"] : []),
+      ...(i < files.length - 1 ? [join(MEDIA_DIR, file)] : []),
+    ]);
+    return { out: files[files.length - 1], args: ["-filter_complex", graph, ...outputs] };
+  });
+}
 
 function recipes(): Recipe[] {
   const live = LIVE_LABELS.map((name, i) => ({
@@ -189,6 +209,7 @@ function recipes(): Recipe[] {
       ["en", 587],
       ["fr", 784],
     ]),
+    ...pictureRecipes(),
   ];
 }
 

@@ -47,6 +47,18 @@ function missingMedia(): Reply {
   );
 }
 
+/** A poster or logo made with the media (see ./artwork.ts), cached by the browser as real providers let it. */
+export function pictureReply(name: string): Reply {
+  return guarded(() => ({
+    status: 200,
+    headers: {
+      "content-type": name.endsWith(".png") ? "image/png" : "image/jpeg",
+      "cache-control": "public, max-age=86400",
+    },
+    body: file(`pictures/${name}`),
+  }));
+}
+
 function liveClipOf(id: number): string {
   if (id === SPECIAL_CHANNELS.mpeg2Ac3) return "live-mpeg2.ts";
   if (id === SPECIAL_CHANNELS.hevc) return "live-hevc.ts";

@@ -1,4 +1,4 @@
-// Posters, logos and TMDB stand-in pictures, drawn as small SVG documents so nothing binary is shipped. Each
+// The TMDB stand-in's pictures, drawn as small SVG documents so nothing binary is shipped. Each
 // picture is a scene seeded by its name (sky, sun, hills, a figure), so screens look as they do with real
 // artwork: posters carry their title, backdrops are bare landscapes, cast photos are head-and-shoulders portraits.
 import { escapeAttribute } from "../host/page";
@@ -142,28 +142,6 @@ function portraitDocument(seed: string, w: number, h: number): Reply {
       `<path d="M${cx - headR * 1.05},${headY - headR * 0.1} C${cx - headR * 1.1},${headY - headR * 1.5} ` +
       `${cx + headR * 1.1},${headY - headR * 1.5} ${cx + headR * 1.05},${headY - headR * 0.1} ` +
       `C${cx + headR * 0.6},${headY - headR * 0.9} ${cx - headR * 0.6},${headY - headR * 0.9} ${cx - headR * 1.05},${headY - headR * 0.1} Z" fill="${hair}"/>`,
-  );
-}
-
-export function poster(id: string, label: string): Reply {
-  return posterDocument(`poster${id}`, label, 300, 450);
-}
-
-export function logo(id: string, label: string): Reply {
-  const initials = label
-    .split(/\s+/)
-    .filter((w) => w !== "HD")
-    .map((w) => w[0])
-    .join("")
-    .slice(0, 3);
-  const h = hash(`logo${id}`) % 360;
-  return svgReply(
-    160,
-    160,
-    `<rect width="100%" height="100%" rx="24" fill="hsl(${h},60%,35%)"/>` +
-      `<circle cx="80" cy="80" r="58" fill="none" stroke="#fff" stroke-width="6" opacity="0.85"/>` +
-      `<text x="50%" y="50%" fill="#fff" font-family="sans-serif" font-weight="700" font-size="40" ` +
-      `text-anchor="middle" dominant-baseline="middle">${escapeAttribute(initials)}</text>`,
   );
 }
 

@@ -22,7 +22,7 @@ describe("playlists", () => {
     expect(text).toContain("Aurora Télé Monde");
     const logo = /tvg-logo="([^"]+)"/.exec(text)![1];
     const picture = await fetch(logo);
-    expect([picture.status, picture.headers.get("content-type")]).toEqual([200, "image/svg+xml; charset=utf-8"]);
+    expect([picture.status, picture.headers.get("content-type")]).toEqual([200, "image/png"]);
   });
 
   it("generates the big playlist with as many entries as asked, streamed", async () => {
@@ -41,12 +41,28 @@ describe("playlists", () => {
     expect(text.match(/group-title="Group 1",/g)).toHaveLength(5000);
   });
 
+  /** Width and height from a PNG's header or a baseline JPEG's frame header. */
+  function sizeOf(bytes: Buffer): [number, number] {
+    if (bytes.readUInt32BE(0) === 0x89504e47) return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+    for (let at = 2; at < bytes.length; at += 2 + bytes.readUInt16BE(at + 2)) {
+      if (bytes[at] !== 0xff) break;
+      if (bytes[at + 1] === 0xc0) return [bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5)];
+    }
+    return [0, 0];
+  }
+
   it.each([
-    ["/images/poster/110001.svg", "Crimson Harbor"],
-    ["/images/logo/10001.svg", ">AN<"],
-  ])("draws %s", async (path, label) => {
+    ["/images/poster/110001.jpg", "/images/poster/110002.jpg", "image/jpeg", [300, 450]],
+    ["/images/logo/10001.png", "/images/logo/20001.png", "image/png", [160, 160]],
+  ])("draws %s as a raster picture, another for %s", async (path, other, type, size) => {
     const res = await get(path);
-    expect(res.status).toBe(200);
-    expect(await res.text()).toContain(label);
+    expect([res.status, res.headers.get("content-type")]).toEqual([200, type]);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(sizeOf(bytes)).toEqual(size);
+    expect(Buffer.from(await (await get(other)).arrayBuffer()).equals(bytes)).toBe(false);
+  });
+
+  it("answers 404 for a picture in another format", async () => {
+    expect((await get("/images/poster/110001.svg")).status).toBe(404);
   });
 });

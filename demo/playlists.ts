@@ -87,9 +87,9 @@ export function bigPlaylist(origin: string, entriesText: string | undefined, gro
       for (let i = start; i < Math.min(entries, start + CHUNK); i++) {
         const group = `Group ${(i % groups) + 1}`;
         if (i % 10 === 9) {
-          chunk += `#EXTINF:${3600 + (i % 3600)} tvg-logo="${origin}/images/poster/${i}.svg" group-title="${group} Movies",Title ${i} (${1980 + (i % 45)})\n${origin}/media/vod/${i}.mp4\n`;
+          chunk += `#EXTINF:${3600 + (i % 3600)} tvg-logo="${origin}/images/poster/${i}.jpg" group-title="${group} Movies",Title ${i} (${1980 + (i % 45)})\n${origin}/media/vod/${i}.mp4\n`;
         } else {
-          chunk += `#EXTINF:-1 tvg-id="big${i}.demo" tvg-name="Channel ${i}" tvg-logo="${origin}/images/logo/${i}.svg" group-title="${group}",Channel ${i}\n${origin}/media/live/${i}.ts\n`;
+          chunk += `#EXTINF:-1 tvg-id="big${i}.demo" tvg-name="Channel ${i}" tvg-logo="${origin}/images/logo/${i}.png" group-title="${group}",Channel ${i}\n${origin}/media/live/${i}.ts\n`;
         }
       }
       yield chunk;

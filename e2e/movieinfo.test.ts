@@ -70,7 +70,7 @@ describe("title details screen on its own", () => {
       "Second Lantern",
       0,
     ]);
-    expect(await failed.locator(".mi-poster img").getAttribute("src")).toMatch(/\/images\/poster\/130002\.svg$/);
+    expect(await failed.locator(".mi-poster img").getAttribute("src")).toMatch(/\/images\/poster\/130002\.jpg$/);
   });
 
   it.each([

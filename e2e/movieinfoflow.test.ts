@@ -99,7 +99,7 @@ describe("details of demo portal movies", () => {
       "Rating  :  12+ ",
     ]);
     expect(await page.locator(".mi-poster img").getAttribute("src")).toBe(
-      `${rig.demo!.origin}/images/poster/110003.svg`,
+      `${rig.demo!.origin}/images/poster/110003.jpg`,
     );
     expect(await page.locator(".mi-backdrop").count()).toBe(0);
     await page.keyboard.press("Escape");

@@ -5,6 +5,7 @@
 
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { cx } from "./cx";
 import { moveFocus } from "./focus";
 import { useKeyRef } from "./focusgroup";
@@ -54,6 +55,9 @@ export function VirtualGrid(props: VirtualGridProps) {
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
     overscan: overscanRows,
+    // Rows a scroll brings in are built in a task of their own after the frame, not inside it: the overscan rows
+    // already cover the view, and a key that outran the built rows gets its cell as soon as it is built.
+    useFlushSync: false,
   });
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
   const totalSize = virtualizer.getTotalSize();
@@ -113,7 +117,7 @@ export function VirtualGrid(props: VirtualGridProps) {
           // virtualizer build the row before the next key comes.
           pendingFocus.current = index;
           reveal();
-          element.dispatchEvent(new Event("scroll"));
+          flushSync(() => element.dispatchEvent(new Event("scroll")));
           cell = cells.current.get(index);
         }
         if (cell) {

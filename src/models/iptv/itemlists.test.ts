@@ -134,7 +134,7 @@ describe("Xtream item lists", () => {
     expect(news?.[0]).toEqual({
       id: 10001,
       name: "Aurora News HD",
-      logo: `${ctx.demo.origin}/images/logo/10001.svg`,
+      logo: `${ctx.demo.origin}/images/logo/10001.png`,
       cmd: "",
       censored: 0,
       is_series: 0,
@@ -169,7 +169,7 @@ describe("Xtream item lists", () => {
     const profile = await loggedIn();
     profile.typeIndex = 2;
     const [show] = (await profile.loadChannelList(1, ""))!;
-    expect(show).toMatchObject({ id: 210001, is_series: 1, logo: `${ctx.demo.origin}/images/poster/210001.svg` });
+    expect(show).toMatchObject({ id: 210001, is_series: 1, logo: `${ctx.demo.origin}/images/poster/210001.jpg` });
     expect(ctx.demo.requests.at(-1)?.url).toBe("/player_api.php?username=demo&password=demo-pass&action=get_series");
     profile.typeIndex = 1;
     const movies = (await profile.loadChannelList(1, ""))!;
@@ -308,7 +308,7 @@ describe("playlist item lists", () => {
     expect(news?.map((i) => i.name)).toEqual(["Aurora News", "Harbor 24", "Cobalt Report, Evening Edition"]);
     expect(news?.[1]).toEqual({
       name: "Harbor 24",
-      logo: `${ctx.demo.origin}/images/logo/10002.svg`,
+      logo: `${ctx.demo.origin}/images/logo/10002.png`,
       cmd: `${ctx.demo.origin}/media/live/10002.ts`,
       censored: 0,
       "user-agent": "DemoPlayer/1.0",
