@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type Rig, startPlayerPage, type PlayerPage } from "./harness";
-import { screenshot } from "./keys";
+import { pressUntilFocused, screenshot } from "./keys";
 
 interface Opening {
   url: string;
@@ -83,6 +83,74 @@ describe("a profile that plays with VLC", () => {
     await expect.poll(positionLabel, { timeout: 5_000, interval: 100 }).toBeGreaterThanOrEqual(before + 9);
     expect(await positionLabel()).toBeLessThanOrEqual(before + 13);
     await screenshot(page, "vlc-title-overlay");
+  });
+});
+
+describe("the channel menu on a title VLC plays", () => {
+  /** Info held down: the first press shows the overlay, the repeats open the menu. */
+  const holdInfo = () =>
+    page.evaluate(() => {
+      for (const repeat of [false, true, true])
+        (document.activeElement ?? document.body).dispatchEvent(
+          new KeyboardEvent("keydown", { key: "Info", repeat, bubbles: true, cancelable: true }),
+        );
+      (document.activeElement ?? document.body).dispatchEvent(
+        new KeyboardEvent("keyup", { key: "Info", bubbles: true, cancelable: true }),
+      );
+    });
+  const audioRows = async () =>
+    (await page.locator(".vp-menu .ui-button").allInnerTexts())
+      .map((r) => r.trim())
+      .filter((r) => r.startsWith("Audio:"));
+  const chosenRows = async () =>
+    (await page.locator(".vp-menu .ui-button", { has: page.locator(".ui-icon") }).allInnerTexts()).map((r) => r.trim());
+
+  it("lists libVLC's two audio tracks of an HLS title, and the French one plays once chosen", async () => {
+    await open({ url: vod(110005), title: "Two tracks > VLC", isLive: false, player: "vlc" });
+    await expectMovingPictures();
+    const french = () => rig.demo!.requests.filter((r) => r.url.includes("/hls-dual/fr/")).length;
+    // The menu offers what libVLC knows once the stream's tracks are read.
+    let rows: string[] = [];
+    await expect
+      .poll(
+        async () => {
+          await holdInfo();
+          await page.locator(".vp-menu").waitFor();
+          rows = await audioRows();
+          if (rows.length < 2) {
+            await page.keyboard.press("Escape");
+            await page.locator(".vp-menu").waitFor({ state: "detached" });
+          }
+          return rows.length;
+        },
+        { timeout: 10_000, interval: 500 },
+      )
+      .toBe(2);
+    // The master's first rendition plays; libVLC may list the tracks in another order.
+    const english = rows.find((r) => /English/.test(r))!;
+    const frenchRow = rows.find((r) => /French/.test(r))!;
+    expect([english, frenchRow].every(Boolean)).toBe(true);
+    expect((await chosenRows()).filter((r) => r.startsWith("Audio:"))).toEqual([english]);
+    await screenshot(page, "vlc-track-menu");
+    // Only the playing rendition is fetched.
+    expect(french()).toBe(0);
+    await pressUntilFocused(page, "ArrowDown", frenchRow, 6);
+    await page.keyboard.press("Enter");
+    await page.locator(".vp-menu").waitFor({ state: "detached" });
+    await expect.poll(french, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(
+        async () => {
+          await page.keyboard.press("ContextMenu");
+          await page.locator(".vp-menu").waitFor();
+          const chosen = await chosenRows();
+          await page.keyboard.press("Escape");
+          await page.locator(".vp-menu").waitFor({ state: "detached" });
+          return chosen.filter((r) => r.startsWith("Audio:"));
+        },
+        { timeout: 5_000, interval: 300 },
+      )
+      .toEqual([frenchRow]);
   });
 });
 

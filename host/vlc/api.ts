@@ -1,5 +1,5 @@
 // /api/vlc: open a player ({"op": "create", ...} answers its id), take its reports and pictures ({"op": "stream"},
-// a streamed answer, once per player), then play, pause, seek and dispose it.
+// a streamed answer, once per player), then play, pause, seek, choose its audio or subtitle track and dispose it.
 
 import type { ServerResponse } from "node:http";
 import { parseCommand, parseCreateRequest } from "./request";
@@ -31,7 +31,10 @@ export async function handleVlcApi(
     return;
   }
   const command = parseCommand(body);
-  if (!command) return answer(res, 400, { error: "op must be create, stream, play, pause, seek or dispose" });
+  if (!command)
+    return answer(res, 400, {
+      error: "op must be create, stream, play, pause, seek, track (with a kind and an integer track) or dispose",
+    });
   if (typeof body.id !== "string") return answer(res, 400, { error: "id must be a text" });
   if (command.t === "dispose") {
     await service.dispose(body.id);

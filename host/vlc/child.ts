@@ -55,6 +55,8 @@ process.on("message", (message: ToChild) => {
       return void sessions.get(message.id)?.pause();
     case "seek":
       return void sessions.get(message.id)?.seek(message.ms);
+    case "track":
+      return void sessions.get(message.id)?.selectTrack(message.kind, message.track);
     case "dispose": {
       const session = sessions.get(message.id);
       sessions.delete(message.id);

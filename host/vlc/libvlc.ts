@@ -16,6 +16,9 @@ export const VlcEvent = {
   EncounteredError: 0x10a,
   LengthChanged: 0x111,
   Vout: 0x112,
+  EsAdded: 0x114,
+  EsDeleted: 0x115,
+  EsSelected: 0x116,
 } as const;
 
 /** libvlc_state_t */
@@ -53,6 +56,11 @@ export const LockCallback = koffi.proto("void *vlc_lock_cb(void *opaque, void *p
 export const UnlockCallback = koffi.proto("void vlc_unlock_cb(void *opaque, void *picture, void *planes)");
 export const DisplayCallback = koffi.proto("void vlc_display_cb(void *opaque, void *picture)");
 export const EventCallback = koffi.proto("void vlc_event_cb(void *event, void *data)");
+const TrackDescription = koffi.struct("libvlc_track_description_t", {
+  i_id: "int",
+  psz_name: "char *",
+  p_next: "void *",
+});
 
 /**
  * A libVLC call that may wait for a lock held by a thread which in turn waits for one of our callbacks: it runs
@@ -84,6 +92,13 @@ export interface LibVlc {
   libvlc_media_player_is_playing: AsyncCall<[Ptr], number>;
   libvlc_media_player_get_state: AsyncCall<[Ptr], number>;
   libvlc_video_get_size: AsyncCall<[Ptr, number, number[], number[]], number>;
+  libvlc_audio_get_track_description: AsyncCall<[Ptr], Ptr | null>;
+  libvlc_audio_get_track: AsyncCall<[Ptr], number>;
+  libvlc_audio_set_track: AsyncCall<[Ptr, number], number>;
+  libvlc_video_get_spu_description: AsyncCall<[Ptr], Ptr | null>;
+  libvlc_video_get_spu: AsyncCall<[Ptr], number>;
+  libvlc_video_set_spu: AsyncCall<[Ptr, number], number>;
+  libvlc_track_description_list_release(list: Ptr): void;
   libvlc_media_player_event_manager(player: Ptr): Ptr;
   libvlc_event_attach(manager: Ptr, type: number, callback: Ptr, data: Ptr | null): number;
   libvlc_event_detach(manager: Ptr, type: number, callback: Ptr, data: Ptr | null): void;
@@ -121,6 +136,13 @@ export function libvlc(): LibVlc {
     libvlc_video_get_size: f(
       "int libvlc_video_get_size(void *player, unsigned int num, _Out_ unsigned int *width, _Out_ unsigned int *height)",
     ),
+    libvlc_audio_get_track_description: f("void *libvlc_audio_get_track_description(void *player)"),
+    libvlc_audio_get_track: f("int libvlc_audio_get_track(void *player)"),
+    libvlc_audio_set_track: f("int libvlc_audio_set_track(void *player, int track)"),
+    libvlc_video_get_spu_description: f("void *libvlc_video_get_spu_description(void *player)"),
+    libvlc_video_get_spu: f("int libvlc_video_get_spu(void *player)"),
+    libvlc_video_set_spu: f("int libvlc_video_set_spu(void *player, int spu)"),
+    libvlc_track_description_list_release: f("void libvlc_track_description_list_release(void *list)"),
     libvlc_media_player_event_manager: f("void *libvlc_media_player_event_manager(void *player)"),
     libvlc_event_attach: f("int libvlc_event_attach(void *manager, int type, vlc_event_cb *callback, void *data)"),
     libvlc_event_detach: f("void libvlc_event_detach(void *manager, int type, vlc_event_cb *callback, void *data)"),
@@ -138,6 +160,19 @@ export function callAsync<A extends unknown[], R>(fn: AsyncCall<A, R>, ...args: 
   return new Promise((resolve, reject) => {
     fn.async(...args, (error: unknown, result: R) => (error ? reject(error) : resolve(result)));
   });
+}
+
+/** A libvlc_track_description_t list as ids and names; the list is released here. */
+export function takeTrackList(vlc: LibVlc, list: Ptr | null): { id: number; name: string }[] {
+  const tracks: { id: number; name: string }[] = [];
+  let node = list;
+  while (node) {
+    const entry = koffi.decode(node, TrackDescription) as { i_id: number; psz_name: string | null; p_next: Ptr | null };
+    tracks.push({ id: entry.i_id, name: entry.psz_name ?? "" });
+    node = entry.p_next;
+  }
+  if (list) vlc.libvlc_track_description_list_release(list);
+  return tracks;
 }
 
 export { koffi };

@@ -26,12 +26,19 @@ export const EMPTY_REPORT: PlayerReport = {
   error: "",
   videoWidth: 0,
   videoHeight: 0,
+  audioTracks: [],
+  audioTrack: -1,
+  textTracks: [],
+  textTrack: -1,
 };
+
+export type TrackKind = "audio" | "text";
 
 export type ToChild =
   | { t: "open"; id: number; spec: OpenSpec }
   | { t: "play" | "pause"; id: number }
   | { t: "seek"; id: number; ms: number }
+  | { t: "track"; id: number; kind: TrackKind; track: number }
   | { t: "dispose"; id: number }
   | { t: "ping"; n: number };
 

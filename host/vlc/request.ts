@@ -1,7 +1,7 @@
 // What the page may ask of libVLC. The page names libVLC options, but libVLC options can write files, load
 // modules or open local devices, so only the options a player needs pass, and only network addresses.
 
-import type { OpenSpec } from "./protocol";
+import type { OpenSpec, TrackKind } from "./protocol";
 
 const NETWORK_SCHEMES = new Set(["http:", "https:", "rtsp:", "rtmp:", "rtp:", "udp:", "mms:", "mmsh:"]);
 const USER_AGENT_OPTION = "--http-user-agent=";
@@ -67,12 +67,19 @@ export function parseCreateRequest(body: Record<string, unknown>): VlcCreateSpec
   };
 }
 
-/** A seek target or a command of the API; null when the body names none. */
-export function parseCommand(
-  body: Record<string, unknown>,
-): { t: "play" | "pause" } | { t: "seek"; ms: number } | { t: "dispose" } | null {
+export type PlayerCommand =
+  { t: "play" | "pause" | "dispose" } | { t: "seek"; ms: number } | { t: "track"; kind: TrackKind; track: number };
+
+/** libVLC's track ids are C ints; -1 turns a kind off. */
+const isTrackId = (value: unknown): value is number =>
+  typeof value === "number" && Number.isInteger(value) && value >= -1 && value <= 0x7fffffff;
+
+/** A command of the API with its checked argument; null when the body names none or its argument is wrong. */
+export function parseCommand(body: Record<string, unknown>): PlayerCommand | null {
   if (body.op === "play" || body.op === "pause" || body.op === "dispose") return { t: body.op };
   if (body.op === "seek" && typeof body.seconds === "number" && Number.isFinite(body.seconds) && body.seconds >= 0)
     return { t: "seek", ms: Math.round(body.seconds * 1000) };
+  if (body.op === "track" && (body.kind === "audio" || body.kind === "text") && isTrackId(body.track))
+    return { t: "track", kind: body.kind, track: body.track };
   return null;
 }

@@ -11,7 +11,15 @@ import type { ServerResponse } from "node:http";
 import type { Readable } from "node:stream";
 import { pathToFileURL } from "node:url";
 import { RECORD_FRAME, RECORD_REPORT, recordHeader } from "../../src/platform/web/vlcwire";
-import { PIPE_HEADER_BYTES, type FromChild, type OpenSpec, type PlayerReport, type ToChild } from "./protocol";
+import {
+  EMPTY_REPORT,
+  PIPE_HEADER_BYTES,
+  type FromChild,
+  type OpenSpec,
+  type PlayerReport,
+  type ToChild,
+} from "./protocol";
+import type { PlayerCommand } from "./request";
 
 export interface VlcServiceOptions {
   log: (line: string) => void;
@@ -140,7 +148,7 @@ export class VlcService {
     return true;
   }
 
-  command(key: string, message: { t: "play" | "pause" } | { t: "seek"; ms: number }): boolean {
+  command(key: string, message: Exclude<PlayerCommand, { t: "dispose" }>): boolean {
     const player = this.players.get(key);
     if (!player || player.disposing) return false;
     this.toChild(player.child, { ...message, id: player.childId });
@@ -234,7 +242,7 @@ export class VlcService {
       if (!this.closed && (code !== 0 || signal)) this.options.log(`vlc: player process ended (${signal ?? code})`);
       for (const player of this.players.values()) {
         if (player.child !== child) continue;
-        this.report(player, { ...(player.lastReport ?? emptyReport()), playing: false, error: CHILD_ENDED_ERROR });
+        this.report(player, { ...(player.lastReport ?? EMPTY_REPORT), playing: false, error: CHILD_ENDED_ERROR });
       }
       for (const done of child.pending.values()) done();
       child.pending.clear();
@@ -295,8 +303,4 @@ export class VlcService {
     res.write(frame);
     process.nextTick(() => res.uncork());
   }
-}
-
-function emptyReport(): PlayerReport {
-  return { initialised: false, lengthMs: 0, timeMs: 0, playing: false, error: "", videoWidth: 0, videoHeight: 0 };
 }

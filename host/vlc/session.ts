@@ -14,6 +14,7 @@ import {
   koffi,
   libvlc,
   LockCallback,
+  takeTrackList,
   UnlockCallback,
   VlcEvent,
   VlcState,
@@ -28,6 +29,7 @@ import {
   writeFrameHeader,
   type OpenSpec,
   type PlayerReport,
+  type TrackKind,
 } from "./protocol";
 
 export interface SessionSink {
@@ -47,7 +49,11 @@ const WATCHED_EVENTS = [
   VlcEvent.EncounteredError,
   VlcEvent.LengthChanged,
   VlcEvent.Vout,
+  VlcEvent.EsAdded,
+  VlcEvent.EsDeleted,
 ];
+/** Events after which the track lists are read again. */
+const TRACK_EVENTS = new Set<number>([VlcEvent.Playing, VlcEvent.EsAdded, VlcEvent.EsDeleted]);
 export const POLL_MS = 250;
 /** Waits before each new try of a live stream that ended or dropped; then the error is reported. */
 export const REOPEN_DELAYS_MS = [300, 1000, 2000];
@@ -119,6 +125,8 @@ export class VlcSession {
   private pictureSinceOpen = false;
   private lastProgressAt = Date.now();
   private lastTimeMs = -1;
+  /** The track lists may have changed since they were last read. */
+  private tracksStale = true;
   /** Operations that call into libVLC run one after the other. */
   private chain: Promise<unknown> = Promise.resolve();
 
@@ -173,6 +181,18 @@ export class VlcSession {
         const position = estimate > 0 ? Math.min(1, Math.max(0, ms / estimate)) : ms <= 0 ? 0 : null;
         if (position !== null) await callAsync(vlc.libvlc_media_player_set_position, player, position);
       }
+      void this.refresh();
+    });
+  }
+
+  /** An id libVLC does not know is refused by libVLC and only logged; the report tells what plays. */
+  selectTrack(kind: TrackKind, track: number): Promise<void> {
+    return this.enqueue(async () => {
+      const player = this.player;
+      if (!player) return;
+      const set = kind === "audio" ? this.vlc.libvlc_audio_set_track : this.vlc.libvlc_video_set_spu;
+      if ((await callAsync(set, player, track)) !== 0) this.sink.log(`vlc: no ${kind} track ${track}`);
+      this.tracksStale = true;
       void this.refresh();
     });
   }
@@ -337,6 +357,7 @@ export class VlcSession {
       if (type === VlcEvent.Playing) this.everPlayed = true;
       if (type === VlcEvent.EndReached || type === VlcEvent.EncounteredError) this.ended();
       if (type === VlcEvent.Stopped && !this.stopping) this.ended();
+      if (TRACK_EVENTS.has(type)) this.tracksStale = true;
     }
     void this.refresh();
   }
@@ -387,15 +408,24 @@ export class VlcSession {
     const vlc = this.vlc;
     const width = [0];
     const height = [0];
-    const [length, state, time, playing, sized, estimate] = await Promise.all([
+    const readLists = this.tracksStale;
+    this.tracksStale = false;
+    const [length, state, time, playing, sized, estimate, audioTrack, textTrack, lists] = await Promise.all([
       callAsync(vlc.libvlc_media_player_get_length, player),
       callAsync(vlc.libvlc_media_player_get_state, player),
       callAsync(vlc.libvlc_media_player_get_time, player),
       callAsync(vlc.libvlc_media_player_is_playing, player),
       callAsync(vlc.libvlc_video_get_size, player, 0, width, height),
       this.estimatedLength(player),
-    ]);
+      callAsync(vlc.libvlc_audio_get_track, player),
+      callAsync(vlc.libvlc_video_get_spu, player),
+      readLists ? this.trackLists(player) : null,
+    ]).catch((error: unknown) => {
+      if (readLists) this.tracksStale = true;
+      throw error;
+    });
     if (this.disposed) return;
+    if (lists) this.report = { ...this.report, ...lists };
     const lengthMs = toNumber(length);
     const timeMs = Math.max(0, toNumber(time));
     const now = Date.now();
@@ -412,8 +442,21 @@ export class VlcSession {
       playing: !this.report.error && state === VlcState.Playing && playing === 1,
       videoWidth: sized === 0 ? width[0] : 0,
       videoHeight: sized === 0 ? height[0] : 0,
+      audioTrack,
+      textTrack,
     };
     this.send();
+  }
+
+  /** libVLC lists "Disable" (id -1) among the tracks; the page offers "off" itself. */
+  private async trackLists(player: Ptr): Promise<Pick<PlayerReport, "audioTracks" | "textTracks">> {
+    const vlc = this.vlc;
+    const [audio, text] = await Promise.all([
+      callAsync(vlc.libvlc_audio_get_track_description, player),
+      callAsync(vlc.libvlc_video_get_spu_description, player),
+    ]);
+    const tracks = (list: Ptr | null) => takeTrackList(vlc, list).filter((t) => t.id !== -1);
+    return { audioTracks: tracks(audio), textTracks: tracks(text) };
   }
 
   private send(): void {

@@ -3,7 +3,7 @@
 
 import { execFile } from "node:child_process";
 import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { stat, writeFile } from "node:fs/promises";
 import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -22,9 +22,50 @@ import type { I420Frame } from "../../src/platform/types";
 
 const run = promisify(execFile);
 
-export type Clip = "h264ts" | "mp4" | "mpeg2ts" | "h264ts720" | "h264ts1080";
+export type Clip = "h264ts" | "mp4" | "mpeg2ts" | "h264ts720" | "h264ts1080" | "twoaudio" | "subtitled";
 
-const CLIPS: Record<Clip, { file: string; args: string[] }> = {
+const SUBTITLES = "1\n00:00:00,000 --> 00:00:40,000\nHello\n";
+
+/** `inputs` are written next to the clip first; ffmpeg runs in that folder. */
+const CLIPS: Record<Clip, { file: string; args: string[]; inputs?: Record<string, string> }> = {
+  subtitled: {
+    file: "subtitled.mp4",
+    inputs: { "subtitles.srt": SUBTITLES },
+    args: [
+      "-f",
+      "lavfi",
+      "-i",
+      "testsrc2=size=320x180:rate=25",
+      "-f",
+      "lavfi",
+      "-i",
+      "sine=f=440:r=48000",
+      "-i",
+      "subtitles.srt",
+      "-map",
+      "0:v",
+      "-map",
+      "1:a",
+      "-map",
+      "2:s",
+      "-metadata:s:s:0",
+      "language=deu",
+      "-t",
+      "40",
+      "-c:v",
+      "libx264",
+      "-preset",
+      "veryfast",
+      "-g",
+      "25",
+      "-c:a",
+      "aac",
+      "-c:s",
+      "mov_text",
+      "-movflags",
+      "+faststart",
+    ],
+  },
   h264ts: {
     file: "h264.ts",
     args: [
@@ -123,6 +164,45 @@ const CLIPS: Record<Clip, { file: string; args: string[] }> = {
       "mpegts",
     ],
   },
+  twoaudio: {
+    file: "two-audio.ts",
+    args: [
+      "-f",
+      "lavfi",
+      "-i",
+      "testsrc2=size=320x180:rate=25",
+      "-f",
+      "lavfi",
+      "-i",
+      "sine=f=440:r=48000",
+      "-f",
+      "lavfi",
+      "-i",
+      "sine=f=880:r=48000",
+      "-map",
+      "0:v",
+      "-map",
+      "1:a",
+      "-map",
+      "2:a",
+      "-metadata:s:a:0",
+      "language=eng",
+      "-metadata:s:a:1",
+      "language=fra",
+      "-t",
+      "20",
+      "-c:v",
+      "libx264",
+      "-preset",
+      "veryfast",
+      "-g",
+      "25",
+      "-c:a",
+      "aac",
+      "-f",
+      "mpegts",
+    ],
+  },
   h264ts1080: {
     file: "h264-1080.ts",
     args: [
@@ -146,7 +226,7 @@ const CLIPS: Record<Clip, { file: string; args: string[] }> = {
 
 /** Writes the clip into `dir` (once) and answers its path. */
 export async function makeClip(dir: string, clip: Clip): Promise<string> {
-  const { file, args } = CLIPS[clip];
+  const { file, args, inputs } = CLIPS[clip];
   const path = join(dir, file);
   if (
     await stat(path).then(
@@ -155,7 +235,8 @@ export async function makeClip(dir: string, clip: Clip): Promise<string> {
     )
   )
     return path;
-  await run("ffmpeg", ["-v", "error", "-y", ...args, path], { timeout: 120_000 });
+  for (const [name, text] of Object.entries(inputs ?? {})) await writeFile(join(dir, name), text);
+  await run("ffmpeg", ["-v", "error", "-y", ...args, path], { timeout: 120_000, cwd: dir });
   return path;
 }
 
@@ -267,6 +348,8 @@ export interface TestPlayer {
   until(test: (report: VlcWireReport) => boolean, ms: number, what: string): Promise<VlcWireReport>;
   framesAtLeast(count: number, ms: number): Promise<void>;
   command(op: "play" | "pause" | "dispose" | "seek", seconds?: number): Promise<number>;
+  /** Any body for the player's id, as a page could send it. */
+  send(body: Record<string, unknown>): Promise<number>;
 }
 
 /** Asks for a player's stream; the answer's status tells whether the host gave it. */
@@ -339,6 +422,9 @@ export async function openPlayer(host: RunningHost, body: CreateBody): Promise<T
     },
     async command(op, seconds) {
       return (await callApi(host, "/api/vlc", { op, id, seconds })).status;
+    },
+    async send(body) {
+      return (await callApi(host, "/api/vlc", { ...body, id })).status;
     },
   };
   const reader = new RecordReader((kind, payload) => {

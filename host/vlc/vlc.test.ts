@@ -19,12 +19,20 @@ beforeAll(async () => {
   const root = join(dir, "dist");
   await mkdir(root, { recursive: true });
   await writeFile(join(root, "index.html"), "<!doctype html><title>t</title>");
-  const [ts, mp4, mpeg2] = await Promise.all([makeClip(dir, "h264ts"), makeClip(dir, "mp4"), makeClip(dir, "mpeg2ts")]);
+  const [ts, mp4, mpeg2, twoAudio, subtitled] = await Promise.all([
+    makeClip(dir, "h264ts"),
+    makeClip(dir, "mp4"),
+    makeClip(dir, "mpeg2ts"),
+    makeClip(dir, "twoaudio"),
+    makeClip(dir, "subtitled"),
+  ]);
   media = await startMediaServer();
   media.serve("/live.ts", ts, "live");
   media.serve("/mpeg2.ts", mpeg2, "live");
   media.serve("/file.ts", ts, "file");
   media.serve("/title.mp4", mp4, "file");
+  media.serve("/two-audio.ts", twoAudio, "file");
+  media.serve("/subtitled.mp4", subtitled, "file");
   media.serve("/drop.ts", ts, "live", { dropFirstAfterBytes: 250_000 });
   host = await startHost({
     root,
@@ -154,6 +162,57 @@ describe("libVLC plays through the host", () => {
     await player.until((r) => player.reports.indexOf(r) >= paused && !r.playing, 5_000, "paused");
     expect(await player.command("play")).toBe(204);
     await player.until((r) => player.reports.indexOf(r) > paused && r.playing, 5_000, "playing again");
+    await dispose(player);
+  });
+});
+
+describe("audio and subtitle tracks", () => {
+  it("lists both audio tracks of a stream, and the second becomes the one playing when chosen", async () => {
+    const player = await openPlayer(host, {
+      url: `${media.origin}/two-audio.ts`,
+      options: PART_OPTIONS("Lavf53.32.100"),
+    });
+    const listed = await player.until((r) => r.playing && r.audioTracks.length === 2, 10_000, "with two audio tracks");
+    const [first, second] = listed.audioTracks;
+    expect(first.name).toMatch(/english/i);
+    expect(second.name).toMatch(/fran|french/i);
+    expect(listed.textTracks).toEqual([]);
+    await player.until((r) => r.audioTrack === first.id, 5_000, "on the first audio track");
+    expect(await player.send({ op: "track", kind: "audio", track: second.id })).toBe(204);
+    const chosen = await player.until((r) => r.audioTrack === second.id, 5_000, "on the second audio track");
+    expect(chosen.audioTracks).toEqual(listed.audioTracks);
+    expect(await player.send({ op: "track", kind: "audio", track: -1 })).toBe(204);
+    await player.until((r) => r.audioTrack === -1, 5_000, "with the sound off");
+    await dispose(player);
+  });
+
+  it("lists a subtitle track, turns it on and off again", async () => {
+    const player = await openPlayer(host, {
+      url: `${media.origin}/subtitled.mp4`,
+      options: PART_OPTIONS("Lavf53.32.100"),
+    });
+    const listed = await player.until((r) => r.playing && r.textTracks.length === 1, 10_000, "with a subtitle track");
+    const [track] = listed.textTracks;
+    expect(track.name).toMatch(/deu|german|deutsch/i);
+    expect(listed.audioTracks).toHaveLength(1);
+    // Off until asked for, so turning it on is a change libVLC has to make.
+    expect(listed.textTrack).toBe(-1);
+    for (const chosen of [track.id, -1]) {
+      expect(await player.send({ op: "track", kind: "text", track: chosen })).toBe(204);
+      await player.until((r) => r.textTrack === chosen, 5_000, `with subtitle track ${chosen}`);
+    }
+    await dispose(player);
+  });
+
+  it.each([
+    ["a kind that is no track kind", { kind: "video", track: 1 }],
+    ["a fractional track", { kind: "audio", track: 1.5 }],
+    ["a track given as text", { kind: "audio", track: "1" }],
+    ["a track below -1", { kind: "text", track: -2 }],
+    ["no track", { kind: "audio" }],
+  ])("refuses a track command with %s", async (_name, change) => {
+    const player = await openPlayer(host, { url: `${media.origin}/title.mp4`, options: PART_OPTIONS("Lavf53.32.100") });
+    expect(await player.send({ op: "track", ...change })).toBe(400);
     await dispose(player);
   });
 });

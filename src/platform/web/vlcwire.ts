@@ -76,6 +76,17 @@ export interface VlcWireReport {
   error: string;
   videoWidth: number;
   videoHeight: number;
+  /** The stream's tracks as libVLC names them; "off" (id -1) is not among them. */
+  audioTracks: VlcWireTrack[];
+  /** The id of the track playing, -1 for none. */
+  audioTrack: number;
+  textTracks: VlcWireTrack[];
+  textTrack: number;
+}
+
+export interface VlcWireTrack {
+  id: number;
+  name: string;
 }
 
 /**

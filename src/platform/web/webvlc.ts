@@ -1,13 +1,26 @@
 // libVLC in the host: the page opens a player through the API, then asks once, through the API as well, for the
 // player's stream: one long answer that brings its reports and pictures until the player is disposed.
 
-import type { I420Frame, MediaPlayerValue, VlcPlayerController, VlcPlayerFactory, VlcPlayerOptions } from "../types";
+import type {
+  I420Frame,
+  MediaPlayerValue,
+  MediaTrack,
+  MediaTrackKind,
+  MediaTracks,
+  VlcPlayerController,
+  VlcPlayerFactory,
+  VlcPlayerOptions,
+} from "../types";
 import { callHost, HOST_PATHS } from "./hostapi";
-import { readFrame, RECORD_FRAME, RECORD_REPORT, RecordReader, type VlcWireReport } from "./vlcwire";
+import { readFrame, RECORD_FRAME, RECORD_REPORT, RecordReader, type VlcWireReport, type VlcWireTrack } from "./vlcwire";
 
 /** The error description when the host cannot be reached or refuses the player. */
 export const HOST_FAILED = "The host could not open the player";
 const STREAM_LOST = "The player's connection to the host was lost";
+
+function menuTracks(tracks: VlcWireTrack[] | undefined, current: number): MediaTrack[] {
+  return (tracks ?? []).map((t, i) => ({ id: t.id, label: t.name || `Track ${i + 1}`, selected: t.id === current }));
+}
 
 export class HostVlcController implements VlcPlayerController {
   private current: MediaPlayerValue = {
@@ -20,6 +33,7 @@ export class HostVlcController implements VlcPlayerController {
     videoHeight: 0,
   };
   private readonly listeners = new Set<() => void>();
+  private currentTracks: MediaTracks = { audio: [], text: [] };
   private sink: ((frame: I420Frame) => void) | null = null;
   private looping = false;
   private id: Promise<string | null> | null = null;
@@ -50,6 +64,15 @@ export class HostVlcController implements VlcPlayerController {
 
   seekTo(seconds: number): Promise<void> {
     return this.command({ op: "seek", seconds: Math.max(0, seconds) });
+  }
+
+  tracks(): MediaTracks {
+    return this.currentTracks;
+  }
+
+  /** libVLC's own track id; -1 turns the kind off. */
+  selectTrack(kind: MediaTrackKind, id: number): Promise<void> {
+    return this.command({ op: "track", kind, track: id });
   }
 
   addListener(listener: () => void): void {
@@ -137,6 +160,10 @@ export class HostVlcController implements VlcPlayerController {
   }
 
   private report(report: VlcWireReport): void {
+    this.currentTracks = {
+      audio: menuTracks(report.audioTracks, report.audioTrack),
+      text: menuTracks(report.textTracks, report.textTrack),
+    };
     this.update({
       isInitialized: report.initialised,
       duration: report.lengthMs / 1000,

@@ -54,6 +54,8 @@ export class VlcBackend {
     pause: () => this.controller.pause(),
     seekTo: (seconds) => this.controller.seekTo(seconds),
     dispose: () => this.controller.dispose(),
+    tracks: () => this.controller.tracks?.() ?? { audio: [], text: [] },
+    selectTrack: async (kind, id) => this.controller.selectTrack?.(kind, id),
   };
 
   /** Opening, after the controller exists: report the handle, loop, initialise, play, listen. */
