@@ -7,7 +7,7 @@ import { playableLink } from "./links";
 import { unhandledKind, type PortalEndpoint, type Reads, type XtreamServer } from "./profiletypes";
 import { mapsOf, MalformedReplyError, parseReplyJson, parseReplyObject } from "./reply";
 import { accountQuery } from "./xtreamaccount";
-import { guideDays, playlistCatchup, playlistGuide } from "./xmltvguide";
+import { GUIDE_FIRST_DAY, GUIDE_LAST_DAY, playlistCatchup, playlistGuide } from "./xmltvguide";
 import { xtreamGuideEntries } from "./xtreamguide";
 
 /** An EPG day record or entry. */
@@ -31,18 +31,20 @@ async function fetchText(profile: PortalEndpoint, url: string): Promise<string |
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
-function xtreamDays(): GuideMap[] {
-  const now = new Date();
-  return [0, 1, 2, 3].map((offset) => {
+/** The day records from `first` to `last` days after today, today marked. */
+export function dayRecords(first: number, last: number, now = Date.now()): GuideMap[] {
+  const days: GuideMap[] = [];
+  for (let offset = first; offset <= last; offset++) {
     // Calendar days rather than 24-hour steps, so a 25-hour day at a clock change cannot list one day twice.
     const day = new Date(now);
-    day.setDate(now.getDate() + offset);
-    return {
+    day.setDate(day.getDate() + offset);
+    days.push({
       f_human: `${WEEKDAYS[day.getDay()]} ${day.getDate()} ${MONTHS[day.getMonth()]}`,
       f_mysql: timestamptoDate(day.getTime() / 1000).slice(0, 10),
       today: offset === 0 ? 1 : 0,
-    };
-  });
+    });
+  }
+  return days;
 }
 
 /** The days the guide offers: the portal's week table, the next four days for Xtream, none for a playlist. */
@@ -51,9 +53,9 @@ export async function getEpgDates(profile: GuideProfile): Promise<GuideMap[]> {
     case "por":
       return portalDays(profile);
     case "m3uPlus":
-      return xtreamDays();
+      return dayRecords(0, 3);
     case "m3u":
-      return (await playlistGuide(profile)) ? guideDays() : [];
+      return (await playlistGuide(profile)) ? dayRecords(GUIDE_FIRST_DAY, GUIDE_LAST_DAY) : [];
     case "":
       return [];
     default:

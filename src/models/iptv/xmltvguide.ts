@@ -12,9 +12,9 @@ import type { GuideMap } from "./epg";
 export const GUIDE_REFRESH_SECONDS = 12 * 3600;
 const GUIDE_TIMEOUT_SECONDS = 300;
 const DAY_MS = 86_400_000;
-/** Yesterday to four days on. */
-const FIRST_DAY = -1;
-const LAST_DAY = 4;
+/** The days a guide is kept for: yesterday to four days on. */
+export const GUIDE_FIRST_DAY = -1;
+export const GUIDE_LAST_DAY = 4;
 
 /** The guide addresses in a playlist's header line ("url-tvg" / "x-tvg-url", each may list several). */
 export function guideAddresses(playlistText: string): string[] {
@@ -35,18 +35,29 @@ export function guideKeyOf(entry: M3uGenericEntry): string {
   return id ? id : `name:${entry.title.trim()}`;
 }
 
-function guideChannels(entries: readonly M3uGenericEntry[]): GuideChannel[] {
-  const seen = new Set<string>();
-  const channels: GuideChannel[] = [];
+interface PlaylistChannels {
+  guide: GuideChannel[];
+  /** Each live entry by the key the guide knows it by; the first entry of a key wins. */
+  byKey: Map<string, M3uGenericEntry>;
+}
+
+// Built once per entry list: a big playlist's entries are not walked again at every guide request.
+const channelsOfEntries = new WeakMap<readonly M3uGenericEntry[], PlaylistChannels>();
+
+function playlistChannels(entries: readonly M3uGenericEntry[]): PlaylistChannels {
+  let held = channelsOfEntries.get(entries);
+  if (held) return held;
+  held = { guide: [], byKey: new Map() };
   for (const entry of entries) {
     if (entry.duration !== -1) continue;
     const key = guideKeyOf(entry);
-    if (seen.has(key)) continue;
-    seen.add(key);
+    if (held.byKey.has(key)) continue;
+    held.byKey.set(key, entry);
     const names = [entry.attributes.get("tvg-name"), entry.title].filter((n): n is string => !!n && n.trim() !== "");
-    channels.push({ key, tvgId: entry.attributes.get("tvg-id")?.trim() || null, names });
+    held.guide.push({ key, tvgId: entry.attributes.get("tvg-id")?.trim() || null, names });
   }
-  return channels;
+  channelsOfEntries.set(entries, held);
+  return held;
 }
 
 function localMidnight(ms: number): number {
@@ -101,29 +112,6 @@ export function parseRecordingId(id: string): { key: string; start: number; stop
   return match ? { key: match[1], start: Number(match[2]), stop: Number(match[3]) } : null;
 }
 
-/** The playlist's live entry the guide knows by `key`. */
-export function playlistChannel(entries: readonly M3uGenericEntry[] | null, key: string): M3uGenericEntry | null {
-  return entries?.find((entry) => entry.duration === -1 && guideKeyOf(entry) === key) ?? null;
-}
-
-const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
-/** The days a guide covers, in the portal's day record shape, today marked. */
-export function guideDays(now = Date.now()): GuideMap[] {
-  const days: GuideMap[] = [];
-  for (let offset = FIRST_DAY; offset <= LAST_DAY; offset++) {
-    const day = new Date(now);
-    day.setDate(day.getDate() + offset);
-    days.push({
-      f_human: `${WEEKDAYS[day.getDay()]} ${day.getDate()} ${MONTHS[day.getMonth()]}`,
-      f_mysql: timestamptoDate(day.getTime() / 1000).slice(0, 10),
-      today: offset === 0 ? 1 : 0,
-    });
-  }
-  return days;
-}
-
 /**
  * Reads every address in turn and keeps what they give together; null when none could be read. `refresh` asks the
  * servers even when the host's copy is recent. `source` names the guide in log lines, which never show its address
@@ -136,8 +124,8 @@ export async function loadXmltvGuide(
 ): Promise<XmltvGuide | null> {
   if (addresses.length === 0 || channels.length === 0) return null;
   const window = {
-    from: localMidnight(now) + FIRST_DAY * DAY_MS,
-    to: localMidnight(now) + (LAST_DAY + 1) * DAY_MS,
+    from: localMidnight(now) + GUIDE_FIRST_DAY * DAY_MS,
+    to: localMidnight(now) + (GUIDE_LAST_DAY + 1) * DAY_MS,
   };
   const merged = new Map<string, GuideProgramme[]>();
   let read = 0;
@@ -199,14 +187,18 @@ export function playlistGuide(profile: PlaylistGuideProfile, now = Date.now()): 
   const entries = profile.m3uEntries;
   const addresses = profile.guideAddresses;
   if (!entries || addresses.length === 0) return Promise.resolve(null);
-  return heldGuide(entries, () => loadXmltvGuide(addresses, guideChannels(entries), { now }), now);
+  return heldGuide(entries, () => loadXmltvGuide(addresses, playlistChannels(entries).guide, { now }), now);
+}
+
+function playlistChannel(profile: PlaylistGuideProfile, key: string): M3uGenericEntry | null {
+  return profile.m3uEntries ? (playlistChannels(profile.m3uEntries).byKey.get(key) ?? null) : null;
 }
 
 /** The recording's address for a playlist channel with catch-up; null when the id or the channel offers none. */
 export function playlistRecording(profile: PlaylistGuideProfile, id: string, now = Date.now()): string | null {
   const named = parseRecordingId(id);
   if (!named) return null;
-  const entry = playlistChannel(profile.m3uEntries, named.key);
+  const entry = playlistChannel(profile, named.key);
   const rule = entry ? catchupOf(entry) : null;
   if (!entry || !rule || !isRecorded(rule, named.start, named.stop, now / 1000)) return null;
   return catchupLink(rule, entry.link, named.start, named.stop, Math.floor(now / 1000));
@@ -214,6 +206,6 @@ export function playlistRecording(profile: PlaylistGuideProfile, id: string, now
 
 /** The catch-up rule of the playlist channel the guide knows by `key`. */
 export function playlistCatchup(profile: PlaylistGuideProfile, key: string): CatchupRule | null {
-  const entry = playlistChannel(profile.m3uEntries, key);
+  const entry = playlistChannel(profile, key);
   return entry ? catchupOf(entry) : null;
 }
