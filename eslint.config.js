@@ -30,8 +30,8 @@ const modelsDown = [
     message: "Models sit below the user interface: no ui, screens or players, so they run in Node tests and any shell.",
   },
   {
-    regex: "(^|/)components(/(?!m3u(/|$)).*)?$",
-    message: "Models import no controls; the M3U parser in components/m3u is the one lower module they use.",
+    regex: "(^|/)components(/|$)",
+    message: "Models import no controls: those sit above them.",
   },
   {
     regex: "^(react|react-dom)(/|$)",
@@ -56,9 +56,10 @@ const layers = [
   { files: ["src/platform/**"], patterns: [screenInsides] },
   { files: ["src/ads/**", "src/*.{ts,tsx}"], patterns: [hostApi, screenInsides] },
 ];
-const tests = "src/**/*.test.{ts,tsx}";
+// Tests and their fixtures (*.fixture.ts) may reach Node to set up real peers.
+const tests = "src/**/*.{test,fixture}.{ts,tsx}";
 const testsOf = (glob) =>
-  glob.endsWith("/**") ? `${glob}/*.test.{ts,tsx}` : glob.replace(".{ts,tsx}", ".test.{ts,tsx}");
+  glob.endsWith("/**") ? `${glob}/*.{test,fixture}.{ts,tsx}` : glob.replace(".{ts,tsx}", ".{test,fixture}.{ts,tsx}");
 const restricted = (patterns) => ["error", { patterns }];
 
 export default tseslint.config(

@@ -3,8 +3,8 @@
 // and the heap that the first result keeps alive.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { M3uParser } from "../src/components/m3u";
-import { literalParse } from "../src/components/m3u/literal_reading.fixture";
+import { M3uParser } from "../src/models/m3u";
+import { literalParse } from "../src/models/m3u/literal_reading.fixture";
 
 type Parse = (text: string) => unknown;
 const require = createRequire(import.meta.url);

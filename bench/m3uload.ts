@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import { listen } from "../host/listen";
 import { NodeHttpClient } from "../host/nativehttp";
 import { setPlatform } from "../src/platform";
-import { FakeHostChannel } from "../src/models/testplatform";
+import { FakeHostChannel } from "../src/models/testplatform.fixture";
 import { Profile } from "../src/models/iptv";
 import { providerPlaylistFile } from "./playlist_fixture";
 

@@ -3,12 +3,8 @@ import { createReadStream } from "node:fs";
 import { Readable } from "node:stream";
 import { Parser as Htmlparser2 } from "htmlparser2";
 import sax from "sax";
-import {
-  normaliseChannelName,
-  XmltvCollector,
-  type GuideChannel,
-  type GuideProgramme,
-} from "../src/platform/xmltv/collector";
+import type { GuideChannel, GuideProgramme } from "../src/platform/types/guide";
+import { normaliseChannelName, XmltvCollector } from "../src/platform/xmltv/collector";
 import { parseXmltvTime } from "../src/platform/xmltv/time";
 import { playlistChannels, window } from "./xmltv_fixture";
 

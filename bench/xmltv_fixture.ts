@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { createGzip } from "node:zlib";
 import { createReadStream } from "node:fs";
-import type { GuideChannel } from "../src/platform/xmltv/collector";
+import type { GuideChannel } from "../src/platform/types/guide";
 
 export const CHANNELS = 10_000;
 export const DAYS = 7;

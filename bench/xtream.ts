@@ -5,7 +5,7 @@ import { createServer } from "node:http";
 import { listen } from "../host/listen";
 import { NodeHttpClient } from "../host/nativehttp";
 import { setPlatform } from "../src/platform";
-import { FakeHostChannel } from "../src/models/testplatform";
+import { FakeHostChannel } from "../src/models/testplatform.fixture";
 import { M3uPlus, Profile, TypeInfo } from "../src/models/iptv";
 
 const CATEGORIES = 120;

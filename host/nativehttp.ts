@@ -6,7 +6,7 @@ import http from "node:http";
 import https from "node:https";
 import type { IncomingMessage } from "node:http";
 import { Readable } from "node:stream";
-import type { HttpClient, HttpReply, HttpStreamClient, HttpStreamReply } from "../src/platform/types";
+import type { HttpClient, HttpReply, HttpStreamClient, HttpStreamReply } from "../src/platform/types/network";
 
 export type NoReplyKind = "bad-url" | "refused" | "name-lookup" | "tls" | "timeout" | "failed";
 

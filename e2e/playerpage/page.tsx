@@ -7,7 +7,7 @@ import { FocusGroup, Navigator, NavigatorHost } from "../../src/ui";
 import { FocusWidget } from "../../src/components/focuswidget";
 import { askDeviceType, Globals, Profile, TypeInfo, type ProfileKind } from "../../src/models/iptv";
 import { setPlatform } from "../../src/platform";
-import { webMediaPlayerFactory } from "../../src/platform/web/webmediaplayer";
+import { webMediaPlayerFactory } from "../../src/platform/web/mediaplayer/webmediaplayer";
 import { VideoPlayer, type VideoPlayerInputs } from "../../src/screens/videoplayer";
 import { SplashState } from "../../src/screens/splash/splashstate";
 

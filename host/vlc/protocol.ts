@@ -14,7 +14,7 @@ export interface OpenSpec {
   autoPlay: boolean;
 }
 
-import type { VlcWireReport } from "../../src/platform/web/vlcwire";
+import type { VlcWireReport } from "../../src/platform/web/vlc/vlcwire";
 
 export type PlayerReport = VlcWireReport;
 
@@ -52,4 +52,4 @@ export type FromChild =
 /** Frame on the pipe: [u32 length of the rest][u32 player id] then the frame as the page gets it. */
 export const PIPE_HEADER_BYTES = 8;
 
-export { FRAME_HEADER_BYTES, frameBytes, writeFrameHeader } from "../../src/platform/web/vlcwire";
+export { FRAME_HEADER_BYTES, frameBytes, writeFrameHeader } from "../../src/platform/web/vlc/vlcwire";

@@ -10,7 +10,7 @@ import { join } from "node:path";
 import type { ServerResponse } from "node:http";
 import type { Readable } from "node:stream";
 import { pathToFileURL } from "node:url";
-import { RECORD_FRAME, RECORD_REPORT, recordHeader } from "../../src/platform/web/vlcwire";
+import { RECORD_FRAME, RECORD_REPORT, recordHeader } from "../../src/platform/web/vlc/vlcwire";
 import {
   EMPTY_REPORT,
   PIPE_HEADER_BYTES,

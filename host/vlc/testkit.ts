@@ -17,8 +17,8 @@ import {
   RECORD_REPORT,
   RecordReader,
   type VlcWireReport,
-} from "../../src/platform/web/vlcwire";
-import type { I420Frame } from "../../src/platform/types";
+} from "../../src/platform/web/vlc/vlcwire";
+import type { I420Frame } from "../../src/platform/types/media";
 
 const run = promisify(execFile);
 

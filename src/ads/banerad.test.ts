@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetPlatform, setPlatform, type AdsSdk, type BannerAd, type BannerAdListener } from "../platform";
-import { RecordingLog } from "../models/testplatform";
+import { RecordingLog } from "../models/testplatform.fixture";
 import { BanneradState } from "./banerad";
 
 interface FakeBanner extends BannerAd {

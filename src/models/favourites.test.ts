@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
 import { getFavourites, isFavourite, setFavourite } from "./favourites";
 import { getProfiles, putProfiles, storeSettled, writeOtherValue } from "./store";
-import { MemoryStore, RecordingLog } from "./testplatform";
+import { MemoryStore, RecordingLog } from "./testplatform.fixture";
 
 const PROFILES = [{ name: "Demo", type: "por", url: "http://demo/c/", mac: "00:1A:79:00:00:01" }];
 const ch = (id: number, name = `Channel ${id}`) => ({ id, name, cmd: `ffrt http://demo/ch/${id}` });

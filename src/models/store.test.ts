@@ -12,7 +12,13 @@ import {
   putProfiles,
 } from "./staticfunctions";
 import { STORE_WAIT_MS } from "./store";
-import { MemoryStore, RecordingLog, startLoopbackServer, type Answer, type LoopbackServer } from "./testplatform";
+import {
+  MemoryStore,
+  RecordingLog,
+  startLoopbackServer,
+  type Answer,
+  type LoopbackServer,
+} from "./testplatform.fixture";
 
 let store: MemoryStore;
 let log: RecordingLog;

@@ -9,20 +9,19 @@ import { HostPreferencesStore } from "./web/webstore";
 import { HostMethodChannel } from "./web/webchannel";
 import { HostProcessControl } from "./web/webprocess";
 import { BrowserStoragePermission, BrowserSystemUi, BrowserWakeLock, ConsoleLog } from "./web/websystem";
-import { VastAdsSdk } from "./web/webads";
-import { webMediaPlayerFactory } from "./web/webmediaplayer";
-import { HostVlcPlayerFactory } from "./web/webvlc";
+import { VastAdsSdk } from "./web/ads/webads";
+import { webMediaPlayerFactory } from "./web/mediaplayer/webmediaplayer";
+import { HostVlcPlayerFactory } from "./web/vlc/webvlc";
 import { frameWebView } from "./web/webview";
 
 export type * from "./types";
-export type { GuideChannel, GuideProgramme, GuideWindow } from "./xmltv/collector";
 export { XmltvError } from "./xmltv/collector";
 export { inlineGuideParser } from "./xmltv/inlineparser";
 export type { BuildSettings } from "./settings";
 export { buildSettings, DEMO_PROVIDER_ORIGIN } from "./settings";
 export { AD_UNIT_ID, DEFAULT_AD_REQUEST, FULL_BANNER } from "./ads";
 export { HOST_CHANNEL } from "./channel";
-export { UNDECODABLE_HERE } from "./web/codecs";
+export { UNDECODABLE_HERE } from "./web/mediaplayer/codecs";
 export { decodeReplyText, decodeReplyTextPreferringUtf8, decodeUtf8, charsetOf } from "./text";
 
 // The web implementations touch browser globals only when called, so Node tests may build them unused.

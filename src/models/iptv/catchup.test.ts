@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { M3uParser } from "../../components/m3u";
+import { M3uParser } from "../m3u";
 import { catchupLink, catchupOf, isRecorded } from "./catchup";
 
 async function entry(attributes: string, link = "http://h/live/1.ts") {

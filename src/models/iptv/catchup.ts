@@ -1,7 +1,7 @@
 // Catch-up on playlists: a channel whose entry says "catchup" (with "catchup-source" and "catchup-days") plays a
 // past programme from an address built from the programme's times, in the forms playlists use.
 
-import type { M3uGenericEntry } from "../../components/m3u";
+import type { M3uGenericEntry } from "../m3u";
 
 export interface CatchupRule {
   mode: string;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach } from "vitest";
 import { NodeHttpClient, NodeHttpStreamClient } from "../../../host/nativehttp";
 import { DEFAULT_MAC, startDemoProvider, type DemoProvider, type DemoProviderOptions } from "../../../demo";
 import { inlineGuideParser, resetPlatform, setPlatform, type HttpClient } from "../../platform";
-import { FakeHostChannel, RecordingLog } from "../testplatform";
+import { FakeHostChannel, RecordingLog } from "../testplatform.fixture";
 import { Profile, TypeInfo } from "./profile";
 import { M3uPlus } from "./xtream";
 

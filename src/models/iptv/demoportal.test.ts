@@ -3,7 +3,7 @@ import { NodeHttpClient } from "../../../host/nativehttp";
 import { startDemoProvider, type DemoProvider } from "../../../demo";
 import { buildSettings, resetPlatform, setPlatform } from "../../platform";
 import { loadsampleProfiles } from "../staticfunctions";
-import { FakeHostChannel, MemoryStore } from "../testplatform";
+import { FakeHostChannel, MemoryStore } from "../testplatform.fixture";
 import { profileFromMap, timeZoneName, type Profile } from "./index";
 
 let demo: DemoProvider;

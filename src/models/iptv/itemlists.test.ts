@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { startLoopbackServer } from "../testplatform";
+import { startLoopbackServer } from "../testplatform.fixture";
 import { M3uPlus, Profile, TypeInfo } from "./index";
 import { LIVE, portalProfile, SERIES, useDemo, VOD, xtreamProfile } from "./demo.fixture";
 

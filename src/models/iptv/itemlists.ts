@@ -1,7 +1,7 @@
 // The items of the category on screen as catalogue item maps: a portal is asked page by page, an Xtream server once
 // per content type (then the cached list is filtered), a playlist's entries are filtered in memory.
 
-import type { M3uGenericEntry } from "../../components/m3u";
+import type { M3uGenericEntry } from "../m3u";
 import { guideKeyOf } from "./xmltvguide";
 import { intOrNull, isJsonObject } from "../conversions";
 import { platform } from "../../platform";

@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { NodeHttpClient } from "../../../host/nativehttp";
 import { resetPlatform, setPlatform } from "../../platform";
-import { FakeHostChannel, RecordingLog, startLoopbackServer, type LoopbackServer } from "../testplatform";
+import { FakeHostChannel, RecordingLog, startLoopbackServer, type LoopbackServer } from "../testplatform.fixture";
 import {
   loadLinks,
   loadMovieMatrix,

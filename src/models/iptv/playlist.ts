@@ -1,6 +1,6 @@
 // The plain playlist profile: the playlist downloaded and parsed once, then its entries by content type and group.
 
-import { M3uParser, PlaylistHelper, type M3uGenericEntry } from "../../components/m3u";
+import { M3uParser, PlaylistHelper, type M3uGenericEntry } from "../m3u";
 import { decodeReplyTextPreferringUtf8 } from "../../platform";
 import type { Reads, RequestProfile, Writes } from "./profiletypes";
 import { providerGet } from "./request";

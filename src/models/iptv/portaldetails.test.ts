@@ -3,7 +3,7 @@ import { DEFAULT_MAC, startDemoProvider, type DemoProvider } from "../../../demo
 import { PORTAL_BASE } from "../../../demo/portal";
 import { NodeHttpClient } from "../../../host/nativehttp";
 import { resetPlatform, setPlatform } from "../../platform";
-import { FakeHostChannel, startLoopbackServer, type LoopbackServer } from "../testplatform";
+import { FakeHostChannel, startLoopbackServer, type LoopbackServer } from "../testplatform.fixture";
 import { loadLinks } from "./links";
 import { Movie } from "./movie";
 import { loadEpisodes, loadMovieMatrix, loadVideos, populateParentMovieName } from "./portaldetails";

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { NodeHttpClient } from "../../../host/nativehttp";
 import { resetPlatform, setPlatform } from "../../platform";
-import { FakeHostChannel, startLoopbackServer, type LoopbackServer } from "../testplatform";
+import { FakeHostChannel, startLoopbackServer, type LoopbackServer } from "../testplatform.fixture";
 import { MalformedReplyError, Profile, timeZoneName } from "./index";
 
 const MAC = "00:1A:79:5E:C2:E7";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NodeHttpClient } from "../../../host/nativehttp";
 import { resetPlatform, setPlatform } from "../../platform";
-import { FakeHostChannel, startLoopbackServer } from "../testplatform";
+import { FakeHostChannel, startLoopbackServer } from "../testplatform.fixture";
 import { cleanUrl, Profile, profileFromMap, type ProviderKind } from "./index";
 
 let channel: FakeHostChannel;

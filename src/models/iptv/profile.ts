@@ -1,7 +1,7 @@
 // The current provider account and everything learnt about it during this run. Profile is the facade the
 // screens call: each provider operation lives in the module of its provider kind and is delegated to here.
 
-import type { M3uGenericEntry } from "../../components/m3u";
+import type { M3uGenericEntry } from "../m3u";
 import type { StoredProfileMap } from "../store";
 import { cleanUrl, playlistAccount } from "./addresses";
 import { deviceType, timeZoneName } from "./device";

@@ -1,7 +1,7 @@
 // The profile as the provider operations see it: each operation names the fields it reads and those it writes
 // from this record, so a reader can tell what it touches without following it. `Profile` implements the record.
 
-import type { M3uGenericEntry } from "../../components/m3u";
+import type { M3uGenericEntry } from "../m3u";
 import type { StoredProfileMap } from "../store";
 import type { ProviderReply } from "./reply";
 

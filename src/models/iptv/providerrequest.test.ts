@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NodeHttpClient } from "../../../host/nativehttp";
 import { resetPlatform, setPlatform } from "../../platform";
-import { FakeHostChannel, startLoopbackServer, type Answer, type LoopbackServer } from "../testplatform";
+import { FakeHostChannel, startLoopbackServer, type Answer, type LoopbackServer } from "../testplatform.fixture";
 import { Profile, providerHeaders, timeZoneName } from "./index";
 
 const STB_AGENT = "Mozilla/5.0 (QtEmbedded; U; Linux; C)";

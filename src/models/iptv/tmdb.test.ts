@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import type { ServerResponse } from "node:http";
 import { NodeHttpClient } from "../../../host/nativehttp";
 import { buildSettings, resetPlatform, setPlatform } from "../../platform";
-import { RecordingLog, startLoopbackServer, type LoopbackServer } from "../testplatform";
+import { RecordingLog, startLoopbackServer, type LoopbackServer } from "../testplatform.fixture";
 import {
   getmovieDetials,
   getTmdbMovieCreadits,

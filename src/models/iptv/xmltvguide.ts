@@ -2,7 +2,7 @@
 // a copy for a restart), parsed off the user-interface thread, and turned into the guide's day and programme
 // records. A guide that fails leaves the one before in place.
 
-import type { M3uGenericEntry } from "../../components/m3u";
+import type { M3uGenericEntry } from "../m3u";
 import { platform, type GuideChannel, type GuideProgramme } from "../../platform";
 import { timestamptoDate } from "../conversions";
 import { catchupOf, catchupLink, isRecorded, type CatchupRule } from "./catchup";

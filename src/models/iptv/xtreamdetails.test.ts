@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startDemoProvider, type DemoProvider } from "../../../demo";
 import { NodeHttpClient } from "../../../host/nativehttp";
 import { resetPlatform, setPlatform } from "../../platform";
-import { FakeHostChannel, RecordingLog, startLoopbackServer, type LoopbackServer } from "../testplatform";
+import { FakeHostChannel, RecordingLog, startLoopbackServer, type LoopbackServer } from "../testplatform.fixture";
 import { Movie } from "./movie";
 import { Profile, TypeInfo } from "./profile";
 import { loadXtreamMovieDetails } from "./xtreamdetails";

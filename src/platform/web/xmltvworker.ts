@@ -1,6 +1,6 @@
 // The guide parser's thread: a 100 MB guide takes seconds to read, which the remote's keys must never wait for.
 
-import type { GuideChannel, GuideWindow } from "../xmltv/collector";
+import type { GuideChannel, GuideWindow } from "../types/guide";
 import { parseGuideStream } from "../xmltv/stream";
 
 export interface GuideJob {

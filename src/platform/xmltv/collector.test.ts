@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { normaliseChannelName, XmltvCollector, XmltvError, type GuideChannel } from "./collector";
+import type { GuideChannel } from "../types/guide";
+import { normaliseChannelName, XmltvCollector, XmltvError } from "./collector";
 import { parseXmltvTime } from "./time";
 
 const CHANNELS: GuideChannel[] = [

@@ -3,23 +3,8 @@
 // never leaves a half-filled one.
 
 import { SaxesParser, type SaxesTagPlain } from "saxes";
+import type { GuideChannel, GuideProgramme, GuideWindow } from "../types/guide";
 import { parseXmltvTime } from "./time";
-
-/** A playlist channel the guide may describe: matched by its "tvg-id" first, then by its normalised name. */
-export interface GuideChannel {
-  /** What the caller knows the channel by. */
-  key: string;
-  tvgId: string | null;
-  names: string[];
-}
-
-/** [start ms, stop ms, title, description], the compact form that crosses from the worker cheaply. */
-export type GuideProgramme = [number, number, string, string];
-
-export interface GuideWindow {
-  from: number;
-  to: number;
-}
 
 export class XmltvError extends Error {}
 

@@ -1,7 +1,8 @@
 // A guide as it arrives: bytes, gunzipped when they start with the gzip magic (the usual ".xml.gz"), decoded as
 // UTF-8 and fed to the collector piece by piece, so the whole file is never held.
 
-import { XmltvCollector, XmltvError, type GuideChannel, type GuideProgramme, type GuideWindow } from "./collector";
+import type { GuideChannel, GuideProgramme, GuideWindow } from "../types/guide";
+import { XmltvCollector, XmltvError } from "./collector";
 
 async function* chunksOf(stream: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
   const reader = stream.getReader();

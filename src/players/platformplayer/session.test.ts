@@ -82,17 +82,23 @@ describe("the platform back-end", () => {
     },
     {
       description: "the provider answered 404",
-      failure: { backend: "platform", kind: "source", fatal: true, detail: "the provider answered 404" },
+      failure: {
+        backend: "platform",
+        kind: "source",
+        fatal: true,
+        detail: "the provider answered 404",
+        undecodable: false,
+      },
       text: "Source error: the provider answered 404",
     },
     {
       description: "the stream stalled",
-      failure: { backend: "platform", kind: "network", fatal: true, detail: "the stream stalled" },
+      failure: { backend: "platform", kind: "network", fatal: true, detail: "the stream stalled", undecodable: false },
       text: "Source error: the stream stalled",
     },
     {
       description: "decode",
-      failure: { backend: "platform", kind: "media", fatal: true, detail: "decode" },
+      failure: { backend: "platform", kind: "media", fatal: true, detail: "decode", undecodable: false },
       text: "Renderer error: decode",
     },
   ] as const)("reports $text", ({ description, failure, text }) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetPlatform, setPlatform, type WebViewArgument, type WebViewHandle } from "../../platform";
-import { RecordingLog } from "../../models/testplatform";
+import { RecordingLog } from "../../models/testplatform.fixture";
 import { NOT_READY_LINE, parseCall, YoutubePlayerController } from "./controller";
 import { applyMessage, RejectedMessage } from "./messages";
 import { lifecycleListener, messageHandlers, ReadyGate } from "./rawplayer";

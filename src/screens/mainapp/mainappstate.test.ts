@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform, setPlatform } from "../../platform";
-import { FakeHostChannel, MemoryStore, RecordingLog } from "../../models/testplatform";
+import { FakeHostChannel, MemoryStore, RecordingLog } from "../../models/testplatform.fixture";
 import { Globals, Profile, TypeInfo } from "../../models/iptv";
 import { getLastProfile } from "../../models/staticfunctions";
 import { MainAppState, profileIcon, type MainAppActions } from "./mainappstate";

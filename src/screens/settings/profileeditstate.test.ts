@@ -7,7 +7,7 @@ import {
   RecordingLog,
   startLoopbackServer,
   type LoopbackServer,
-} from "../../models/testplatform";
+} from "../../models/testplatform.fixture";
 import type { StoredProfileMap } from "../../models/staticfunctions";
 import { ProfileEditState } from "./profileeditstate";
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetPlatform, setPlatform } from "../../platform";
-import { FakeHostChannel, MemoryStore, RecordingLog } from "../../models/testplatform";
+import { FakeHostChannel, MemoryStore, RecordingLog } from "../../models/testplatform.fixture";
 import { getLastProfile, getProfiles, type StoredProfileMap } from "../../models/staticfunctions";
 import { SettingsState, type SettingsActions } from "./settingsstate";
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeHostChannel } from "../../models/testplatform";
+import { FakeHostChannel } from "../../models/testplatform.fixture";
 
 const TV_COLOURS = ["#2196F3", "#0D47A1"];
 const TOUCH_COLOURS = ["#000000", "#0D47A1"];

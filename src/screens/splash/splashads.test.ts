@@ -9,7 +9,7 @@ import {
   type InterstitialAd,
   type InterstitialAdLoadCallback,
 } from "../../platform";
-import { MemoryStore, RecordingLog } from "../../models/testplatform";
+import { MemoryStore, RecordingLog } from "../../models/testplatform.fixture";
 import { Globals, type BackendHandle } from "../../models/iptv";
 import { INTERSTITIAL_PERIOD_MS, SplashState } from "./splashstate";
 

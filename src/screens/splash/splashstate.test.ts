@@ -7,7 +7,7 @@ import {
   RecordingLog,
   startLoopbackServer,
   type LoopbackServer,
-} from "../../models/testplatform";
+} from "../../models/testplatform.fixture";
 import { startDemoProvider, type DemoProvider } from "../../../demo/index";
 import { Globals, Profile } from "../../models/iptv";
 import { checkPermissions, loadProfile, SplashState } from "./splashstate";

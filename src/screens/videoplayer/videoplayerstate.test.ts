@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform, setPlatform, type Orientation } from "../../platform";
-import { MemoryStore, RecordingLog } from "../../models/testplatform";
+import { MemoryStore, RecordingLog } from "../../models/testplatform.fixture";
 import { Globals } from "../../models/iptv";
 import type { PlayerBackend } from "../../players/contract";
 import type { KeyEvent, LogicalKey } from "../../ui";

@@ -11,7 +11,7 @@ import type {
   FullScreenContentCallback,
   InterstitialAd,
   InterstitialAdLoadCallback,
-} from "../types";
+} from "../../types";
 import { VAST_ERRORS, VastSource, type VastAd, type VastCreative } from "./vast";
 
 export interface WebAdsSettings {

@@ -11,7 +11,7 @@ import type {
   MediaTracks,
   NetworkPlayerOptions,
   PlayerFailure,
-} from "../types";
+} from "../../types";
 import { UNDECODABLE_HERE, undecodableCodecs, undecodableStream, type TypeSupport } from "./codecs";
 import {
   CONNECTION_LIMIT_STATUSES,
@@ -21,7 +21,7 @@ import {
   statusFailure,
   type EngineFailure,
 } from "./enginefailures";
-import { relayStreamUrl, UPSTREAM_STATUS_HEADER } from "./mediarelay";
+import { relayStreamUrl, UPSTREAM_STATUS_HEADER } from "../mediarelay";
 import { hlsIsLive, sniffKind, tsStreamTypes, type StreamKind } from "./sniff";
 
 /** How a stream address becomes one the page may fetch (the relay; a test or a bench may go direct). */
@@ -270,7 +270,12 @@ async function mpegtsEngine(video: HTMLVideoElement, url: string, live: boolean,
   const onMediaInfo = (info: { mimeType?: string | null }) => {
     const missing = info.mimeType ? undecodableCodecs(info.mimeType, typeSupported) : [];
     if (missing.length > 0) {
-      report({ kind: "source", transient: false, detail: `${missing.join(", ")} ${UNDECODABLE_HERE}` });
+      report({
+        kind: "source",
+        transient: false,
+        detail: `${missing.join(", ")} ${UNDECODABLE_HERE}`,
+        undecodable: true,
+      });
     }
   };
   player.on(mpegts.Events.ERROR, onError);
@@ -476,7 +481,8 @@ export class WebMediaPlayer implements MediaPlayerController {
     if (!this.gotFrame) this.live = sniffed.live;
     this.video.loop = this.looping && !this.live;
     const undecodable = sniffed.streamTypes ? undecodableStream(sniffed.streamTypes, typeSupported) : null;
-    if (undecodable) return this.onFailure({ kind: "source", transient: false, detail: undecodable });
+    if (undecodable)
+      return this.onFailure({ kind: "source", transient: false, detail: undecodable, undecodable: true });
     const report: Report = (failure) => {
       if (this.abort !== abort) return;
       // The address answered the first look a moment ago: a refusal now is the provider's connection count.
@@ -601,7 +607,13 @@ export class WebMediaPlayer implements MediaPlayerController {
   }
 
   private fail(cause: EngineFailure): void {
-    const failure: PlayerFailure = { backend: "platform", kind: cause.kind, fatal: true, detail: cause.detail };
+    const failure: PlayerFailure = {
+      backend: "platform",
+      kind: cause.kind,
+      fatal: true,
+      detail: cause.detail,
+      undecodable: cause.undecodable === true,
+    };
     this.teardown();
     this.reconnecting = false;
     this._value = { ...this._value, failure, errorDescription: failure.detail, isInitialized: false };

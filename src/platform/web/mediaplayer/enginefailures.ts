@@ -1,7 +1,7 @@
 // The errors of hls.js, mpegts.js and the media element, named the one way the players report failures. A named
 // cause is either final (the stream cannot play here) or a break a live stream may reconnect from.
 
-import type { PlayerFailureKind } from "../types";
+import type { PlayerFailureKind } from "../../types";
 
 export interface EngineFailure {
   kind: PlayerFailureKind;
@@ -10,6 +10,8 @@ export interface EngineFailure {
   detail: string;
   /** The provider's status, when the failure is its answer. */
   status?: number;
+  /** The codecs cannot be decoded here. */
+  undecodable?: boolean;
 }
 
 /** An upstream status the relay reported: 4xx and 5xx mean the provider refused the stream. */

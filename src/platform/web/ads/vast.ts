@@ -3,8 +3,8 @@
 // and videos are taken: HTML, iframe and script creatives are passed over, so no ad code ever runs in the page.
 
 import { VASTClient } from "@dailymotion/vast-client";
-import { AD_UNIT_ID } from "../ads";
-import type { AdError } from "../types";
+import { AD_UNIT_ID } from "../../ads";
+import type { AdError } from "../../types";
 
 export type AdFormat = "banner" | "interstitial";
 

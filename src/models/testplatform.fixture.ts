@@ -1,9 +1,7 @@
 // Small stand-ins for the store, the host channel and the log, for model tests that run in Node.
 
 // Test support only: never imported by the app, so it may reach Node.
-// eslint-disable-next-line no-restricted-imports
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-// eslint-disable-next-line no-restricted-imports
 import type { AddressInfo } from "node:net";
 import type { DebugLog, MethodChannel, PreferencesStore } from "../platform";
 

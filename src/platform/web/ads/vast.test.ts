@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DOMParser } from "@xmldom/xmldom";
-import { startDemoProvider, type DemoProvider } from "../../../demo/index";
-import { AD_SKIP_SECONDS, AD_VIDEO_SECONDS, ADS_PATH } from "../../../demo/ads";
+import { startDemoProvider, type DemoProvider } from "../../../../demo/index";
+import { AD_SKIP_SECONDS, AD_VIDEO_SECONDS, ADS_PATH } from "../../../../demo/ads";
 import { VastSource, vastTagUrl } from "./vast";
 
 const BANNER = "ca-app-pub-0000000000000000/0000000001";

@@ -2,7 +2,7 @@
 // and its pictures as records, and the layout of a picture. A streamed answer, not a WebSocket: Chromium takes in
 // a few tens of MB/s over a WebSocket and several hundred over a fetch body, and a 720p25 picture stream is 35 MB/s.
 
-import type { I420Frame } from "../types";
+import type { I420Frame } from "../../types";
 
 /** Record kinds: a report is UTF-8 JSON, a frame is a frame header and its planes. */
 export const RECORD_REPORT = 1;

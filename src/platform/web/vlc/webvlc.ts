@@ -10,8 +10,8 @@ import type {
   VlcPlayerController,
   VlcPlayerFactory,
   VlcPlayerOptions,
-} from "../types";
-import { callHost, HOST_PATHS } from "./hostapi";
+} from "../../types";
+import { callHost, HOST_PATHS } from "../hostapi";
 import { readFrame, RECORD_FRAME, RECORD_REPORT, RecordReader, type VlcWireReport, type VlcWireTrack } from "./vlcwire";
 
 /** The error description when the host cannot be reached or refuses the player. */

@@ -1,0 +1,36 @@
+// The shell's small services: the method channel, the debug log, wake lock, permissions, system UI, exit.
+
+export interface MethodChannel {
+  invokeMethod(channel: string, method: string): Promise<unknown>;
+}
+
+export interface DebugLog {
+  log(line: string): void;
+}
+
+export interface WakeLock {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}
+
+export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited";
+
+export interface StoragePermission {
+  status(): Promise<PermissionStatus>;
+  request(): Promise<PermissionStatus>;
+}
+
+export type Orientation = "portraitUp" | "portraitDown" | "landscapeLeft" | "landscapeRight";
+
+export interface SystemUi {
+  enterFullScreen(): Promise<void>;
+  setPreferredOrientations(orientations: Orientation[]): Promise<void>;
+}
+
+export interface ProcessControl {
+  /**
+   * Ends the application. Resolves true when it is ending; false when its page stays on screen (a browser the host
+   * does not own, which the host keeps serving), so the app shows that it is closed.
+   */
+  exit(code: number): Promise<boolean>;
+}
