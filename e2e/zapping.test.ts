@@ -148,8 +148,9 @@ describe("the channel menu on an HLS title with two audio tracks", () => {
     await page.keyboard.press("ContextMenu");
     await page.locator(".vp-menu").waitFor();
     const rows = await page.locator(".vp-menu .ui-button").allInnerTexts();
-    expect(rows.map((r) => r.trim())).toEqual(expect.arrayContaining(["Audio: audio_1 - en", "Audio: audio_2 - fr"]));
-    await pressUntilFocused(page, "ArrowDown", "Audio: audio_2 - fr", 4);
+    // The tracks read as their languages' names, not as the provider labels them ("audio_2 - fr").
+    expect(rows.map((r) => r.trim())).toEqual(expect.arrayContaining(["Audio: English", "Audio: French"]));
+    await pressUntilFocused(page, "ArrowDown", "Audio: French", 4);
     await page.keyboard.press("Enter");
     await page.locator(".vp-menu").waitFor({ state: "detached" });
     await expect.poll(french, { timeout: 10_000 }).toBeGreaterThan(0);
@@ -157,30 +158,40 @@ describe("the channel menu on an HLS title with two audio tracks", () => {
     await page.keyboard.press("ContextMenu");
     await page.locator(".vp-menu").waitFor();
     const chosen = await page.locator(".vp-menu .ui-button", { has: page.locator(".ui-icon") }).allInnerTexts();
-    expect(chosen.map((r) => r.trim())).toContain("Audio: audio_2 - fr");
-    expect(chosen.map((r) => r.trim())).not.toContain("Audio: audio_1 - en");
+    expect(chosen.map((r) => r.trim())).toContain("Audio: French");
+    expect(chosen.map((r) => r.trim())).not.toContain("Audio: English");
     await page.keyboard.press("Escape");
     await page.locator(".vp-menu").waitFor({ state: "detached" });
     await page.keyboard.press("Escape");
     await page.locator(".video-player").waitFor({ state: "detached" });
   });
 
-  it("Fill stretches a wide title's fitted picture over the whole screen", async () => {
-    const url = `${rig.demo!.origin}/media/vod/110003.mp4`;
+  it.each([
+    { what: "4:3", id: 110002, wide: [0, 0, 1280, 720], fit: [160, 0, 960, 720], fill: [0, -120, 1280, 960] },
+    { what: "2.35:1", id: 110003, wide: [0, 88, 1280, 545], fit: [0, 88, 1280, 545], fill: [-206, 0, 1692, 720] },
+  ])("a $what title: 16:9 or wider by default, its own shape on Fit, cropped to the screen on Fill", async (row) => {
+    const url = `${rig.demo!.origin}/media/vod/${row.id}.mp4`;
     await page.evaluate(
       (u) =>
-        (window as unknown as { openPlayer(o: object): void }).openPlayer({ url: u, title: "Wide", isLive: false }),
+        (window as unknown as { openPlayer(o: object): void }).openPlayer({ url: u, title: "Shape", isLive: false }),
       url,
     );
     await plays(page);
-    const box = () => page.locator(".platform-player-box").boundingBox();
-    expect((await box())?.height).toBeLessThan(600);
-    await page.keyboard.press("ContextMenu");
-    await page.locator(".vp-menu").waitFor();
-    await pressUntilFocused(page, "ArrowDown", "Picture: Fill", 4);
-    await page.keyboard.press("Enter");
-    await page.locator(".vp-menu").waitFor({ state: "detached" });
-    await expect.poll(box).toEqual({ x: 0, y: 0, width: 1280, height: 720 });
+    const box = async () => {
+      const b = (await page.locator(".platform-player-box").boundingBox())!;
+      return [b.x, b.y, b.width, b.height].map(Math.round);
+    };
+    const near = (expected: number[]) => async () => (await box()).every((v, i) => Math.abs(v - expected[i]) <= 1);
+    await expect.poll(near(row.wide)).toBe(true);
+    for (const fit of ["Fit", "Fill"] as const) {
+      await page.keyboard.press("ContextMenu");
+      await page.locator(".vp-menu").waitFor();
+      await pressUntilFocused(page, "ArrowDown", `Picture: ${fit}`, 6);
+      await page.keyboard.press("Enter");
+      await page.locator(".vp-menu").waitFor({ state: "detached" });
+      await expect.poll(near(fit === "Fit" ? row.fit : row.fill), { timeout: 3_000 }).toBe(true);
+      await screenshot(page, `picture-${row.id}-${fit.toLowerCase()}`);
+    }
     await page.keyboard.press("Escape");
     await page.locator(".video-player").waitFor({ state: "detached" });
   });
