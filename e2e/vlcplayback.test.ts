@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type Rig, startPlayerPage, type PlayerPage } from "./harness";
 import { pressUntilFocused, screenshot } from "./keys";
+import { expectPictureShapes, PICTURE_SHAPES } from "./pictureshape";
 
 interface Opening {
   url: string;
@@ -155,29 +156,12 @@ describe("the channel menu on a title VLC plays", () => {
 });
 
 describe("the picture's shape in VLC", () => {
-  it.each([
-    { what: "4:3", id: 110002, wide: [0, 0, 1280, 720], fit: [160, 0, 960, 720], fill: [0, -120, 1280, 960] },
-    { what: "2.35:1", id: 110003, wide: [0, 88, 1280, 545], fit: [0, 88, 1280, 545], fill: [-206, 0, 1692, 720] },
-  ])(
+  it.each(PICTURE_SHAPES)(
     "a $what title: 16:9 or wider by default, its own shape on Fit, cropped to the screen on Fill",
     async (row) => {
       await open({ url: vod(row.id), title: "Shape > VLC", isLive: false, player: "vlc" });
       await expectMovingPictures();
-      const box = async () => {
-        const b = (await page.locator("canvas.vlc-canvas").boundingBox())!;
-        return [b.x, b.y, b.width, b.height].map(Math.round);
-      };
-      const near = (expected: number[]) => async () => (await box()).every((v, i) => Math.abs(v - expected[i]) <= 1);
-      await expect.poll(near(row.wide), { timeout: 5_000 }).toBe(true);
-      for (const fit of ["Fit", "Fill"] as const) {
-        await page.keyboard.press("ContextMenu");
-        await page.locator(".vp-menu").waitFor();
-        await pressUntilFocused(page, "ArrowDown", `Picture: ${fit}`, 8);
-        await page.keyboard.press("Enter");
-        await page.locator(".vp-menu").waitFor({ state: "detached" });
-        await expect.poll(near(fit === "Fit" ? row.fit : row.fill), { timeout: 3_000 }).toBe(true);
-        await screenshot(page, `vlc-picture-${row.id}-${fit.toLowerCase()}`);
-      }
+      await expectPictureShapes(page, "canvas.vlc-canvas", row, "vlc-picture");
     },
     40_000,
   );

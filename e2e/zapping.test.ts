@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRig, type Rig, startPlayerPage, type PlayerPage } from "./harness";
 import { focusedText, pressUntilFocused, screenshot, settled } from "./keys";
+import { expectPictureShapes, PICTURE_SHAPES } from "./pictureshape";
 
 /** Waits until the picture of the playback screen runs. */
 async function plays(page: Page): Promise<void> {
@@ -166,33 +167,19 @@ describe("the channel menu on an HLS title with two audio tracks", () => {
     await page.locator(".video-player").waitFor({ state: "detached" });
   });
 
-  it.each([
-    { what: "4:3", id: 110002, wide: [0, 0, 1280, 720], fit: [160, 0, 960, 720], fill: [0, -120, 1280, 960] },
-    { what: "2.35:1", id: 110003, wide: [0, 88, 1280, 545], fit: [0, 88, 1280, 545], fill: [-206, 0, 1692, 720] },
-  ])("a $what title: 16:9 or wider by default, its own shape on Fit, cropped to the screen on Fill", async (row) => {
-    const url = `${rig.demo!.origin}/media/vod/${row.id}.mp4`;
-    await page.evaluate(
-      (u) =>
-        (window as unknown as { openPlayer(o: object): void }).openPlayer({ url: u, title: "Shape", isLive: false }),
-      url,
-    );
-    await plays(page);
-    const box = async () => {
-      const b = (await page.locator(".platform-player-box").boundingBox())!;
-      return [b.x, b.y, b.width, b.height].map(Math.round);
-    };
-    const near = (expected: number[]) => async () => (await box()).every((v, i) => Math.abs(v - expected[i]) <= 1);
-    await expect.poll(near(row.wide)).toBe(true);
-    for (const fit of ["Fit", "Fill"] as const) {
-      await page.keyboard.press("ContextMenu");
-      await page.locator(".vp-menu").waitFor();
-      await pressUntilFocused(page, "ArrowDown", `Picture: ${fit}`, 6);
-      await page.keyboard.press("Enter");
-      await page.locator(".vp-menu").waitFor({ state: "detached" });
-      await expect.poll(near(fit === "Fit" ? row.fit : row.fill), { timeout: 3_000 }).toBe(true);
-      await screenshot(page, `picture-${row.id}-${fit.toLowerCase()}`);
-    }
-    await page.keyboard.press("Escape");
-    await page.locator(".video-player").waitFor({ state: "detached" });
-  });
+  it.each(PICTURE_SHAPES)(
+    "a $what title: 16:9 or wider by default, its own shape on Fit, cropped to the screen on Fill",
+    async (row) => {
+      const url = `${rig.demo!.origin}/media/vod/${row.id}.mp4`;
+      await page.evaluate(
+        (u) =>
+          (window as unknown as { openPlayer(o: object): void }).openPlayer({ url: u, title: "Shape", isLive: false }),
+        url,
+      );
+      await plays(page);
+      await expectPictureShapes(page, ".platform-player-box", row, "picture");
+      await page.keyboard.press("Escape");
+      await page.locator(".video-player").waitFor({ state: "detached" });
+    },
+  );
 });
