@@ -20,7 +20,7 @@ import type { BackendCallbacks } from "./usebackend";
 import { openVlcPlayer } from "./vlcplayer/vlcbackend";
 import { NOT_READY_LINE } from "./youtubeplayer/controller";
 import { YoutubeBackend } from "./youtubeplayer/player";
-import { messageHandlers, ReadyGate } from "./youtubeplayer/rawplayer";
+import { messageHandlers, ReadyGate } from "./youtubeplayer/bridge";
 import { YoutubeMetaData } from "./youtubeplayer/value";
 
 interface PlayerState {

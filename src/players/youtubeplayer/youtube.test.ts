@@ -3,9 +3,10 @@ import { resetPlatform, setPlatform, type WebViewArgument, type WebViewHandle } 
 import { RecordingLog } from "../../models/testplatform.fixture";
 import { NOT_READY_LINE, parseCall, YoutubePlayerController } from "./controller";
 import { applyMessage, RejectedMessage } from "./messages";
-import { lifecycleListener, MESSAGES_PER_SECOND, messageHandlers, ReadyGate } from "./rawplayer";
+import { MESSAGES_PER_SECOND, messageHandlers, ReadyGate } from "./bridge";
+import { lifecycleListener } from "./rawplayer";
 import { buildPlayerPage } from "./playerpage";
-import { reportTo, youtubeFailure } from "./player";
+import { reportTo, youtubeFailure } from "./reports";
 import { PlayerState, YoutubeMetaData, YoutubePlayerValue } from "./value";
 
 class RecordingView implements WebViewHandle {
