@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type Rig, startPlayerPage, type PlayerPage } from "./harness";
 import { pressUntilFocused, screenshot } from "./keys";
+import { expectPictureShapes, PICTURE_SHAPES } from "./pictureshape";
 
 interface Opening {
   url: string;
@@ -152,6 +153,18 @@ describe("the channel menu on a title VLC plays", () => {
       )
       .toEqual([frenchRow]);
   });
+});
+
+describe("the picture's shape in VLC", () => {
+  it.each(PICTURE_SHAPES)(
+    "a $what title: 16:9 or wider by default, its own shape on Fit, cropped to the screen on Fill",
+    async (row) => {
+      await open({ url: vod(row.id), title: "Shape > VLC", isLive: false, player: "vlc" });
+      await expectMovingPictures();
+      await expectPictureShapes(page, "canvas.vlc-canvas", row, "vlc-picture");
+    },
+    40_000,
+  );
 });
 
 describe("a stream the browser cannot decode", () => {

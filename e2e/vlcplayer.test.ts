@@ -72,13 +72,17 @@ describe("the VLC back-end's view in Chromium", () => {
     await page.close();
   });
 
-  it("reports Error. for a missing stream and nothing else", async () => {
+  it("reports a fatal failure for a missing stream and nothing else", async () => {
     const page = await play("/missing.ts");
-    await page.waitForFunction(() => (window as unknown as VlcPageWindow).vlcReports.includes("error Error."), null, {
-      timeout: 10_000,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as VlcPageWindow).vlcReports.includes("error vlc fatal"),
+      null,
+      {
+        timeout: 10_000,
+      },
+    );
     const reports = await page.evaluate(() => (window as unknown as VlcPageWindow).vlcReports);
-    expect(reports.filter((r) => r !== "error Error.")).toEqual(["init"]);
+    expect(reports.filter((r) => r !== "error vlc fatal")).toEqual(["init"]);
     await page.close();
   });
 

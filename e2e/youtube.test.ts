@@ -56,7 +56,7 @@ describe("embedded YouTube player on the demo's stand-in", () => {
   it("reports Error. for the id that fails", async () => {
     const page = await rig.openPage({ path: "/#ostrelleErr" });
     await page.waitForFunction(
-      () => (window as unknown as { ytTest: YtTest }).ytTest.reports.includes("error Error."),
+      () => (window as unknown as { ytTest: YtTest }).ytTest.reports.includes("error youtube fatal"),
       null,
       {
         timeout: 10_000,

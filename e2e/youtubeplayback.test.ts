@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startPlayerPage, type PlayerPage } from "./harness";
 import { screenshot } from "./keys";
 
+const SOURCE_ERROR = "Apologies, the media can't play due to source error.";
+
 let player: PlayerPage;
 let page: Page;
 
@@ -66,11 +68,11 @@ describe("YouTube links on the playback screen", () => {
     await screenshot(page, "youtube-playback");
   }, 30_000);
 
-  it("a failing video shows no message on the screen", async () => {
+  it("a failing video shows the source-error message instead of a silent black screen", async () => {
     const frame = await open("https://youtu.be/ostrelleErr", "exo");
+    await page.waitForSelector(`.vp-error:text-is("${SOURCE_ERROR}")`, { timeout: 5_000 });
     // The stand-in reports its error without ever giving the video a source.
-    await page.waitForTimeout(500);
     expect(await frame.evaluate(() => document.querySelector("video")!.getAttribute("src"))).toBeNull();
-    expect(await page.$(".vp-error")).toBeNull();
+    await screenshot(page, "youtube-failure");
   }, 30_000);
 });

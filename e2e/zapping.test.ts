@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRig, type Rig, startPlayerPage, type PlayerPage } from "./harness";
 import { focusedText, pressUntilFocused, screenshot, settled } from "./keys";
+import { expectPictureShapes, PICTURE_SHAPES } from "./pictureshape";
 
 /** Waits until the picture of the playback screen runs. */
 async function plays(page: Page): Promise<void> {
@@ -148,8 +149,9 @@ describe("the channel menu on an HLS title with two audio tracks", () => {
     await page.keyboard.press("ContextMenu");
     await page.locator(".vp-menu").waitFor();
     const rows = await page.locator(".vp-menu .ui-button").allInnerTexts();
-    expect(rows.map((r) => r.trim())).toEqual(expect.arrayContaining(["Audio: audio_1 - en", "Audio: audio_2 - fr"]));
-    await pressUntilFocused(page, "ArrowDown", "Audio: audio_2 - fr", 4);
+    // The tracks read as their languages' names, not as the provider labels them ("audio_2 - fr").
+    expect(rows.map((r) => r.trim())).toEqual(expect.arrayContaining(["Audio: English", "Audio: French"]));
+    await pressUntilFocused(page, "ArrowDown", "Audio: French", 4);
     await page.keyboard.press("Enter");
     await page.locator(".vp-menu").waitFor({ state: "detached" });
     await expect.poll(french, { timeout: 10_000 }).toBeGreaterThan(0);
@@ -157,31 +159,27 @@ describe("the channel menu on an HLS title with two audio tracks", () => {
     await page.keyboard.press("ContextMenu");
     await page.locator(".vp-menu").waitFor();
     const chosen = await page.locator(".vp-menu .ui-button", { has: page.locator(".ui-icon") }).allInnerTexts();
-    expect(chosen.map((r) => r.trim())).toContain("Audio: audio_2 - fr");
-    expect(chosen.map((r) => r.trim())).not.toContain("Audio: audio_1 - en");
+    expect(chosen.map((r) => r.trim())).toContain("Audio: French");
+    expect(chosen.map((r) => r.trim())).not.toContain("Audio: English");
     await page.keyboard.press("Escape");
     await page.locator(".vp-menu").waitFor({ state: "detached" });
     await page.keyboard.press("Escape");
     await page.locator(".video-player").waitFor({ state: "detached" });
   });
 
-  it("Fill stretches a wide title's fitted picture over the whole screen", async () => {
-    const url = `${rig.demo!.origin}/media/vod/110003.mp4`;
-    await page.evaluate(
-      (u) =>
-        (window as unknown as { openPlayer(o: object): void }).openPlayer({ url: u, title: "Wide", isLive: false }),
-      url,
-    );
-    await plays(page);
-    const box = () => page.locator(".platform-player-box").boundingBox();
-    expect((await box())?.height).toBeLessThan(600);
-    await page.keyboard.press("ContextMenu");
-    await page.locator(".vp-menu").waitFor();
-    await pressUntilFocused(page, "ArrowDown", "Picture: Fill", 4);
-    await page.keyboard.press("Enter");
-    await page.locator(".vp-menu").waitFor({ state: "detached" });
-    await expect.poll(box).toEqual({ x: 0, y: 0, width: 1280, height: 720 });
-    await page.keyboard.press("Escape");
-    await page.locator(".video-player").waitFor({ state: "detached" });
-  });
+  it.each(PICTURE_SHAPES)(
+    "a $what title: 16:9 or wider by default, its own shape on Fit, cropped to the screen on Fill",
+    async (row) => {
+      const url = `${rig.demo!.origin}/media/vod/${row.id}.mp4`;
+      await page.evaluate(
+        (u) =>
+          (window as unknown as { openPlayer(o: object): void }).openPlayer({ url: u, title: "Shape", isLive: false }),
+        url,
+      );
+      await plays(page);
+      await expectPictureShapes(page, ".platform-player-box", row, "picture");
+      await page.keyboard.press("Escape");
+      await page.locator(".video-player").waitFor({ state: "detached" });
+    },
+  );
 });

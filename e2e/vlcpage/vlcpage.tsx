@@ -19,7 +19,7 @@ createRoot(document.getElementById("root")!).render(
     <VlcPlayer
       url={params.get("url") ?? ""}
       userAgent={params.get("ua")}
-      onError={(text) => w.vlcReports.push(`error ${text}`)}
+      onError={(failure) => w.vlcReports.push(`error ${failure.backend}${failure.fatal ? " fatal" : ""}`)}
       onPosition={(length, position) => w.vlcReports.push(`position ${length} ${position}`)}
       onStateChange={(playing) => w.vlcReports.push(`playing ${playing}`)}
       onInit={(handle) => {

@@ -19,7 +19,7 @@ createRoot(document.getElementById("root")!).render(
       url={location.hash.slice(1)}
       userAgent={null}
       onInit={(handle) => (test.handle = handle)}
-      onError={(text) => test.reports.push(`error ${text}`)}
+      onError={(failure) => test.reports.push(`error ${failure.backend}${failure.fatal ? " fatal" : ""}`)}
       onPosition={(_length, position) => (test.position = position)}
       onStateChange={(playing) => {
         if (playing !== test.playing) test.reports.push(`playing ${playing}`);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Globals, type BackendHandle } from "./index";
+import { Globals, type PausablePlayer } from "./index";
 
 afterEach(() => {
   Globals.currentBackend = null;
@@ -13,11 +13,9 @@ describe("the process-wide player hooks", () => {
 
   it("pause and resume the back-end on screen", async () => {
     const calls: string[] = [];
-    const handle: BackendHandle = {
+    const handle: PausablePlayer = {
       play: async () => void calls.push("play"),
       pause: async () => void calls.push("pause"),
-      seekTo: async (seconds) => void calls.push(`seek ${seconds}`),
-      dispose: async () => void calls.push("dispose"),
     };
     Globals.currentBackend = handle;
     await Globals.videoPause();

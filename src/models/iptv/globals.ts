@@ -1,21 +1,11 @@
 // Process-wide state: the current profile, the sample list and the player back-end on screen.
 
-import type { MediaTrackKind, MediaTracks } from "../../platform";
+import type { PlayerBackend } from "../../platform";
 import type { StoredProfileMap } from "../store";
 import { Profile } from "./profile";
 
-/** What the playback screen and the ads command a player back-end through, whichever it is. */
-export interface BackendHandle {
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  /** Position in seconds. */
-  seekTo(seconds: number): Promise<void>;
-  /** A second call does nothing. */
-  dispose(): Promise<void>;
-  /** The stream's audio and subtitle tracks, for back-ends that can list them. */
-  tracks?(): MediaTracks;
-  selectTrack?(kind: MediaTrackKind, id: number): Promise<void>;
-}
+/** All that the process-wide hooks ask of the back-end on screen. */
+export type PausablePlayer = Pick<PlayerBackend, "play" | "pause">;
 
 export class Globals {
   private static _pfl: Profile | null = null;
@@ -35,7 +25,7 @@ export class Globals {
   static samples: StoredProfileMap[] = [];
 
   /** The back-end of the open playback screen; null while none is open. */
-  static currentBackend: BackendHandle | null = null;
+  static currentBackend: PausablePlayer | null = null;
 
   static async videoPlay(): Promise<void> {
     await Globals.currentBackend?.play();

@@ -12,7 +12,7 @@ export type {
   EditorKind,
 } from "./profiletypes";
 export { Globals } from "./globals";
-export type { BackendHandle } from "./globals";
+export type { PausablePlayer } from "./globals";
 export { HOST_CHANNEL, askDeviceType, deviceType, settleDeviceType, timeZone, timeZoneName } from "./device";
 export { cleanUrl, parseAddress, playlistAccount } from "./addresses";
 export type { PlaylistAccount } from "./addresses";

@@ -45,6 +45,8 @@ export interface MediaTrack {
   id: number;
   label: string;
   selected: boolean;
+  /** The track's language code (BCP 47 or ISO 639), when the stream names one. */
+  language?: string;
 }
 
 export type MediaTrackKind = "audio" | "text";
@@ -53,6 +55,19 @@ export interface MediaTracks {
   audio: MediaTrack[];
   /** Subtitles; choosing id -1 turns them off. */
   text: MediaTrack[];
+}
+
+/** What the playback screen and the ads command a player back-end through, whichever back-end it is. */
+export interface PlayerBackend {
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Position in seconds. */
+  seekTo(seconds: number): Promise<void>;
+  /** Releases the player; a second call does nothing. */
+  dispose(): Promise<void>;
+  /** The stream's audio and subtitle tracks; empty lists on a back-end that has none. */
+  tracks(): MediaTracks;
+  selectTrack(kind: MediaTrackKind, id: number): Promise<void>;
 }
 
 export interface MediaPlayerController {

@@ -1,2 +1,2 @@
 export { VlcPlayer } from "./vlcplayer";
-export { boxAspect, DEFAULT_USER_AGENT, VLC_ERROR, vlcOptions } from "./vlcbackend";
+export { vlcOptions } from "./vlcbackend";

@@ -1,41 +1,43 @@
-import { describe, expect, it } from "vitest";
-import type { VlcPlayerController, VlcPlayerOptions } from "../../platform";
+// What only the libVLC back-end does; what every back-end does is in ../contract.test.ts.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { resetPlatform, setPlatform, type VlcPlayerController, type VlcPlayerOptions } from "../../platform";
+import { RecordingLog } from "../../models/testplatform.fixture";
+import type { PlayerFailure } from "../contract";
 import { RecordingPlayer } from "../recordingplayer.fixture";
-import { boxAspect, VlcBackend, vlcOptions } from "./vlcbackend";
+import { openVlcPlayer, vlcOptions } from "./vlcbackend";
 
 class FakePlayer extends RecordingPlayer implements VlcPlayerController {
+  sinks: string[] = [];
   constructor() {
     super("");
   }
-  setFrameSink() {}
+  setFrameSink(sink: unknown) {
+    this.sinks.push(sink ? "sink" : "none");
+  }
 }
+
+let log: RecordingLog;
+beforeEach(() => {
+  log = new RecordingLog();
+  setPlatform({ log });
+});
+afterEach(() => resetPlatform());
 
 function open(userAgent: string | null = null) {
   const player = new FakePlayer();
   const created: VlcPlayerOptions[] = [];
-  const reports: string[] = [];
-  const backend = new VlcBackend(
-    "http://provider.example/live/1.ts",
-    userAgent,
-    {
-      onError: (t) => reports.push(`error ${t}`),
-      onPosition: (l, p) => reports.push(`position ${l} ${p}`),
-      onStateChange: (playing) => reports.push(`playing ${playing}`),
-      onInit: () => {
-        reports.push("init");
-        player.calls.push("onInit");
-      },
-    },
+  const failures: PlayerFailure[] = [];
+  const backend = openVlcPlayer(
+    { url: "http://provider.example/live/1.ts", userAgent, redraw() {}, frames() {} },
+    { onError: (f) => failures.push(f), onPosition() {}, onStateChange() {}, onInit() {} },
     {
       createVlcPlayer: (options) => {
         created.push(options);
         return player;
       },
     },
-    { redraw: () => {}, frames: () => {} },
   );
-  backend.start();
-  return { player, created, reports, backend };
+  return { player, created, failures, backend };
 }
 
 describe("the libVLC back-end", () => {
@@ -44,7 +46,7 @@ describe("the libVLC back-end", () => {
     ["MyBox/1.0", ["--http-reconnect", "--http-user-agent=MyBox/1.0"]],
   ])("opens a stream with user agent %s with exactly the two options", (agent, options) => {
     expect(vlcOptions(agent)).toEqual(options);
-    const { created, player } = open(agent);
+    const { created } = open(agent);
     expect(created).toEqual([
       expect.objectContaining({
         options,
@@ -53,55 +55,32 @@ describe("the libVLC back-end", () => {
         url: "http://provider.example/live/1.ts",
       }),
     ]);
-    expect(player.calls).toEqual(["onInit", "loop true", "initialize", "play"]);
   });
 
-  it("reports positions in whole seconds and playing once per start, not-playing on every change", () => {
-    const { player, reports } = open();
-    reports.length = 0;
-    player.change({ duration: 0, position: 0 });
-    expect(reports).toEqual([]);
-    player.change({ isInitialized: true, duration: 120.9, position: 3.99, isPlaying: true });
-    player.change({ position: 4.2 });
-    player.change({ isPlaying: false });
-    player.change({ position: 4.3 });
-    player.change({ isPlaying: true });
-    expect(reports).toEqual([
-      "position 120 3",
-      "playing true",
-      "position 120 4",
-      "position 120 4",
-      "playing false",
-      "position 120 4",
-      "playing false",
-      "position 120 4",
-      "playing true",
-    ]);
+  it("reports an error libVLC does not name as Error., without its words, which may hold the link", () => {
+    const { player, failures } = open();
+    player.change({ errorDescription: "cannot open http://user:secret@provider.example/live/1.ts" });
+    expect(failures).toEqual([{ backend: "vlc", kind: "other", fatal: true, detail: "Error.", undecodable: false }]);
+    expect(log.lines.join("\n")).not.toContain("secret");
   });
 
-  it("turns any libVLC error into Error.", () => {
-    const { player, reports, backend } = open();
-    player.change({ errorDescription: "The stream could not be opened" });
-    expect(reports.at(-1)).toBe("error Error.");
-    expect(backend.errorText).toBe("Error.");
+  it("reports the failure the player names as it is", () => {
+    const { player, failures } = open();
+    const failure: PlayerFailure = {
+      backend: "vlc",
+      kind: "source",
+      fatal: true,
+      detail: "the provider answered 404",
+      undecodable: false,
+    };
+    player.change({ errorDescription: "Error.", failure });
+    expect(failures).toEqual([failure]);
   });
 
-  it("says nothing after its view has gone", async () => {
-    const { player, reports, backend } = open();
-    await backend.close();
-    await backend.handle.dispose();
-    reports.length = 0;
-    player.change({ isInitialized: true, errorDescription: "late" });
-    expect(reports).toEqual([]);
-    expect(player.listeners.size).toBe(0);
-  });
-
-  it.each([
-    [0, 0, 16 / 9],
-    [640, 480, 16 / 9],
-    [1920, 1080, 16 / 9],
-    [2350, 1000, 2.35],
-  ])("draws a %ix%i picture in a box of ratio %d", (w, h, ratio) => {
-    expect(boxAspect(w, h)).toBeCloseTo(ratio, 6);
+  it("stops the pictures before the player is released", async () => {
+    const { player, backend } = open();
+    await backend.dispose();
+    expect(player.sinks).toEqual(["sink", "none"]);
+    expect(player.calls.at(-1)).toBe("dispose");
   });
 });

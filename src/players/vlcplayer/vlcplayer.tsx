@@ -1,11 +1,13 @@
 // The libVLC back-end's view: the picture in its 16:9 box on a WebGL canvas, and a circular progress indicator
 // over it until libVLC reports the media initialised.
 
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { platform, type I420Frame, type MediaPlayerValue } from "../../platform";
 import type { PlayerProps } from "../contract";
+import { pictureBox } from "../picture";
+import { useBackend, type BackendCallbacks, type OwnedBackend } from "../usebackend";
 import { I420Renderer } from "./i420gl";
-import { boxAspect, VlcBackend } from "./vlcbackend";
+import { openVlcPlayer } from "./vlcbackend";
 
 const MIN_SURFACE = 16;
 const MAX_SURFACE = 8192;
@@ -16,14 +18,6 @@ function surfaceOf(element: HTMLElement): { width: number; height: number } {
   const box = element.getBoundingClientRect();
   const clamp = (n: number) => Math.min(MAX_SURFACE, Math.max(MIN_SURFACE, Math.round(n * ratio)));
   return { width: clamp(box.width), height: clamp(box.height) };
-}
-
-/** The largest box of the given ratio inside the area. */
-function fit(area: { width: number; height: number }, aspect: number): { width: number; height: number } {
-  if (area.width <= 0 || area.height <= 0) return { width: 0, height: 0 };
-  return area.width / area.height > aspect
-    ? { width: area.height * aspect, height: area.height }
-    : { width: area.width, height: area.width / aspect };
 }
 
 export function ProgressRing() {
@@ -43,60 +37,62 @@ export function ProgressRing() {
   );
 }
 
+/** The player and the canvas it paints, started and released together. */
+function openPainted(
+  area: HTMLElement,
+  canvas: HTMLCanvasElement,
+  props: PlayerProps,
+  callbacks: BackendCallbacks,
+  show: (value: MediaPlayerValue) => void,
+): OwnedBackend {
+  const renderer = I420Renderer.create(canvas);
+  const queue: I420Frame[] = [];
+  let scheduled = 0;
+  let drawn = 0;
+  const draw = () => {
+    scheduled = 0;
+    const frame = queue.shift();
+    if (!frame || !renderer) return;
+    renderer.draw(frame);
+    canvas.dataset.frames = String(++drawn);
+    if (queue.length > 0) scheduled = requestAnimationFrame(draw);
+  };
+  // One picture per paint; two may wait for the paints to catch up, older ones beyond that are dropped.
+  const frames = (frame: I420Frame) => {
+    queue.push(frame);
+    if (queue.length > MAX_QUEUED_FRAMES) queue.shift();
+    scheduled ||= requestAnimationFrame(draw);
+  };
+  const backend = openVlcPlayer(
+    {
+      url: props.url,
+      userAgent: props.userAgent,
+      surface: surfaceOf(area),
+      redraw: () => show(backend.controller.value),
+      frames,
+    },
+    callbacks,
+    platform().vlcPlayer,
+  );
+  return {
+    dispose: () => {
+      if (scheduled) cancelAnimationFrame(scheduled);
+      const released = backend.dispose();
+      renderer?.dispose();
+      return released;
+    },
+  };
+}
+
 export function VlcPlayer(props: PlayerProps) {
   const areaRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const propsRef = useRef(props);
   const [value, setValue] = useState<MediaPlayerValue | null>(null);
   const [area, setArea] = useState({ width: 0, height: 0 });
 
-  useLayoutEffect(() => {
-    propsRef.current = props;
-  });
-
-  // One player for the life of the view; the screen gives a new key for a new one.
-  useLayoutEffect(() => {
-    const areaElement = areaRef.current!;
-    const canvas = canvasRef.current!;
-    const renderer = I420Renderer.create(canvas);
-    const queue: I420Frame[] = [];
-    let scheduled = 0;
-    let drawn = 0;
-    const draw = () => {
-      scheduled = 0;
-      const frame = queue.shift();
-      if (!frame || !renderer) return;
-      renderer.draw(frame);
-      canvas.dataset.frames = String(++drawn);
-      if (queue.length > 0) scheduled = requestAnimationFrame(draw);
-    };
-    // One picture per paint; two may wait for the paints to catch up, older ones beyond that are dropped.
-    const frames = (frame: I420Frame) => {
-      queue.push(frame);
-      if (queue.length > MAX_QUEUED_FRAMES) queue.shift();
-      scheduled ||= requestAnimationFrame(draw);
-    };
-    const forwarded = {
-      onError: (text: string) => propsRef.current.onError(text),
-      onPosition: (length: number, position: number) => propsRef.current.onPosition(length, position),
-      onStateChange: (playing: boolean) => propsRef.current.onStateChange(playing),
-      onInit: (handle: Parameters<PlayerProps["onInit"]>[0]) => propsRef.current.onInit(handle),
-    };
-    const redraw = () => setValue(backend.controller.value);
-    const backend: VlcBackend = new VlcBackend(
-      propsRef.current.url,
-      propsRef.current.userAgent,
-      forwarded,
-      platform().vlcPlayer,
-      { surface: surfaceOf(areaElement), redraw, frames },
-    );
-    backend.start();
-    return () => {
-      if (scheduled) cancelAnimationFrame(scheduled);
-      void backend.close();
-      renderer?.dispose();
-    };
-  }, []);
+  useBackend(props, (callbacks, opened) =>
+    openPainted(areaRef.current!, canvasRef.current!, opened, callbacks, setValue),
+  );
 
   useEffect(() => {
     const element = areaRef.current!;
@@ -107,18 +103,27 @@ export function VlcPlayer(props: PlayerProps) {
     return () => observer.disconnect();
   }, []);
 
-  const box = props.fill ? area : fit(area, boxAspect(value?.videoWidth ?? 0, value?.videoHeight ?? 0));
+  const video = { width: value?.videoWidth ?? 0, height: value?.videoHeight ?? 0 };
+  const box = pictureBox(area, video, props.picture);
 
   return (
     <div
       ref={areaRef}
       className="vlc-player"
-      style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}
+      data-picture={props.picture ?? "wide"}
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        overflow: "hidden",
+      }}
     >
       <canvas
         ref={canvasRef}
         className="vlc-canvas"
-        style={{ width: box.width, height: box.height, display: "block" }}
+        style={{ width: box.width, height: box.height, display: "block", flex: "none" }}
       />
       {!value?.isInitialized && (
         <div

@@ -1,7 +1,8 @@
 // Holds the embedded player's value, tells listeners of each change and sends the page its few commands.
 
 import { platform } from "../../platform";
-import type { PlayerBackend } from "../contract";
+import type { MediaTracks } from "../../platform";
+import { NO_TRACKS } from "../contract";
 import { decimalText, YoutubePlayerFlags, YoutubePlayerValue } from "./value";
 
 export const NOT_READY_LINE = "The controller is not ready for method calls.";
@@ -23,7 +24,7 @@ export function parseCall(call: string): PageCommand | null {
   return Number.isFinite(seconds) ? { name: "seekTo", args: [seconds, match[3] === "true"] } : null;
 }
 
-export class YoutubePlayerController implements PlayerBackend {
+export class YoutubePlayerController {
   readonly flags = YoutubePlayerFlags;
   private current = new YoutubePlayerValue();
   private listeners = new Set<() => void>();
@@ -72,6 +73,13 @@ export class YoutubePlayerController implements PlayerBackend {
     const command = parseCall(call);
     if (command) this.current.webViewController?.callFunction(command.name, command.args);
   }
+
+  /** The embedded player lists no tracks. */
+  tracks(): MediaTracks {
+    return NO_TRACKS;
+  }
+
+  async selectTrack(): Promise<void> {}
 
   async dispose(): Promise<void> {
     this.disposed = true;

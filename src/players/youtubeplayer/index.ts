@@ -1,3 +1,3 @@
-export { YoutubePlayer, YOUTUBE_ERROR_TEXT } from "./player";
+export { YoutubePlayer } from "./player";
 export { YoutubePlayerController } from "./controller";
 export { PlayerState, YoutubeMetaData, YoutubePlayerValue, YoutubePlayerFlags } from "./value";

@@ -31,7 +31,7 @@ export function applyMessage(
       if (typeof args[0] !== "string") throw new RejectedMessage("Invalid playback quality.");
       return value.copyWith({ playbackQuality: args[0] });
     case "PlaybackRateChange":
-      return value.copyWith({ playbackRate: finite(args[0], "Invalid playback rate.") });
+      return value.copyWith({ playbackRate: positive(args[0], "Invalid playback rate.") });
     case "Errors":
       return value.copyWith({ errorCode: errorCodeOf(args[0]) });
     case "VideoData": {
@@ -40,8 +40,8 @@ export function applyMessage(
       return value.copyWith({ metaData });
     }
     case "VideoTime": {
-      const seconds = finite(args[0], "Invalid video time.");
-      const buffered = finite(args[1], "Invalid loaded fraction.");
+      const seconds = Math.max(0, finite(args[0], "Invalid video time."));
+      const buffered = Math.min(1, Math.max(0, finite(args[1], "Invalid loaded fraction.")));
       return value.copyWith({ positionMs: Math.floor(seconds * 1000), buffered });
     }
     default: {
@@ -63,12 +63,18 @@ function applyStateChange(value: YoutubePlayerValue, code: unknown): YoutubePlay
 
 // A decimal text as the page forwards it; a whole number is taken too, since the iframe API sends numbers.
 function errorCodeOf(raw: unknown): number {
-  if (typeof raw === "string" && /^-?\d+$/.test(raw.trim())) return Number.parseInt(raw.trim(), 10);
-  if (typeof raw === "number" && Number.isSafeInteger(raw)) return raw;
+  const code = typeof raw === "string" && /^-?\d+$/.test(raw.trim()) ? Number.parseInt(raw.trim(), 10) : raw;
+  if (typeof code === "number" && Number.isSafeInteger(code)) return code;
   throw new RejectedMessage("Invalid error code.");
 }
 
 function finite(raw: unknown, message: string): number {
   if (typeof raw !== "number" || !Number.isFinite(raw)) throw new RejectedMessage(message);
   return raw;
+}
+
+function positive(raw: unknown, message: string): number {
+  const value = finite(raw, message);
+  if (value <= 0) throw new RejectedMessage(message);
+  return value;
 }

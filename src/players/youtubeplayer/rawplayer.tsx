@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useRef, type ReactNode } from "re
 import { platform } from "../../platform";
 import { onAppLifecycle } from "../../ui";
 import type { YoutubePlayerController } from "./controller";
-import { applyMessage, MESSAGE_NAMES, RejectedMessage, type MessageName } from "./messages";
+import { messageHandlers, ReadyGate } from "./bridge";
 import { buildPlayerPage } from "./playerpage";
 import { PlayerState } from "./value";
 
@@ -22,39 +22,6 @@ export function InheritedYoutubePlayer({
 /** The controller of the nearest carrier above, or null. */
 export function useYoutubeController(): YoutubePlayerController | null {
   return useContext(ControllerContext);
-}
-
-/** Page-load and "Ready" flags: the controller is ready once both have happened, in either order. */
-export class ReadyGate {
-  pageLoaded = false;
-  readyMessage = false;
-  get ready(): boolean {
-    return this.pageLoaded && this.readyMessage;
-  }
-}
-
-/** The handlers the page's messages reach; a rejected message is logged and changes nothing. */
-export function messageHandlers(
-  controller: YoutubePlayerController,
-  gate: ReadyGate,
-): Record<MessageName, (args: unknown[]) => void> {
-  const handlers = {} as Record<MessageName, (args: unknown[]) => void>;
-  for (const name of MESSAGE_NAMES) {
-    handlers[name] = (args) => {
-      if (name === "Ready") {
-        gate.readyMessage = true;
-        if (gate.ready) controller.updateValue(controller.value.copyWith({ isReady: true }));
-        return;
-      }
-      try {
-        controller.updateValue(applyMessage(controller.value, name, args));
-      } catch (error) {
-        if (!(error instanceof RejectedMessage)) throw error;
-        platform().log.log(`YouTube player: ${name} rejected: ${error.message}`);
-      }
-    };
-  }
-  return handlers;
 }
 
 /** Background: remember the state and pause; back: play only if it was playing. */

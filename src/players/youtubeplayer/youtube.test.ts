@@ -3,9 +3,10 @@ import { resetPlatform, setPlatform, type WebViewArgument, type WebViewHandle } 
 import { RecordingLog } from "../../models/testplatform.fixture";
 import { NOT_READY_LINE, parseCall, YoutubePlayerController } from "./controller";
 import { applyMessage, RejectedMessage } from "./messages";
-import { lifecycleListener, messageHandlers, ReadyGate } from "./rawplayer";
+import { MESSAGES_PER_SECOND, messageHandlers, ReadyGate } from "./bridge";
+import { lifecycleListener } from "./rawplayer";
 import { buildPlayerPage } from "./playerpage";
-import { reportTo } from "./player";
+import { reportTo, youtubeFailure } from "./reports";
 import { PlayerState, YoutubeMetaData, YoutubePlayerValue } from "./value";
 
 class RecordingView implements WebViewHandle {
@@ -97,6 +98,36 @@ describe("other messages", () => {
     const value = applyMessage(new YoutubePlayerValue(), "VideoTime", [12.3456, 0.25]);
     expect([value.positionMs, value.buffered]).toEqual([12345, 0.25]);
     expect(() => applyMessage(value, "VideoTime", ["12", 0.2])).toThrow(RejectedMessage);
+  });
+
+  it.each([
+    { what: "a position of Infinity", name: "VideoTime", args: [Infinity, 0.5] },
+    { what: "a negative rate", name: "PlaybackRateChange", args: [-2] },
+    { what: "a rate of zero", name: "PlaybackRateChange", args: [0] },
+    { what: "an error code of 1e20", name: "Errors", args: [1e20] },
+    { what: "an error code of 1e20 as text", name: "Errors", args: ["100000000000000000000"] },
+  ] as const)("drops $what", ({ name, args }) => {
+    expect(() => applyMessage(new YoutubePlayerValue(), name, args)).toThrow(RejectedMessage);
+  });
+
+  it("clamps a position below zero to 0 and a loaded fraction to 0..1", () => {
+    const before = applyMessage(new YoutubePlayerValue(), "VideoTime", [-5, 1.5]);
+    expect([before.positionMs, before.buffered]).toEqual([0, 1]);
+    expect(applyMessage(before, "VideoTime", [3, -0.5]).buffered).toBe(0);
+  });
+
+  it("drops messages past its rate, and takes them again once the rate allows", () => {
+    const controller = new YoutubePlayerController("abcdefghijk");
+    let now = 0;
+    const handlers = messageHandlers(controller, new ReadyGate(), () => now);
+    let changes = 0;
+    controller.addListener(() => changes++);
+    for (let i = 0; i < 200_000; i++) handlers.VideoTime([i / 10, 0.5]);
+    expect(changes).toBe(MESSAGES_PER_SECOND);
+    expect(log.lines.filter((l) => l.includes("dropped"))).toHaveLength(1);
+    now += 1000;
+    handlers.VideoTime([7, 0.5]);
+    expect([changes, controller.value.positionMs]).toEqual([MESSAGES_PER_SECOND + 1, 7000]);
   });
 
   it("a rejected message through the handlers leaves the value as it was", () => {
@@ -209,11 +240,11 @@ describe("lifecycle", () => {
 });
 
 describe("reports to the playback screen", () => {
-  it("position and playing once per start; Error. on every change while the code stays", () => {
+  it("position and playing once per start; the failure on every change while the code stays", () => {
     const { controller, handlers } = readyController();
     const reports: string[] = [];
     reportTo(controller, {
-      onError: (text) => reports.push(`error ${text}`),
+      onError: (f) => reports.push(`error ${f.kind} ${f.detail}${f.fatal ? " fatal" : ""}`),
       onPosition: (length, position) => reports.push(`pos ${length} ${position}`),
       onStateChange: (playing) => reports.push(`playing ${playing}`),
     });
@@ -227,9 +258,20 @@ describe("reports to the playback screen", () => {
       "pos 60 0",
       "playing true",
       "pos 60 5",
-      "error Error.",
+      "error source error code 150 fatal",
       "pos 60 5",
     ]);
+  });
+
+  it.each([
+    [2, "source"],
+    [5, "media"],
+    [100, "source"],
+    [101, "source"],
+    [150, "source"],
+  ])("error code %d is a fatal %s failure", (code, kind) => {
+    expect(youtubeFailure(code)).toMatchObject({ backend: "youtube", kind, fatal: true, undecodable: false });
+    expect(youtubeFailure(0)).toBeNull();
   });
 });
 

@@ -10,7 +10,7 @@ import {
   type InterstitialAdLoadCallback,
 } from "../../platform";
 import { MemoryStore, RecordingLog } from "../../models/testplatform.fixture";
-import { Globals, type BackendHandle } from "../../models/iptv";
+import { Globals, type PausablePlayer } from "../../models/iptv";
 import { INTERSTITIAL_PERIOD_MS, SplashState } from "./splashstate";
 
 class FakeInterstitial implements InterstitialAd {
@@ -164,11 +164,9 @@ describe("interstitials at start-up", () => {
 describe("an interstitial over a playing title", () => {
   function playing() {
     const calls: string[] = [];
-    const backend: BackendHandle = {
+    const backend: PausablePlayer = {
       play: async () => void calls.push("play"),
       pause: async () => void calls.push("pause"),
-      seekTo: async () => undefined,
-      dispose: async () => undefined,
     };
     Globals.currentBackend = backend;
     return calls;

@@ -11,7 +11,7 @@ interface Row {
 }
 
 /** The rows of the menu, in their order: favourites, audio, subtitles, picture. */
-export function menuRows({ favourite, tracks, fill }: ChannelMenuOffer): Row[] {
+export function menuRows({ favourite, tracks, picture }: ChannelMenuOffer): Row[] {
   const rows: Row[] = [];
   if (favourite !== null) {
     rows.push({
@@ -41,8 +41,9 @@ export function menuRows({ favourite, tracks, fill }: ChannelMenuOffer): Row[] {
       });
     }
   }
-  rows.push({ label: "Picture: Fit", chosen: !fill, choice: { kind: "fill", fill: false } });
-  rows.push({ label: "Picture: Fill", chosen: fill, choice: { kind: "fill", fill: true } });
+  // Neither is marked while the picture keeps its default 16:9 box.
+  rows.push({ label: "Picture: Fit", chosen: picture === "fit", choice: { kind: "picture", picture: "fit" } });
+  rows.push({ label: "Picture: Fill", chosen: picture === "fill", choice: { kind: "picture", picture: "fill" } });
   return rows;
 }
 

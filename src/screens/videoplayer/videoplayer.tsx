@@ -166,7 +166,7 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
             name={state.backendName}
             url={state.backendUrl}
             userAgent={state.userAgent}
-            fill={state.fill}
+            picture={state.picture}
             onError={state._onError}
             onPosition={state._onPosition}
             onStateChange={state._stateChange}

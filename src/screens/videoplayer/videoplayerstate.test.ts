@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform, setPlatform, type Orientation } from "../../platform";
 import { MemoryStore, RecordingLog } from "../../models/testplatform.fixture";
 import { Globals } from "../../models/iptv";
-import type { PlayerBackend } from "../../players/contract";
+import type { PlayerBackend, PlayerFailure } from "../../players/contract";
 import type { KeyEvent, LogicalKey } from "../../ui";
 import type { VideoPlayerInputs } from "./inputs";
 import {
@@ -65,7 +65,14 @@ function backend(): PlayerBackend & { calls: string[] } {
       await Promise.resolve();
       events.push("backend disposed");
     },
+    tracks: () => ({ audio: [], text: [] }),
+    selectTrack: async () => undefined,
   };
+}
+
+/** A failure of the platform player, fatal and decodable unless said otherwise. */
+function failure(kind: PlayerFailure["kind"], more: Partial<PlayerFailure> = {}): PlayerFailure {
+  return { backend: "platform", kind, fatal: true, detail: "gone", undecodable: false, ...more };
 }
 
 interface Opened {
@@ -319,11 +326,25 @@ describe("the programme guide", () => {
     expect(handle.calls).toEqual([]);
   });
 
+  it("a restart releases the handle it replaces, and commands reach only the new one", async () => {
+    const { state, handle, guide } = open({ isLive: true });
+    guide.results.push("http://demo.example/archive/7/100.ts");
+    await state._showEpgmenu();
+    await settle();
+    expect(events.filter((e) => e === "backend disposed")).toHaveLength(1);
+    expect([state.controller.backend, Globals.currentBackend]).toEqual([null, null]);
+    state.playPause();
+    const next = backend();
+    state._onInit(next);
+    state.playPause();
+    expect([handle.calls, next.calls]).toEqual([[], ["play"]]);
+  });
+
   it('a recording link restarts on it; "live" then restarts the live link', async () => {
     const { state, guide } = open({ isLive: true, url: "http://demo.example/live/7.ts" });
     const first = state.playerKey;
     state._onPosition(300, 10);
-    state._onError("Source error: gone");
+    state._onError(failure("source"));
     guide.results.push("http://demo.example/archive/7/100.ts");
     await state._showEpgmenu();
     expect(state).toMatchObject({ url: "http://demo.example/archive/7/100.ts", playingLive: false });
@@ -432,25 +453,46 @@ describe("the resume record", () => {
 
 describe("errors", () => {
   it.each([
-    { text: ".: Source error", shown: SOURCE_ERROR_MESSAGE },
-    { text: "Source error: the provider answered 404", shown: SOURCE_ERROR_MESSAGE },
-    { text: "Error.", shown: "" },
-    { text: "Renderer error: decode", shown: "" },
-  ])("$text shows '$shown'", ({ text, shown }) => {
+    { what: "a source failure", failure: failure("source"), shown: SOURCE_ERROR_MESSAGE },
+    { what: "a network that broke for good", failure: failure("network"), shown: SOURCE_ERROR_MESSAGE },
+    {
+      what: "a source failure still retried",
+      failure: failure("source", { fatal: false }),
+      shown: SOURCE_ERROR_MESSAGE,
+    },
+    { what: "a fatal decoder failure", failure: failure("media"), shown: SOURCE_ERROR_MESSAGE },
+    {
+      what: "a failure libVLC did not name",
+      failure: failure("other", { backend: "vlc" }),
+      shown: SOURCE_ERROR_MESSAGE,
+    },
+    {
+      what: "a failing YouTube video",
+      failure: failure("source", { backend: "youtube" }),
+      shown: SOURCE_ERROR_MESSAGE,
+    },
+    { what: "a decoder failure recovered from", failure: failure("media", { fatal: false }), shown: "" },
+    { what: "a passing failure of no kind", failure: failure("other", { fatal: false }), shown: "" },
+  ])("$what shows '$shown'", ({ failure, shown }) => {
     const { state } = open();
-    state._onError(text);
+    state._onError(failure);
     expect(state.controller.errorText).toBe(shown);
   });
 
   it.each([
-    { player: "exo", text: "Source error: MPEG-2 video cannot be decoded here", offered: true },
-    { player: "exo", text: "Source error: ac-3 cannot be decoded here", offered: true },
-    { player: "exo", text: "Source error: the provider answered 404", offered: false },
-    { player: "vlc", text: "Source error: MPEG-2 video cannot be decoded here", offered: false },
-  ])("on a $player profile, '$text' offers VLC: $offered", ({ player, text, offered }) => {
+    { player: "exo", what: "undecodable", failure: failure("source", { undecodable: true }), offered: true },
+    {
+      player: "exo",
+      what: "undecodable by its decoder",
+      failure: failure("media", { undecodable: true }),
+      offered: true,
+    },
+    { player: "exo", what: "a 404", failure: failure("source"), offered: false },
+    { player: "vlc", what: "undecodable", failure: failure("source", { undecodable: true }), offered: false },
+  ])("on a $player profile, a failure $what offers VLC: $offered", ({ player, failure, offered }) => {
     const { state, handle } = open({ player });
     const key0 = state.playerKey;
-    state._onError(text);
+    state._onError(failure);
     expect(state.controller.errorText).toBe(offered ? UNDECODABLE_MESSAGE : SOURCE_ERROR_MESSAGE);
     state.onKey(key("Select"));
     if (offered) {
@@ -462,8 +504,10 @@ describe("errors", () => {
       ]);
       expect(state.playerKey).not.toBe(key0);
       expect(handle.calls).toEqual([]);
+      const vlc = backend();
+      state._onInit(vlc);
       state.onKey(key("Select"));
-      expect(handle.calls).toEqual(["play"]);
+      expect(vlc.calls).toEqual(["play"]);
     } else {
       expect(state.playerKey).toBe(key0);
       expect(handle.calls).toEqual(["play"]);
@@ -473,7 +517,7 @@ describe("errors", () => {
   it("reports after the screen closed are ignored", () => {
     const { state } = open();
     state.dispose();
-    state._onError("Source error");
+    state._onError(failure("source"));
     state._onInit(backend());
     state._stateChange(true);
     state._onPosition(100, 50);
@@ -641,7 +685,7 @@ describe("channel keys and the channel menu", () => {
     const menu: (ChannelMenuChoice | null)[] = [
       { kind: "favourite", on: false },
       { kind: "track", track: "audio", id: 1 },
-      { kind: "fill", fill: true },
+      { kind: "picture", picture: "fill" },
     ];
     const offers: ChannelMenuOffer[] = [];
     const env = zapEnv(menu, favourites);
@@ -654,14 +698,14 @@ describe("channel keys and the channel menu", () => {
     expect(offers).toHaveLength(0);
     state.onKey(key("Info", true));
     await settle();
-    expect(offers[0]).toMatchObject({ favourite: true, fill: false });
+    expect(offers[0]).toMatchObject({ favourite: true, picture: "wide" });
     expect(favourites).toEqual(["1", "-1"]);
     state.onKey(key("ContextMenu"));
     await settle();
     expect(selected).toEqual(["audio 1"]);
     state.onKey(key("ContextMenu"));
     await settle();
-    expect(state.fill).toBe(true);
+    expect(state.picture).toBe("fill");
   });
 
   it("asks the guide for the channel playing only, not for each one passed over", async () => {

@@ -1,8 +1,8 @@
 import { digitOf, ScreenState, type KeyEvent, type KeyResult, type TimerHandle } from "../../ui";
 import { checkYoutubeUrlID, Globals, type CatalogueItem } from "../../models/iptv";
 import { getLastmoviePos, putLastmoviePos, toint, tostring } from "../../models/staticfunctions";
-import { platform, UNDECODABLE_HERE, type Orientation } from "../../platform";
-import { Controller, type PlayerBackend } from "../../players/contract";
+import { platform, type Orientation } from "../../platform";
+import { Controller, type PictureFit, type PlayerBackend, type PlayerFailure } from "../../players/contract";
 import { chooseBackend } from "../../players/select";
 import type { BackendName } from "../../players/contract";
 import type { MediaTrackKind, MediaTracks } from "../../platform";
@@ -13,13 +13,13 @@ import { nowAndNext, Zapper, type NowNext } from "./zapping";
 export interface ChannelMenuOffer {
   favourite: boolean | null;
   tracks: MediaTracks;
-  fill: boolean;
+  picture: PictureFit;
 }
 
 export type ChannelMenuChoice =
   | { kind: "favourite"; on: boolean }
   | { kind: "track"; track: MediaTrackKind; id: number }
-  | { kind: "fill"; fill: boolean };
+  | { kind: "picture"; picture: PictureFit };
 
 export const OVERLAY_MS = 15_000;
 export const SOURCE_ERROR_MESSAGE = "Apologies, the media can't play due to source error.";
@@ -95,7 +95,7 @@ export class VideoPlayerState extends ScreenState {
   /** The live link of the channel playing, for coming back from a recording. */
   private liveUrl = "";
   menuOpen = false;
-  fill = false;
+  picture: PictureFit = "wide";
   /** What is on the channel playing, once its guide answered; null before. */
   onNow: NowNext | null = null;
   /** Info went down on this screen; only then does its held repeat open the menu. */
@@ -358,15 +358,15 @@ export class VideoPlayerState extends ScreenState {
     const favourites = this.inputs.isLive ? this.env.favourites : undefined;
     const data = this.data;
     const favourite = favourites ? await favourites.has(data).catch(() => false) : null;
-    const tracks = this.controller.backend?.tracks?.() ?? { audio: [], text: [] };
+    const tracks = this.controller.backend?.tracks() ?? { audio: [], text: [] };
     const choice = this.mounted
-      ? await this.env.showMenu({ favourite, tracks, fill: this.fill }).catch(() => null)
+      ? await this.env.showMenu({ favourite, tracks, picture: this.picture }).catch(() => null)
       : null;
     if (!this.mounted) return;
     this.menuOpen = false;
     if (choice?.kind === "favourite") await favourites?.set(data, choice.on).catch(() => false);
-    else if (choice?.kind === "track") await this.controller.backend?.selectTrack?.(choice.track, choice.id);
-    else if (choice?.kind === "fill") this.fill = choice.fill;
+    else if (choice?.kind === "track") await this.controller.backend?.selectTrack(choice.track, choice.id);
+    else if (choice?.kind === "picture") this.picture = choice.picture;
     if (this.mounted) this.notify();
   }
 
@@ -392,9 +392,11 @@ export class VideoPlayerState extends ScreenState {
     Globals.currentBackend = handle;
   };
 
-  readonly _onError = (text: string): void => {
-    if (!this.mounted || !text.includes("Source error")) return;
-    const undecodable = this.backendName === "platform" && text.includes(UNDECODABLE_HERE);
+  readonly _onError = (failure: PlayerFailure): void => {
+    // A failure the back-end will not recover from leaves no picture, so it is said whatever its kind.
+    const sourceError = failure.kind === "source" || failure.kind === "network";
+    if (!this.mounted || !(sourceError || failure.fatal)) return;
+    const undecodable = this.backendName === "platform" && failure.undecodable;
     this.setState(() => {
       this.offersVlc = undecodable;
       this.controller.errorText = undecodable ? UNDECODABLE_MESSAGE : SOURCE_ERROR_MESSAGE;
@@ -474,6 +476,10 @@ export class VideoPlayerState extends ScreenState {
   }
 
   private restart(): void {
+    // The old view releases its player too; the handle is let go here so nothing commands it meanwhile.
+    void this.controller.backend?.dispose().catch(() => undefined);
+    this.controller.backend = null;
+    Globals.currentBackend = null;
     this.controller.duration = 0;
     this.controller.errorText = "";
     this.playerKey = ++VideoPlayerState.keys;
