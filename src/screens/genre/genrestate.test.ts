@@ -25,11 +25,13 @@ class Recorder {
   }
 }
 
+/** The page's state as its view makes it; `started` as once the view is shown. */
 async function openPage(
   profile: Profile,
   typeIndex: number,
   label: string,
   favourites?: { items: CatalogueItem[]; closed?: Promise<void> },
+  started = true,
 ) {
   profile.typeIndex = typeIndex;
   if (!(await profile.loadGenresinfo())) throw new Error("no categories");
@@ -56,8 +58,14 @@ async function openPage(
       return favourites?.closed;
     },
     openDetails: (item) => rec.push(`details ${String(item.name)}`),
-    ...(favourites && { loadFavourites: async () => favourites.items }),
+    ...(favourites && {
+      loadFavourites: async () => {
+        rec.push("favourites");
+        return favourites.items;
+      },
+    }),
   });
+  if (started) void state.start();
   return { state, rec };
 }
 
@@ -109,6 +117,20 @@ describe("opening and the title bar", () => {
     expect(state.titleText).toBe("  Live TV > All   ");
     await choose(state, rec, "World");
     expect(state.titleText).toBe("  Live TV > World   ");
+  });
+
+  it("asks for nothing until it is started: a state made and dropped leaves no load behind", async () => {
+    const { state, rec } = await openPage(await portalProfile(ctx.demo), 0, "Live TV", { items: [] }, false);
+    ctx.demo.clearRequests();
+    vi.advanceTimersByTime(1000);
+    await Promise.resolve();
+    expect([rec.events, orderedLists()]).toEqual([[], []]);
+    const loaded = rec.next("overlay off");
+    void state.start();
+    expect(rec.events).toEqual(["favourites"]);
+    vi.advanceTimersByTime(100);
+    await loaded;
+    expect(orderedLists()).not.toEqual([]);
   });
 
   it.each([

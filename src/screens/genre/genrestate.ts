@@ -80,6 +80,9 @@ export class GenrePageState extends ScreenState {
     this.liveTv = typeId === "itv" || typeId === "live";
     this.movieInAPage = this.liveTv ? 6 : 5;
     this._controller.addListener(() => void this._scrollListener());
+  }
+
+  protected override onStart(): void {
     // The provider's first category opens first, whether or not the favourites are known by then.
     this.timers.after(FIRST_LOAD_DELAY_MS, () => void this.chooseCategory(this.favouritesOffset));
     void this.reloadFavourites();
