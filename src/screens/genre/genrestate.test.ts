@@ -257,6 +257,20 @@ describe("search", () => {
     expect([state.currentPage, state.movIndex, rec.events]).toEqual([1, 0, []]);
   });
 
+  it("a search that finds nothing says so, and only then; a category choice takes the words away", async () => {
+    const { state, rec } = await openedPage(await portalProfile(ctx.demo), 1, "Movies");
+    expect(state.nothingFound).toBe(false);
+    state.searchctlr.setText("zzzz");
+    // The grid still shows the category until the answer comes.
+    expect(state.nothingFound).toBe(false);
+    const answered = new Promise<void>((resolve) => state.subscribe(resolve));
+    vi.advanceTimersByTime(300);
+    await answered;
+    expect([state.channelPage, state.nothingFound]).toEqual([[], true]);
+    await choose(state, rec, "Comedy");
+    expect(state.nothingFound).toBe(false);
+  });
+
   it("choosing a category empties the search box without a search and loads the category unfiltered", async () => {
     const { state, rec } = await openedPage(await portalProfile(ctx.demo), 1, "Movies");
     state.searchctlr.setText("harbor");

@@ -116,6 +116,11 @@ export class GenrePageState extends ScreenState {
     return !this.liveTv || this.profile.type === "m3u";
   }
 
+  /** A search left the grid empty: it says so rather than showing nothing. */
+  get nothingFound(): boolean {
+    return this.searchText !== "" && (this.channelPage ?? []).length === 0;
+  }
+
   get categories(): Record<string, unknown>[] {
     const provider = this.profile.categories ?? [];
     return this.favourites.length > 0 ? [FAVOURITES_CATEGORY, ...provider] : provider;
