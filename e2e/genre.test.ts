@@ -41,6 +41,30 @@ async function plays(page: Page): Promise<void> {
   );
 }
 
+/** Each card on screen: whether its name fades, whether the name is cut, and how far its picture is off centre. */
+function cardLooks(page: Page): Promise<{ name: string; faded: boolean; cut: boolean; offCentre: number }[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll(".ui-movie-card")].map((card) => {
+      const span = card.querySelector<HTMLElement>(".ui-movie-name > span")!;
+      const picture = card.querySelector("img")!.getBoundingClientRect();
+      const box = card.getBoundingClientRect();
+      return {
+        name: span.textContent ?? "",
+        faded: getComputedStyle(span).maskImage !== "none",
+        cut: span.scrollHeight > span.clientHeight + 1 || span.scrollWidth > span.clientWidth + 1,
+        offCentre: Math.abs(picture.left + picture.right - box.left - box.right) / 2,
+      };
+    }),
+  );
+}
+
+/** Names are measured as the pictures are fetched, a moment after the cards appear. */
+function picturesShown(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLElement>(".ui-movie-card img")].every((i) => i.style.visibility !== "hidden"),
+  );
+}
+
 const title = (page: Page) => page.locator(".genre-title").innerText();
 const names = (page: Page) => page.locator(".ui-movie-name").allInnerTexts();
 
@@ -132,6 +156,40 @@ describe.each(KINDS)("the genre page of a $name profile", (kind) => {
     expect(await names(page)).toEqual(found);
     if (kind.name === "portal") await screenshot(page, "genre-movies-search");
     expect(await walk(page, ["ArrowDown"])).toEqual([0]);
+    expect(rig.errors).toEqual([]);
+  });
+});
+
+describe("the cards of a portal", () => {
+  let rig: Rig;
+  let page: Page;
+  beforeAll(async () => {
+    rig = await startRigWithProfile(null);
+    page = await rig.openPage({ viewport: { width: 1280, height: 720 } });
+  }, 60_000);
+  afterAll(() => rig?.close());
+
+  it("fade only the names that are cut, and hold their pictures in the middle", async () => {
+    await openType(rig, page, "Live TV");
+    await picturesShown(page);
+    const channels = await cardLooks(page);
+    expect(channels.filter((c) => c.cut).length).toBeGreaterThan(0);
+    expect(channels.filter((c) => c.faded !== c.cut)).toEqual([]);
+    await page.keyboard.press("Escape");
+    await openType(rig, page, "Movies");
+    await picturesShown(page);
+    const posters = await cardLooks(page);
+    expect(posters.filter((c) => c.faded)).toEqual([]);
+    expect(Math.max(...posters.map((c) => c.offCentre))).toBeLessThan(1);
+    await screenshot(page, "genre-movies-cards");
+  });
+
+  it("a search that finds nothing says so where the grid was", async () => {
+    await walk(page, ["ArrowUp"]);
+    await page.keyboard.type("zzzz");
+    await page.locator(".genre-nothing").waitFor();
+    expect([await page.locator(".genre-nothing").innerText(), await names(page)]).toEqual(["Nothing found.", []]);
+    await screenshot(page, "genre-nothing-found");
     expect(rig.errors).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { platform, type Orientation } from "./platform";
 import { Navigator, NavigatorHost } from "./ui";
@@ -19,7 +20,14 @@ async function main(): Promise<void> {
 
   const navigator = new Navigator();
   void navigator.push(<Splash skipAds={false} />);
-  createRoot(document.getElementById("root")!).render(<NavigatorHost navigator={navigator} />);
+  // StrictMode is on: in development builds React makes each state twice and mounts each view twice, which
+  // shows at once a constructor or an effect that starts something it does not undo. Screen states start their
+  // timers and requests in start(), never in their constructors. Production builds are not affected.
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <NavigatorHost navigator={navigator} />
+    </StrictMode>,
+  );
 }
 
 void main();

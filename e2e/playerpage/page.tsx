@@ -9,7 +9,7 @@ import { askDeviceType, Globals, Profile, TypeInfo, type ProfileKind } from "../
 import { setPlatform } from "../../src/platform";
 import { webMediaPlayerFactory } from "../../src/platform/web/mediaplayer/webmediaplayer";
 import { VideoPlayer, type VideoPlayerInputs } from "../../src/screens/videoplayer";
-import { SplashState } from "../../src/screens/splash/splashstate";
+import { InterstitialFlow } from "../../src/ads";
 
 const query = new URLSearchParams(location.search);
 if (query.has("direct")) setPlatform({ mediaPlayer: webMediaPlayerFactory({ path: async (url) => url }) });
@@ -34,8 +34,9 @@ void navigator.push(
     </FocusWidget>
   </FocusGroup>,
 );
-/** The interstitial flow of a splash that has gone, as when its timer comes round during playback. */
-(window as unknown as { forceInterstitial(): void }).forceInterstitial = () => new SplashState(false, "TC").dispose();
+/** An interstitial during playback, as when the flow's period comes round. */
+(window as unknown as { forceInterstitial(): void }).forceInterstitial = () =>
+  new InterstitialFlow(() => undefined).start("TC");
 
 void askDeviceType().then(() => {
   createRoot(document.getElementById("root")!).render(<NavigatorHost navigator={navigator} />);

@@ -7,6 +7,7 @@ interface FakeBanner extends BannerAd {
   listener: BannerAdListener;
   loads: number;
   disposed: number;
+  attached: (HTMLElement | null)[];
 }
 
 let banners: FakeBanner[];
@@ -22,10 +23,13 @@ beforeEach(() => {
         ...options,
         loads: 0,
         disposed: 0,
+        attached: [],
         async load() {
           banner.loads++;
         },
-        attach() {},
+        attach(container) {
+          banner.attached.push(container);
+        },
         async dispose() {
           banner.disposed++;
         },
@@ -41,9 +45,27 @@ beforeEach(() => {
 });
 afterEach(() => resetPlatform());
 
+/** The banner state as its view makes and starts it. */
+function shown(): BanneradState {
+  const state = new BanneradState();
+  void state.start();
+  return state;
+}
+
 describe("the playback banner", () => {
+  it("requests nothing before its view is shown; then one full banner, into the box the view gave", () => {
+    const state = new BanneradState();
+    const box = {} as HTMLElement;
+    state.attach(box);
+    expect(banners).toHaveLength(0);
+    void state.start();
+    expect(banners.map((b) => [b.loads, b.attached])).toEqual([[1, [box]]]);
+    state.attach(null);
+    expect(banners[0].attached).toEqual([box, null]);
+  });
+
   it("requests one full banner per view with the banner unit and releases it with the view", () => {
-    const first = new BanneradState();
+    const first = shown();
     expect(banners).toHaveLength(1);
     expect(banners[0]).toMatchObject({
       adUnitId: "ca-app-pub-0000000000000000/0000000001",
@@ -55,7 +77,7 @@ describe("the playback banner", () => {
     first.dispose();
     expect(banners[0].disposed).toBe(1);
     // The playback screen opened again: a new request.
-    new BanneradState();
+    shown();
     expect(banners.map((b) => [b.loads, b.disposed])).toEqual([
       [1, 1],
       [1, 0],
@@ -73,13 +95,13 @@ describe("the playback banner", () => {
     ["closed", (l: BannerAdListener, b: BannerAd) => l.onAdClosed(b), "Banner ad closed."],
     ["impression", (l: BannerAdListener, b: BannerAd) => l.onAdImpression(b), "Banner ad impression."],
   ])("%s is logged as the debug line", (_event, fire, line) => {
-    new BanneradState();
+    shown();
     fire(banners[0].listener, banners[0]);
     expect(log.lines).toEqual([line]);
   });
 
   it("redraws when loaded; a failure is not retried; closing the ad releases it", () => {
-    const state = new BanneradState();
+    const state = shown();
     let redraws = 0;
     state.subscribe(() => redraws++);
     const [banner] = banners;

@@ -2,15 +2,16 @@ import { useEffect, useRef } from "react";
 import { ScreenState, useScreen } from "../ui";
 import { DEFAULT_AD_REQUEST, FULL_BANNER, platform, type BannerAd } from "../platform";
 
-/** The banner ad of one view: requested when the view is created, released when it goes away. */
+/** The banner ad of one view: requested when the view is shown, released when it goes away. */
 export class BanneradState extends ScreenState {
-  readonly bannerAd: BannerAd;
+  bannerAd: BannerAd | null = null;
   loaded = false;
+  /** The view's box, kept for a banner created after the view gave it. */
+  private box: HTMLElement | null = null;
 
-  constructor() {
-    super();
+  protected override onStart(): void {
     const { ads, settings, log } = platform();
-    this.bannerAd = ads.createBannerAd({
+    const bannerAd = ads.createBannerAd({
       adUnitId: settings.bannerAdUnitId,
       size: FULL_BANNER,
       request: DEFAULT_AD_REQUEST,
@@ -29,11 +30,19 @@ export class BanneradState extends ScreenState {
         onAdImpression: () => log.log("Banner ad impression."),
       },
     });
-    void this.bannerAd.load();
+    this.bannerAd = bannerAd;
+    bannerAd.attach(this.box);
+    void bannerAd.load();
+  }
+
+  /** Where the SDK draws the banner; null when the view lets go of its box. */
+  attach(box: HTMLElement | null): void {
+    this.box = box;
+    this.bannerAd?.attach(box);
   }
 
   protected override onDispose(): void {
-    void this.bannerAd.dispose();
+    void this.bannerAd?.dispose();
   }
 }
 
@@ -42,8 +51,8 @@ export function Banerad() {
   const state = useScreen(() => new BanneradState());
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    state.bannerAd.attach(box.current);
-    return () => state.bannerAd.attach(null);
+    state.attach(box.current);
+    return () => state.attach(null);
   }, [state]);
   return (
     <div

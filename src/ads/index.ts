@@ -1,1 +1,2 @@
 export { Banerad, BanneradState } from "./banerad";
+export { INTERSTITIAL_PERIOD_MS, InterstitialFlow } from "./interstitials";

@@ -28,7 +28,9 @@ export const PICTURE_DELAY_MS = 250;
 export function MovieCard({ item, baseUrl, onTap, onFocused, remembered, onKey }: MovieCardProps) {
   const fnode = useOwned(() => new FocusNode());
   const picture = useRef<HTMLImageElement>(null);
+  const nameRef = useRef<HTMLSpanElement>(null);
   const src = moviePictureUrl(item, baseUrl);
+  const name = tostring(item["name"]) ?? "";
 
   // Reported once per new card (a rebuilt grid makes new ones) and when the card becomes the remembered one;
   // reporting on every render would loop with a page that redraws on the report.
@@ -58,6 +60,13 @@ export function MovieCard({ item, baseUrl, onTap, onFocused, remembered, onKey }
     };
   }, [src]);
 
+  // Only a name cut at its second line fades at the end. Measured off the focus frame, as the picture is fetched.
+  useEffect(() => {
+    const span = nameRef.current!;
+    const timer = setTimeout(() => span.classList.toggle("is-cut", isCut(span)), PICTURE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [name]);
+
   return (
     <FocusWidget
       role="button"
@@ -74,8 +83,13 @@ export function MovieCard({ item, baseUrl, onTap, onFocused, remembered, onKey }
         </span>
       ) : null}
       <div className="ui-movie-name">
-        <span>{tostring(item["name"]) ?? ""}</span>
+        <span ref={nameRef}>{name}</span>
       </div>
     </FocusWidget>
   );
+}
+
+/** The text runs on beyond the lines shown, or a word beyond the width. */
+function isCut(element: HTMLElement): boolean {
+  return element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1;
 }

@@ -20,7 +20,8 @@
  * - `class XState extends ScreenState`: `mounted`, `setState(patch | (s) => void)`, `notify()`,
  *   `subscribe(fn)`, `timers` (a `Timers`), `own(disposable)` (released by dispose), `dispose()` (twice is
  *   harmless; override `onDispose()` for extra clean-up).
- * - `useScreen(() => new XState(...))`: creates it once for the view, subscribes, disposes it on unmount.
+ * - `useScreen(() => new XState(...))`: creates it once for the view, subscribes, calls `start()` (once; the
+ *   state's `onStart` starts its timers and requests, never its constructor) and disposes it on unmount.
  *   `useScreenState(state)`: subscribes a view to a state made elsewhere. `useOwned(() => disposable)`: made
  *   once per view, disposed when the view goes away.
  * - `Timers`: `after(ms, fn)`, `every(ms, fn)`, `delay(ms)` (never resolves once disposed), `dispose()`; handles

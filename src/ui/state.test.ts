@@ -58,6 +58,22 @@ describe("ScreenState", () => {
 });
 
 describe("Timers", () => {
+  it("start runs the screen's own start once, and never after dispose", async () => {
+    class Starting extends ScreenState {
+      starts = 0;
+      protected override onStart(): void {
+        this.starts++;
+      }
+    }
+    const shown = new Starting();
+    await shown.start();
+    await shown.start();
+    const gone = new Starting();
+    gone.dispose();
+    await gone.start();
+    expect([shown.starts, gone.starts]).toEqual([1, 0]);
+  });
+
   it("runs a one-shot once, repeats an interval until cancelled, and reports what is still waiting", () => {
     const state = new CounterState();
     const once = state.timers.after(1000, () => state.count++);

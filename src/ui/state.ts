@@ -14,6 +14,21 @@ export abstract class ScreenState extends Versioned {
   mounted = true;
   readonly timers = new Timers();
   private readonly owned: Disposable[] = [];
+  private started = false;
+
+  /**
+   * Starts the screen's timers and requests once its view is shown. Constructors stay free of them, so a state
+   * made and thrown away (React's development double initialiser) leaves nothing running. Runs `onStart` once,
+   * never after `dispose`; settles when its steps are done.
+   */
+  async start(): Promise<void> {
+    if (this.started || !this.mounted) return;
+    this.started = true;
+    await this.onStart();
+  }
+
+  /** What the screen starts; the part before its first await runs within `start`'s call. */
+  protected onStart(): void | Promise<void> {}
 
   /**
    * Changes fields, then tells the subscribed views: given a patch of fields, or a function that changes the state
@@ -59,10 +74,13 @@ export function useScreenState<S extends ScreenState>(state: S): S {
 }
 
 /**
- * Creates a state once for the life of the calling view, subscribes to it and disposes it when the view goes away.
+ * Creates a state once for the life of the calling view, subscribes to it, starts it once the view is shown and
+ * disposes it when the view goes away.
  */
 export function useScreen<S extends ScreenState>(create: () => S): S {
-  return useScreenState(useOwned(create));
+  const state = useScreenState(useOwned(create));
+  useEffect(() => void state.start(), [state]);
+  return state;
 }
 
 /**

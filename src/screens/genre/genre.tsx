@@ -54,6 +54,11 @@ export function GenrePage({ title }: { title: string }) {
     <div className="genre-items">
       {state.showSearch ? <SearchBox state={state} /> : null}
       <ItemGrid state={state} columns={landscape ? state.movieInAPage : 3} top={state.showSearch ? 30 : 0} />
+      {state.nothingFound ? (
+        <div className="genre-nothing" role="status">
+          Nothing found.
+        </div>
+      ) : null}
     </div>
   );
 

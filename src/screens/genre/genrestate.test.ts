@@ -25,11 +25,13 @@ class Recorder {
   }
 }
 
+/** The page's state as its view makes it; `started` as once the view is shown. */
 async function openPage(
   profile: Profile,
   typeIndex: number,
   label: string,
   favourites?: { items: CatalogueItem[]; closed?: Promise<void> },
+  started = true,
 ) {
   profile.typeIndex = typeIndex;
   if (!(await profile.loadGenresinfo())) throw new Error("no categories");
@@ -56,8 +58,14 @@ async function openPage(
       return favourites?.closed;
     },
     openDetails: (item) => rec.push(`details ${String(item.name)}`),
-    ...(favourites && { loadFavourites: async () => favourites.items }),
+    ...(favourites && {
+      loadFavourites: async () => {
+        rec.push("favourites");
+        return favourites.items;
+      },
+    }),
   });
+  if (started) void state.start();
   return { state, rec };
 }
 
@@ -109,6 +117,20 @@ describe("opening and the title bar", () => {
     expect(state.titleText).toBe("  Live TV > All   ");
     await choose(state, rec, "World");
     expect(state.titleText).toBe("  Live TV > World   ");
+  });
+
+  it("asks for nothing until it is started: a state made and dropped leaves no load behind", async () => {
+    const { state, rec } = await openPage(await portalProfile(ctx.demo), 0, "Live TV", { items: [] }, false);
+    ctx.demo.clearRequests();
+    vi.advanceTimersByTime(1000);
+    await Promise.resolve();
+    expect([rec.events, orderedLists()]).toEqual([[], []]);
+    const loaded = rec.next("overlay off");
+    void state.start();
+    expect(rec.events).toEqual(["favourites"]);
+    vi.advanceTimersByTime(100);
+    await loaded;
+    expect(orderedLists()).not.toEqual([]);
   });
 
   it.each([
@@ -233,6 +255,20 @@ describe("search", () => {
     expect(searches()).toEqual([expect.stringMatching(/&search=caf$/)]);
     expect(state.channelPage?.map((item) => item.name)).toEqual(["Café Noir"]);
     expect([state.currentPage, state.movIndex, rec.events]).toEqual([1, 0, []]);
+  });
+
+  it("a search that finds nothing says so, and only then; a category choice takes the words away", async () => {
+    const { state, rec } = await openedPage(await portalProfile(ctx.demo), 1, "Movies");
+    expect(state.nothingFound).toBe(false);
+    state.searchctlr.setText("zzzz");
+    // The grid still shows the category until the answer comes.
+    expect(state.nothingFound).toBe(false);
+    const answered = new Promise<void>((resolve) => state.subscribe(resolve));
+    vi.advanceTimersByTime(300);
+    await answered;
+    expect([state.channelPage, state.nothingFound]).toEqual([[], true]);
+    await choose(state, rec, "Comedy");
+    expect(state.nothingFound).toBe(false);
   });
 
   it("choosing a category empties the search box without a search and loads the category unfiltered", async () => {

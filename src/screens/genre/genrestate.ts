@@ -80,6 +80,9 @@ export class GenrePageState extends ScreenState {
     this.liveTv = typeId === "itv" || typeId === "live";
     this.movieInAPage = this.liveTv ? 6 : 5;
     this._controller.addListener(() => void this._scrollListener());
+  }
+
+  protected override onStart(): void {
     // The provider's first category opens first, whether or not the favourites are known by then.
     this.timers.after(FIRST_LOAD_DELAY_MS, () => void this.chooseCategory(this.favouritesOffset));
     void this.reloadFavourites();
@@ -111,6 +114,11 @@ export class GenrePageState extends ScreenState {
   /** The search box is there for on-demand types, and for playlists, whose live channels are filtered locally. */
   get showSearch(): boolean {
     return !this.liveTv || this.profile.type === "m3u";
+  }
+
+  /** A search left the grid empty: it says so rather than showing nothing. */
+  get nothingFound(): boolean {
+    return this.searchText !== "" && (this.channelPage ?? []).length === 0;
   }
 
   get categories(): Record<string, unknown>[] {

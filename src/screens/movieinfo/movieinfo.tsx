@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { FocusGroup, NetImage, cx, useNavigator, useScreen, useScreenSize } from "../../ui";
 import { showLoading } from "../../components/loading";
 import { isNonEmpty, type CatalogueItem } from "../../models/iptv";
@@ -81,9 +81,6 @@ export function MovieInfoPage({ item }: { item: CatalogueItem }) {
         openPlayer: (inputs) => void navigator.push(<VideoPlayer {...inputs} />),
       }),
   );
-  useEffect(() => {
-    void state.start();
-  }, [state]);
 
   const backdrop = backdropUrl(state.details);
   const description = (

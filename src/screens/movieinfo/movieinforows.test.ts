@@ -86,7 +86,8 @@ describe("duration row", () => {
     ["TMDB's run time", { time: "95" }, DETAILS, "Duration  : 170 Min"],
     ["the provider's time", { time: "95" }, null, "Duration  : 95 Min."],
     ["the provider's time after an empty search", { time: 95 }, [], "Duration  : 95 Min."],
-    ["details without run time keep the row, empty", { time: "95" }, { title: "x", runtime: null }, "Duration  : "],
+    ["details without run time (a series) hide the row", { time: "45" }, { title: "x", runtime: null }, null],
+    ["an empty run time hides it too", { time: "45" }, { title: "x", runtime: "" }, null],
     ["neither", {}, null, null],
     ["details without run time and no time", {}, { title: "x" }, null],
   ])("%s", (_, item, details, text) => {

@@ -83,14 +83,15 @@ export function directorText(item: CatalogueItem): string | null {
   return director === "" ? null : "Director  : " + director;
 }
 
-/** TMDB's run time in minutes once details came, else the provider's time text. */
+/**
+ * TMDB's run time in minutes once details came, else the provider's time text; no row without one (TMDB gives a
+ * series no run time).
+ */
 export function durationText(item: CatalogueItem, details: TmdbFound): string | null {
   const tmdb = isNonEmpty(details);
-  const runtime = tmdb ? textOf(details.runtime) : "";
-  const time = textOf(item.time);
-  if (runtime + time === "") return null;
-  if (tmdb) return "Duration  : " + (runtime === "" ? "" : runtime + " Min");
-  return "Duration  : " + (time === "" ? "" : time + " Min.");
+  const duration = tmdb ? textOf(details.runtime) : textOf(item.time);
+  if (duration === "") return null;
+  return "Duration  : " + duration + (tmdb ? " Min" : " Min.");
 }
 
 export function ageText(item: CatalogueItem): string | null {

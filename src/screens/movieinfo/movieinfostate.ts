@@ -38,7 +38,6 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
   credits: TmdbFound = null;
   /** A play press is being prepared; further presses are ignored. */
   busy = false;
-  private _started = false;
 
   constructor(
     readonly item: CatalogueItem,
@@ -52,10 +51,7 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
    * Loads the provider tree and the TMDB data. A portal's tree and the lookup run at the same time; Xtream and
    * playlist lookups wait for the provider details, whose identifiers they may use. Settles when both are done.
    */
-  async start(): Promise<void> {
-    // A view mounted twice (React's development check) must not load twice.
-    if (this._started) return;
-    this._started = true;
+  protected override async onStart(): Promise<void> {
     const portal = this.profile.type === "por";
     await Promise.all([portal ? this._loadPortalTree() : null, this._loadDetailsThenTmdb(portal)]);
   }

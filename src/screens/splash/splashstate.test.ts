@@ -208,7 +208,7 @@ describe("the start sequence", () => {
     withHttp({ store, settings: { ...buildSettings, samplesUrl: `${samples.origin}/samples.json` } });
     const read = vi.spyOn(store, "getString");
 
-    const splash = new SplashState(false);
+    const splash = opened(false);
     vi.advanceTimersByTime(1999);
     expect(read).not.toHaveBeenCalled();
     const done = started(splash);
@@ -227,7 +227,7 @@ describe("the start sequence", () => {
   it("with nothing stored and no sample document it opens home on an empty portal profile", async () => {
     withHttp({ settings: { ...buildSettings, samplesUrl: "http://127.0.0.1:9/samples.json" } });
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const splash = new SplashState(true);
+    const splash = opened(true);
     const done = started(splash);
     vi.advanceTimersByTime(2000);
     vi.useRealTimers();
@@ -248,7 +248,7 @@ describe("the start sequence", () => {
       const last = { name: "Slow", type: "m3u", url: `${silent.origin}/list.m3u` };
       store.values.set("lastprofile", JSON.stringify(last));
       withHttp({ store, settings: { ...buildSettings, samplesUrl: "http://127.0.0.1:9/samples.json" } });
-      const splash = new SplashState(false);
+      const splash = opened(false);
       const shown = () => [splash.waiting, splash.waitingName, splash.waitingStatus];
       const asked = silent.nextRequest();
       await vi.advanceTimersByTimeAsync(2000);
@@ -269,7 +269,7 @@ describe("the start sequence", () => {
   it("a login done within a second never shows the spinner", async () => {
     withHttp({ settings: { ...buildSettings, samplesUrl: "http://127.0.0.1:9/samples.json" } });
     vi.useFakeTimers();
-    const splash = new SplashState(true);
+    const splash = opened(true);
     const seen = new Set<boolean>();
     splash.subscribe(() => seen.add(splash.waiting));
     const done = started(splash);
@@ -284,11 +284,18 @@ describe("the start sequence", () => {
     const store = new MemoryStore();
     withHttp({ store });
     const read = vi.spyOn(store, "getString");
-    new SplashState(false).dispose();
+    opened(false).dispose();
     vi.advanceTimersByTime(4000);
     expect(read).not.toHaveBeenCalled();
   });
 });
+
+/** A splash as its view makes and starts it. */
+function opened(skipAds: boolean): SplashState {
+  const splash = new SplashState(skipAds);
+  void splash.start();
+  return splash;
+}
 
 describe("storage permission", () => {
   it.each<[PermissionStatus, boolean, number]>([

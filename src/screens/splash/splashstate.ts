@@ -1,5 +1,6 @@
-import { ScreenState, Timers, type TimerHandle } from "../../ui";
-import { DEFAULT_AD_REQUEST, platform, type InterstitialAd } from "../../platform";
+import { ScreenState, type TimerHandle } from "../../ui";
+import { platform } from "../../platform";
+import { InterstitialFlow } from "../../ads";
 import {
   deviceType as hostDeviceType,
   Globals,
@@ -24,19 +25,6 @@ const START_DELAY_MS = 2000;
 const WAITING_SIGN_MS = 1000;
 /** Provider operations write the profile's status as they go, without telling anyone: it is read this often. */
 const STATUS_READ_MS = 250;
-
-/** Twenty minutes between interstitial requests. */
-export const INTERSTITIAL_PERIOD_MS = 1_200_000;
-/** Loads that may fail in a row before the flow gives up until the next period. */
-const MAX_FAILED_LOADS = 3;
-
-/** The interstitial timers outlive their splash: they run for the rest of the process. */
-const processTimers = new Timers();
-/**
- * Every advertising splash keeps its timer, but only the latest acts on a tick: a profile switch from the profile
- * list would otherwise add one more interstitial to every period.
- */
-let advertisers = 0;
 
 /** Shown for an Xtream account that names no expiry date. */
 const XTREAM_FALLBACK_EXPIRY = 1558432747;
@@ -139,18 +127,14 @@ export async function checkPermissions(): Promise<boolean> {
 export class SplashState extends ScreenState {
   readonly skipAds: boolean;
   starting = true;
-  /** Only the interstitial advertising holds the home screen back. */
-  adSettled = true;
   firstDraw = true;
-  /** A loaded interstitial waiting to be shown. */
-  interstitialAd: InterstitialAd | null = null;
-  failedLoads = 0;
-  /** Loaded ads that failed to show, in a row. */
-  private failedShows = 0;
   /** The start sequence has run for a second: a spinner shows with the profile's name and status. */
   waiting = false;
   waitingName = "";
   waitingStatus = "";
+  /** The interstitial advertising this splash starts; it runs on after the splash has gone. */
+  readonly ads: InterstitialFlow | null;
+  private readonly deviceType: string;
   private _profile: Profile | null = null;
   private _statusReader: TimerHandle | null = null;
   private _homeReached = false;
@@ -159,86 +143,24 @@ export class SplashState extends ScreenState {
   constructor(skipAds: boolean, deviceType: string = hostDeviceType) {
     super();
     this.skipAds = skipAds;
+    this.deviceType = deviceType;
+    // A closed splash keeps its flow going but redraws nothing.
+    this.ads = skipAds ? null : new InterstitialFlow(() => this.mounted && this.notify());
+  }
+
+  /** Only the interstitial advertising holds the home screen back. */
+  get adSettled(): boolean {
+    return this.ads?.adSettled ?? true;
+  }
+
+  protected override onStart(): void {
     M3uPlus.clear();
-    if (!skipAds) this.startAdvertising(deviceType);
+    this.ads?.start(this.deviceType);
     this.timers.after(START_DELAY_MS, () => void this._start());
   }
 
-  private startAdvertising(deviceType: string): void {
-    const advertiser = ++advertisers;
-    // A television starts without an ad; its first one comes with the first period.
-    if (deviceType !== "TV") {
-      this.adSettled = false;
-      this.createInterstitialAd();
-    }
-    processTimers.every(INTERSTITIAL_PERIOD_MS, () => {
-      if (advertiser !== advertisers || !this.adSettled) return;
-      this.adSettled = false;
-      this.createInterstitialAd();
-    });
-  }
-
-  /** Loads an interstitial and shows it when it arrives. */
-  createInterstitialAd(): void {
-    const { ads, settings, log } = platform();
-    ads.loadInterstitialAd(settings.interstitialAdUnitId, DEFAULT_AD_REQUEST, {
-      onAdLoaded: (ad) => {
-        this.interstitialAd = ad;
-        this.failedLoads = 0;
-        ad.setImmersiveMode(true);
-        this.showInterstitialAd();
-      },
-      onAdFailedToLoad: (error) => {
-        log.log("Interstitial ad failed to load: " + error.message);
-        this.failedLoads += 1;
-        void this.interstitialAd?.dispose();
-        this.interstitialAd = null;
-        if (this.failedLoads < MAX_FAILED_LOADS) return this.createInterstitialAd();
-        // Given up for this period: the next one starts a fresh run of loads.
-        this.failedLoads = 0;
-        this.settleAd();
-      },
-    });
-  }
-
-  /** Shows the loaded interstitial, or settles the flow when there is none. */
-  showInterstitialAd(): void {
-    const ad = this.interstitialAd;
-    if (!ad) return this.settleAd();
-    ad.fullScreenContentCallback = {
-      onAdImpression: () => {
-        this.failedShows = 0;
-        void Globals.videoPause().catch(() => undefined);
-        this.settleAd();
-      },
-      onAdDismissedFullScreenContent: (shown) => {
-        this.settleAd();
-        void Globals.videoPlay().catch(() => undefined);
-        void shown.dispose();
-      },
-      onAdFailedToShowFullScreenContent: (shown, error) => {
-        platform().log.log("Interstitial ad failed to show: " + error.message);
-        void shown.dispose();
-        this.settleAd();
-        // Ads that never show must not be fetched one after another for ever.
-        this.failedShows += 1;
-        if (this.failedShows < MAX_FAILED_LOADS) this.createInterstitialAd();
-        else this.failedShows = 0;
-      },
-    };
-    this.interstitialAd = null;
-    void ad.show();
-  }
-
-  /** The flow is idle again; a closed splash keeps the value for its timer but redraws nothing. */
-  private settleAd(): void {
-    this.adSettled = true;
-    if (this.mounted) this.notify();
-  }
-
   protected override onDispose(): void {
-    void this.interstitialAd?.dispose();
-    this.interstitialAd = null;
+    this.ads?.releaseWaiting();
   }
 
   /** The banner was drawn once; later drawings use the second form. Redraws nothing by itself. */
