@@ -3,15 +3,13 @@
 // playlists have the XMLTV guides their header names.
 import { decodeUtf8 } from "../../platform";
 import { intOrNull, isJsonInteger, isJsonObject, timestamptoDate, toDateTime } from "../conversions";
-import { playableLink } from "./links";
+import type { GuideMap } from "./guidemap";
+import { playableLink } from "./portalcommand";
 import { unhandledKind, type PortalEndpoint, type Reads, type XtreamServer } from "./profiletypes";
 import { mapsOf, MalformedReplyError, parseReplyJson, parseReplyObject } from "./reply";
 import { accountQuery } from "./xtreamaccount";
 import { GUIDE_FIRST_DAY, GUIDE_LAST_DAY, playlistCatchup, playlistGuide } from "./xmltvguide";
 import { xtreamGuideEntries } from "./xtreamguide";
-
-/** An EPG day record or entry. */
-export type GuideMap = Record<string, unknown>;
 
 /** What the guide reads from the profile it asks for. */
 type GuideProfile = PortalEndpoint & XtreamServer & Reads<"type" | "guideAddresses" | "m3uEntries">;
