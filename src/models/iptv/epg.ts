@@ -2,7 +2,7 @@
 // Xtream days are built here and their programmes come from the panel API, else from the server's XMLTV guide;
 // playlists have the XMLTV guides their header names.
 import { decodeUtf8 } from "../../platform";
-import { intOrNull, isJsonInteger, isJsonObject, timestamptoDate, toDateTime } from "../conversions";
+import { intOrNull, isJsonInteger, isJsonObject, localDayText, timestamptoDate, toDateTime } from "../conversions";
 import type { GuideMap } from "./guidemap";
 import { playableLink } from "./portalcommand";
 import { unhandledKind, type PortalEndpoint, type Reads, type XtreamServer } from "./profiletypes";
@@ -38,7 +38,7 @@ export function dayRecords(first: number, last: number, now = Date.now()): Guide
     day.setDate(day.getDate() + offset);
     days.push({
       f_human: `${WEEKDAYS[day.getDay()]} ${day.getDate()} ${MONTHS[day.getMonth()]}`,
-      f_mysql: timestamptoDate(day.getTime() / 1000).slice(0, 10),
+      f_mysql: localDayText(day),
       today: offset === 0 ? 1 : 0,
     });
   }

@@ -21,6 +21,7 @@ export { MalformedReplyError, parseReplyJson, parseReplyObject } from "./reply";
 export type { ProviderReply } from "./reply";
 export { authorise, loadProfileinfo, accountInfo, checkTypeExists } from "./portal";
 export { Movie } from "./movie";
+export { isCensored } from "./censored";
 export type { MovieData, MovieKind } from "./movie";
 export { isDateEqual } from "./epg";
 export type { GuideMap } from "./guidemap";
