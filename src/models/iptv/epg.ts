@@ -78,6 +78,9 @@ function pagingNumber(value: unknown): number {
   return intOrNull(value) ?? 0;
 }
 
+// A day's guide fills a few pages; a portal that keeps announcing more is walked no further than this.
+const MAX_GUIDE_PAGES = 50;
+
 async function portalProgrammes(
   profile: PortalEndpoint,
   channelId: string,
@@ -86,7 +89,9 @@ async function portalProgrammes(
 ): Promise<GuideMap[]> {
   const request = "epg get_simple_data_table";
   const entries: GuideMap[] = [];
-  for (let page = first; ; page++) {
+  // The page count the first answer gives; later answers cannot raise it.
+  let lastPage = first + MAX_GUIDE_PAGES - 1;
+  for (let page = first; page <= lastPage; page++) {
     const text = await fetchText(
       profile,
       `${profile.url}${profile.loadUrl}?type=epg&action=get_simple_data_table&ch_id=${channelId}&date=${date}&p=${page}&JsHttpRequest=1-xml`,
@@ -97,11 +102,15 @@ async function portalProgrammes(
     if (!Array.isArray(data)) throw new MalformedReplyError(`${request}: no "js"."data" list`);
     // One at a time: spread into push, a page of a hundred thousand entries overflows the stack.
     for (const entry of mapsOf(data)) entries.push(entry);
-    const max = pagingNumber((js as GuideMap).max_page_items);
-    const total = pagingNumber((js as GuideMap).total_items);
     // An empty page ends the walk even when the announced total says otherwise.
-    if (!(max > 0 && page * max < total) || data.length === 0) return entries;
+    if (data.length === 0) return entries;
+    if (page === first) {
+      const max = pagingNumber((js as GuideMap).max_page_items);
+      const total = pagingNumber((js as GuideMap).total_items);
+      lastPage = max > 0 ? Math.min(lastPage, Math.ceil(total / max)) : first;
+    }
   }
+  return entries;
 }
 
 function base64Utf8(value: unknown, request: string): string {
