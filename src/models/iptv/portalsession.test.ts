@@ -23,6 +23,7 @@ describe("a portal token refused while browsing", () => {
   it("logs in once more and sends the refused request again with the new token", async () => {
     const profile = await browsingPortal(ctx.demo);
     const oldToken = profile.token;
+    profile.status = "...Account validity 2031-01-31...";
     await anotherBoxTakesTheMac(ctx.demo);
     ctx.demo.clearRequests();
 
@@ -30,7 +31,7 @@ describe("a portal token refused while browsing", () => {
     expect(profile.categories?.length).toBeGreaterThan(1);
     expect(ctx.demo.requests.map((r) => r.action)).toEqual(["get_genres", "handshake", "get_profile", "get_genres"]);
     expect(profile.token).not.toBe(oldToken);
-    expect(profile.authorised).toBe(true);
+    expect([profile.authorised, profile.status]).toEqual([true, "...Account validity 2031-01-31..."]);
   });
 
   it("requests refused at the same time share one login", async () => {

@@ -44,6 +44,7 @@ function refused(reply: ProviderReply | null): boolean {
 /** A portal request: one refused for its token is sent again after a new login. */
 export async function portalGet(profile: PortalSession, url: string, timeout: number): Promise<ProviderReply | null> {
   const token = profile.token;
+  const status = profile.status;
   const reply = await providerGet(profile, url, timeout);
   if (!refused(reply) || LOGIN_ACTIONS.test(url)) return reply;
   // A login that ran while this request was under way already brought the token to send.
@@ -52,5 +53,7 @@ export async function portalGet(profile: PortalSession, url: string, timeout: nu
     profile.status = AUTHORIZATION_FAILED;
     return reply;
   }
+  // Logged in again unseen: the status stays what it was, unless the request is refused once more.
+  profile.status = status;
   return providerGet(profile, url, timeout);
 }
