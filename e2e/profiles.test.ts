@@ -135,9 +135,7 @@ describe("profiles", () => {
     expect(await homeName(page)).toBe(" Profile (2) ");
     // The playlist address carried the demo's Xtream account: it logs in as an Xtream server.
     expect(await page.locator(".ui-type-card").allInnerTexts()).toEqual(["Live TV", "Movies", "Series"]);
-    expect(await page.locator(".home-status").innerText()).toMatch(
-      /^\.\.\. \.\.\.Account validity \d{4}-\d\d-\d\d\.\.\. \.\.\.$/,
-    );
+    expect(await page.locator(".home-status").innerText()).toMatch(/^\.\.\. Account validity \d{4}-\d\d-\d\d \.\.\.$/);
   });
 
   it("Delete asks first with Cancel focused, and after each delete the focus stays in the list", async () => {

@@ -23,7 +23,7 @@ describe("start-up on the demo portal", () => {
     await page.locator(".home").waitFor({ timeout: 15_000 });
     expect(await typeCards(page)).toEqual(["Live TV", "Movies", "Series"]);
     expect(await page.locator(".home-main .home-name").innerText()).toBe(" DemoPortal ");
-    expect(await page.locator(".home-status").innerText()).toMatch(/^\.\.\. \.\.\.Account validity .+\.\.\. \.\.\.$/);
+    expect(await page.locator(".home-status").innerText()).toMatch(/^\.\.\. Account validity \S.+\S \.\.\.$/);
     // The own list is empty: the panel lists the three samples.
     expect(await page.locator(".home-profile-row").allInnerTexts()).toEqual([
       "DemoPortal",

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { intOrNull } from "../models/conversions";
+import { isCensored } from "../models/iptv";
 import { tostring } from "../models/staticfunctions";
 import { FocusNode, Icon, type KeyHandler, useOwned } from "../ui";
 import { FocusWidget } from "./focuswidget";
@@ -38,9 +38,4 @@ export function CategoryCard({ category, onTap, selected, onFocused, onKey }: Ca
       <span className="ui-ellipsis">{tostring(category["title"]) ?? ""}</span>
     </FocusWidget>
   );
-}
-
-/** "censored" read as the integer 1 (an integer, a real number rounded, or an integer text). */
-export function isCensored(map: Record<string, unknown>): boolean {
-  return intOrNull(map["censored"]) === 1; // a list or an object is no flag
 }

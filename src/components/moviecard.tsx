@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
+import { isCensored } from "../models/iptv";
 import { tostring } from "../models/staticfunctions";
 import { FocusNode, Icon, type KeyHandler, useOwned } from "../ui";
-import { isCensored } from "./categorycard";
 import { FocusWidget } from "./focuswidget";
 import { moviePictureUrl } from "./pictureurl";
 

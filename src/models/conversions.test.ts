@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { timestamptoDate, toDateTime, tobool, toint, tostring } from "./staticfunctions";
+import { localDayText, timestamptoDate, toDateTime, tobool, toint, tostring } from "./staticfunctions";
 
 describe("tostring", () => {
   it.each<[unknown, string | null]>([
@@ -110,6 +110,22 @@ describe("toDateTime", () => {
   });
 });
 
+describe("localDayText", () => {
+  it.each<[Date, string]>([
+    [new Date(2024, 0, 5, 0, 0), "2024-01-05"],
+    [new Date(2024, 11, 31, 23, 59, 59, 999), "2024-12-31"],
+    [new Date(2024, 1, 29, 12), "2024-02-29"],
+  ])("%s is %s, the local calendar day", (date, expected) => {
+    expect(localDayText(date)).toBe(expected);
+  });
+
+  it("pads the year to four digits", () => {
+    const early = new Date(2024, 2, 3);
+    early.setFullYear(812);
+    expect(localDayText(early)).toBe("0812-03-03");
+  });
+});
+
 describe("timestamptoDate", () => {
   const seconds = (...parts: [number, number, number, number, number]) =>
     new Date(parts[0], parts[1] - 1, parts[2], parts[3], parts[4]).getTime() / 1000;
@@ -121,6 +137,12 @@ describe("timestamptoDate", () => {
     [seconds(2024, 7, 4, 12, 0), "2024-07-04 12:00"],
   ])("%d gives %s", (value, expected) => {
     expect(timestamptoDate(value)).toBe(expected);
+  });
+
+  it("starts with the local day text of the same instant", () => {
+    for (const [value] of [[seconds(2024, 1, 15, 13, 5)], [seconds(2024, 12, 31, 23, 59)]]) {
+      expect(timestamptoDate(value).slice(0, 10)).toBe(localDayText(new Date(value * 1000)));
+    }
   });
 
   it("rejects instants beyond the representable range", () => {

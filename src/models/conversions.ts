@@ -115,11 +115,16 @@ function pad(value: number, width = 2): string {
   return String(value).padStart(width, "0");
 }
 
+/** The local calendar day "yyyy-MM-dd" of a date: what guides are asked by and list their days as. */
+export function localDayText(date: Date): string {
+  const year = date.getFullYear();
+  return `${year < 0 ? "-" : ""}${pad(Math.abs(year), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
 /** "yyyy-MM-dd HH:mm" in local time, 24-hour clock. */
 export function timestamptoDate(seconds: number): string {
   const millis = seconds * 1000;
   if (!(Math.abs(millis) <= MAX_INSTANT_MS)) throw new RangeError("timestamptoDate: instant out of range");
   const d = new Date(millis);
-  const year = d.getFullYear();
-  return `${year < 0 ? "-" : ""}${pad(Math.abs(year), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return `${localDayText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }

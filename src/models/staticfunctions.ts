@@ -12,4 +12,13 @@ export {
   loadSampleList,
 } from "./store";
 export type { StoredProfileMap, ResumeRecord, SampleListKey } from "./store";
-export { tostring, toint, tobool, toDateTime, timestamptoDate, isJsonInteger, isJsonObject } from "./conversions";
+export {
+  tostring,
+  toint,
+  tobool,
+  toDateTime,
+  timestamptoDate,
+  localDayText,
+  isJsonInteger,
+  isJsonObject,
+} from "./conversions";

@@ -3,6 +3,7 @@
 import { playlistGroups } from "./playlist";
 import { categoriesText } from "./portal";
 import {
+  currentTypeId,
   unhandledKind,
   type CategoryMap,
   type ContentSelection,
@@ -13,13 +14,6 @@ import {
 } from "./profiletypes";
 import { mapsOf, MalformedReplyError, parseReplyObject } from "./reply";
 import { loadm3uPlusCategories, M3uPlus } from "./xtream";
-
-/** The id of the content type on screen; an out-of-range `typeIndex` is an error. */
-export function currentTypeId(profile: ContentSelection): string {
-  const type = profile.types[profile.typeIndex];
-  if (!type) throw new RangeError(`no content type at index ${profile.typeIndex}`);
-  return type.id;
-}
 
 /** The Xtream categories of a type from the cache, its maps only; anything but an array is an error. */
 export function xtreamCategories(typeId: string): Record<string, unknown>[] {

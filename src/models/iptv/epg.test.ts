@@ -45,6 +45,10 @@ beforeAll(async () => {
         return json({ js: { data: [null, { id: "p1" }, 5, "x", [{ id: "p2" }], { id: "p3" }] } });
       if (channel === "nodata") return json({ js: { total_items: 25 } });
       if (channel === "flaky" && page === 2) return json({}, 500);
+      // Servers that always announce another page: by a total that grows, or one no day can hold.
+      const full = PORTAL_PROGRAMMES.slice(0, 10);
+      if (channel === "growing") return json({ js: { total_items: (page + 1) * 10, max_page_items: 10, data: full } });
+      if (channel === "vast") return json({ js: { total_items: 1e9, max_page_items: 10, data: full } });
       const data = PORTAL_PROGRAMMES.slice((page - 1) * 10, page * 10);
       if (channel === "unpaged") return json({ js: { total_items: 25, data } });
       if (channel === "overstated") return json({ js: { total_items: 1000, max_page_items: 10, data } });
@@ -107,6 +111,8 @@ describe("portal guide", () => {
     ["the page size is missing", "unpaged", 1, 10],
     ["the total fills the pages exactly", "exact", 2, 20],
     ["a page comes back empty before the announced total", "overstated", 4, 25],
+    ["the first answer's page count is read, though each page announces one more", "growing", 2, 20],
+    ["the pages reach the ceiling of a day", "vast", 50, 500],
   ])("stops when %s", async (_case, channel, pages, count) => {
     expect(await portal().getEpgbyDates(channel, "2024-05-13")).toHaveLength(count);
     expect(server.requests).toHaveLength(pages);

@@ -2,16 +2,14 @@
 // Xtream days are built here and their programmes come from the panel API, else from the server's XMLTV guide;
 // playlists have the XMLTV guides their header names.
 import { decodeUtf8 } from "../../platform";
-import { intOrNull, isJsonInteger, isJsonObject, timestamptoDate, toDateTime } from "../conversions";
-import { playableLink } from "./links";
+import { intOrNull, isJsonInteger, isJsonObject, localDayText, timestamptoDate, toDateTime } from "../conversions";
+import type { GuideMap } from "./guidemap";
+import { playableLink } from "./portalcommand";
 import { unhandledKind, type PortalEndpoint, type Reads, type XtreamServer } from "./profiletypes";
 import { mapsOf, MalformedReplyError, parseReplyJson, parseReplyObject } from "./reply";
 import { accountQuery } from "./xtreamaccount";
 import { GUIDE_FIRST_DAY, GUIDE_LAST_DAY, playlistCatchup, playlistGuide } from "./xmltvguide";
 import { xtreamGuideEntries } from "./xtreamguide";
-
-/** An EPG day record or entry. */
-export type GuideMap = Record<string, unknown>;
 
 /** What the guide reads from the profile it asks for. */
 type GuideProfile = PortalEndpoint & XtreamServer & Reads<"type" | "guideAddresses" | "m3uEntries">;
@@ -40,7 +38,7 @@ export function dayRecords(first: number, last: number, now = Date.now()): Guide
     day.setDate(day.getDate() + offset);
     days.push({
       f_human: `${WEEKDAYS[day.getDay()]} ${day.getDate()} ${MONTHS[day.getMonth()]}`,
-      f_mysql: timestamptoDate(day.getTime() / 1000).slice(0, 10),
+      f_mysql: localDayText(day),
       today: offset === 0 ? 1 : 0,
     });
   }
@@ -80,6 +78,9 @@ function pagingNumber(value: unknown): number {
   return intOrNull(value) ?? 0;
 }
 
+// A day's guide fills a few pages; a portal that keeps announcing more is walked no further than this.
+const MAX_GUIDE_PAGES = 50;
+
 async function portalProgrammes(
   profile: PortalEndpoint,
   channelId: string,
@@ -88,7 +89,9 @@ async function portalProgrammes(
 ): Promise<GuideMap[]> {
   const request = "epg get_simple_data_table";
   const entries: GuideMap[] = [];
-  for (let page = first; ; page++) {
+  // The page count the first answer gives; later answers cannot raise it.
+  let lastPage = first + MAX_GUIDE_PAGES - 1;
+  for (let page = first; page <= lastPage; page++) {
     const text = await fetchText(
       profile,
       `${profile.url}${profile.loadUrl}?type=epg&action=get_simple_data_table&ch_id=${channelId}&date=${date}&p=${page}&JsHttpRequest=1-xml`,
@@ -99,11 +102,15 @@ async function portalProgrammes(
     if (!Array.isArray(data)) throw new MalformedReplyError(`${request}: no "js"."data" list`);
     // One at a time: spread into push, a page of a hundred thousand entries overflows the stack.
     for (const entry of mapsOf(data)) entries.push(entry);
-    const max = pagingNumber((js as GuideMap).max_page_items);
-    const total = pagingNumber((js as GuideMap).total_items);
     // An empty page ends the walk even when the announced total says otherwise.
-    if (!(max > 0 && page * max < total) || data.length === 0) return entries;
+    if (data.length === 0) return entries;
+    if (page === first) {
+      const max = pagingNumber((js as GuideMap).max_page_items);
+      const total = pagingNumber((js as GuideMap).total_items);
+      lastPage = max > 0 ? Math.min(lastPage, Math.ceil(total / max)) : first;
+    }
   }
+  return entries;
 }
 
 function base64Utf8(value: unknown, request: string): string {

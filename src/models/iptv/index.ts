@@ -1,7 +1,7 @@
 // The provider model: the current profile and every provider operation.
 
 export { Profile, profileFromMap } from "./profile";
-export { TypeInfo, isProviderKind, unhandledKind } from "./profiletypes";
+export { TypeInfo, currentTypeId, isProviderKind, unhandledKind } from "./profiletypes";
 export type {
   TypeIcon,
   CategoryMap,
@@ -21,10 +21,10 @@ export { MalformedReplyError, parseReplyJson, parseReplyObject } from "./reply";
 export type { ProviderReply } from "./reply";
 export { authorise, loadProfileinfo, accountInfo, checkTypeExists } from "./portal";
 export { Movie } from "./movie";
-export { currentTypeId } from "./catalogue";
+export { isCensored } from "./censored";
 export type { MovieData, MovieKind } from "./movie";
 export { isDateEqual } from "./epg";
-export type { GuideMap } from "./epg";
+export type { GuideMap } from "./guidemap";
 export {
   removeExtras,
   getmovieDetials,

@@ -6,9 +6,10 @@ import { guideKeyOf } from "./xmltvguide";
 import { intOrNull, isJsonObject } from "../conversions";
 import { platform } from "../../platform";
 import { encodeComponent } from "./addresses";
-import { currentTypeId, xtreamCategories } from "./catalogue";
+import { xtreamCategories } from "./catalogue";
 import { playlistGroups } from "./playlist";
 import {
+  currentTypeId,
   unhandledKind,
   type CategorySelection,
   type ContentSelection,

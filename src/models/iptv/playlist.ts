@@ -4,7 +4,6 @@ import { M3uParser, PlaylistHelper, type M3uGenericEntry } from "../m3u";
 import { decodeReplyTextPreferringUtf8 } from "../../platform";
 import type { Reads, RequestProfile, Writes } from "./profiletypes";
 import { providerGet } from "./request";
-import { guideAddresses } from "./xmltvguide";
 
 /** Big playlists come slowly from weak servers: twice the usual limit. */
 const PLAYLIST_TIMEOUT_SECONDS = 60;
@@ -21,8 +20,9 @@ export async function loadM3u(
     return false;
   }
   try {
-    profile.m3uEntries = await M3uParser.parse(reply.body);
-    profile.guideAddresses = guideAddresses(reply.body);
+    const playlist = await M3uParser.parsePlaylist(reply.body);
+    profile.m3uEntries = playlist.entries;
+    profile.guideAddresses = playlist.guideAddresses;
   } catch {
     profile.status = "Failed to load m3u.";
     return false;

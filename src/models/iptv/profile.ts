@@ -6,11 +6,13 @@ import type { StoredProfileMap } from "../store";
 import { cleanUrl, playlistAccount } from "./addresses";
 import { deviceType, timeZoneName } from "./device";
 import { accountInfo, authorise, checkTypeExists, loadProfileinfo } from "./portal";
+import { loginAgain, portalGet } from "./portalsession";
 import type { ProviderReply } from "./reply";
 import { providerGet, REQUEST_TIMEOUT_SECONDS } from "./request";
 import { playlistGuide, playlistRecording } from "./xmltvguide";
 import { xtreamRecording } from "./xtreamguide";
-import { getArchiveLinkfromID, getEpgbyDates, getEpgDates, type GuideMap } from "./epg";
+import { getArchiveLinkfromID, getEpgbyDates, getEpgDates } from "./epg";
+import type { GuideMap } from "./guidemap";
 import { loadGenresinfo } from "./catalogue";
 import { getChannelfromID, loadChannelList, type CatalogueItem } from "./itemlists";
 import { getChannelLink } from "./links";
@@ -82,9 +84,12 @@ export class Profile implements ProfileRecord, Requester {
     if (type === "m3u") Object.assign(this, playlistAccount(url, username, password));
   }
 
-  /** A provider request with the set-top-box headers; null when no complete reply came within `timeout` seconds. */
+  /**
+   * A provider request with the set-top-box headers; null when no complete reply came within `timeout` seconds. A
+   * portal that refuses the token is logged in to once more and asked again.
+   */
   get(url: string, { timeout = REQUEST_TIMEOUT_SECONDS }: RequestOptions = {}): Promise<ProviderReply | null> {
-    return providerGet(this, url, timeout);
+    return this.type === "por" ? portalGet(this, url, timeout) : providerGet(this, url, timeout);
   }
 
   // Portal login.
@@ -103,6 +108,11 @@ export class Profile implements ProfileRecord, Requester {
 
   checkTypeExists(typeId: string): Promise<boolean> {
     return checkTypeExists(this, typeId);
+  }
+
+  /** The portal login once more, after the portal dropped the token; false when it failed too. */
+  loginAgain(): Promise<boolean> {
+    return loginAgain(this);
   }
 
   // Further provider operations (Xtream and playlist login, catalogue, item lists, links, guide, details)

@@ -119,5 +119,12 @@ export type XtreamServer = RequestProfile & Reads<"url" | "username" | "password
 /** The content type on screen. */
 export type ContentSelection = Reads<"types" | "typeIndex">;
 
+/** The id of the content type on screen; an out-of-range `typeIndex` is an error. */
+export function currentTypeId(profile: ContentSelection): string {
+  const type = profile.types[profile.typeIndex];
+  if (!type) throw new RangeError(`no content type at index ${profile.typeIndex}`);
+  return type.id;
+}
+
 /** The category on screen. */
 export type CategorySelection = Reads<"categories" | "categoryIndex">;

@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { timestamptoDate } from "../conversions";
 import { LIVE, useDemo } from "./demo.fixture";
 import { Profile } from "./profile";
-import { guideAddresses } from "./xmltvguide";
 
 const today = () => timestamptoDate(Date.now() / 1000).slice(0, 10);
 
@@ -12,19 +11,6 @@ async function playlist(origin: string) {
   profile.types = [LIVE];
   return profile;
 }
-
-describe("guide addresses of a playlist header", () => {
-  it.each([
-    ['#EXTM3U url-tvg="http://a/e.xml"\n', ["http://a/e.xml"]],
-    [
-      '\uFEFF#EXTM3U x-tvg-url="http://a/1.xml.gz, https://b/2.xml" tvg-shift="0"\r\n',
-      ["http://a/1.xml.gz", "https://b/2.xml"],
-    ],
-    ['#EXTM3U url-tvg="http://a/e.xml" x-tvg-url="http://a/e.xml"\n', ["http://a/e.xml"]],
-    ['#EXTM3U url-tvg="file:///etc/passwd"\n', []],
-    ['#EXTINF:-1 url-tvg="http://a/e.xml",x\n', []],
-  ])("%j", (text, addresses) => expect(guideAddresses(text)).toEqual(addresses));
-});
 
 describe("a playlist's XMLTV guide", () => {
   const ctx = useDemo();

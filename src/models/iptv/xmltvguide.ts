@@ -6,7 +6,7 @@ import type { M3uGenericEntry } from "../m3u";
 import { platform, type GuideChannel, type GuideProgramme } from "../../platform";
 import { timestamptoDate } from "../conversions";
 import { catchupOf, catchupLink, isRecorded, type CatchupRule } from "./catchup";
-import type { GuideMap } from "./epg";
+import type { GuideMap } from "./guidemap";
 
 /** Guides change a few times a day; asking more often only costs the server. */
 export const GUIDE_REFRESH_SECONDS = 12 * 3600;
@@ -15,19 +15,6 @@ const DAY_MS = 86_400_000;
 /** The days a guide is kept for: yesterday to four days on. */
 export const GUIDE_FIRST_DAY = -1;
 export const GUIDE_LAST_DAY = 4;
-
-/** The guide addresses in a playlist's header line ("url-tvg" / "x-tvg-url", each may list several). */
-export function guideAddresses(playlistText: string): string[] {
-  const header = /^\uFEFF?#EXTM3U([^\r\n]*)/.exec(playlistText)?.[1] ?? "";
-  const out: string[] = [];
-  for (const match of header.matchAll(/(?:^|\s)(?:url-tvg|x-tvg-url)\s*=\s*"([^"]*)"/gi)) {
-    for (const part of match[1].split(",")) {
-      const address = part.trim();
-      if (/^https?:\/\//i.test(address) && !out.includes(address)) out.push(address);
-    }
-  }
-  return out;
-}
 
 /** What a playlist channel is known by in the guide: its "tvg-id", else its name. */
 export function guideKeyOf(entry: M3uGenericEntry): string {

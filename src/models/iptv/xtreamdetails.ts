@@ -1,9 +1,8 @@
 // Title details of Xtream and playlist profiles: one get_vod_info / get_series_info answer merged into the item,
 // and the play addresses of the movie or of every episode. Failures leave the Movie as far as it was built.
 import { platform } from "../../platform";
-import { currentTypeId } from "./catalogue";
 import { Movie, nodeData, textOf, type MovieData } from "./movie";
-import { unhandledKind, type ContentSelection, type Reads, type XtreamServer } from "./profiletypes";
+import { currentTypeId, unhandledKind, type ContentSelection, type Reads, type XtreamServer } from "./profiletypes";
 import { MalformedReplyError, memberKeysInTextOrder, parseReplyJson } from "./reply";
 import { providerGet, REQUEST_TIMEOUT_SECONDS, utf8Body } from "./request";
 import { playerApi, streamBase } from "./xtreamaccount";

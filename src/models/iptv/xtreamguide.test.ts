@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { NodeHttpClient } from "../../../host/nativehttp";
 import { timestamptoDate } from "../conversions";
 import { useDemo, xtreamProfile } from "./demo.fixture";
-import type { GuideMap } from "./epg";
+import type { GuideMap } from "./guidemap";
 import { MalformedReplyError } from "./reply";
 import { timeshiftLink } from "./xtreamaccount";
 

@@ -4,7 +4,7 @@
 
 import type { GuideChannel } from "../../platform";
 import { isRecorded, type CatchupRule } from "./catchup";
-import type { GuideMap } from "./epg";
+import type { GuideMap } from "./guidemap";
 import type { XtreamServer } from "./profiletypes";
 import { heldGuide, loadXmltvGuide, parseRecordingId } from "./xmltvguide";
 import { xtreamServerZone, xtreamStreamList } from "./xtream";

@@ -182,6 +182,29 @@ describe("M3uParser.parse", () => {
   });
 });
 
+describe("M3uParser.parsePlaylist: the header's guide addresses", () => {
+  it.each<[string, string, string[]]>([
+    ["one address", '#EXTM3U url-tvg="http://a/e.xml"\n', ["http://a/e.xml"]],
+    [
+      "a list, spaces trimmed, beside other attributes, CRLF",
+      '\n#EXTM3U x-tvg-url="http://a/1.xml.gz, https://b/2.xml" tvg-shift="0"\r\n',
+      ["http://a/1.xml.gz", "https://b/2.xml"],
+    ],
+    [
+      "both names, the same address once",
+      '#EXTM3U url-tvg="http://a/e.xml" X-TVG-URL="http://a/e.xml"',
+      ["http://a/e.xml"],
+    ],
+    ["no http(s): refused", '#EXTM3U url-tvg="file:///etc/passwd,ftp://a/e.xml"\n', []],
+    ["only the header counts", '#EXTM3U\n#EXTINF:-1 url-tvg="http://a/e.xml",x\nu', []],
+    ["a name ending in the attribute's is another", '#EXTM3U my-url-tvg="http://a/e.xml"', []],
+  ])("%s", async (_name, text, addresses) => {
+    const playlist = await M3uParser.parsePlaylist(text);
+    expect(playlist.guideAddresses).toEqual(addresses);
+    expect(playlist.entries.map(plain)).toEqual(await parsePlain(text));
+  });
+});
+
 describe("PlaylistHelper.sortedCategories", () => {
   it("groups in order of first appearance, keeping list order, with 'other' and the empty group apart", async () => {
     const entries = await M3uParser.parse(

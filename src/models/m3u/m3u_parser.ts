@@ -2,6 +2,7 @@ import { EntryInformation } from "./entry_information";
 import { EntryStore } from "./entry_store";
 import { FileTypeHeader } from "./file_type_header";
 import { M3uGenericEntry } from "./generic_entry";
+import { guideAddressesOf } from "./header_guides";
 import { InfoLineScanner } from "./info_line_scanner";
 import { InvalidFormatException, InvalidFormatType } from "./invalid_format_exception";
 import { LineParsedType } from "./line_parsed_type";
@@ -37,12 +38,20 @@ function indexOrEnd(text: string, token: string, from: number): number {
   return at < 0 ? text.length : at;
 }
 
+/** A playlist as read: its entries, and the guide addresses its header names. */
+export interface M3uPlaylist {
+  entries: M3uGenericEntry[];
+  guideAddresses: string[];
+}
+
 /**
  * A line-driven state machine over a whole playlist, in one pass. Lines are visited in place, as ranges of the
  * one text, and entries are recorded as positions in it (see EntryStore).
  */
 export class M3uParser {
   fileType: FileTypeHeader | undefined;
+  /** The header line as read; "" before it. */
+  header = "";
   expected = LineParsedType.header;
   /** Whether an information line was read and still waits for its link line. */
   pendingInfo = false;
@@ -62,6 +71,13 @@ export class M3uParser {
   /** The entries in playlist order; fails with InvalidFormatException for a text that is no playlist. */
   static async parse(text: string): Promise<M3uGenericEntry[]> {
     return new M3uParser()._parse(text);
+  }
+
+  /** The entries and the header's guide addresses; fails as `parse` does. */
+  static async parsePlaylist(text: string): Promise<M3uPlaylist> {
+    const parser = new M3uParser();
+    const entries = parser._parse(text);
+    return { entries, guideAddresses: guideAddressesOf(parser.header) };
   }
 
   _parse(text: string): M3uGenericEntry[] {
@@ -103,7 +119,8 @@ export class M3uParser {
     if (isBlank(text, start, end)) return;
     switch (this.expected) {
       case LineParsedType.header:
-        this.fileType = FileTypeHeader.fromString(text.slice(start, end));
+        this.header = text.slice(start, end);
+        this.fileType = FileTypeHeader.fromString(this.header);
         this.expected = LineParsedType.info;
         return;
       case LineParsedType.source:

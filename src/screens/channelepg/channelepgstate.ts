@@ -1,6 +1,6 @@
 import { formatDate, ScreenState } from "../../ui";
 import type { CatalogueItem, GuideMap } from "../../models/iptv";
-import { toDateTime, toint, tostring } from "../../models/staticfunctions";
+import { localDayText, toDateTime, toint, tostring } from "../../models/staticfunctions";
 import type { LoadingHandle } from "../../components/loading";
 
 export const NO_GUIDE_TEXT = "-- EPG NOT AVAILABLE --";
@@ -23,13 +23,6 @@ export interface ChannelEPGEnv {
 /** A card's focus handle, as the state keeps it. */
 export interface CardFocus {
   requestFocus(): void;
-}
-
-const pad = (n: number) => String(n).padStart(2, "0");
-
-/** "yyyy-MM-dd" of a local date. */
-export function localDateText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 /** A guide value read as an integer (1.6 is 2, "1" is 1); anything unreadable is 0. */
@@ -68,7 +61,7 @@ export class ChannelEPGState extends ScreenState {
   loading = false;
   epgWeek: GuideMap[] = [];
   epgs: GuideMap[] = [];
-  currentdate = localDateText(new Date());
+  currentdate = localDayText(new Date());
   programmeFocus: CardFocus | null = null;
   dayFocus: CardFocus | null = null;
   /** The last programme request failed with an error: the message stands in place of the programmes. */

@@ -8,9 +8,8 @@ import {
   type KeyResult,
   type TimerHandle,
 } from "../../ui";
-import { Globals, loadLinks, Movie, type CatalogueItem, type Profile } from "../../models/iptv";
+import { Globals, isCensored, loadLinks, Movie, type CatalogueItem, type Profile } from "../../models/iptv";
 import { isJsonObject, tostring } from "../../models/staticfunctions";
-import { isCensored } from "../../components/categorycard";
 import type { LoadingHandle } from "../../components/loading";
 import { platform } from "../../platform";
 import type { VideoPlayerInputs } from "../videoplayer";

@@ -109,9 +109,16 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
     </div>
   );
   const status = (
-    <div className="home-status">
-      <span>{home.statusLine}</span>
-    </div>
+    <>
+      <div className="home-status" role="status">
+        <span>{home.statusLine}</span>
+      </div>
+      {home.loginOffered && profile.types.length > 0 && (
+        <div className="home-login-offer">
+          <span>Choose a card to log in again.</span>
+        </div>
+      )}
+    </>
   );
   const screen: CSSProperties = { background: diagonalGradient(profile.themeColors) };
 

@@ -22,9 +22,10 @@ function homeScreen() {
   return { state: new MainAppState(actions), events };
 }
 
-/** The current profile, with the category load answering as `load` says. */
+/** The current profile, a portal logged in to, with the category load answering as `load` says. */
 function currentProfile(load: () => Promise<boolean>): Profile {
   const profile = new Profile("http://portal.example", "por");
+  profile.authorised = true;
   profile.types = [
     new TypeInfo("vod", "Movies", "movie_creation_outlined"),
     new TypeInfo("series", "Series", "video_collection"),
@@ -118,6 +119,80 @@ describe("choosing a content type", () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(events).toEqual(["overlay on", "overlay off", "genre Movies"]);
     expect(profile.typeIndex).toBe(0);
+  });
+});
+
+describe("a portal that refused the token while browsing", () => {
+  /** A profile whose re-login ran and failed: the state the model leaves after a refused token. */
+  function refusedProfile(login: () => Promise<boolean>, load: () => Promise<boolean>) {
+    const profile = currentProfile(load);
+    Object.assign(profile, { authorised: false, status: "Authorization failed.", loginAgain: vi.fn(login) });
+    return profile;
+  }
+
+  it("a failed load redraws the home screen so its status line tells the refusal", async () => {
+    const profile = currentProfile(async () => {
+      profile.authorised = false;
+      profile.status = "Authorization failed.";
+      throw new Error("categories: the reply is not JSON");
+    });
+    const { state, events } = homeScreen();
+    const redraws = vi.fn();
+    state.subscribe(redraws);
+    await state.chooseType(0);
+    expect(redraws).toHaveBeenCalled();
+    expect([state.statusLine, state.loginOffered]).toEqual(["... Authorization failed. ...", true]);
+    expect(events).toEqual(["overlay on", "overlay off"]);
+  });
+
+  it("a card runs the login again, then opens its type", async () => {
+    const load = vi.fn(async () => true);
+    const profile = refusedProfile(async () => {
+      profile.authorised = true;
+      profile.status = "Profile loaded.";
+      return true;
+    }, load);
+    const { state, events } = homeScreen();
+    const redraws = vi.fn();
+    state.subscribe(redraws);
+    await state.chooseType(1);
+    expect(redraws).toHaveBeenCalled();
+    expect(profile.loginAgain).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(events).toEqual(["overlay on", "overlay off", "genre Series"]);
+    expect(state.loginOffered).toBe(false);
+  });
+
+  it("a login refused again stays on the home screen, offering it once more at the next card", async () => {
+    const load = vi.fn(async () => true);
+    const profile = refusedProfile(async () => false, load);
+    const { state, events } = homeScreen();
+    await state.chooseType(0);
+    await state.chooseType(0);
+    expect(profile.loginAgain).toHaveBeenCalledTimes(2);
+    expect(load).not.toHaveBeenCalled();
+    expect(events).toEqual(["overlay on", "overlay off", "overlay on", "overlay off"]);
+    expect(state.loginOffered).toBe(true);
+  });
+
+  it("an Xtream or playlist profile is never offered the portal login", () => {
+    const profile = currentProfile(async () => false);
+    Object.assign(profile, { type: "m3uPlus", authorised: false });
+    expect(homeScreen().state.loginOffered).toBe(false);
+  });
+});
+
+describe("the status line", () => {
+  it.each([
+    ["Authorization failed.", "... Authorization failed. ..."],
+    ["...Account validity 2031-01-31 00:00:00...", "... Account validity 2031-01-31 00:00:00 ..."],
+    ["...Account validity no info....", "... Account validity no info. ..."],
+    ["......", "..."],
+    ["", "..."],
+    ["Loading profile..", "... Loading profile.. ..."],
+  ])("%j reads %j, framed by one run of dots each side", (status, line) => {
+    currentProfile(async () => true).status = status;
+    expect(homeScreen().state.statusLine).toBe(line);
   });
 });
 

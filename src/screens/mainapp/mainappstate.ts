@@ -5,6 +5,8 @@ import type { LoadingHandle } from "../../components/loading";
 
 const EXIT_WINDOW_MS = 3000;
 const EXIT_MESSAGE = "Press back button again to exit....";
+// The account's validity comes framed in dots of its own; the line frames every status once.
+const OWN_FRAME = /^\.{3}|\.{3}$/g;
 
 /** The icon of a profile in the panel: every sample is a cloud, whatever its kind. */
 export function profileIcon(map: StoredProfileMap): IconName {
@@ -46,7 +48,13 @@ export class MainAppState extends ScreenState {
   }
 
   get statusLine(): string {
-    return `... ${this.profile.status} ...`;
+    const status = this.profile.status.replace(OWN_FRAME, "").trim();
+    return status === "" ? "..." : `... ${status} ...`;
+  }
+
+  /** The portal dropped the token and the login run for it failed: a card logs in again before it opens. */
+  get loginOffered(): boolean {
+    return this.profile.type === "por" && !this.profile.authorised;
   }
 
   async chooseType(index: number): Promise<void> {
@@ -56,15 +64,28 @@ export class MainAppState extends ScreenState {
     if (this.loading) return;
     this.loading = true;
     const overlay = this._actions.showLoading();
-    // A malformed reply counts as a failed load: the home screen stays as it was.
-    const loaded = await this.profile.loadGenresinfo().catch(() => false);
+    const loaded = await this.loadCategories();
     this.loading = false;
     overlay.hide();
+    // The load may have logged in again or failed to: the status line and the login offer follow.
+    this.notify();
     if (!loaded || !this.mounted) return;
     // A card chosen while the load ran (its overlay closed by hand) only moved the index: the page opens on the
     // type whose categories came, not under another type's title.
     this.profile.typeIndex = index;
     this._actions.openGenre(this.profile.types[index].label);
+  }
+
+  /** The categories of the type on screen, after the login again where it is offered; false when either failed. */
+  private async loadCategories(): Promise<boolean> {
+    const profile = this.profile;
+    // A malformed reply counts as a failed load: the home screen stays as it was.
+    try {
+      if (this.loginOffered && !(await profile.loginAgain())) return false;
+      return await profile.loadGenresinfo();
+    } catch {
+      return false;
+    }
   }
 
   async openSettings(): Promise<void> {

@@ -150,15 +150,15 @@ describe("Xtream and playlist logins at start-up", () => {
     expect([result, status, tabs]).toEqual([false, "Authorization failed.", []]);
   });
 
-  it("a playlist gets a Live TV tab and a Movies tab with the two icons swapped", async () => {
+  it("a playlist gets a Live TV tab and a Movies tab with the icons of the other kinds", async () => {
     const { result, status, tabs } = await start("m3u", (origin) => `${origin}/playlist/demo.m3u`);
     expect([result, status]).toEqual([true, "m3u loaded."]);
-    expect(tabs).toEqual(["live Live TV movie_creation_outlined", "vod Movies video_collection"]);
+    expect(tabs).toEqual(["live Live TV tv", "vod Movies movie_creation_outlined"]);
   });
 
   it.each([
-    ["only live entries", "#EXTINF:-1,One\nhttp://a.example/1.ts", ["live Live TV movie_creation_outlined"]],
-    ["only on-demand entries", "#EXTINF:5400,Film\nhttp://a.example/f.mp4", ["vod Movies video_collection"]],
+    ["only live entries", "#EXTINF:-1,One\nhttp://a.example/1.ts", ["live Live TV tv"]],
+    ["only on-demand entries", "#EXTINF:5400,Film\nhttp://a.example/f.mp4", ["vod Movies movie_creation_outlined"]],
   ])("a playlist with %s gets one tab", async (_case, entries, want) => {
     const server = await startLoopbackServer((_req, res) => res.writeHead(200).end(`#EXTM3U\n${entries}\n`));
     try {

@@ -82,10 +82,10 @@ async function loadXtream(profile: Profile): Promise<void> {
 async function loadPlaylist(profile: Profile): Promise<void> {
   await profile.loadM3u();
   const entries = profile.m3uEntries ?? [];
-  // A plain playlist swaps the two icons of the other kinds.
-  if (entries.some((e) => e.duration === -1))
-    profile.types.push(new TypeInfo("live", "Live TV", "movie_creation_outlined"));
-  if (entries.some((e) => e.duration !== -1)) profile.types.push(new TypeInfo("vod", "Movies", "video_collection"));
+  // An Xtream server's live and on-demand tabs, without series, which a playlist cannot tell from movies.
+  const [live, vod] = xtreamTabs();
+  if (entries.some((e) => e.duration === -1)) profile.types.push(live);
+  if (entries.some((e) => e.duration !== -1)) profile.types.push(vod);
 }
 
 /** Logs in with the current profile by its kind and fills its tabs; false when a step failed with an error. */

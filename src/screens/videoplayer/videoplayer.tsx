@@ -17,12 +17,12 @@ import { showDialogBox } from "../../components/dialogbox";
 import { askPassword } from "../../components/askpwd";
 import { currentTypeId, deviceType, Globals, loadLinks, Movie } from "../../models/iptv";
 import { favouritesOwner, isFavourite, setFavourite } from "../../models/favourites";
+import { localDayText } from "../../models/conversions";
 import { BackendView } from "../../players/backendview";
 import { ChannelEPGPage } from "../channelepg";
 import { BannerSlot } from "./bannerslot";
 import { ChannelBanner } from "./channelbanner";
 import { ChannelMenu } from "./channelmenu";
-import { guideDay } from "./zapping";
 import { VideoGestures } from "./gestures";
 import type { VideoPlayerInputs } from "./inputs";
 import { format, VideoPlayerState, type ChannelMenuChoice, type VideoPlayerEnv } from "./videoplayerstate";
@@ -117,7 +117,7 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
           return askPassword(navigator, typeof pin === "string" ? pin : null);
         },
         favourites: profileFavourites(),
-        guideToday: (data) => Globals.pfl.getEpgbyDates(String(data.id ?? ""), guideDay(new Date())),
+        guideToday: (data) => Globals.pfl.getEpgbyDates(String(data.id ?? ""), localDayText(new Date())),
         showMenu: (offer) => {
           const screenWidth = screenSize().width;
           return showDialogBox<ChannelMenuChoice>(navigator, <ChannelMenu offer={offer} />, {

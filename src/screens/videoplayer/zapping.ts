@@ -3,7 +3,7 @@
 // answer that comes back after a newer choice is dropped.
 
 import type { TimerHandle, Timers } from "../../ui";
-import type { CatalogueItem } from "../../models/iptv";
+import { isCensored, type CatalogueItem } from "../../models/iptv";
 import { intOrNull, tostring } from "../../models/conversions";
 
 /** Presses closer together than this are one choice: only the channel where they stop is opened. */
@@ -30,11 +30,6 @@ export function channelNumber(item: CatalogueItem, index: number): number {
     if (value !== null && value >= 0) return value;
   }
   return index + 1;
-}
-
-export function isCensoredItem(item: CatalogueItem): boolean {
-  const value = item["censored"];
-  return intOrNull(value) === 1 || tostring(value) === "1";
 }
 
 const IDLE: TimerHandle = { cancel() {}, active: false };
@@ -133,7 +128,7 @@ export class Zapper {
     if (!item) return;
     if (index === this.current) return;
     const stale = () => choice !== this.choice;
-    if (isCensoredItem(item)) {
+    if (isCensored(item)) {
       const allowed = await this.env.askPin(item).catch(() => false);
       if (stale()) return;
       if (!allowed) {
@@ -178,10 +173,4 @@ export function nowAndNext(entries: readonly Record<string, unknown>[], nowSecon
     return { now: "", next: upcoming?.name ?? "" };
   }
   return { now: timed[at].name, next: timed[at + 1]?.name ?? "" };
-}
-
-/** The local date "yyyy-MM-dd" a guide day is asked by. */
-export function guideDay(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }

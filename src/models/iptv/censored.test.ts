@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { isCensored } from "./categorycard";
+import { isCensored } from "./censored";
 
-describe("censored category flag", () => {
+describe("the censored flag of a category or item", () => {
   it.each<[string, unknown, boolean]>([
     ["the integer 1", 1, true],
     ["the real number 1.0", 1.0, true],
