@@ -15,28 +15,19 @@ import {
 import { FocusWidget, useFocusedFlag } from "../../components/focuswidget";
 import { showDialogBox } from "../../components/dialogbox";
 import { askPassword } from "../../components/askpwd";
-import { currentTypeId, deviceType, Globals, loadLinks, Movie } from "../../models/iptv";
-import { favouritesOwner, isFavourite, setFavourite } from "../../models/favourites";
+import { deviceType, Globals } from "../../models/iptv";
 import { BackendView } from "../../players/backendview";
 import { ChannelEPGPage } from "../channelepg";
 import { BannerSlot } from "./bannerslot";
 import { ChannelBanner } from "./channelbanner";
 import { ChannelMenu } from "./channelmenu";
-import { guideDay } from "./zapping";
 import { VideoGestures } from "./gestures";
 import type { VideoPlayerInputs } from "./inputs";
-import { format, VideoPlayerState, type ChannelMenuChoice, type VideoPlayerEnv } from "./videoplayerstate";
+import type { ChannelMenuChoice } from "./channelmenurows";
+import { profileEnv } from "./videoplayerenv";
+import { format, VideoPlayerState } from "./videoplayerstate";
 
 const MENU_WIDTH = 380;
-
-/** Favourites of the current profile's content type on screen. */
-function profileFavourites(): VideoPlayerEnv["favourites"] {
-  const where = () => [favouritesOwner(Globals.pfl), currentTypeId(Globals.pfl)] as const;
-  return {
-    has: async (data) => isFavourite(...where(), data),
-    set: async (data, on) => setFavourite(...where(), data, on),
-  };
-}
 
 const GUIDE_WIDTH = 500;
 /** The guide's panel: black at 12 %, so the picture stays in view beside its bars. */
@@ -103,21 +94,7 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
     () =>
       new VideoPlayerState(inputs, {
         deviceType,
-        profileKind: Globals.pfl.type,
-        playlistGuideHas: (data) => Globals.pfl.playlistGuideHas(String(data.id ?? "")),
-        resolveLink: async (data) => {
-          const movie = await loadLinks(Globals.pfl, new Movie(data, 1));
-          Globals.pfl.liveLink = movie.url;
-          return movie.url;
-        },
-        askPin: () => {
-          const profile = Globals.pfl.portalProfile;
-          const pin =
-            profile && typeof profile === "object" ? (profile as Record<string, unknown>)["parent_password"] : null;
-          return askPassword(navigator, typeof pin === "string" ? pin : null);
-        },
-        favourites: profileFavourites(),
-        guideToday: (data) => Globals.pfl.getEpgbyDates(String(data.id ?? ""), guideDay(new Date())),
+        ...profileEnv(Globals.pfl, (pin) => askPassword(navigator, pin)),
         showMenu: (offer) => {
           const screenWidth = screenSize().width;
           return showDialogBox<ChannelMenuChoice>(navigator, <ChannelMenu offer={offer} />, {

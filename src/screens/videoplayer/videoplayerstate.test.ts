@@ -11,10 +11,9 @@ import {
   SOURCE_ERROR_MESSAGE,
   UNDECODABLE_MESSAGE,
   VideoPlayerState,
-  type ChannelMenuChoice,
-  type ChannelMenuOffer,
-  type VideoPlayerEnv,
 } from "./videoplayerstate";
+import type { ChannelMenuChoice, ChannelMenuOffer } from "./channelmenurows";
+import type { VideoPlayerEnv } from "./videoplayerenv";
 import { NUMBER_COMMIT_MS, ZAP_SETTLE_MS } from "./zapping";
 
 /** Everything the screen does to the world, in order. */

@@ -1,25 +1,14 @@
 import { digitOf, ScreenState, type KeyEvent, type KeyResult, type TimerHandle } from "../../ui";
 import { checkYoutubeUrlID, Globals, type CatalogueItem } from "../../models/iptv";
-import { getLastmoviePos, putLastmoviePos, toint, tostring } from "../../models/staticfunctions";
+import { tostring } from "../../models/staticfunctions";
 import { platform, UNDECODABLE_HERE, type Orientation } from "../../platform";
 import { Controller, type PlayerBackend } from "../../players/contract";
 import { chooseBackend } from "../../players/select";
 import type { BackendName } from "../../players/contract";
-import type { MediaTrackKind, MediaTracks } from "../../platform";
 import type { VideoPlayerInputs } from "./inputs";
+import { keepPosition, storedPosition } from "./resume";
+import type { VideoPlayerEnv } from "./videoplayerenv";
 import { nowAndNext, Zapper, type NowNext } from "./zapping";
-
-/** What the channel menu offers; `favourite` is null where favourites do not apply. */
-export interface ChannelMenuOffer {
-  favourite: boolean | null;
-  tracks: MediaTracks;
-  fill: boolean;
-}
-
-export type ChannelMenuChoice =
-  | { kind: "favourite"; on: boolean }
-  | { kind: "track"; track: MediaTrackKind; id: number }
-  | { kind: "fill"; fill: boolean };
 
 export const OVERLAY_MS = 15_000;
 export const SOURCE_ERROR_MESSAGE = "Apologies, the media can't play due to source error.";
@@ -41,29 +30,6 @@ export function format(duration: number): string {
   const seconds = total % 60;
   const two = (n: number) => String(n).padStart(2, "0");
   return `${hours}:${two(minutes)}:${two(seconds)}`.padStart(8, "0");
-}
-
-/** What the playback screen needs from around it. */
-export interface VideoPlayerEnv {
-  /** "TV", "TC" or anything else, as the host told it. */
-  deviceType: string;
-  /** The current profile's kind: "por", "m3uPlus" or "m3u". */
-  profileKind: string;
-  /** Opens the channel's programme guide; resolves with "live", a recording link, or null when dismissed. */
-  showEpg(data: CatalogueItem): Promise<string | null>;
-  /** A playlist channel has guide data only when its playlist's XMLTV guide lists it. */
-  playlistGuideHas?(data: CatalogueItem): Promise<boolean>;
-  /** Today's guide entries of a channel, for the banner. */
-  guideToday?(data: CatalogueItem): Promise<Record<string, unknown>[]>;
-  /** The live link of a channel, resolved as the genre page does; rejects when there is none. */
-  resolveLink?(data: CatalogueItem): Promise<string>;
-  /** The parental PIN prompt; true only for the right PIN. */
-  askPin?(data: CatalogueItem): Promise<boolean>;
-  showMenu?(offer: ChannelMenuOffer): Promise<ChannelMenuChoice | null>;
-  favourites?: {
-    has(data: CatalogueItem): Promise<boolean>;
-    set(data: CatalogueItem, on: boolean): Promise<boolean>;
-  };
 }
 
 export class VideoPlayerState extends ScreenState {
@@ -427,24 +393,14 @@ export class VideoPlayerState extends ScreenState {
   };
 
   private async _resume(): Promise<void> {
-    const record = await getLastmoviePos().catch(() => ({}) as Record<string, unknown>);
+    const pos = await storedPosition(this.inputs.title);
     if (!this.mounted) return;
-    let pos: number;
-    try {
-      pos = toint(record["pos"]) ?? 0;
-    } catch {
-      pos = 0; // a list or a map is no position
-    }
-    const name = tostring(record["name"]) ?? "";
-    if (name === this.inputs.title && pos > 0) {
-      // The length is often still 0 when playback starts: then a later report tries again.
-      if (pos < this.controller.duration) {
-        void this.controller.backend?.seekTo(pos);
-        this.resumeChecked = true;
-      }
-    } else {
+    if (pos === 0) this.resumeChecked = true;
+    else if (pos < this.controller.duration) {
+      void this.controller.backend?.seekTo(pos);
       this.resumeChecked = true;
     }
+    // Otherwise the length is still short of the position (often 0 as playback starts): a later report tries again.
   }
 
   async _showEpgmenu(): Promise<void> {
@@ -496,9 +452,7 @@ export class VideoPlayerState extends ScreenState {
     this._timer.cancel();
     this.zapper?.dispose();
     void wakeLock.disable().catch(() => undefined);
-    if (!this.inputs.isLive && this.positionSeconds > 0) {
-      putLastmoviePos({ name: this.inputs.title, pos: this.positionSeconds });
-    }
+    if (!this.inputs.isLive) keepPosition(this.inputs.title, this.positionSeconds);
     await this.controller.backend?.dispose().catch(() => undefined);
     await systemUi.enterFullScreen().catch(() => undefined);
   }
