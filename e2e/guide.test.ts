@@ -102,8 +102,7 @@ describe("on the demo portal", () => {
     await page.waitForSelector(".channel-epg", { state: "detached" });
     expect(await videoTag(page)).toBe("live");
     expect(await page.$(".vp-slider")).toBeNull();
-    // Holding OK paused the channel (its first press); OK plays it on, in the same player.
-    await page.keyboard.press("Enter");
+    // Holding OK asked for the guide only: the toggle of its first event was undone, the same player plays on.
     await framesMove(page);
     expect(await videoTag(page)).toBe("live");
     await page.close();
@@ -117,7 +116,9 @@ describe("on the demo portal", () => {
       rig.demo!.requests.filter((r) => r.url.startsWith(`/media/live/${String(item.id)}.ts`)).length;
     await tagVideo(page, "live");
 
-    // Live, paused by the held OK, given "live": it plays on without a new start.
+    // Live, paused by a press of OK, given "live": it plays on without a new start.
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => (document.querySelector("video.platform-video") as HTMLVideoElement).paused);
     await holdOk(page);
     await focusedProgramme(page);
     const fetchesBefore = liveFetches();

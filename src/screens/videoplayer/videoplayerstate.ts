@@ -51,6 +51,8 @@ export class VideoPlayerState extends ScreenState {
   offersVlc = false;
   /** OK went down on this screen; only then does its held repeat open the guide. */
   private _okDownHere = false;
+  /** What the first event of the OK press now down did, undone when its repeat opens the guide. */
+  private _okToggled: "paused" | "played" | null = null;
   private static keys = 0;
   /** Set for a live channel opened with its category: steps through it. */
   zapper: Zapper | null = null;
@@ -88,6 +90,7 @@ export class VideoPlayerState extends ScreenState {
     this.playingLive = this.inputs.isLive;
     this.epgAvailable = this.guideOffered();
     this.playerKey = ++VideoPlayerState.keys;
+    this.controller.errorText = this.sourceErrorOfLink;
     const { channels, channelIndex } = this.inputs;
     if (this.inputs.isLive && channels && channels.length > 0 && this.env.resolveLink) {
       this.zapper = new Zapper(channels, channelIndex ?? 0, this.timers, {
@@ -141,7 +144,6 @@ export class VideoPlayerState extends ScreenState {
     this.controller.position = 0;
     this.positionSeconds = 0;
     this.restart();
-    if (url === null) this.controller.errorText = SOURCE_ERROR_MESSAGE;
     this.askPlaylistGuide();
     this.askOnNow();
   }
@@ -154,6 +156,11 @@ export class VideoPlayerState extends ScreenState {
   /** The back-end has something to open. */
   get hasLink(): boolean {
     return this.url !== "";
+  }
+
+  /** A link that resolved to nothing (a portal's "limit" or "nothing_to_play") can only fail: it says so at once. */
+  private get sourceErrorOfLink(): string {
+    return this.hasLink ? "" : SOURCE_ERROR_MESSAGE;
   }
 
   private guideOffered(): boolean {
@@ -255,12 +262,19 @@ export class VideoPlayerState extends ScreenState {
         if (event.repeat) {
           // Held down: the first repeat opens the guide (later ones find it open), but only for a press that
           // began here; a press that opened this screen from a channel card is not one.
-          if (this._okDownHere) void this._showEpgmenu();
+          if (this._okDownHere && this.guideCanOpen) {
+            this.undoOkToggle();
+            void this._showEpgmenu();
+          }
           return "handled";
         }
         this._okDownHere = true;
+        this._okToggled = null;
         if (this.offersVlc) this.playInVlc();
-        else this.playPause();
+        else {
+          this._okToggled = this.controller.isPlaying ? "paused" : "played";
+          this.playPause();
+        }
         return "handled";
       case "PlayPause":
         this.playPause();
@@ -403,8 +417,20 @@ export class VideoPlayerState extends ScreenState {
     // Otherwise the length is still short of the position (often 0 as playback starts): a later report tries again.
   }
 
+  private get guideCanOpen(): boolean {
+    return !this.epgMenuOpen && this.epgAvailable;
+  }
+
+  /** A held OK asks for the guide, not for a pause: the toggle of its first event is taken back. */
+  private undoOkToggle(): void {
+    const backend = this.controller.backend;
+    if (this._okToggled === "paused") void backend?.play();
+    else if (this._okToggled === "played") void backend?.pause();
+    this._okToggled = null;
+  }
+
   async _showEpgmenu(): Promise<void> {
-    if (this.epgMenuOpen || !this.epgAvailable) return;
+    if (!this.guideCanOpen) return;
     this._okDownHere = false;
     this.setState({ epgMenuOpen: true });
     const result = await this.env.showEpg(this.data).catch(() => null);
@@ -431,7 +457,7 @@ export class VideoPlayerState extends ScreenState {
 
   private restart(): void {
     this.controller.duration = 0;
-    this.controller.errorText = "";
+    this.controller.errorText = this.sourceErrorOfLink;
     this.playerKey = ++VideoPlayerState.keys;
     this.notify();
   }
