@@ -92,11 +92,11 @@ describe("on the demo portal", () => {
     expect(await focusedProgramme(page)).toBe(next);
     await screenshot(page, "guide-over-channel-1920x1080");
 
-    // The panel sits at the top left, 500 logical pixels of the page's 960 wide.
+    // The panel sits at the top left, 488 logical pixels of the page's 960 wide: short of the banner ad's 472.
     const panel = await page.$eval(".ui-dialogbox", (el) => el.getBoundingClientRect().toJSON());
     expect(panel.left).toBe(0);
     expect(panel.top).toBe(0);
-    expect(panel.width).toBeCloseTo(1920 * (500 / 960), 0);
+    expect(panel.width).toBeCloseTo(1920 * (488 / 960), 0);
 
     await page.keyboard.press("Escape");
     await page.waitForSelector(".channel-epg", { state: "detached" });

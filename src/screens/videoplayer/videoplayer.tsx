@@ -30,9 +30,14 @@ import { format, VideoPlayerState } from "./videoplayerstate";
 const MENU_WIDTH = 380;
 
 const GUIDE_WIDTH = 500;
-/** The guide's panel: black at 12 %, so the picture stays in view beside its bars. */
-const GUIDE_BACKGROUND = "rgba(0, 0, 0, 0.12)";
 const BANNER_SPACE = 536;
+/** The banner ad's width and margin: in landscape the guide beside it stops short of it. */
+const BANNER_ROOM = 472;
+
+/** The guide's width: 500 logical pixels, less where the screen or, in landscape, the banner ad leaves less. */
+function guideWidth(width: number, landscape: boolean): number {
+  return Math.min(GUIDE_WIDTH, width, landscape ? width - BANNER_ROOM : width);
+}
 
 function PlayPauseButton({ state, node, area }: { state: VideoPlayerState; node: FocusNode; area: FocusNode }) {
   const [focused, onFocusChange] = useFocusedFlag();
@@ -104,12 +109,20 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
           });
         },
         showEpg: (data) => {
-          const screenWidth = screenSize().width;
-          return showDialogBox<string>(navigator, <ChannelEPGPage channel={data} />, {
-            widthFactor: Math.min(GUIDE_WIDTH, screenWidth) / screenWidth,
-            alignment: "topLeft",
-            background: GUIDE_BACKGROUND,
-          });
+          const { width: screenWidth, height } = screenSize();
+          const landscape = screenWidth >= height;
+          // The guide paints its own background inside a frame that keeps the overlay's controls in view.
+          return showDialogBox<string>(
+            navigator,
+            <div className={cx("vp-guide", !landscape && "is-portrait")}>
+              <ChannelEPGPage channel={data} />
+            </div>,
+            {
+              widthFactor: guideWidth(screenWidth, landscape) / screenWidth,
+              alignment: "topLeft",
+              background: "transparent",
+            },
+          );
         },
       }),
   );

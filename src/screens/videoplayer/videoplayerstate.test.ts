@@ -5,13 +5,7 @@ import { Globals } from "../../models/iptv";
 import type { PlayerBackend } from "../../players/contract";
 import type { KeyEvent, LogicalKey } from "../../ui";
 import type { VideoPlayerInputs } from "./inputs";
-import {
-  format,
-  OVERLAY_MS,
-  SOURCE_ERROR_MESSAGE,
-  UNDECODABLE_MESSAGE,
-  VideoPlayerState,
-} from "./videoplayerstate";
+import { format, OVERLAY_MS, SOURCE_ERROR_MESSAGE, UNDECODABLE_MESSAGE, VideoPlayerState } from "./videoplayerstate";
 import type { ChannelMenuChoice, ChannelMenuOffer } from "./channelmenurows";
 import type { VideoPlayerEnv } from "./videoplayerenv";
 import { NUMBER_COMMIT_MS, ZAP_SETTLE_MS } from "./zapping";
