@@ -202,6 +202,52 @@ describe("on the demo portal", () => {
   });
 });
 
+describe("the programme list's scroll", () => {
+  /** The focused card and the list: how far the list is scrolled, and the card's edges against the list's. */
+  const placing = (page: Page) =>
+    page.evaluate(() => {
+      const card = document.activeElement!.getBoundingClientRect();
+      const list = document.querySelector(".epg-programmes")!;
+      const view = list.getBoundingClientRect();
+      return { scrollTop: list.scrollTop, top: card.top - view.top, bottom: card.bottom - view.bottom };
+    });
+
+  /** Offsets and scroll positions are whole logical pixels, two device pixels here. */
+  const EDGE = 3;
+
+  it("keeps the focused programme in view against the bottom edge, never centred by the focus itself", async () => {
+    const { page } = await playing("por", "News");
+    await holdOk(page);
+    await focusedProgramme(page);
+    // The programme that took the focus a second after opening, when it lay below the view, sits on the edge.
+    const taken = await placing(page);
+    if (taken.scrollTop > 0) expect(taken.bottom).toBeGreaterThanOrEqual(-EDGE);
+    expect(taken.bottom).toBeLessThanOrEqual(EDGE);
+    // From the first card down to the day's last: each move scrolls only when the card lay below, and then just
+    // enough to set it on the bottom edge.
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("ArrowRight");
+    await page.evaluate(() => document.querySelector<HTMLElement>(".epg-item")!.focus({ preventScroll: true }));
+    await page.evaluate(() => (document.querySelector(".epg-programmes")!.scrollTop = 0));
+    let before = await placing(page);
+    let scrolled = 0;
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press("ArrowDown");
+      const now = await placing(page);
+      expect(now.top).toBeGreaterThanOrEqual(-EDGE);
+      expect(now.bottom).toBeLessThanOrEqual(EDGE);
+      if (now.scrollTop !== before.scrollTop) {
+        scrolled += 1;
+        expect(now.bottom).toBeGreaterThanOrEqual(-EDGE);
+      }
+      if (now.scrollTop === before.scrollTop && now.top === before.top) break; // the last card
+      before = now;
+    }
+    expect(scrolled).toBeGreaterThan(3);
+    await page.close();
+  });
+});
+
 describe("on the demo playlist", () => {
   it("a channel with catch-up in its XMLTV guide plays yesterday's programme seekable from the guide", async () => {
     const { page } = await playing("m3u", "News");
