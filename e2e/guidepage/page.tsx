@@ -48,6 +48,10 @@ Object.assign(window, {
     );
     return item;
   },
+  /** Opens an on-demand title on the playback screen. */
+  openTitle(url: string): void {
+    void navigator.push(<VideoPlayer url={url} player="exo" title="Title" isLive={false} userAgent={null} data={{}} />);
+  },
 });
 
 void askDeviceType().then(() => {

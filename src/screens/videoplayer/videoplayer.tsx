@@ -34,6 +34,11 @@ const BANNER_SPACE = 536;
 /** The banner ad's width and margin: in landscape the guide beside it stops short of it. */
 const BANNER_ROOM = 472;
 
+/** A pointer position in logical pixels: the page is zoomed, and pointer events report the window's pixels. */
+function logical(windowPixels: number): number {
+  return (windowPixels * screenSize().width) / window.innerWidth;
+}
+
 /** The guide's width: 500 logical pixels, less where the screen or, in landscape, the banner ad leaves less. */
 function guideWidth(width: number, landscape: boolean): number {
   return Math.min(GUIDE_WIDTH, width, landscape ? width - BANNER_ROOM : width);
@@ -181,10 +186,12 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
           className="vp-touch"
           onPointerDown={(e) => {
             e.currentTarget.setPointerCapture?.(e.pointerId);
-            gestures.down(e.clientX, e.clientY);
+            gestures.down(logical(e.clientX), logical(e.clientY));
           }}
-          onPointerMove={(e) => gestures.move(e.clientX, e.clientY)}
+          onPointerMove={(e) => gestures.move(logical(e.clientX), logical(e.clientY))}
           onPointerUp={() => gestures.up()}
+          // The guide a long press opened lies under the finger now: the lift must not click what it lifts from.
+          onTouchEnd={(e) => gestures.longPressed && e.preventDefault()}
           onPointerCancel={() => gestures.cancel()}
         />
       </FocusWidget>
