@@ -225,10 +225,7 @@ describe("the programme list's scroll", () => {
     expect(taken.bottom).toBeLessThanOrEqual(EDGE);
     // From the first card down to the day's last: each move scrolls only when the card lay below, and then just
     // enough to set it on the bottom edge.
-    await page.keyboard.press("ArrowLeft");
-    await page.keyboard.press("ArrowRight");
     await page.evaluate(() => document.querySelector<HTMLElement>(".epg-item")!.focus({ preventScroll: true }));
-    await page.evaluate(() => (document.querySelector(".epg-programmes")!.scrollTop = 0));
     let before = await placing(page);
     let scrolled = 0;
     for (let i = 0; i < 40; i++) {

@@ -113,6 +113,12 @@ describe("live channels", () => {
     expect(Date.now() - opened).toBeLessThan(3000);
   });
 
+  it("a channel whose link resolved to nothing shows the source error, not a black picture", async () => {
+    await open({ url: "", title: "No Link", isLive: true });
+    await page.waitForSelector(`.vp-error:text-is("${SOURCE_ERROR}")`, { timeout: 1000 });
+    expect(await page.$("video.platform-video")).toBeNull();
+  });
+
   it("a channel that drops its connection comes back by itself", async () => {
     const path = "/media/live/10008.ts";
     const before = agentsFor(path).length;
