@@ -113,6 +113,12 @@ describe("live channels", () => {
     expect(Date.now() - opened).toBeLessThan(3000);
   });
 
+  it("a channel whose link resolved to nothing shows the source error, not a black picture", async () => {
+    await open({ url: "", title: "No Link", isLive: true });
+    await page.waitForSelector(`.vp-error:text-is("${SOURCE_ERROR}")`, { timeout: 1000 });
+    expect(await page.$("video.platform-video")).toBeNull();
+  });
+
   it("a channel that drops its connection comes back by itself", async () => {
     const path = "/media/live/10008.ts";
     const before = agentsFor(path).length;
@@ -134,12 +140,14 @@ describe("a held OK", () => {
   };
   const paused = () => page.$eval("video.platform-video", (v) => (v as HTMLVideoElement).paused);
 
-  it("pressed on the screen toggles play/pause, then opens the guide on its first repeat", async () => {
+  it("pressed on the screen opens the guide on its first repeat and leaves the channel playing", async () => {
     await open({ url: live(10001), title: "News One", isLive: true });
     await frames(200);
     await holdOk(4);
     await page.waitForSelector(".channel-epg", { state: "attached" });
-    expect(await paused()).toBe(true);
+    // Its first event paused the channel; the repeat that opened the guide took the pause back.
+    await page.waitForFunction(() => !(document.querySelector("video.platform-video") as HTMLVideoElement).paused);
+    expect(await paused()).toBe(false);
     expect(await page.$$(".channel-epg")).toHaveLength(1);
     await page.keyboard.press("Escape");
     await page.waitForSelector(".channel-epg", { state: "detached" });

@@ -8,8 +8,9 @@ import {
   type KeyResult,
   type TimerHandle,
 } from "../../ui";
-import { Globals, isCensored, loadLinks, Movie, type CatalogueItem, type Profile } from "../../models/iptv";
-import { isJsonObject, tostring } from "../../models/staticfunctions";
+import { Globals, isCensored, type CatalogueItem, type Profile } from "../../models/iptv";
+import { openLiveLink, parentPassword } from "../../models/livechannel";
+import { tostring } from "../../models/staticfunctions";
 import type { LoadingHandle } from "../../components/loading";
 import { platform } from "../../platform";
 import type { VideoPlayerInputs } from "../videoplayer";
@@ -126,8 +127,7 @@ export class GenrePageState extends ScreenState {
   }
 
   private get parentPassword(): string | null {
-    const account = this.profile.portalProfile;
-    return isJsonObject(account) ? (tostring(account["parent_password"]) ?? null) : null;
+    return parentPassword(this.profile);
   }
 
   /** The pages `items` stand for, counted by the provider's page size. */
@@ -245,8 +245,7 @@ export class GenrePageState extends ScreenState {
         this.actions.openDetails(item);
         return;
       }
-      const movie = await loadLinks(this.profile, new Movie(item, 1));
-      this.profile.liveLink = movie.url;
+      await openLiveLink(this.profile, item);
       done();
       if (!this.mounted) return;
       const closed = this.actions.openPlayer({
