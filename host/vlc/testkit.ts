@@ -255,6 +255,8 @@ export interface MediaServer {
     kind: "file" | "live",
     options?: { dropFirstAfterBytes?: number; delayMs?: number },
   ): void;
+  /** Answers `path` with a handler of the test's own: a redirect, a head and then silence, a trickle. */
+  handle(path: string, handler: (res: ServerResponse) => void): void;
   close(): Promise<void>;
 }
 
@@ -264,14 +266,17 @@ export async function startMediaServer(): Promise<MediaServer> {
     { file: string; kind: "file" | "live"; dropAfter?: number; delayMs?: number; served: number }
   >();
   const requests: MediaRequest[] = [];
+  const handlers = new Map<string, (res: ServerResponse) => void>();
   const open = new Set<ServerResponse>();
   const server: Server = createServer(async (req, res) => {
     const path = (req.url ?? "").split("?")[0];
     requests.push({ path, userAgent: req.headers["user-agent"] });
-    const route = routes.get(path);
-    if (!route) return res.writeHead(404).end();
     open.add(res);
     res.on("close", () => open.delete(res));
+    const handler = handlers.get(path);
+    if (handler) return handler(res);
+    const route = routes.get(path);
+    if (!route) return res.writeHead(404).end();
     if (route.delayMs) await new Promise((resolve) => setTimeout(resolve, route.delayMs));
     const size = (await stat(route.file)).size;
     const first = route.served++ === 0;
@@ -314,6 +319,9 @@ export async function startMediaServer(): Promise<MediaServer> {
     requests,
     serve(path, file, kind, options = {}) {
       routes.set(path, { file, kind, dropAfter: options.dropFirstAfterBytes, delayMs: options.delayMs, served: 0 });
+    },
+    handle(path, handler) {
+      handlers.set(path, handler);
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -108,7 +108,7 @@ describe("libVLC plays through the host", () => {
     ["a refused address", () => "http://127.0.0.1:1/stream.ts"],
   ])("reports an error for %s and never plays", async (_name, url) => {
     const player = await openPlayer(host, { url: url(), options: PART_OPTIONS("Lavf53.32.100") });
-    const report = await player.until((r) => r.error !== "", 10_000, "with an error");
+    const report = await player.until((r) => r.failure !== null, 10_000, "with an error");
     expect(report.initialised).toBe(false);
     expect(player.reports.some((r) => r.playing)).toBe(false);
     await dispose(player);
@@ -132,7 +132,7 @@ describe("libVLC plays through the host", () => {
     });
     const framesAtReopen = player.frames;
     await player.framesAtLeast(framesAtReopen + 10, 10_000);
-    expect(player.reports.every((r) => r.error === "")).toBe(true);
+    expect(player.reports.every((r) => r.failure === null)).toBe(true);
     await dispose(player);
   });
 
@@ -258,8 +258,8 @@ describe("the player's lifecycle", () => {
     await player.framesAtLeast(1, 10_000);
     const pid = host.vlc!.stats().childPid!;
     process.kill(pid, "SIGKILL");
-    const report = await player.until((r) => r.error !== "", 5_000, "with an error");
-    expect(report.error).toBe(CHILD_ENDED_ERROR);
+    const report = await player.until((r) => r.failure !== null, 5_000, "with an error");
+    expect(report.failure).toMatchObject({ kind: "media", fatal: true, detail: CHILD_ENDED_ERROR });
     await dispose(player);
     expect(alive(pid)).toBe(false);
     const next = await openPlayer(host, { url: `${media.origin}/live.ts`, options: PART_OPTIONS("Lavf53.32.100") });
