@@ -1,15 +1,15 @@
 // What libVLC may reach, what it sends, how much a page may open, what its debug log shows, and a stream that
 // connects and then sends nothing: all against real libVLC in the host's child.
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoProvider, type DemoProvider } from "../../demo";
 import { callApi } from "../fixtures/client";
-import { startHost, type RunningHost } from "../server";
+import type { RunningHost } from "../server";
 import { MAX_OPTIONS } from "./request";
 import { MAX_PLAYERS } from "./service";
-import { makeClip, openPlayer, startMediaServer, type MediaServer } from "./testkit";
+import { makeClip, startVlcHost, openPlayer, startMediaServer, type MediaServer } from "./testkit";
 
 let dir: string;
 let host: RunningHost;
@@ -20,9 +20,6 @@ const agentOption = (agent: string) => ["--http-reconnect", `--http-user-agent=$
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "ostrelle-vlc-guards-"));
-  const root = join(dir, "dist");
-  await mkdir(root, { recursive: true });
-  await writeFile(join(root, "index.html"), "<!doctype html><title>t</title>");
   const clip = await makeClip(dir, "h264ts");
   media = await startMediaServer();
   media.handle("/to-file.ts", (res) => res.writeHead(302, { location: `file://${clip}` }).end());
@@ -34,12 +31,7 @@ beforeAll(async () => {
     res.on("close", () => clearInterval(timer));
   });
   provider = await startDemoProvider();
-  host = await startHost({
-    root,
-    dataDir: join(dir, "data"),
-    log: (l) => logs.push(l),
-    vlc: { extraArgs: ["--aout=dummy"] },
-  });
+  host = await startVlcHost(dir, "data", (l) => logs.push(l));
 }, 120_000);
 
 afterAll(async () => {
@@ -71,8 +63,14 @@ describe("what libVLC sends and follows", () => {
   // Shapes of the agents real playlists give, each asked for on its own address so the request log tells them apart.
   const AGENTS: [string, string][] = [
     ["plain product tokens", "Lavf53.32.100"],
-    ["a browser's agent", "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Safari/537.36"],
-    ["the set-top box's agent", "Mozilla/5.0 (QtEmbedded; U; Linux; C) AppleWebKit/533.3 (KHTML, like Gecko) MAG200 stbapp ver: 2 rev: 250 Safari/533.3"],
+    [
+      "a browser's agent",
+      "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Safari/537.36",
+    ],
+    [
+      "the set-top box's agent",
+      "Mozilla/5.0 (QtEmbedded; U; Linux; C) AppleWebKit/533.3 (KHTML, like Gecko) MAG200 stbapp ver: 2 rev: 250 Safari/533.3",
+    ],
     ["a trailing space", "VLC/3.0.18 LibVLC/3.0.18 "],
     ["a semicolon", "IPTVSmarters;Android"],
     ["a language tag", "Dalvik/2.1.0 (Linux; U; Android 9; SM-T720 Build/PPR1) [en]"],
@@ -87,9 +85,7 @@ describe("what libVLC sends and follows", () => {
     for (const [index, [, agent]] of AGENTS.entries()) {
       const path = `/media/live/1.ts?shape=${index}`;
       const player = await openPlayer(host, { url: `${provider.origin}${path}`, options: agentOption(agent) });
-      await expect
-        .poll(() => provider.requests.some((r) => r.url === path), { timeout: 10_000 })
-        .toBe(true);
+      await expect.poll(() => provider.requests.some((r) => r.url === path), { timeout: 10_000 }).toBe(true);
       await player.command("dispose");
     }
     const seen = AGENTS.map((_, index) => provider.requests.find((r) => r.url === `/media/live/1.ts?shape=${index}`));
@@ -134,24 +130,23 @@ describe("a stream that connects and then sends nothing", () => {
     ["no head", "/no-head.ts"],
     ["a head, then silence", "/head-then-silence.ts"],
     ["one byte a second", "/trickle.ts"],
-  ])("fails as a source with %s", async (_name, path) => {
-    const player = await openPlayer(host, { url: `${media.origin}${path}`, options: agentOption("Lavf53.32.100") });
-    const report = await player.until((r) => r.failure !== null, 25_000, "with a failure");
-    expect(report.failure).toMatchObject({ kind: "source", fatal: true, undecodable: false });
-    await player.command("dispose");
-  }, 30_000);
+  ])(
+    "fails as a source with %s",
+    async (_name, path) => {
+      const player = await openPlayer(host, { url: `${media.origin}${path}`, options: agentOption("Lavf53.32.100") });
+      const report = await player.until((r) => r.failure !== null, 25_000, "with a failure");
+      expect(report.failure).toMatchObject({ kind: "source", fatal: true, undecodable: false });
+      await player.command("dispose");
+    },
+    30_000,
+  );
 });
 
 describe("libVLC's debug log", () => {
   it("shows what libVLC does without a user name, password or token of the address", async () => {
     const own: string[] = [];
     process.env.OSTRELLE_VLC_DEBUG = "1";
-    const debugHost = await startHost({
-      root: join(dir, "dist"),
-      dataDir: join(dir, "debug-data"),
-      log: (l) => own.push(l),
-      vlc: { extraArgs: ["--aout=dummy"] },
-    });
+    const debugHost = await startVlcHost(dir, "debug-data", (l) => own.push(l));
     try {
       const url = "rtsp://viewer:hunter2@127.0.0.1:1/live/viewer/hunter2/1001.ts?token=tok4711";
       const player = await openPlayer(debugHost, { url, options: agentOption("Lavf53.32.100") });

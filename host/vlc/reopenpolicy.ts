@@ -79,7 +79,9 @@ export class ReopenPolicy {
   check(now: number): Verdict {
     if (this.startedAt === null) return WAIT;
     if (!this.moved) {
-      return now - this.startedAt > FIRST_PICTURE_MS ? { t: "fail", failure: sourceFailure("No picture arrived") } : WAIT;
+      return now - this.startedAt > FIRST_PICTURE_MS
+        ? { t: "fail", failure: sourceFailure("No picture arrived") }
+        : WAIT;
     }
     if (now - this.lastProgressAt <= STALL_MS) return WAIT;
     this.lastProgressAt = now;

@@ -3,14 +3,14 @@
 
 import { execFile } from "node:child_process";
 import { createReadStream } from "node:fs";
-import { stat, writeFile } from "node:fs/promises";
+import { mkdir, stat, writeFile } from "node:fs/promises";
 import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import type { IncomingMessage } from "node:http";
 import { apiRequest, callApi } from "../fixtures/client";
-import type { RunningHost } from "../server";
+import { startHost, type RunningHost } from "../server";
 import {
   readFrame,
   RECORD_FRAME,
@@ -238,6 +238,14 @@ export async function makeClip(dir: string, clip: Clip): Promise<string> {
   for (const [name, text] of Object.entries(inputs ?? {})) await writeFile(join(dir, name), text);
   await run("ffmpeg", ["-v", "error", "-y", ...args, path], { timeout: 120_000, cwd: dir });
   return path;
+}
+
+/** A host on a page of its own under `dir`, its data in `dir`/`data`, libVLC on the silent sound output. */
+export async function startVlcHost(dir: string, data: string, log: (line: string) => void): Promise<RunningHost> {
+  const root = join(dir, "dist");
+  await mkdir(root, { recursive: true });
+  await writeFile(join(root, "index.html"), "<!doctype html><title>t</title>");
+  return startHost({ root, dataDir: join(dir, data), log, vlc: { extraArgs: ["--aout=dummy"] } });
 }
 
 export interface MediaRequest {

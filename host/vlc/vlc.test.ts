@@ -1,12 +1,20 @@
 import { readdir } from "node:fs/promises";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { callApi } from "../fixtures/client";
-import { startHost, type RunningHost } from "../server";
+import type { RunningHost } from "../server";
 import { CHILD_ENDED_ERROR } from "./service";
-import { makeClip, openPlayer, requestStream, startMediaServer, type MediaServer, type TestPlayer } from "./testkit";
+import {
+  makeClip,
+  startVlcHost,
+  openPlayer,
+  requestStream,
+  startMediaServer,
+  type MediaServer,
+  type TestPlayer,
+} from "./testkit";
 
 let dir: string;
 let host: RunningHost;
@@ -16,9 +24,6 @@ const PART_OPTIONS = (agent: string) => ["--http-reconnect", `--http-user-agent=
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "ostrelle-vlc-"));
-  const root = join(dir, "dist");
-  await mkdir(root, { recursive: true });
-  await writeFile(join(root, "index.html"), "<!doctype html><title>t</title>");
   const [ts, mp4, mpeg2, twoAudio, subtitled] = await Promise.all([
     makeClip(dir, "h264ts"),
     makeClip(dir, "mp4"),
@@ -34,12 +39,7 @@ beforeAll(async () => {
   media.serve("/two-audio.ts", twoAudio, "file");
   media.serve("/subtitled.mp4", subtitled, "file");
   media.serve("/drop.ts", ts, "live", { dropFirstAfterBytes: 250_000 });
-  host = await startHost({
-    root,
-    dataDir: join(dir, "data"),
-    log: (l) => logs.push(l),
-    vlc: { extraArgs: ["--aout=dummy"] },
-  });
+  host = await startVlcHost(dir, "data", (l) => logs.push(l));
 }, 120_000);
 
 afterAll(async () => {
@@ -269,13 +269,7 @@ describe("the player's lifecycle", () => {
   });
 
   it("ends its player process with the host", async () => {
-    const root = join(dir, "dist");
-    const own = await startHost({
-      root,
-      dataDir: join(dir, "data2"),
-      log: () => {},
-      vlc: { extraArgs: ["--aout=dummy"] },
-    });
+    const own = await startVlcHost(dir, "data2", () => {});
     const player = await openPlayer(own, { url: `${media.origin}/live.ts`, options: PART_OPTIONS("Lavf53.32.100") });
     await player.framesAtLeast(1, 10_000);
     const pid = own.vlc!.stats().childPid!;
