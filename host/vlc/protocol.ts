@@ -23,7 +23,7 @@ export const EMPTY_REPORT: PlayerReport = {
   lengthMs: 0,
   timeMs: 0,
   playing: false,
-  error: "",
+  failure: null,
   videoWidth: 0,
   videoHeight: 0,
   audioTracks: [],
