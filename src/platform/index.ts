@@ -22,6 +22,8 @@ export type { BuildSettings } from "./settings";
 export { buildSettings, DEMO_PROVIDER_ORIGIN } from "./settings";
 export { AD_UNIT_ID, DEFAULT_AD_REQUEST, FULL_BANNER } from "./ads";
 export { HOST_CHANNEL } from "./channel";
+export { phoneLink, setPhoneLink } from "./phonelink";
+export type { PhoneForm, PhoneLink, PhoneSession, PhoneStatus } from "./phonelink";
 export { UNDECODABLE_HERE } from "./web/codecs";
 export { decodeReplyText, decodeReplyTextPreferringUtf8, decodeUtf8, charsetOf } from "./text";
 
