@@ -119,10 +119,11 @@ describe("the on-screen keyboard on a TV", () => {
     await page.keyboard.press("Enter");
     await page.locator(".profile-edit").waitFor({ state: "detached" });
     expect(await page.locator(".settings-name").allInnerTexts()).toEqual(["Profile (1)"]);
-    const stored = JSON.parse(await readFile(join(rig.dataDir, "preferences.json"), "utf8"));
-    expect(JSON.parse(stored.profiles)).toEqual([
-      expect.objectContaining({ url: `${rig.demo!.origin}/stalker_portal/c/`, mac: "00:1A:79:DE:30:01" }),
-    ]);
+    const stored = async () =>
+      JSON.parse(JSON.parse(await readFile(join(rig.dataDir, "preferences.json"), "utf8")).profiles);
+    await expect
+      .poll(stored)
+      .toEqual([expect.objectContaining({ url: `${rig.demo!.origin}/stalker_portal/c/`, mac: "00:1A:79:DE:30:01" })]);
     expect(rig.errors).toEqual([]);
   });
 
