@@ -10,7 +10,7 @@ import {
 import { createPortal, flushSync } from "react-dom";
 import type { FocusNode } from "../focus";
 import type { KeyEvent, KeyResult } from "../keys";
-import { useOwned, useScreenState } from "../state";
+import { useOwned } from "../state";
 import type { TextHolder } from "../textholder";
 import { spanOf, type KeyboardKind } from "./layouts";
 import { OnScreenKeyboardState } from "./keyboardstate";
@@ -83,10 +83,26 @@ export function useOnScreenKeyboard(options: OnScreenKeyboardOptions): OnScreenK
   return { handleKey, revealed, view };
 }
 
+// A move redraws nothing in React: the highlight is two class changes, made here as the state changes (a remote
+// held down moves it every frame on a slow box). React draws the grid again only when its keys change.
 function KeyboardPanel({ state, field }: { state: OnScreenKeyboardState; field: HTMLElement }) {
-  useScreenState(state);
+  useSyncExternalStore(state.subscribe, () => state.rows);
+  useSyncExternalStore(state.subscribe, () => state.shift);
+  useSyncExternalStore(state.subscribe, () => state.revealed);
   const panel = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => liftAbove(field, panel.current!), [field]);
+  useLayoutEffect(() => {
+    let shown: Element | null = null;
+    const follow = () => {
+      const key = panel.current?.children[state.row]?.children[state.col] ?? null;
+      if (key === shown) return;
+      shown?.classList.remove(FOCUSED);
+      key?.classList.add(FOCUSED);
+      shown = key;
+    };
+    follow();
+    return state.subscribe(follow);
+  });
   return (
     // Keys are pressed by pointer without taking the focus from the field.
     <div ref={panel} className="ui-osk" role="group" aria-label="Keyboard" onMouseDown={(e) => e.preventDefault()}>
@@ -100,7 +116,6 @@ function KeyboardPanel({ state, field }: { state: OnScreenKeyboardState; field: 
               col={c}
               caption={state.captionOf(key)}
               span={spanOf(key)}
-              focused={r === state.row && c === state.col}
               active={(key.action.type === "shift" && state.shift) || (key.action.type === "reveal" && state.revealed)}
             />
           ))}
@@ -110,18 +125,20 @@ function KeyboardPanel({ state, field }: { state: OnScreenKeyboardState; field: 
   );
 }
 
-// Memoised on plain values: a move redraws the two keys whose highlight changed, not the whole grid.
+const FOCUSED = "is-focused";
+
 const KeyCap = memo(function KeyCap(props: {
   state: OnScreenKeyboardState;
   row: number;
   col: number;
   caption: string;
   span: number;
-  focused: boolean;
   active: boolean;
 }) {
-  const { state, row, col, caption, span, focused, active } = props;
-  const className = `ui-osk-key${focused ? " is-focused" : ""}${active ? " is-active" : ""}`;
+  const { state, row, col, caption, span, active } = props;
+  // Drawn with the highlight where it stands at this render; between renders the panel moves it.
+  const focused = row === state.row && col === state.col;
+  const className = `ui-osk-key${focused ? ` ${FOCUSED}` : ""}${active ? " is-active" : ""}`;
   return (
     <div
       role="button"
