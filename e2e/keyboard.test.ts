@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRig, type Rig } from "./harness";
-import { focusedText, pressUntilFocused, screenshot, settled } from "./keys";
+import { closeInterstitial, focusedText, pressUntilFocused, screenshot, settled } from "./keys";
 import { chars, highlightKey, pressKey, pressKeys } from "./osk";
 
 const keyboard = (page: Page) => page.locator(".ui-osk");
@@ -127,6 +127,30 @@ describe("the on-screen keyboard on a TV", () => {
     expect(rig.errors).toEqual([]);
   });
 
+  it("a physical keyboard types while it is open; a field typed into does not reopen it, others still do", async () => {
+    const other = await rig.openPage({ viewport: { width: 1280, height: 720 } });
+    await other.locator(".home").waitFor({ timeout: 15_000 });
+    await pressUntilFocused(other, "ArrowUp", "Settings", 3);
+    await other.keyboard.press("Enter");
+    await pressUntilFocused(other, "ArrowRight", "Add m3u/Xtm", 3);
+    await other.keyboard.press("Enter");
+    await other.locator(".profile-edit").waitFor();
+    expect(await focusedText(other)).toBe("[Name]");
+    await other.keyboard.press("Enter");
+    await keyboard(other).waitFor();
+    await other.keyboard.type(" tv");
+    expect(await fieldValue(other)).toBe("Profile (2) tv");
+    expect(await keyboard(other).count()).toBe(1);
+    await other.keyboard.press("Escape");
+    await keyboard(other).waitFor({ state: "detached" });
+    await other.keyboard.press("Enter");
+    expect(await focusedText(other)).toBe("[URL]");
+    expect(await keyboard(other).count()).toBe(0);
+    await other.keyboard.press("Enter");
+    await keyboard(other).waitFor();
+    await other.context().close();
+  });
+
   it("is drawn over the editor at 1920x1080 too, with 56-pixel keys", async () => {
     const big = await rig.openPage({ viewport: { width: 1920, height: 1080 } });
     await big.locator(".home").waitFor({ timeout: 15_000 });
@@ -144,5 +168,38 @@ describe("the on-screen keyboard on a TV", () => {
     expect(Math.min(key!.width, key!.height)).toBeGreaterThanOrEqual(112);
     await highlightKey(big, "q");
     await screenshot(big, "keyboard-password-1920x1080");
+  });
+});
+
+describe("the on-screen keyboard on a touch device", () => {
+  let rig: Rig;
+  afterAll(() => rig?.close());
+
+  it("leaves portrait to the platform's keyboard, and steps aside once a physical keyboard typed", async () => {
+    rig = await startRig({ deviceType: "TC" });
+    const page = await rig.openPage({ viewport: { width: 480, height: 854 } });
+    await closeInterstitial(page);
+    await page.locator(".home.is-portrait").waitFor({ timeout: 15_000 });
+    await page.keyboard.press("ArrowUp");
+    await pressUntilFocused(page, "ArrowLeft", "Profiles");
+    await page.keyboard.press("Enter");
+    await page.locator(".settings").waitFor();
+    await page.keyboard.press("Enter"); // Add portal
+    await page.locator(".profile-edit").waitFor();
+    expect(await focusedText(page)).toBe("[Name]");
+    await page.keyboard.press("Enter");
+    expect(await focusedText(page)).toBe("[URL]");
+    expect(await keyboard(page).count()).toBe(0);
+
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.keyboard.press("Enter");
+    await keyboard(page).waitFor();
+    await page.keyboard.press("Escape");
+    await page.keyboard.type("/c/");
+    await page.keyboard.press("ArrowDown");
+    expect(await focusedText(page)).toBe("[MAC]");
+    await page.keyboard.press("Enter");
+    expect(await focusedText(page)).toBe("[Serial]");
+    expect(await keyboard(page).count()).toBe(0);
   });
 });
