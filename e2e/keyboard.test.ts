@@ -5,7 +5,8 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRig, type Rig } from "./harness";
-import { closeInterstitial, focusedText, pressUntilFocused, screenshot, settled } from "./keys";
+import { ADDRESS_SHORTCUTS } from "../src/ui/keyboard/layouts";
+import { closeInterstitial, focusedText, openProfileList, pressUntilFocused, screenshot, settled } from "./keys";
 import { chars, highlightKey, pressKey, pressKeys } from "./osk";
 
 const keyboard = (page: Page) => page.locator(".ui-osk");
@@ -17,6 +18,17 @@ async function openType(page: Page, label: string, key = "ArrowRight"): Promise<
   await page.keyboard.press("Enter");
   await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
   await settled(page);
+}
+
+/** A TV page of its own, on the editor that the add button `label` opens. */
+async function openEditor(rig: Rig, label: string, viewport = { width: 1280, height: 720 }): Promise<Page> {
+  const page = await rig.openPage({ viewport });
+  await page.locator(".home").waitFor({ timeout: 15_000 });
+  await openProfileList(page);
+  await pressUntilFocused(page, "ArrowRight", label, 4);
+  await page.keyboard.press("Enter");
+  await page.locator(".profile-edit").waitFor();
+  return page;
 }
 
 async function backHome(page: Page): Promise<void> {
@@ -73,25 +85,16 @@ describe("the on-screen keyboard on a TV", () => {
   });
 
   it("adds a portal typed on the keyboard: the address with the shortcut row, the MAC on the hex pad", async () => {
-    await pressUntilFocused(page, "ArrowUp", "Settings", 3);
-    await page.keyboard.press("Enter");
-    await page.locator(".settings").waitFor();
+    await openProfileList(page);
     await pressUntilFocused(page, "ArrowRight", "Add portal", 3);
     await page.keyboard.press("Enter");
     await page.locator(".profile-edit").waitFor();
     await pressUntilFocused(page, "ArrowDown", "[URL]", 1);
     await page.keyboard.press("Enter");
     await keyboard(page).waitFor();
-    expect(await keyboard(page).locator(".ui-osk-row").first().locator(".ui-osk-key").allInnerTexts()).toEqual([
-      "http://",
-      "https://",
-      ".com",
-      ".net",
-      ":",
-      "/",
-      ".",
-      ":8080",
-    ]);
+    expect(await keyboard(page).locator(".ui-osk-row").first().locator(".ui-osk-key").allInnerTexts()).toEqual(
+      ADDRESS_SHORTCUTS,
+    );
     const { hostname, port } = new URL(rig.demo!.origin);
     await pressKeys(page, ["Clear", "http://", ...chars(hostname), ":", ...chars(port), "/"]);
     await pressKeys(page, [...chars("stalker"), "_", ...chars("portal"), "/", "c", "/"]);
@@ -128,13 +131,7 @@ describe("the on-screen keyboard on a TV", () => {
   });
 
   it("a physical keyboard types while it is open; a field typed into does not reopen it, others still do", async () => {
-    const other = await rig.openPage({ viewport: { width: 1280, height: 720 } });
-    await other.locator(".home").waitFor({ timeout: 15_000 });
-    await pressUntilFocused(other, "ArrowUp", "Settings", 3);
-    await other.keyboard.press("Enter");
-    await pressUntilFocused(other, "ArrowRight", "Add m3u/Xtm", 3);
-    await other.keyboard.press("Enter");
-    await other.locator(".profile-edit").waitFor();
+    const other = await openEditor(rig, "Add m3u/Xtm");
     expect(await focusedText(other)).toBe("[Name]");
     await other.keyboard.press("Enter");
     await keyboard(other).waitFor();
@@ -152,12 +149,7 @@ describe("the on-screen keyboard on a TV", () => {
   });
 
   it("is drawn over the editor at 1920x1080 too, with 56-pixel keys", async () => {
-    const big = await rig.openPage({ viewport: { width: 1920, height: 1080 } });
-    await big.locator(".home").waitFor({ timeout: 15_000 });
-    await pressUntilFocused(big, "ArrowUp", "Settings", 3);
-    await big.keyboard.press("Enter");
-    await pressUntilFocused(big, "ArrowRight", "Add m3u/Xtm", 3);
-    await big.keyboard.press("Enter");
+    const big = await openEditor(rig, "Add m3u/Xtm", { width: 1920, height: 1080 });
     await pressUntilFocused(big, "ArrowDown", "[Password]", 4);
     await big.keyboard.press("Enter");
     await keyboard(big).waitFor();

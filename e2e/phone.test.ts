@@ -7,16 +7,14 @@ import qrcode from "qrcode-generator";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { startRig, type Rig } from "./harness";
-import { focusedText, pressUntilFocused, screenshot } from "./keys";
+import { focusedText, openProfileList, pressUntilFocused, screenshot } from "./keys";
 
 const LAN = "127.0.0.2";
 
 async function openPhoneDialog(rig: Rig, viewport = { width: 1280, height: 720 }): Promise<Page> {
   const tv = await rig.openPage({ viewport });
   await tv.locator(".home").waitFor({ timeout: 15_000 });
-  await pressUntilFocused(tv, "ArrowUp", "Settings", 3);
-  await tv.keyboard.press("Enter");
-  await tv.locator(".settings").waitFor();
+  await openProfileList(tv);
   await pressUntilFocused(tv, "ArrowRight", "Add from phone", 4);
   await tv.keyboard.press("Enter");
   await tv.locator(".phone-dialog").waitFor();

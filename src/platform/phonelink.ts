@@ -10,8 +10,7 @@ export type PhoneForm =
 
 export type PhoneSession =
   /** `url` carries the one-time token (the QR code); `address` is the short one the code is typed at. */
-  | { ok: true; url: string; address: string; code: string }
-  | { ok: false; reason: "no-lan-address" };
+  { ok: true; url: string; address: string; code: string } | { ok: false; reason: "no-lan-address" };
 
 export type PhoneStatus = { state: "waiting" } | { state: "received"; form: PhoneForm } | { state: "closed" };
 
