@@ -37,7 +37,7 @@ export function PhoneDialog() {
         </p>
       ) : null}
       {shown.phase === "closed" ? (
-        <p className="phone-note">The phone page has closed. Open this dialog again for a new code.</p>
+        <p className="phone-note">The phone page is not open any more. Open this dialog again for a new code.</p>
       ) : null}
       <div className="phone-actions">
         <Button label="Cancel" icon={<Icon name="close" size={18} />} width={100} onPressed={() => route.close()} />
