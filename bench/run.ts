@@ -12,6 +12,7 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   xmltv: () => import("./xmltv"),
   zap: () => import("./zap"),
   ytflood: () => import("./ytflood"),
+  keyboard: () => import("./keyboard"),
 };
 
 const wanted = process.argv[2];

@@ -31,6 +31,13 @@ export async function pressUntilFocused(page: Page, key: string, text: string | 
   throw new Error(`pressing ${key} never focused ${text}; focus is on "${await focusedText(page)}"`);
 }
 
+/** From the home screen of a TV layout (the gear above the types) to the profile list. */
+export async function openProfileList(page: Page): Promise<void> {
+  await pressUntilFocused(page, "ArrowUp", "Settings", 3);
+  await page.keyboard.press("Enter");
+  await page.locator(".settings").waitFor();
+}
+
 /** Replaces the text of the focused field, as a remote's on-screen keyboard would. */
 export async function retype(page: Page, text: string): Promise<void> {
   await page.keyboard.press("ControlOrMeta+A");

@@ -3,7 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { join } from "node:path";
-import { handleApi } from "./api";
+import { handleApi, type ApiContext } from "./api";
 import { HttpCache } from "./httpcache";
 import type { DeviceType } from "./channel";
 import { lockDataDir } from "./datalock";
@@ -13,6 +13,7 @@ import { MEDIA_PREFIX, MediaRelay } from "./mediarelay";
 import { NodeHttpClient } from "./nativehttp";
 import { ownUserOnly } from "./peeruser";
 import { servePage, type PageSettings } from "./page";
+import { PhonePage, findLanAddress } from "./phonepage";
 import { PreferencesFile } from "./prefs";
 import { VlcService } from "./vlc/service";
 import { vlcArgsForThisMachine } from "./vlc/machine";
@@ -38,6 +39,11 @@ export interface HostOptions {
   ownsWindow?: () => boolean;
   /** The page asked the host to end with this code; the API answer has gone out. */
   onExit?: (code: number) => void;
+  /**
+   * Where a phone on the LAN reaches this machine, for adding a profile from it: by default the first LAN address
+   * of its interfaces; null when it has none.
+   */
+  lanAddress?: string | null;
   /** libVLC for the page: extra arguments for every player (default: what this machine needs), or false for none. */
   vlc?: false | { extraArgs?: string[] };
 }
@@ -79,17 +85,20 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     pageHeaders: (req: IncomingMessage) => ({ "set-cookie": media.pageCookie(req) }),
   };
   let guard: RequestGuard | null = null;
+  let phone: PhonePage | null = null;
+  let api: ApiContext | null = null;
   // Opened to the LAN, anyone who reaches the address may load the page: there the token is the only key.
   const fromOwnUser = isLoopback(listen) ? ownUserOnly() : async () => true;
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    if (phone?.claims(req) && guard?.hostAllowed(req)) return phone.handle(req, res);
     const isApi = (req.url ?? "").startsWith("/api/");
     const allowed = guard && (isApi ? guard.apiAllowed(req) : guard.hostAllowed(req));
     if (!allowed || !(await fromOwnUser(req.socket))) {
       res.writeHead(403, { "content-type": "text/plain; charset=utf-8" }).end("Forbidden");
       return;
     }
-    if (isApi) await handleApi(context, req, res);
+    if (isApi) await handleApi(api!, req, res);
     else if ((req.url ?? "").startsWith(MEDIA_PREFIX)) await media.serve(req, res);
     else {
       // A page that may soon play through libVLC: its process starts while the page loads.
@@ -110,6 +119,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     throw error;
   });
   guard = new RequestGuard(listen, port, token);
+  // Opened to the LAN, the host serves the phone itself; on loopback the phone gets a listener of its own.
+  const lanAddress = options.lanAddress === undefined ? findLanAddress() : options.lanAddress;
+  const wildcard = listen === "0.0.0.0" || listen === "::";
+  phone = new PhonePage(
+    isLoopback(listen)
+      ? { address: lanAddress, sharedPort: null, log }
+      : { address: wildcard ? lanAddress : listen, sharedPort: port, log },
+  );
+  api = { ...context, phone };
 
   return {
     origin,
@@ -117,6 +135,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     token,
     vlc: context.vlc,
     close: async () => {
+      await phone?.close();
       await context.vlc?.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -8,6 +8,7 @@ import {
   useRoute,
   useScreen,
   useScreenSize,
+  useOnScreenKeyboard,
   useScreenState,
   VirtualGrid,
   type IconName,
@@ -154,7 +155,16 @@ const ItemCell = memo(function ItemCell(props: {
 function SearchBox({ state }: { state: GenrePageState }) {
   const holder = state.searchctlr;
   const text = useSyncExternalStore(holder.addListener, () => holder.text);
+  // Done on the keyboard does what Enter does in the box.
+  const keyboard = useOnScreenKeyboard({
+    holder,
+    node: state.searchNode,
+    kind: "text",
+    onDone: () => state.searchKey({ key: "Select", repeat: false, raw: "Enter" }),
+  });
   const onKey: KeyHandler = (e) => {
+    if (keyboard.handleKey(e) === "handled") return "handled";
+    if (e.key === "Select" && e.repeat) return "ignored";
     const input = state.searchNode.element as HTMLInputElement | null;
     // Left and Right move the caret; at either end of the text they move the focus.
     const caret = input?.selectionStart ?? 0;
@@ -162,7 +172,7 @@ function SearchBox({ state }: { state: GenrePageState }) {
     if (input && e.key === "Right" && caret < input.value.length) return moveCaret(input, caret + 1);
     return state.searchKey(e);
   };
-  const ref = useFocusRef(state.searchNode, onKey);
+  const ref = useFocusRef(state.searchNode, onKey, { selectRepeats: true });
   return (
     <label className="genre-search">
       <input
@@ -176,6 +186,7 @@ function SearchBox({ state }: { state: GenrePageState }) {
         onChange={(e) => holder.setText(e.target.value)}
       />
       <Icon name="search" size={18} />
+      {keyboard.view}
     </label>
   );
 }

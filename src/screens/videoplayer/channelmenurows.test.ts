@@ -13,7 +13,11 @@ const labels = (o: ChannelMenuOffer) => menuRows(o).map((r) => (r.chosen ? `[${r
 
 describe("the channel menu's rows", () => {
   it.each([
-    { what: "a title in its default box: the picture only, neither marked", offer: offer(), rows: ["Picture: Fit", "Picture: Fill"] },
+    {
+      what: "a title in its default box: the picture only, neither marked",
+      offer: offer(),
+      rows: ["Picture: Fit", "Picture: Fill"],
+    },
     { what: "a title fitted", offer: offer({ picture: "fit" }), rows: ["[Picture: Fit]", "Picture: Fill"] },
     {
       what: "a channel not among the favourites, filled",
