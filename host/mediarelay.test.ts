@@ -55,14 +55,18 @@ interface Answer {
   broken: boolean;
 }
 
-/** A GET to the host as a <video> or hls.js makes it; `onBody` may end the read early by returning true. */
+/**
+ * A GET to the media origin as a <video> or hls.js makes it (or to `base`); `onBody` may end the read early by
+ * returning true.
+ */
 function get(
   path: string,
   headers: Record<string, string> = {},
   onBody?: (received: number) => boolean | void,
+  base = host.mediaOrigin,
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const url = new URL(path, host.origin);
+    const url = new URL(path, base);
     const req = request(url, { headers: { host: url.host, ...headers } }, (res) => {
       const chunks: Buffer[] = [];
       let size = 0;
@@ -85,12 +89,13 @@ function get(
   });
 }
 
-/** A page load: the session cookie it sets. */
-async function pageSession(): Promise<string> {
-  const page = await get("/");
+/** A page load as the browser makes it when the app is opened: the session cookie it sets. */
+async function pageSession(headers: Record<string, string> = { "sec-fetch-dest": "document" }): Promise<string> {
+  const page = await get("/", headers, undefined, host.origin);
   const cookie = String(page.headers["set-cookie"]);
   expect(cookie).toMatch(/HttpOnly/);
   expect(cookie).toMatch(/SameSite=Strict/);
+  expect(cookie).toMatch(/Path=\/api\/media;/);
   return cookie.split(";")[0];
 }
 
@@ -198,7 +203,7 @@ describe("media relay", () => {
 
   it("hangs up on a provider that answers only after the page has gone", async () => {
     const path = await relayed(cookie, `${upstreamOrigin}/held.ts`);
-    const url = new URL(path, host.origin);
+    const url = new URL(path, host.mediaOrigin);
     const page = request(url, { headers: { cookie } });
     page.on("error", () => {});
     page.end();
@@ -239,7 +244,7 @@ describe("media relay refusals", () => {
     ["another page's session", async () => get(path, { cookie: await pageSession() })],
     ["no session cookie", () => get(path)],
     ["a cookie this run never set", () => get(path, { cookie: "ostrelle-media=AAAAAAAAAAAAAAAAAAAAAAAA" })],
-    ["a guessed stream id", () => get("/media/abcdefghijklmnopqrstuvwx", { cookie: mine })],
+    ["a guessed stream id", () => get("/api/media/abcdefghijklmnopqrstuvwx", { cookie: mine })],
     ["a segment number never handed out", () => get(`${path}/7`, { cookie: mine })],
     ["a foreign Host", () => get(path, { cookie: mine, host: "attacker.example:80" })],
   ])("refuses %s", async (_, send) => {
