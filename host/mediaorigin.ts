@@ -42,6 +42,10 @@ export function mediaOriginHandler(origin: MediaOrigin): (req: IncomingMessage, 
   return async (req, res) => {
     const gone = pageLeaving(res);
     if (!origin.guard.hostAllowed(req) || !(await origin.fromOwnUser(req.socket))) return forbid(res);
+    if (!(req.url ?? "").startsWith(MEDIA_PREFIX)) {
+      res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not found");
+      return;
+    }
     // The page reached the host by the name this request uses (Host passed the check above).
     const name = (req.headers.host ?? "").replace(/:\d+$/, "");
     const pageOrigin = origin.pagePort === 80 ? `http://${name}` : `http://${name}:${origin.pagePort}`;
@@ -61,10 +65,6 @@ export function mediaOriginHandler(origin: MediaOrigin): (req: IncomingMessage, 
         "access-control-max-age": "600",
       });
       res.end();
-      return;
-    }
-    if (!(req.url ?? "").startsWith(MEDIA_PREFIX)) {
-      res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not found");
       return;
     }
     await origin.media.serve(req, res, gone);

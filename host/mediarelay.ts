@@ -81,7 +81,9 @@ function touch<K, V>(map: Map<K, V>, key: K, value: V, cap: number): void {
 function isAppPageLoad(req: IncomingMessage): boolean {
   const dest = req.headers["sec-fetch-dest"];
   const site = req.headers["sec-fetch-site"];
-  return (dest === undefined || dest === "document") && (site === undefined || site === "none" || site === "same-origin");
+  return (
+    (dest === undefined || dest === "document") && (site === undefined || site === "none" || site === "same-origin")
+  );
 }
 
 function hasControlCharacter(text: string): boolean {
@@ -214,7 +216,8 @@ export class MediaRelay {
     while (stream.childCost > MAX_CHILD_COST_PER_STREAM && stream.children.size > keep) this.dropOldestChild(stream);
     for (const [otherId, other] of this.streams) {
       if (this.childCost <= MAX_CHILD_COST) return;
-      if (otherId !== id) while (other.children.size > 0 && this.childCost > MAX_CHILD_COST) this.dropOldestChild(other);
+      if (otherId !== id)
+        while (other.children.size > 0 && this.childCost > MAX_CHILD_COST) this.dropOldestChild(other);
     }
   }
 

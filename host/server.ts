@@ -145,7 +145,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     throw error;
   }
   guard = new RequestGuard(listen, port, token);
-  serveMedia = mediaOriginHandler({ media, guard: new RequestGuard(listen, mediaPort, token), pagePort: port, fromOwnUser });
+  serveMedia = mediaOriginHandler({
+    media,
+    guard: new RequestGuard(listen, mediaPort, token),
+    pagePort: port,
+    fromOwnUser,
+  });
 
   return {
     origin,

@@ -18,6 +18,7 @@ export async function relayStreamUrl(url: string, userAgent: string): Promise<st
   if (origin === null) throw new Error("The page names no media origin");
   const response = await callHost(HOST_PATHS.media, { url, userAgent });
   const { path } = (await response.json()) as { path?: unknown };
-  if (typeof path !== "string" || !path.startsWith(`${HOST_PATHS.media}/`)) throw new Error("Host gave no stream address");
+  if (typeof path !== "string" || !path.startsWith(`${HOST_PATHS.media}/`))
+    throw new Error("Host gave no stream address");
   return new URL(path, origin).href;
 }
