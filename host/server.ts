@@ -63,11 +63,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const lock = await lockDataDir(options.dataDir);
   const http = options.http ?? new NodeHttpClient();
   const media = new MediaRelay(http, log);
+  const httpCache = new HttpCache(join(options.dataDir, "http-cache"));
+  // Best effort: a copy that cannot be removed now is tried again at the next start.
+  await httpCache
+    .tidy()
+    .catch((error: unknown) => log(`host: the download cache could not be tidied: ${(error as Error).message}`));
   const context = {
     deviceType: options.deviceType ?? "TV",
     prefs: new PreferencesFile(options.dataDir, log),
     http,
-    httpCache: new HttpCache(join(options.dataDir, "http-cache")),
+    httpCache,
     media,
     log,
     ownsWindow: options.ownsWindow ?? (() => false),
