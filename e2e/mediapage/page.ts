@@ -17,7 +17,10 @@ async function playThroughRelay(url: string, player: "hls" | "mpegts" | "native"
     hls.loadSource(src);
     hls.attachMedia(video);
   } else if (player === "mpegts") {
-    const ts = mpegts.createPlayer({ type: "mpegts", isLive: true, url: src, withCredentials: true }, { enableStashBuffer: false });
+    const ts = mpegts.createPlayer(
+      { type: "mpegts", isLive: true, url: src, withCredentials: true },
+      { enableStashBuffer: false },
+    );
     ts.attachMediaElement(video);
     ts.load();
   } else {
