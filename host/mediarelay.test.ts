@@ -269,14 +269,17 @@ describe("media relay", () => {
     await Promise.all(
       Array.from(
         { length: 200 },
-        () =>
+        (_, i) =>
           new Promise<void>((resolve) => {
             // A connection of its own, as a page's media element opens: the host checks each new one's owner.
             const page = request(new URL(path, host.mediaOrigin), { headers: { cookie }, agent: false });
             page.on("error", () => resolve());
             page.on("close", () => resolve());
             page.end();
-            setTimeout(() => page.destroy(), 1 + Math.random() * 100);
+            const leave = () => setTimeout(() => page.destroy(), 1 + Math.random() * 9);
+            // Most leave at once, during the check; the rest once the provider is being asked, around its answer.
+            if (i < 150) leave();
+            else upstream.once("request", leave);
           }),
       ),
     );
