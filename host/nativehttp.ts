@@ -31,6 +31,8 @@ export interface StreamedReply {
 export interface RequestOptions {
   headers?: Record<string, string>;
   timeoutSeconds: number;
+  /** Ends the request, or the body once it streams: the one who asked has gone. */
+  signal?: AbortSignal;
 }
 
 const MAX_REDIRECTS = 5;
@@ -147,6 +149,15 @@ export class NodeHttpClient implements HttpClient {
         request.end();
       };
 
+      const abort = () => {
+        if (settled) body?.destroy();
+        else {
+          current?.destroy();
+          fail("failed");
+        }
+      };
+      if (options.signal?.aborted) return fail("failed");
+      options.signal?.addEventListener("abort", abort, { once: true });
       send(first, MAX_REDIRECTS);
     });
   }

@@ -9,7 +9,8 @@ import type { DeviceType } from "./channel";
 import { lockDataDir } from "./datalock";
 import { isLoopback, RequestGuard } from "./guard";
 import { listen as listenOn } from "./listen";
-import { MEDIA_PREFIX, MediaRelay } from "./mediarelay";
+import { mediaOriginHandler } from "./mediaorigin";
+import { MediaRelay } from "./mediarelay";
 import { NodeHttpClient } from "./nativehttp";
 import { ownUserOnly } from "./peeruser";
 import { servePage, type PageSettings } from "./page";
@@ -25,6 +26,8 @@ export interface HostOptions {
   dataDir: string;
   /** 0 (the default) picks a free port. */
   port?: number;
+  /** The media relay's port, on the same address; 0 (the default) picks a free one. */
+  mediaPort?: number;
   /** The address to listen on; loopback unless the user opens the host to the LAN. */
   listen?: string;
   deviceType?: DeviceType;
@@ -52,6 +55,8 @@ export interface RunningHost {
   /** Where a browser on this machine opens the app, e.g. "http://127.0.0.1:8686". */
   origin: string;
   port: number;
+  /** Where the page's media streams come from: the same address on a port of its own. */
+  mediaOrigin: string;
   token: string;
   vlc: VlcService | null;
   close(): Promise<void>;
@@ -64,11 +69,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const lock = await lockDataDir(options.dataDir);
   const http = options.http ?? new NodeHttpClient();
   const media = new MediaRelay(http, log);
+  const httpCache = new HttpCache(join(options.dataDir, "http-cache"));
+  // Best effort: a copy that cannot be removed now is tried again at the next start.
+  await httpCache
+    .tidy()
+    .catch((error: unknown) => log(`host: the download cache could not be tidied: ${(error as Error).message}`));
   const context = {
     deviceType: options.deviceType ?? "TV",
     prefs: new PreferencesFile(options.dataDir, log),
     http,
-    httpCache: new HttpCache(join(options.dataDir, "http-cache")),
+    httpCache,
     media,
     log,
     ownsWindow: options.ownsWindow ?? (() => false),
@@ -78,13 +88,18 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         ? null
         : new VlcService({ log, extraArgs: options.vlc?.extraArgs ?? vlcArgsForThisMachine() }),
   };
+  let guard: RequestGuard | null = null;
+  let mediaPort = 0;
   // The page's media session cookie comes with the page itself.
   const page = {
     token,
     settings: options.settings ?? {},
-    pageHeaders: (req: IncomingMessage) => ({ "set-cookie": media.pageCookie(req) }),
+    mediaOrigin: (hostName: string) => `http://${hostName}:${mediaPort}`,
+    pageHeaders: (req: IncomingMessage): Record<string, string> => {
+      const cookie = media.pageCookie(req);
+      return cookie === null ? {} : { "set-cookie": cookie };
+    },
   };
-  let guard: RequestGuard | null = null;
   let phone: PhonePage | null = null;
   let api: ApiContext | null = null;
   // Opened to the LAN, anyone who reaches the address may load the page: there the token is the only key.
@@ -99,7 +114,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return;
     }
     if (isApi) await handleApi(api!, req, res);
-    else if ((req.url ?? "").startsWith(MEDIA_PREFIX)) await media.serve(req, res);
     else {
       // A page that may soon play through libVLC: its process starts while the page loads.
       if (req.url === "/" || req.url?.startsWith("/?") || req.url?.startsWith("/index.html")) context.vlc?.warm();
@@ -107,17 +121,43 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
   };
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      log(`host: ${req.method} ${(req.url ?? "").split("?")[0]} failed: ${(error as Error).message}`);
-      if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain; charset=utf-8" }).end("Host error");
-      else res.destroy();
+  // Set once both ports are known; until then the media listener refuses.
+  let serveMedia: typeof handle | null = null;
+  const serverFor = (handler: typeof handle) =>
+    createServer((req, res) => {
+      handler(req, res).catch((error: unknown) => {
+        log(`host: ${req.method} ${(req.url ?? "").split("?")[0]} failed: ${(error as Error).message}`);
+        if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain; charset=utf-8" }).end("Host error");
+        else res.destroy();
+      });
     });
+  const server = serverFor(handle);
+  const mediaServer = serverFor(async (req, res) => {
+    if (serveMedia) await serveMedia(req, res);
+    else res.writeHead(403).end();
   });
-  const { port, origin } = await listenOn(server, options.port ?? 0, listen).catch(async (error: unknown) => {
+  const closeServers = () =>
+    Promise.all(
+      [server, mediaServer].map(
+        (s) =>
+          new Promise<void>((resolve) => {
+            if (!s.listening) return resolve();
+            s.close(() => resolve());
+            s.closeAllConnections();
+          }),
+      ),
+    );
+  let port: number;
+  let origin: string;
+  let mediaOrigin: string;
+  try {
+    ({ port, origin } = await listenOn(server, options.port ?? 0, listen));
+    ({ port: mediaPort, origin: mediaOrigin } = await listenOn(mediaServer, options.mediaPort ?? 0, listen));
+  } catch (error) {
+    await closeServers();
     await lock.release();
     throw error;
-  });
+  }
   guard = new RequestGuard(listen, port, token);
   // Opened to the LAN, the host serves the phone itself; on loopback the phone gets a listener of its own.
   const lanAddress = options.lanAddress === undefined ? findLanAddress() : options.lanAddress;
@@ -128,19 +168,23 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       : { address: wildcard ? lanAddress : listen, sharedPort: port, log },
   );
   api = { ...context, phone };
+  serveMedia = mediaOriginHandler({
+    media,
+    guard: new RequestGuard(listen, mediaPort, token),
+    pagePort: port,
+    fromOwnUser,
+  });
 
   return {
     origin,
     port,
+    mediaOrigin,
     token,
     vlc: context.vlc,
     close: async () => {
       await phone?.close();
       await context.vlc?.close();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      await closeServers();
       await context.prefs.idle();
       await lock.release();
     },

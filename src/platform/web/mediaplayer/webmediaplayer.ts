@@ -61,7 +61,7 @@ interface Sniffed {
 }
 
 async function sniff(url: string, signal: AbortSignal): Promise<Sniffed> {
-  const response = await fetch(url, { signal, cache: "no-store" });
+  const response = await fetch(url, { signal, cache: "no-store", credentials: "include" });
   const status = Number(response.headers.get(UPSTREAM_STATUS_HEADER) ?? response.status);
   const refused =
     status === 0
@@ -189,6 +189,10 @@ async function hlsEngine(video: HTMLVideoElement, url: string, live: boolean, re
     playlistLoadPolicy: policy,
     manifestLoadPolicy: policy,
     keyLoadPolicy: policy,
+    // The relay's session cookie goes to its own origin only with credentials.
+    xhrSetup: (xhr) => {
+      xhr.withCredentials = true;
+    },
   });
   let recoveredMedia = false;
   const onError = (
@@ -259,7 +263,7 @@ async function mpegtsEngine(video: HTMLVideoElement, url: string, live: boolean,
   quietLoaderLeak();
   mpegts.LoggingControl.applyConfig({ enableVerbose: false, enableDebug: false, enableInfo: false, enableWarn: false });
   const player = mpegts.createPlayer(
-    { type: "mpegts", isLive: live, url },
+    { type: "mpegts", isLive: live, url, withCredentials: true },
     live
       ? { isLive: true, enableStashBuffer: false, liveBufferLatencyChasing: true, lazyLoad: false }
       : { lazyLoad: false },
