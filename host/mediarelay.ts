@@ -10,6 +10,7 @@ import { UPSTREAM_STATUS_HEADER } from "../src/platform/web/mediarelay";
 import { looksLikePlaylist, rewritePlaylist } from "./hlsrewrite";
 import type { NodeHttpClient, StreamedReply } from "./nativehttp";
 import { redactUrl } from "./redact";
+import { parseWebUrl } from "./webaddress";
 
 /**
  * Where stream addresses live on the media origin. The session cookie's path is the API's registration call,
@@ -94,15 +95,6 @@ function hasControlCharacter(text: string): boolean {
   return false;
 }
 
-function parseUrl(text: string): URL | null {
-  try {
-    const url = new URL(text);
-    return url.protocol === "http:" || url.protocol === "https:" ? url : null;
-  } catch {
-    return null;
-  }
-}
-
 export class MediaRelay {
   private readonly sessions = new Map<string, Session>();
   private readonly streams = new Map<string, Stream>();
@@ -159,7 +151,7 @@ export class MediaRelay {
     const session = this.sessionOf(req);
     if (session === null) return { ok: false, status: 403, error: "no page session: reload the page" };
     const { url, userAgent } = body;
-    if (typeof url !== "string" || parseUrl(url) === null)
+    if (typeof url !== "string" || parseWebUrl(url) === null)
       return { ok: false, status: 400, error: "url must be an http(s) address" };
     // A line break or other control character would not survive as a header.
     if (typeof userAgent !== "string" || hasControlCharacter(userAgent) || userAgent.length > 1024)
