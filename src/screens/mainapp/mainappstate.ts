@@ -19,6 +19,8 @@ export interface MainAppActions {
   /** Puts up the loading overlay; the handle takes down this one. */
   showLoading(): LoadingHandle;
   openGenre(title: string): void;
+  /** The TV guide of the profile's Live TV, its categories loaded. */
+  openGuide(): void;
   /** Resolves when the profile list screen has closed. */
   openSettings(themeColors: readonly string[]): Promise<void>;
   restart(skipAds: boolean): void;
@@ -50,21 +52,37 @@ export class MainAppState extends ScreenState {
   }
 
   async chooseType(index: number): Promise<void> {
+    if (await this.loadType(index)) this._actions.openGenre(this.profile.types[index].label);
+  }
+
+  /** Where the profile's Live TV is among its types; -1 when it has none, and then no TV guide either. */
+  get liveTypeIndex(): number {
+    return this.profile.types.findIndex((t) => t.id === "itv" || t.id === "live");
+  }
+
+  /** The TV Guide card: Live TV's categories are loaded as for its genre page, then the guide opens over them. */
+  async openGuide(): Promise<void> {
+    const index = this.liveTypeIndex;
+    if (index >= 0 && (await this.loadType(index))) this._actions.openGuide();
+  }
+
+  /** Loads the categories of the type at `index` under the loading overlay; true when they came. */
+  private async loadType(index: number): Promise<boolean> {
     this.setState(() => {
       this.profile.typeIndex = index;
     });
-    if (this.loading) return;
+    if (this.loading) return false;
     this.loading = true;
     const overlay = this._actions.showLoading();
     // A malformed reply counts as a failed load: the home screen stays as it was.
     const loaded = await this.profile.loadGenresinfo().catch(() => false);
     this.loading = false;
     overlay.hide();
-    if (!loaded || !this.mounted) return;
+    if (!loaded || !this.mounted) return false;
     // A card chosen while the load ran (its overlay closed by hand) only moved the index: the page opens on the
     // type whose categories came, not under another type's title.
     this.profile.typeIndex = index;
-    this._actions.openGenre(this.profile.types[index].label);
+    return true;
   }
 
   async openSettings(): Promise<void> {
