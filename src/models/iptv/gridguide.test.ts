@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import { useDemo, portalProfile, xtreamProfile } from "./demo.fixture";
 import type { GuideMap } from "./epg";
-import { daysTouched, GRID_REQUESTS_AT_ONCE, GridGuide, gridProgramme, mergeDays, type GridProgramme } from "./gridguide";
+import {
+  daysTouched,
+  GRID_REQUESTS_AT_ONCE,
+  GridGuide,
+  gridProgramme,
+  mergeDays,
+  type GridProgramme,
+} from "./gridguide";
 import { gridGuideOf } from "./gridguidesource";
 import { Profile } from "./profile";
 

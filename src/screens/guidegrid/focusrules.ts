@@ -59,7 +59,8 @@ function across(focus: GridFocus, step: 1 | -1, bounds: GridBounds): GridFocus {
   const j = (i >= 0 ? i : firstEndingAfter(list, focus.time)) - 1;
   const previous = j >= 0 ? list[j] : undefined;
   // A gap right before the focused programme is a half-hour step too, as a row without data is.
-  if (previous && (i < 0 || previous.stop >= list[i].start)) return focusOn(focus, previous.start, previous.stop, bounds);
+  if (previous && (i < 0 || previous.stop >= list[i].start))
+    return focusOn(focus, previous.start, previous.stop, bounds);
   const start = i >= 0 ? list[i].start : focus.time;
   const time = floorHalfHour(start - 1);
   return focusOn(focus, time, time + HALF_HOUR_MS, bounds);

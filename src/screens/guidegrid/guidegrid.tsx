@@ -18,7 +18,15 @@ import { FocusWidget } from "../../components/focuswidget";
 import { CategoryCard } from "../../components/categorycard";
 import { moviePictureUrl } from "../../components/pictureurl";
 import { askPassword } from "../../components/askpwd";
-import { currentTypeId, Globals, gridGuideOf, loadLinks, Movie, type CatalogueItem, type Profile } from "../../models/iptv";
+import {
+  currentTypeId,
+  Globals,
+  gridGuideOf,
+  loadLinks,
+  Movie,
+  type CatalogueItem,
+  type Profile,
+} from "../../models/iptv";
 import { favouritesOwner, getFavourites } from "../../models/favourites";
 import { tostring } from "../../models/conversions";
 import { isJsonObject } from "../../models/staticfunctions";
@@ -202,14 +210,14 @@ function TimeAxis({ state, scale, columnWidth }: { state: GuideGridState; scale:
             {clock(mark)}
           </span>
         ))}
-        <NowLine scale={scale} />
+        <NowLine scale={scale} now={state.nowTime} />
       </div>
     </div>
   );
 }
 
-function NowLine({ scale, full }: { scale: TimeScale; full?: boolean }) {
-  const x = xOf(scale, Date.now());
+function NowLine({ scale, now, full }: { scale: TimeScale; now: number; full?: boolean }) {
+  const x = xOf(scale, now);
   if (x < 0 || x > scale.width) return null;
   return <div className={cx("gg-now", full && "is-full")} style={{ left: x }} />;
 }
@@ -254,13 +262,7 @@ function Rows({ state, scale, columnWidth }: { state: GuideGridState; scale: Tim
   };
 
   return (
-    <FocusWidget
-      focusNode={node}
-      onKey={(e) => state.gridKey(e)}
-      className="gg-rows"
-      ariaLabel="TV guide"
-      role="grid"
-    >
+    <FocusWidget focusNode={node} onKey={(e) => state.gridKey(e)} className="gg-rows" ariaLabel="TV guide" role="grid">
       <div
         className="gg-rows-inner"
         onPointerDown={onPointerDown}
@@ -286,7 +288,7 @@ function Rows({ state, scale, columnWidth }: { state: GuideGridState; scale: Tim
           );
         })}
         <div className="gg-now-wrap" style={{ left: columnWidth }}>
-          <NowLine scale={scale} full />
+          <NowLine scale={scale} now={state.nowTime} full />
         </div>
         {state.channels.length === 0 && !state.loadingChannels ? (
           <div className="gg-empty">No channels in this category</div>

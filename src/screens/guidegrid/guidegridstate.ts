@@ -21,6 +21,8 @@ export const GUIDE_DAYS = 7;
 const DAY_MS = 86_400_000;
 /** Rows asked for beyond those in view, so a step down finds its programmes there. */
 const ROWS_AHEAD = 4;
+/** How often the now line moves. */
+export const NOW_LINE_MS = 30_000;
 
 /** A category of the filter: the title shown and whether it asks for the PIN. */
 export interface GridCategory {
@@ -32,9 +34,7 @@ export interface GridCategory {
 
 /** A programme under focus and what OK does with it. */
 export type GridChoice =
-  | { kind: "live" }
-  | { kind: "recording"; programme: GridProgramme }
-  | { kind: "future"; programme: GridProgramme };
+  { kind: "live" } | { kind: "recording"; programme: GridProgramme } | { kind: "future"; programme: GridProgramme };
 
 /** What the grid asks of the profile and the screens around it. */
 export interface GuideGridEnv {
@@ -55,7 +55,13 @@ export interface GuideGridEnv {
   /** The recording's link; null when none can be had. */
   recordingLink(programme: GridProgramme): Promise<string | null>;
   /** Plays full screen; settles when the playback screen has closed. */
-  play(inputs: { url: string; item: CatalogueItem; live: boolean; channels: CatalogueItem[]; index: number }): Promise<unknown>;
+  play(inputs: {
+    url: string;
+    item: CatalogueItem;
+    live: boolean;
+    channels: CatalogueItem[];
+    index: number;
+  }): Promise<unknown>;
   /** What can be done with a programme still to come; settles when its dialog closed. */
   offerFuture(item: CatalogueItem, programme: GridProgramme): Promise<unknown>;
   log(line: string): void;
@@ -65,7 +71,6 @@ export function channelIdOf(item: CatalogueItem): string {
   const id = item["id"];
   return tostring(id) ?? (id === undefined || id === null ? "" : String(id));
 }
-
 
 /** OK on `programme` (null: a row without one there) at `now`: live, a recording, or the offers for a future one. */
 export function choiceFor(programme: GridProgramme | null, now: number): GridChoice {
@@ -93,6 +98,8 @@ export class GuideGridState extends ScreenState {
   /** The channel whose picture plays small, and its link; null while the focus moves or none may play. */
   preview: { item: CatalogueItem; url: string } | null = null;
   digits = "";
+  /** Where the now line stands; moved on every half minute. */
+  nowTime: number;
   private previewTimer: TimerHandle | null = null;
   private digitTimer: TimerHandle | null = null;
   /** Counts preview choices, so a link that comes back after the focus moved on is dropped. */
@@ -106,7 +113,9 @@ export class GuideGridState extends ScreenState {
     super();
     const at = now();
     this.focus = { row: 0, time: at, from: floorHalfHour(at) - HALF_HOUR_MS };
+    this.nowTime = at;
     this.own({ dispose: env.guide.subscribe(() => this.notify()) });
+    this.timers.every(NOW_LINE_MS, () => this.setState({ nowTime: this.now() }));
   }
 
   get bounds(): GridBounds {
@@ -152,7 +161,8 @@ export class GuideGridState extends ScreenState {
     }));
     const favourites = await this.env.favourites().catch(() => [] as CatalogueItem[]);
     if (!this.mounted) return;
-    const categories = favourites.length > 0 ? [{ title: FAVOURITES_TITLE, censored: false, index: -1 }, ...provider] : provider;
+    const categories =
+      favourites.length > 0 ? [{ title: FAVOURITES_TITLE, censored: false, index: -1 }, ...provider] : provider;
     this.setState({ categories });
     // The category the viewer is most likely to want: the first of the provider's, where the last channel sits.
     await this.chooseCategory(favourites.length > 0 ? 1 : 0, { favourites, lastPlayed: true });
@@ -199,7 +209,10 @@ export class GuideGridState extends ScreenState {
     if (rowsInView === this.rowsInView && span === this.span) return;
     this.rowsInView = Math.max(1, rowsInView);
     this.span = span;
-    this.focus = { ...this.focus, from: windowShowing(this.focus.from, this.focus.time, this.focus.time + 1, this.bounds) };
+    this.focus = {
+      ...this.focus,
+      from: windowShowing(this.focus.from, this.focus.time, this.focus.time + 1, this.bounds),
+    };
     this.firstRow = this.rowFirstShowing(this.focus.row);
     this.focusChanged(false);
   }
@@ -251,7 +264,8 @@ export class GuideGridState extends ScreenState {
         (url) => {
           if (this.mounted && run === this.previewRun && url) this.setState({ preview: { item, url } });
         },
-        (error: unknown) => this.env.log(`guide grid: no preview: ${error instanceof Error ? error.message : String(error)}`),
+        (error: unknown) =>
+          this.env.log(`guide grid: no preview: ${error instanceof Error ? error.message : String(error)}`),
       );
     });
   }
