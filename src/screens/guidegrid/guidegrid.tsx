@@ -162,16 +162,19 @@ function Details({ state }: { state: GuideGridState }) {
 }
 
 const PREVIEW_WIDTH = 240;
+const PREVIEW_HEIGHT = 135;
 
 /** The focused channel's picture, small: the player draws for the whole screen and the box scales it down. */
 function Preview({ state }: { state: GuideGridState }) {
   const { width, height } = useScreenSize();
   const preview = state.preview;
   const factor = PREVIEW_WIDTH / width;
+  // The picture stands centred on the screen it is drawn for: the box shows that middle, whatever the screen's shape.
+  const top = (PREVIEW_HEIGHT - height * factor) / 2;
   return (
-    <div className="gg-preview" style={{ width: PREVIEW_WIDTH, height: height * factor }} aria-label="Preview">
+    <div className="gg-preview" style={{ width: PREVIEW_WIDTH, height: PREVIEW_HEIGHT }} aria-label="Preview">
       {preview ? (
-        <div className="gg-preview-inner" style={{ width, height, transform: `scale(${factor})` }}>
+        <div className="gg-preview-inner" style={{ width, height, top, transform: `scale(${factor})` }}>
           <BackendView
             key={preview.url}
             name={chooseBackend("", Globals.pfl.player)}
@@ -287,7 +290,7 @@ function Rows({ state, scale, columnWidth }: { state: GuideGridState; scale: Tim
             />
           );
         })}
-        <div className="gg-now-wrap" style={{ left: columnWidth }}>
+        <div className="gg-now-wrap" style={{ left: columnWidth, height: rows.length * ROW_HEIGHT }}>
           <NowLine scale={scale} now={state.nowTime} full />
         </div>
         {state.channels.length === 0 && !state.loadingChannels ? (
