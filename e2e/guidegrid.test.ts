@@ -59,10 +59,14 @@ describe.each(["por", "m3uPlus", "m3u"])("the TV guide on the demo %s profile", 
     expect(first.cell).not.toBe("");
     expect(first.title).toBe(first.cell);
     // The focused channel's picture starts once the focus has rested on it.
-    await page.waitForFunction(() => {
-      const video = document.querySelector(".gg-preview video") as HTMLVideoElement | null;
-      return video !== null && video.readyState >= 2 && !video.paused;
-    }, null, { timeout: 15_000 });
+    await page.waitForFunction(
+      () => {
+        const video = document.querySelector(".gg-preview video") as HTMLVideoElement | null;
+        return video !== null && video.readyState >= 2 && !video.paused;
+      },
+      null,
+      { timeout: 15_000 },
+    );
     await screenshot(page, `guidegrid-${kind}-1920`);
 
     await page.keyboard.press("ArrowDown");
@@ -86,10 +90,14 @@ describe.each(["por", "m3uPlus", "m3u"])("the TV guide on the demo %s profile", 
     const before = await gridState(page);
     await page.keyboard.press("Enter");
     await page.locator(".video-player").waitFor({ timeout: 15_000 });
-    await page.waitForFunction(() => {
-      const video = document.querySelector(".video-player video.platform-video") as HTMLVideoElement | null;
-      return video !== null && video.readyState >= 2;
-    }, null, { timeout: 15_000 });
+    await page.waitForFunction(
+      () => {
+        const video = document.querySelector(".video-player video.platform-video") as HTMLVideoElement | null;
+        return video !== null && video.readyState >= 2;
+      },
+      null,
+      { timeout: 15_000 },
+    );
     await page.keyboard.press("Escape");
     await page.locator(".guide-grid").waitFor();
     await page.waitForFunction(() => !document.querySelector(".video-player"));
@@ -106,10 +114,14 @@ describe.each(["por", "m3uPlus", "m3u"])("the TV guide on the demo %s profile", 
     expect(await page.locator(".gg-details .gg-rec").count()).toBe(1);
     await page.keyboard.press("Enter");
     await page.locator(".video-player").waitFor({ timeout: 15_000 });
-    await page.waitForFunction(() => {
-      const video = document.querySelector(".video-player video.platform-video") as HTMLVideoElement | null;
-      return video !== null && video.readyState >= 2;
-    }, null, { timeout: 15_000 });
+    await page.waitForFunction(
+      () => {
+        const video = document.querySelector(".video-player video.platform-video") as HTMLVideoElement | null;
+        return video !== null && video.readyState >= 2;
+      },
+      null,
+      { timeout: 15_000 },
+    );
     // A recording is on demand: it has a length, where a live stream has none.
     const length = await page.$eval(".video-player video.platform-video", (v) => (v as HTMLVideoElement).duration);
     expect(length).toBeGreaterThan(50);
