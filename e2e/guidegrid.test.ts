@@ -131,6 +131,69 @@ describe.each(["por", "m3uPlus", "m3u"])("the TV guide on the demo %s profile", 
   });
 });
 
+describe("the TV guide's categories, future programmes and touch, on the demo portal", () => {
+  let rig: Rig;
+  let page: Page;
+  beforeAll(async () => {
+    rig = await startRigWithProfile(SAMPLES.por);
+    page = await rig.openPage({ viewport: { width: 1280, height: 720 } });
+    await openGuide(page);
+  }, 60_000);
+  afterAll(() => rig?.close());
+
+  it("the menu key opens the categories on the left edge; OK on one shows its channels", async () => {
+    await page.keyboard.press("ContextMenu");
+    await page.locator(".gg-categories").waitFor();
+    await pressUntilFocused(page, "ArrowDown", "Sports");
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => document.querySelector(".gg-category-tab")?.textContent === "Sports");
+    await page.waitForFunction(() => document.activeElement?.classList.contains("gg-rows") ?? false);
+    expect((await gridState(page)).channel).toMatch(/Sports/);
+  });
+
+  it("OK on a programme still to come offers what can be done with it, and Close returns", async () => {
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    const future = await gridState(page);
+    await page.keyboard.press("Enter");
+    await page.locator(".gg-offers").waitFor();
+    expect(await page.locator(".gg-offers-title").textContent()).toBe(future.title);
+    await screenshot(page, "guidegrid-future-offers-1280");
+    await page.keyboard.press("Enter");
+    await page.locator(".gg-offers").waitFor({ state: "detached" });
+    expect(await page.locator(".video-player").count()).toBe(0);
+    expect((await gridState(page)).title).toBe(future.title);
+  });
+
+  it("a tap focuses a cell and a second tap plays it; a drag scrolls time and channels", async () => {
+    // The cell of the second row under the now line: on now, so the second tap plays it.
+    const nowX = (await page.locator(".gg-axis .gg-now").boundingBox())!.x;
+    const row = (await page.locator(".gg-row").nth(1).boundingBox())!;
+    const tap = { x: nowX + 3, y: row.y + row.height / 2 };
+    const channel = await page.locator(".gg-row").nth(1).locator(".gg-name").textContent();
+    await page.mouse.click(tap.x, tap.y);
+    expect((await gridState(page)).channel).toBe(channel);
+    expect(await page.locator(".video-player").count()).toBe(0);
+    await page.mouse.click(tap.x, tap.y);
+    await page.locator(".video-player").waitFor({ timeout: 15_000 });
+    await page.keyboard.press("Escape");
+    await page.locator(".guide-grid").waitFor();
+
+    const firstMark = () => page.locator(".gg-mark").first().textContent();
+    const firstChannel = () => page.locator(".gg-row .gg-name").first().textContent();
+    const [markBefore, channelBefore] = [await firstMark(), await firstChannel()];
+    const box = (await page.locator(".gg-rows-inner").boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height * 0.8);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.4, box.y + box.height * 0.2, { steps: 8 });
+    await page.mouse.up();
+    expect(await firstMark()).not.toBe(markBefore);
+    expect(await firstChannel()).not.toBe(channelBefore);
+    // A drag is no tap: nothing played.
+    expect(await page.locator(".video-player").count()).toBe(0);
+  });
+});
+
 describe("the TV guide at 1280x720", () => {
   let rig: Rig;
   afterAll(() => rig?.close());
