@@ -26,6 +26,19 @@ function gridState(page: Page) {
   });
 }
 
+/** Waits for the full-screen player and the first picture of what it plays. */
+async function playerShowsPicture(page: Page): Promise<void> {
+  await page.locator(".video-player").waitFor({ timeout: 15_000 });
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector(".video-player video.platform-video") as HTMLVideoElement | null;
+      return video !== null && video.readyState >= 2;
+    },
+    null,
+    { timeout: 15_000 },
+  );
+}
+
 /** Opens the TV guide from the home screen's card, by the remote. */
 async function openGuide(page: Page): Promise<void> {
   await page.locator(".home").waitFor({ timeout: 20_000 });
@@ -89,15 +102,7 @@ describe.each(["por", "m3uPlus", "m3u"])("the TV guide on the demo %s profile", 
   it("OK on a programme on now plays the channel full screen, and Back returns to the same cell", async () => {
     const before = await gridState(page);
     await page.keyboard.press("Enter");
-    await page.locator(".video-player").waitFor({ timeout: 15_000 });
-    await page.waitForFunction(
-      () => {
-        const video = document.querySelector(".video-player video.platform-video") as HTMLVideoElement | null;
-        return video !== null && video.readyState >= 2;
-      },
-      null,
-      { timeout: 15_000 },
-    );
+    await playerShowsPicture(page);
     await page.keyboard.press("Escape");
     await page.locator(".guide-grid").waitFor();
     await page.waitForFunction(() => !document.querySelector(".video-player"));
@@ -113,15 +118,7 @@ describe.each(["por", "m3uPlus", "m3u"])("the TV guide on the demo %s profile", 
     await page.waitForFunction(() => document.querySelector(".gg-cell.is-focused.is-recorded") !== null);
     expect(await page.locator(".gg-details .gg-rec").count()).toBe(1);
     await page.keyboard.press("Enter");
-    await page.locator(".video-player").waitFor({ timeout: 15_000 });
-    await page.waitForFunction(
-      () => {
-        const video = document.querySelector(".video-player video.platform-video") as HTMLVideoElement | null;
-        return video !== null && video.readyState >= 2;
-      },
-      null,
-      { timeout: 15_000 },
-    );
+    await playerShowsPicture(page);
     // A recording is on demand: it has a length, where a live stream has none.
     const length = await page.$eval(".video-player video.platform-video", (v) => (v as HTMLVideoElement).duration);
     expect(length).toBeGreaterThan(50);
