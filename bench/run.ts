@@ -8,6 +8,7 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   playback: () => import("./playback"),
   xtream: () => import("./xtream"),
   grid: () => import("./grid"),
+  guidegrid: () => import("./guidegrid"),
   vlc: () => import("./vlc"),
   xmltv: () => import("./xmltv"),
   zap: () => import("./zap"),

@@ -45,3 +45,5 @@ export { M3uPlus, xtreamUserInfo } from "./xtream";
 export { loadLinks } from "./links";
 export type { CatalogueItem } from "./itemlists";
 export { loadMovieMatrix, loadEpisodes, populateParentMovieName, loadVideos } from "./portaldetails";
+export { daysTouched, localDay, type GridProgramme, GridGuide } from "./gridguide";
+export { gridGuideOf } from "./gridguidesource";

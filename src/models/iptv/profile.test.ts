@@ -91,6 +91,7 @@ describe("profile construction", () => {
       "typeIndex",
       "categoryIndex",
       "liveLink",
+      "lastLiveChannelId",
     ]);
     expect(profile).toMatchObject({
       status: "",
@@ -99,6 +100,7 @@ describe("profile construction", () => {
       authorised: false,
       stbLang: "en",
       token: "",
+      lastLiveChannelId: "",
     });
     expect(profile.portalProfile).toBeNull();
     expect(new Profile("", "").profiles).not.toBe(profile.profiles);

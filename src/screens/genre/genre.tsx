@@ -9,6 +9,7 @@ import {
   useScreen,
   useScreenSize,
   useOnScreenKeyboard,
+  useKeyRef,
   useScreenState,
   VirtualGrid,
   type IconName,
@@ -25,6 +26,7 @@ import { showLoading } from "../../components/loading";
 import { MovieCard } from "../../components/moviecard";
 import { MovieInfoPage } from "../movieinfo";
 import { VideoPlayer } from "../videoplayer";
+import { GuideGrid } from "../guidegrid";
 import { GenrePageState } from "./genrestate";
 import "./genre.css";
 
@@ -43,12 +45,14 @@ export function GenrePage({ title }: { title: string }) {
         openPlayer: (inputs) => navigator.push(<VideoPlayer {...inputs} />),
         loadFavourites: () => getFavourites(favouritesOwner(Globals.pfl), currentTypeId(Globals.pfl)),
         openDetails: (item) => void navigator.push(<MovieInfoPage item={item} />),
+        openGuide: () => void navigator.push(<GuideGrid />),
       }),
   );
   const screen: CSSProperties = { background: diagonalGradient(state.profile.themeColors) };
   // In portrait the title bar's buttons share the grid's group and come first: the page holds the focus itself
   // until its first item card takes it, rather than leaving it on the back arrow.
   const portraitRoot = useRef<HTMLDivElement>(null);
+  const guideKeys = useKeyRef((e) => state.guideKey(e));
   useLayoutEffect(() => portraitRoot.current?.focus({ preventScroll: true }), []);
 
   const items = (
@@ -65,11 +69,20 @@ export function GenrePage({ title }: { title: string }) {
 
   if (!landscape) {
     return (
-      <div ref={portraitRoot} tabIndex={-1} className="genre-page is-portrait" style={screen}>
+      <div
+        ref={(element) => {
+          portraitRoot.current = element;
+          guideKeys(element);
+        }}
+        tabIndex={-1}
+        className="genre-page is-portrait"
+        style={screen}
+      >
         <FocusGroup className="genre-portrait">
           <FocusGroup className="genre-titlebar" onKey={(e) => state.titleBarKey(e)}>
             <IconButton icon="arrow_back" label="Back" onTap={() => route.close()} />
             <span className="genre-title">{state.titleText}</span>
+            {state.liveTv ? <IconButton icon="grid_on" label="TV Guide" onTap={() => state.openGuide()} /> : null}
             <IconButton icon="menu" label="Categories" onTap={() => openDrawer(navigator, state)} />
           </FocusGroup>
           <div className="genre-body">{items}</div>
@@ -81,8 +94,9 @@ export function GenrePage({ title }: { title: string }) {
     <div className="genre-page" style={screen}>
       <div className="genre-titlebar">
         <span className="genre-title">{state.titleText}</span>
+        {state.liveTv ? <IconButton icon="grid_on" label="TV Guide" onTap={() => state.openGuide()} /> : null}
       </div>
-      <div className="genre-body">
+      <div className="genre-body" ref={guideKeys}>
         <FocusGroup className="genre-categories">
           <CategoryList state={state} />
         </FocusGroup>

@@ -23,6 +23,8 @@ export interface GenreActions {
   /** Settles when the playback screen has closed, where the opener can tell. */
   openPlayer(inputs: VideoPlayerInputs): Promise<unknown> | void;
   openDetails(item: CatalogueItem): void;
+  /** The TV guide over Live TV's categories. */
+  openGuide(): void;
   /** The favourites of the content type on screen; none when not given. */
   loadFavourites?(): Promise<CatalogueItem[]>;
 }
@@ -246,6 +248,7 @@ export class GenrePageState extends ScreenState {
         return;
       }
       await openLiveLink(this.profile, item);
+      this.profile.lastLiveChannelId = tostring(item["id"]) ?? String(item["id"] ?? "");
       done();
       if (!this.mounted) return;
       const closed = this.actions.openPlayer({
@@ -277,6 +280,17 @@ export class GenrePageState extends ScreenState {
   itemFocused(index: number, node: FocusNode): void {
     this.movIndex = index;
     this.rfnode = node;
+  }
+
+  /** The remote's guide key on Live TV opens the TV guide, as the title bar's button does. */
+  guideKey(event: KeyEvent): KeyResult {
+    if (event.key !== "Guide" || !this.liveTv) return "ignored";
+    this.openGuide();
+    return "handled";
+  }
+
+  openGuide(): void {
+    if (this.liveTv) this.actions.openGuide();
   }
 
   catFocusHandle(index: number, event: KeyEvent): KeyResult {

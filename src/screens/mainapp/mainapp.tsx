@@ -17,12 +17,15 @@ import { MsgBox } from "../../components/msgbox";
 import { showLoading } from "../../components/loading";
 import { showDialogBox } from "../../components/dialogbox";
 import { platform } from "../../platform";
+import { TypeInfo } from "../../models/iptv";
 import { MainAppState, profileIcon } from "./mainappstate";
 import { AppClosed } from "./closed";
 import { GenrePage } from "../genre";
+import { GuideGrid } from "../guidegrid";
 import { Settings } from "../settings";
 
 const PANEL_WIDTH = 270;
+const GUIDE_CARD = new TypeInfo("guide", "TV Guide", "grid_on");
 
 function ProfilePanel({ home, height }: { home: MainAppState; height: number }) {
   return (
@@ -76,6 +79,7 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
       new MainAppState({
         showLoading: () => showLoading(navigator),
         openGenre: (title) => void navigator.push(<GenrePage title={title} />),
+        openGuide: () => void navigator.push(<GuideGrid />),
         openSettings: async (themeColors) => {
           await navigator.push(<Settings themeColors={themeColors} restart={restart} />);
         },
@@ -106,6 +110,7 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
           onSelect={() => void home.chooseType(i)}
         />
       ))}
+      {home.liveTypeIndex >= 0 ? <TypeCard typeInfo={GUIDE_CARD} onSelect={() => void home.openGuide()} /> : null}
     </div>
   );
   const status = (
