@@ -11,6 +11,9 @@ import {
 import { Globals, loadLinks, Movie, type CatalogueItem, type Profile } from "../../models/iptv";
 import { isJsonObject, tostring } from "../../models/staticfunctions";
 import { isCensored } from "../../components/categorycard";
+import { EMPTY_VIEW, namedItems, visibleItems, type CatalogueView } from "../../models/catalogueview";
+import { listCategories, type ListedCategory } from "./categorylist";
+import type { MoveMode } from "./movemode";
 import type { LoadingHandle } from "../../components/loading";
 import { platform } from "../../platform";
 import type { VideoPlayerInputs } from "../videoplayer";
@@ -25,10 +28,16 @@ export interface GenreActions {
   openDetails(item: CatalogueItem): void;
   /** The favourites of the content type on screen; none when not given. */
   loadFavourites?(): Promise<CatalogueItem[]>;
+  /** The viewer's view of the content type on screen: read once when the page starts. */
+  loadView?(): Promise<CatalogueView>;
 }
 
-export const FAVOURITES_TITLE = "Favourites";
-const FAVOURITES_CATEGORY: Record<string, unknown> = { title: FAVOURITES_TITLE, censored: 0 };
+export { FAVOURITES_TITLE } from "./categorylist";
+
+/** An entry being carried to another place: a category among its own kind, or an item of the grid. */
+export type Moving =
+  | { what: "categories"; start: number; mode: MoveMode<ListedCategory> }
+  | { what: "items"; mode: MoveMode<CatalogueItem> };
 
 export const FIRST_LOAD_DELAY_MS = 100;
 export const SEARCH_DELAY_MS = 300;
@@ -62,8 +71,16 @@ export class GenrePageState extends ScreenState {
   private searchRun = 0;
   /** Shown as a category of their own above the provider's when there are any. */
   favourites: CatalogueItem[] = [];
-  /** The grid holds the favourites rather than a provider category. */
-  showingFavourites = false;
+  /** The category whose items the grid holds; null before the first. */
+  shownCategory: ListedCategory | null = null;
+  /** The items of the shown category as the provider sent them (pages appended), before the viewer's view. */
+  providerItems: CatalogueItem[] | null = null;
+  /** Hidden, moved and renamed categories and items, and the viewer's own groups. */
+  view: CatalogueView = EMPTY_VIEW;
+  moving: Moving | null = null;
+  /** Columns of the grid as drawn (the portrait grid has fewer than `movieInAPage`). */
+  gridColumns: number;
+  private listed: { key: unknown[]; list: ListedCategory[] } = { key: [], list: [] };
 
   constructor(
     readonly title: string,
@@ -79,30 +96,62 @@ export class GenrePageState extends ScreenState {
     const typeId = this.profile.types[this.profile.typeIndex]?.id;
     this.liveTv = typeId === "itv" || typeId === "live";
     this.movieInAPage = this.liveTv ? 6 : 5;
+    this.gridColumns = this.movieInAPage;
     this._controller.addListener(() => void this._scrollListener());
   }
 
   protected override onStart(): void {
-    // The provider's first category opens first, whether or not the favourites are known by then.
-    this.timers.after(FIRST_LOAD_DELAY_MS, () => void this.chooseCategory(this.favouritesOffset));
+    // The view is read before the first category opens, so a hidden category never shows; the provider's first
+    // category opens first, whether or not the favourites are known by then.
+    const view = this.reloadView();
+    this.timers.after(FIRST_LOAD_DELAY_MS, () => void view.then(() => this.chooseCategory(this.ownListsCount)));
     void this.reloadFavourites();
   }
 
-  /** Where the provider's categories begin in the list. */
-  private get favouritesOffset(): number {
-    return this.favourites.length > 0 ? 1 : 0;
+  private async reloadView(): Promise<void> {
+    if (!this.actions.loadView) return;
+    const view = await this.actions.loadView().catch(() => EMPTY_VIEW);
+    if (!this.mounted) return;
+    this.setState((s) => {
+      s.view = view;
+    });
+  }
+
+  /** How many of the viewer's own lists (favourites, groups) stand above the provider's categories. */
+  get ownListsCount(): number {
+    return (this.favourites.length > 0 ? 1 : 0) + this.view.groups.length;
+  }
+
+  /** The items of `entry` as the viewer keeps them. */
+  viewedItems(entry: ListedCategory | null, items: CatalogueItem[] | null): CatalogueItem[] | null {
+    if (items === null) return null;
+    return entry?.kind === "provider" ? visibleItems(items, entry.key, this.view) : namedItems(items, this.view);
+  }
+
+  /** The viewer's view changed: the list and the grid show it at once. */
+  protected showView(view: CatalogueView): void {
+    this.setState((s) => {
+      s.view = view;
+      const entry = s.shownCategory;
+      if (entry?.kind === "group") s.providerItems = view.groups[entry.index]?.items ?? [];
+      if (s.searchText === "") s.channelPage = s.viewedItems(entry, s.providerItems);
+      s.catIndex = Math.min(s.catIndex, Math.max(0, s.listedCategories.length - 1));
+    });
   }
 
   async reloadFavourites(): Promise<void> {
     if (!this.actions.loadFavourites) return;
     const loaded = await this.actions.loadFavourites().catch(() => [] as CatalogueItem[]);
     if (!this.mounted) return;
-    const before = this.favouritesOffset;
+    const before = this.ownListsCount;
     this.setState((s) => {
       s.favourites = loaded;
       // The category with the focus stays the same one when the list above it grows or shrinks.
-      s.catIndex = Math.max(0, s.catIndex + s.favouritesOffset - before);
-      if (s.showingFavourites && s.searchText === "") s.channelPage = loaded;
+      s.catIndex = Math.max(0, s.catIndex + s.ownListsCount - before);
+      if (s.shownCategory?.kind === "favourites") {
+        s.providerItems = loaded;
+        if (s.searchText === "") s.channelPage = s.viewedItems(s.shownCategory, loaded);
+      }
     });
   }
 
@@ -121,9 +170,21 @@ export class GenrePageState extends ScreenState {
     return this.searchText !== "" && (this.channelPage ?? []).length === 0;
   }
 
+  /** Favourites and own groups, then the provider's categories as the viewer keeps them; the one carried moves. */
+  get listedCategories(): ListedCategory[] {
+    const key = [this.profile.categories, this.view, this.favourites.length > 0];
+    if (key.some((part, i) => part !== this.listed.key[i])) {
+      this.listed = { key, list: listCategories(this.profile.categories, this.view, this.favourites.length > 0) };
+    }
+    const moving = this.moving;
+    if (moving?.what !== "categories") return this.listed.list;
+    const list = [...this.listed.list];
+    list.splice(moving.start, moving.mode.list.length, ...moving.mode.list);
+    return list;
+  }
+
   get categories(): Record<string, unknown>[] {
-    const provider = this.profile.categories ?? [];
-    return this.favourites.length > 0 ? [FAVOURITES_CATEGORY, ...provider] : provider;
+    return this.listedCategories.map((entry) => entry.category);
   }
 
   private get parentPassword(): string | null {
@@ -151,19 +212,19 @@ export class GenrePageState extends ScreenState {
     this.busy = true;
     const overlay = this.actions.showLoading();
     try {
-      const offset = this.favouritesOffset;
-      const category = this.categories[index];
+      const entry = this.listedCategories[index] ?? null;
+      const category = entry?.category;
       if (category && isCensored(category)) {
         const open = await this.actions.askPassword(this.parentPassword, { dismissOnTapOutside: false });
         if (!open || !this.mounted) return;
       }
-      const favourites = offset > 0 && index === 0;
-      if (!favourites) this.profile.categoryIndex = index - offset;
-      const items = favourites ? this.favourites : await this.profile.loadChannelList(1, this.searchText);
+      if (entry?.kind === "provider") this.profile.categoryIndex = entry.index;
+      const items = await this.itemsOf(entry);
       if (!this.mounted) return;
       this.setState((s) => {
-        s.showingFavourites = favourites;
-        s.channelPage = items;
+        s.shownCategory = entry;
+        s.providerItems = items;
+        s.channelPage = s.viewedItems(entry, items);
         s.currentPage = s.pagesHeld(items);
         s.movIndex = 0;
         s._title = " " + s.title + " > " + (tostring(category?.["title"]) ?? "") + " ";
@@ -175,20 +236,33 @@ export class GenrePageState extends ScreenState {
     }
   }
 
+  /** The items of a listed category, the provider's from the provider, the viewer's own from the view. */
+  private async itemsOf(entry: ListedCategory | null): Promise<CatalogueItem[] | null> {
+    if (entry?.kind === "favourites") return this.favourites;
+    if (entry?.kind === "group") return this.view.groups[entry.index]?.items ?? [];
+    return this.profile.loadChannelList(1, this.searchText);
+  }
+
+  /** The grid holds one of the viewer's own lists, which the provider is never asked for. */
+  get showingOwnList(): boolean {
+    return this.shownCategory !== null && this.shownCategory.kind !== "provider";
+  }
+
   /** Fetches the next page when the grid was scrolled to its end. */
   async _scrollListener(): Promise<void> {
-    if (this._controller.extentAfter >= PAGE_END_PX || this.pageLoading || this.showingFavourites) return;
+    if (this._controller.extentAfter >= PAGE_END_PX || this.pageLoading || this.showingOwnList) return;
     if (this.currentPage >= this.profile.pageCount) return;
     this.pageLoading = true;
     const overlay = this.actions.showLoading();
-    const list = this.channelPage;
+    const list = this.providerItems;
     try {
       this.currentPage += 1;
       const items = await this.profile.loadChannelList(this.currentPage, this.searchText);
       // A category or search that replaced the list meanwhile owns the grid now: this page is not of it.
-      if (items && this.channelPage === list) {
+      if (items && this.providerItems === list) {
         this.setState((s) => {
-          s.channelPage = [...(s.channelPage ?? []), ...items];
+          s.providerItems = [...(s.providerItems ?? []), ...items];
+          s.channelPage = s.viewedItems(s.shownCategory, s.providerItems);
         });
       }
     } catch (error) {
@@ -212,13 +286,17 @@ export class GenrePageState extends ScreenState {
     const run = ++this.searchRun;
     try {
       const wanted = this.searchText.toLowerCase();
-      const items = this.showingFavourites
-        ? this.favourites.filter((item) => (tostring(item["name"]) ?? "").toLowerCase().includes(wanted))
-        : await this.profile.loadChannelList(1, this.searchText);
+      const own = this.showingOwnList;
+      const raw = own ? this.providerItems : await this.profile.loadChannelList(1, this.searchText);
       if (!this.mounted || run !== this.searchRun) return;
+      const viewed = this.viewedItems(this.shownCategory, raw);
+      const items = own
+        ? (viewed ?? []).filter((item) => (tostring(item["name"]) ?? "").toLowerCase().includes(wanted))
+        : viewed;
       this.setState((s) => {
+        if (!own) s.providerItems = raw;
         s.channelPage = items;
-        s.currentPage = s.pagesHeld(items);
+        s.currentPage = s.pagesHeld(own ? items : raw);
         s.movIndex = 0;
       });
     } catch (error) {
