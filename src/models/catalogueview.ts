@@ -248,7 +248,9 @@ export function namePrefix(title: string): string | null {
 /** The keys of the shown categories whose title starts with `prefix`. */
 export function keysWithPrefix(shown: readonly ShownCategory[], prefix: string): string[] {
   const wanted = prefix.toLowerCase();
-  return shown.filter((c) => (tostring(c.category["title"]) ?? "").trim().toLowerCase().startsWith(wanted)).map((c) => c.key);
+  return shown
+    .filter((c) => (tostring(c.category["title"]) ?? "").trim().toLowerCase().startsWith(wanted))
+    .map((c) => c.key);
 }
 
 // Reading a stored view: whatever part is readable is kept, the rest reads as none, and the bounds apply.

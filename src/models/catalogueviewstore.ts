@@ -10,7 +10,10 @@ const VIEWS_KEY = "catalogueviews";
 const MAX_OWNERS = 20;
 
 /** The view of a profile's content type; `failed` when the store could not be read (the view is then empty). */
-export async function getCatalogueView(owner: string, typeId: string): Promise<{ failed: boolean; view: CatalogueView }> {
+export async function getCatalogueView(
+  owner: string,
+  typeId: string,
+): Promise<{ failed: boolean; view: CatalogueView }> {
   await otherValuesSettled();
   const read = await readOtherValue(VIEWS_KEY);
   if (read.failed) return { failed: true, view: EMPTY_VIEW };

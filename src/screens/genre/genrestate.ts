@@ -14,6 +14,7 @@ import { isCensored } from "../../components/categorycard";
 import { EMPTY_VIEW, namedItems, visibleItems, type CatalogueView } from "../../models/catalogueview";
 import { listCategories, type ListedCategory } from "./categorylist";
 import type { MoveMode } from "./movemode";
+import { CatalogueEdits, type CatalogueDialogs } from "./catalogueedits";
 import type { LoadingHandle } from "../../components/loading";
 import { platform } from "../../platform";
 import type { VideoPlayerInputs } from "../videoplayer";
@@ -30,6 +31,8 @@ export interface GenreActions {
   loadFavourites?(): Promise<CatalogueItem[]>;
   /** The viewer's view of the content type on screen: read once when the page starts. */
   loadView?(): Promise<CatalogueView>;
+  /** The menus that change the view; without them the page offers none. */
+  catalogue?: CatalogueDialogs;
 }
 
 export { FAVOURITES_TITLE } from "./categorylist";
@@ -81,6 +84,9 @@ export class GenrePageState extends ScreenState {
   /** Columns of the grid as drawn (the portrait grid has fewer than `movieInAPage`). */
   gridColumns: number;
   private listed: { key: unknown[]; list: ListedCategory[] } = { key: [], list: [] };
+  private readonly edits: CatalogueEdits | null;
+  /** The category card OK last went down on: only its held repeat opens the menu. */
+  private selectDownOn = -1;
 
   constructor(
     readonly title: string,
@@ -97,6 +103,7 @@ export class GenrePageState extends ScreenState {
     this.liveTv = typeId === "itv" || typeId === "live";
     this.movieInAPage = this.liveTv ? 6 : 5;
     this.gridColumns = this.movieInAPage;
+    this.edits = actions.catalogue ? new CatalogueEdits(this, actions.catalogue) : null;
     this._controller.addListener(() => void this._scrollListener());
   }
 
@@ -129,7 +136,7 @@ export class GenrePageState extends ScreenState {
   }
 
   /** The viewer's view changed: the list and the grid show it at once. */
-  protected showView(view: CatalogueView): void {
+  showView(view: CatalogueView): void {
     this.setState((s) => {
       s.view = view;
       const entry = s.shownCategory;
@@ -360,7 +367,13 @@ export class GenrePageState extends ScreenState {
   }
 
   catFocusHandle(index: number, event: KeyEvent): KeyResult {
+    if (this.moving) return this.moveKey(event);
+    if (event.key === "ContextMenu") {
+      void this.openCategoryMenu(index);
+      return "handled";
+    }
     if (event.key === "Select") {
+      this.selectDownOn = index;
       void this.chooseCategory(index);
       return "handled";
     }
@@ -371,8 +384,25 @@ export class GenrePageState extends ScreenState {
     return "ignored";
   }
 
+  /**
+   * Keys the category list gets after its cards: the repeats of a held OK, which no card receives. The first
+   * one opens the menu of the card the press began on, once the category it chose has loaded.
+   */
+  categoryListKey(event: KeyEvent): KeyResult {
+    if (event.key !== "Select" || !event.repeat) return "ignored";
+    if (this.selectDownOn === this.catIndex && !this.busy && !this.moving) {
+      this.selectDownOn = -1;
+      void this.openCategoryMenu(this.catIndex);
+    }
+    return "handled";
+  }
+
   movFocusHandle(index: number, event: KeyEvent): KeyResult {
+    if (this.moving) return this.moveKey(event);
     switch (event.key) {
+      case "ContextMenu":
+        void this.openItemMenu(index);
+        return "handled";
       case "Select":
         void this.movieTap(index);
         return "handled";
@@ -388,6 +418,55 @@ export class GenrePageState extends ScreenState {
       default:
         return "ignored";
     }
+  }
+
+  async openCategoryMenu(index: number): Promise<void> {
+    await this.edits?.categoryMenu(index).catch((error: unknown) => logFailure("category menu", error));
+  }
+
+  async openItemMenu(index: number): Promise<void> {
+    await this.edits?.itemMenu(index).catch((error: unknown) => logFailure("item menu", error));
+  }
+
+  /** The view drew the grid with this many columns, which an item carried down a row skips. */
+  drawnWithColumns(columns: number): void {
+    this.gridColumns = columns;
+  }
+
+  startMove(moving: Moving): void {
+    this.setState((s) => {
+      s.moving = moving;
+      if (moving.what === "items") s.channelPage = moving.mode.list;
+    });
+  }
+
+  /** Every key while an entry is carried: none reaches the page underneath. */
+  moveKey(event: KeyEvent): KeyResult {
+    const moving = this.moving;
+    if (!moving) return "ignored";
+    const outcome = moving.mode.key(event);
+    if (outcome === "held") return "handled";
+    if (outcome === "moved") {
+      this.setState((s) => {
+        if (moving.what === "categories") s.catIndex = moving.start + moving.mode.at;
+        else s.movIndex = moving.mode.at;
+      });
+      if (moving.what === "items") this._controller.focusIndex(moving.mode.at);
+      return "handled";
+    }
+    moving.mode.dispose();
+    const at = outcome === "dropped" ? moving.mode.at : moving.mode.from;
+    this.setState((s) => {
+      s.moving = null;
+      if (moving.what === "categories") s.catIndex = moving.start + at;
+      else {
+        s.movIndex = at;
+        s.channelPage = s.viewedItems(s.shownCategory, s.providerItems);
+      }
+    });
+    if (outcome === "dropped") void this.edits?.drop(moving);
+    if (moving.what === "items") this._controller.focusIndex(at);
+    return "handled";
   }
 
   searchKey(event: KeyEvent): KeyResult {
