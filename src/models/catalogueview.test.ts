@@ -89,6 +89,18 @@ describe("items as the viewer keeps them", () => {
     expect(namedItems(ITEMS, view).map((i) => i.name)).toEqual(["First", "Ch 2", "Ch 3", "Ch 4", "Ch 5"]);
   });
 
+  it.each([
+    ["a number id", { id: 7, name: "n" }],
+    ["a text id", { id: "7", name: "n" }],
+    ["no id but a command", { cmd: "http://x/7", name: "n" }],
+    ["only a name", { name: "Seven" }],
+  ])("finds an item of %s by the key it was hidden and renamed by", (_what, item) => {
+    const key = item.id !== undefined ? "id:7" : item.cmd !== undefined ? "cmd:http://x/7" : "name:Seven";
+    expect(visibleItems([item], "c", hideItem(EMPTY_VIEW, key))).toEqual([]);
+    expect(namedItems([item], renameItem(EMPTY_VIEW, key, "Mine"))[0].name).toBe("Mine");
+    expect(visibleItems([item], "c", hideItem(EMPTY_VIEW, "id:8"))).toEqual([item]);
+  });
+
   it("shows the provider's items as they are without a view", () => {
     expect(visibleItems(ITEMS, "title:A", EMPTY_VIEW)).toEqual(ITEMS);
   });

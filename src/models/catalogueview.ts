@@ -59,12 +59,35 @@ export interface ShownCategory {
   key: string;
 }
 
+/**
+ * Values by item key. Most providers number their items: an integer id is looked up as a number, without making
+ * the key's text for each of tens of thousands of items on every category change.
+ */
+class ItemTable<V> {
+  private readonly byText = new Map<string, V>();
+  private readonly byNumber = new Map<number, V>();
+
+  constructor(entries: Iterable<[string, V]>) {
+    for (const [key, value] of entries) {
+      this.byText.set(key, value);
+      const id = /^id:(-?[1-9]\d{0,14}|0)$/.exec(key);
+      if (id) this.byNumber.set(Number(id[1]), value);
+    }
+  }
+
+  get(item: ViewItem): V | undefined {
+    const id = item["id"];
+    if (typeof id === "number" && Number.isSafeInteger(id)) return this.byNumber.get(id);
+    return this.byText.get(itemKey(item));
+  }
+}
+
 interface Lookups {
   hiddenCategories: Set<string>;
   categoryRank: Map<string, number>;
   categoryNames: Map<string, string>;
-  hiddenItems: Set<string>;
-  itemNames: Map<string, string>;
+  hiddenItems: ItemTable<true>;
+  itemNames: ItemTable<string>;
 }
 
 const lookups = new WeakMap<CatalogueView, Lookups>();
@@ -76,8 +99,8 @@ function lookupsOf(view: CatalogueView): Lookups {
       hiddenCategories: new Set(view.hiddenCategories),
       categoryRank: new Map(view.categoryOrder.map((key, i) => [key, i])),
       categoryNames: new Map(Object.entries(view.categoryNames)),
-      hiddenItems: new Set(view.hiddenItems),
-      itemNames: new Map(Object.entries(view.itemNames)),
+      hiddenItems: new ItemTable(view.hiddenItems.map((key) => [key, true] as [string, true])),
+      itemNames: new ItemTable(Object.entries(view.itemNames)),
     };
     lookups.set(view, found);
   }
@@ -85,12 +108,13 @@ function lookupsOf(view: CatalogueView): Lookups {
 }
 
 /** Entries ranked by `rank` first, in that order, then the others in their own order; linear time. */
-function ordered<T>(entries: T[], rankOf: (entry: T) => number | undefined, ranks: number): T[] {
+function ordered<T>(entries: T[], rankOf: (entry: T, at: number) => number | undefined, ranks: number): T[] {
   if (ranks === 0) return entries;
   const placed: (T | undefined)[] = new Array<T | undefined>(ranks);
   const rest: T[] = [];
-  for (const entry of entries) {
-    const rank = rankOf(entry);
+  for (let at = 0; at < entries.length; at++) {
+    const entry = entries[at];
+    const rank = rankOf(entry, at);
     if (rank === undefined || placed[rank] !== undefined) rest.push(entry);
     else placed[rank] = entry;
   }
@@ -133,19 +157,25 @@ export function visibleItems(items: readonly ViewItem[], category: string, view:
   const order = view.itemOrder[category] ?? [];
   if (view.hiddenItems.length === 0 && order.length === 0 && isEmpty(view.itemNames)) return [...items];
   const { hiddenItems, itemNames } = lookupsOf(view);
+  const rank = order.length === 0 ? null : ranksOf(order);
   const shown: ViewItem[] = [];
-  const keys = new Map<ViewItem, string>();
+  const ranks: (number | undefined)[] = [];
   for (const item of items) {
-    const key = itemKey(item);
-    if (hiddenItems.has(key)) continue;
-    const name = itemNames.get(key);
-    const kept = name === undefined ? item : { ...item, name };
-    keys.set(kept, key);
-    shown.push(kept);
+    if (hiddenItems.get(item)) continue;
+    const name = itemNames.get(item);
+    shown.push(name === undefined ? item : { ...item, name });
+    if (rank) ranks.push(rank.get(item));
   }
-  if (order.length === 0) return shown;
-  const rank = new Map(order.map((key, i) => [key, i]));
-  return ordered(shown, (item) => rank.get(keys.get(item) ?? ""), order.length);
+  return rank ? ordered(shown, (_, i) => ranks[i], order.length) : shown;
+}
+
+// Per order list of a view (never changed in place), so a category change does not build it again.
+const itemRanks = new WeakMap<readonly string[], ItemTable<number>>();
+
+function ranksOf(order: readonly string[]): ItemTable<number> {
+  let rank = itemRanks.get(order);
+  if (!rank) itemRanks.set(order, (rank = new ItemTable(order.map((key, i) => [key, i] as [string, number]))));
+  return rank;
 }
 
 /** Items of the viewer's own lists: renamed where the viewer renamed them, nothing hidden or moved. */
@@ -153,7 +183,7 @@ export function namedItems(items: readonly ViewItem[], view: CatalogueView): Vie
   if (isEmpty(view.itemNames)) return [...items];
   const { itemNames } = lookupsOf(view);
   return items.map((item) => {
-    const name = itemNames.get(itemKey(item));
+    const name = itemNames.get(item);
     return name === undefined ? item : { ...item, name };
   });
 }
