@@ -90,12 +90,11 @@ describe("items as the viewer keeps them", () => {
   });
 
   it.each([
-    ["a number id", { id: 7, name: "n" }],
-    ["a text id", { id: "7", name: "n" }],
-    ["no id but a command", { cmd: "http://x/7", name: "n" }],
-    ["only a name", { name: "Seven" }],
-  ])("finds an item of %s by the key it was hidden and renamed by", (_what, item) => {
-    const key = item.id !== undefined ? "id:7" : item.cmd !== undefined ? "cmd:http://x/7" : "name:Seven";
+    ["a number id", { id: 7, name: "n" }, "id:7"],
+    ["a text id", { id: "7", name: "n" }, "id:7"],
+    ["no id but a command", { cmd: "http://x/7", name: "n" }, "cmd:http://x/7"],
+    ["only a name", { name: "Seven" }, "name:Seven"],
+  ])("finds an item of %s by the key it was hidden and renamed by", (_what, item: Record<string, unknown>, key) => {
     expect(visibleItems([item], "c", hideItem(EMPTY_VIEW, key))).toEqual([]);
     expect(namedItems([item], renameItem(EMPTY_VIEW, key, "Mine"))[0].name).toBe("Mine");
     expect(visibleItems([item], "c", hideItem(EMPTY_VIEW, "id:8"))).toEqual([item]);

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EMPTY_VIEW, hideCategories, type CatalogueView } from "../../models/catalogueview";
 import { Globals, type Profile } from "../../models/iptv";
-import { portalProfile, useDemo, xtreamProfile } from "../../models/iptv/demo.fixture";
+import { portalProfile, useDemo as demoPerTest, xtreamProfile } from "../../models/iptv/demo.fixture";
 import type { LogicalKey } from "../../platform/keys";
 import type { KeyEvent } from "../../ui";
 import type { VideoPlayerInputs } from "../videoplayer";
 import type { CatalogueDialogs } from "./catalogueedits";
 import { GenrePageState } from "./genrestate";
 
-const ctx = useDemo();
+const ctx = demoPerTest();
 const press = (key: LogicalKey, repeat = false): KeyEvent => ({ key, repeat, raw: key });
 
 /** Dialogs that answer from a script: the label to choose in each list, the text to type in each prompt. */
