@@ -9,7 +9,7 @@ import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRigWithProfile, type Rig } from "./harness";
-import { focusedText, pressUntilFocused, retype, screenshot, settled } from "./keys";
+import { focusedText, openLiveTvGrid, pressUntilFocused, retype, screenshot, settled } from "./keys";
 
 const PLAYLIST_GROUPS = ["DE | News", "DE | Sport", "UK: News", "UK: Sport", "[FR] Info", "Kids", "Music"];
 
@@ -60,12 +60,16 @@ async function waitForStored(rig: Rig, text: string): Promise<void> {
 }
 
 async function openLiveTv(page: Page): Promise<void> {
-  await page.locator(".home").waitFor({ timeout: 15_000 });
-  await pressUntilFocused(page, "ArrowRight", "Live TV", 3);
-  await page.keyboard.press("Enter");
-  await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
-  await settled(page);
+  await openLiveTvGrid(page);
   await page.keyboard.press("ArrowLeft");
+}
+
+/** The screen as it is now at 1920x1080 and at 1280x720; the page is left at 1920x1080. */
+async function screenshotsAtTwoSizes(page: Page, name: string): Promise<void> {
+  await screenshot(page, `${name}-1920`);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await screenshot(page, `${name}-1280`);
+  await page.setViewportSize({ width: 1920, height: 1080 });
 }
 
 /** Opens the menu on the focused card with the menu key (or a held OK) and chooses `row`. */
@@ -137,10 +141,7 @@ describe.each(KINDS)("the catalogue view on a $name profile", (kind) => {
     if (kind.name === "portal") {
       await page.keyboard.press("ContextMenu");
       await page.locator(".genre-menu").waitFor();
-      await screenshot(page, "catalogue-menu-1920");
-      await page.setViewportSize({ width: 1280, height: 720 });
-      await screenshot(page, "catalogue-menu-1280");
-      await page.setViewportSize({ width: 1920, height: 1080 });
+      await screenshotsAtTwoSizes(page, "catalogue-menu");
       await page.keyboard.press("Escape");
       await page.locator(".genre-menu").waitFor({ state: "detached" });
     }
@@ -166,10 +167,7 @@ describe.each(KINDS)("the catalogue view on a $name profile", (kind) => {
     for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
     expect(await focusedText(page)).toBe(first);
     if (kind.name === "portal") {
-      await screenshot(page, "catalogue-move-1920");
-      await page.setViewportSize({ width: 1280, height: 720 });
-      await screenshot(page, "catalogue-move-1280");
-      await page.setViewportSize({ width: 1920, height: 1080 });
+      await screenshotsAtTwoSizes(page, "catalogue-move");
     }
     await page.keyboard.press("Enter");
     await page.locator(".genre-move-hint").waitFor({ state: "detached" });

@@ -1,8 +1,8 @@
-import { spawn } from "node:child_process";
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { runUntilKilled } from "../../host/fixtures/killedchild";
 import { PreferencesFile, PREFS_FILE } from "../../host/prefs";
 import { resetPlatform, setPlatform } from "../platform";
 import { EMPTY_VIEW, hideCategories, renameItem } from "./catalogueview";
@@ -105,24 +105,5 @@ describe("a host killed while it writes a view", () => {
 /** Runs the writer child and kills it with SIGKILL `delayMs` after its first write; returns the last count it reported. */
 function runWriterUntilKilled(dir: string, delayMs: number): Promise<number> {
   const writer = join(import.meta.dirname, "catalogueviewwriter.fixture.ts");
-  const child = spawn(process.execPath, ["--import", "tsx", writer, dir, JSON.stringify(PROFILES)], {
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((resolve, reject) => {
-    let seen = 0;
-    let timer: NodeJS.Timeout | undefined;
-    let buffered = "";
-    child.stdout.setEncoding("utf8");
-    child.stdout.on("data", (chunk: string) => {
-      buffered += chunk;
-      const lines = buffered.split("\n");
-      buffered = lines.pop()!;
-      for (const line of lines) seen = Math.max(seen, Number(line));
-      if (seen >= 1 && !timer) timer = setTimeout(() => child.kill("SIGKILL"), delayMs);
-    });
-    child.on("error", reject);
-    child.on("exit", (_code, signal) =>
-      signal === "SIGKILL" ? resolve(seen) : reject(new Error(`writer ended: ${signal}`)),
-    );
-  });
+  return runUntilKilled(writer, [dir, JSON.stringify(PROFILES)], delayMs);
 }
