@@ -147,6 +147,7 @@ describe("the catalogue menus of the genre page", () => {
   it("makes a group of two channels that zapping steps through, renamed as the viewer named them", async () => {
     const { state, dialogs, players } = await openedPage(await portalProfile(ctx.demo));
     const [first, second] = state.channelPage!;
+    state.categoryFocused(2, state.rfnode);
     dialogs.choices = ["Rename"];
     dialogs.texts = ["Mine"];
     await state.openItemMenu(0);
@@ -157,6 +158,7 @@ describe("the catalogue menus of the genre page", () => {
     await state.openItemMenu(1);
     expect(titles(state)[0]).toBe("Sports I watch");
     // The list grew above the focused category, which stays the one focused.
+    expect(state.catIndex).toBe(3);
     await state.categoryTap(0);
     expect(names(state)).toEqual(["Mine", second.name]);
     // The group keeps the provider's item; the name is the view's.

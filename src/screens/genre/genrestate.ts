@@ -137,8 +137,11 @@ export class GenrePageState extends ScreenState {
 
   /** The viewer's view changed: the list and the grid show it at once. */
   showView(view: CatalogueView): void {
+    const before = this.ownListsCount;
     this.setState((s) => {
       s.view = view;
+      // A group made or deleted above the provider's categories leaves the focused one the same.
+      if (s.catIndex >= before) s.catIndex = Math.max(0, s.catIndex + s.ownListsCount - before);
       const entry = s.shownCategory;
       if (entry?.kind === "group") s.providerItems = view.groups[entry.index]?.items ?? [];
       if (s.searchText === "") s.channelPage = s.viewedItems(entry, s.providerItems);
