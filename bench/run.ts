@@ -12,6 +12,7 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   vlc: () => import("./vlc"),
   xmltv: () => import("./xmltv"),
   zap: () => import("./zap"),
+  catalogue: () => import("./catalogue"),
   ytflood: () => import("./ytflood"),
   keyboard: () => import("./keyboard"),
 };

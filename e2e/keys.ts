@@ -62,3 +62,12 @@ export async function closeInterstitial(page: Page, timeout = 15_000): Promise<v
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector(".ui-loading"), undefined, { timeout: 15_000 });
 }
+
+/** From the home screen, opens Live TV and waits for its first category's channels. */
+export async function openLiveTvGrid(page: Page): Promise<void> {
+  await page.locator(".home").waitFor({ timeout: 15_000 });
+  await pressUntilFocused(page, "ArrowRight", "Live TV", 3);
+  await page.keyboard.press("Enter");
+  await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
+  await settled(page);
+}

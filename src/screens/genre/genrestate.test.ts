@@ -430,11 +430,11 @@ describe("favourites", () => {
     const provider = state.profile.categories!;
     expect(state.categories.map((c) => c.title)).toEqual(["Favourites", ...provider.map((c) => c.title)]);
     expect(state.profile.categoryIndex).toBe(0);
-    expect(state.showingFavourites).toBe(false);
+    expect(state.showingOwnList).toBe(false);
     await state.categoryTap(2);
     expect(state.profile.categoryIndex).toBe(1);
     await state.categoryTap(0);
-    expect([state.showingFavourites, state.channelPage, state.titleText]).toEqual([
+    expect([state.showingOwnList, state.channelPage, state.titleText]).toEqual([
       true,
       saved,
       "  Live TV > Favourites   ",
