@@ -55,10 +55,11 @@ afterAll(async () => {
 const stallUrl = (n: number) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/stall-${n}.ts`;
 
 async function openChannel(url: string): Promise<void> {
-  await page.evaluate(
-    (o) => (window as unknown as { openPlayer(o: object): void }).openPlayer(o),
-    { url, title: "Stalling", isLive: true },
-  );
+  await page.evaluate((o) => (window as unknown as { openPlayer(o: object): void }).openPlayer(o), {
+    url,
+    title: "Stalling",
+    isLive: true,
+  });
   await page.waitForSelector(".video-player");
 }
 
