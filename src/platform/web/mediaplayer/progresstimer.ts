@@ -4,6 +4,8 @@
 import type { Motion, ProgressWatch } from "../../reconnectschedule";
 
 export const LOOK_EVERY_MS = 250;
+/** Still this long shows the spinner: with a look every quarter second, within a second of the picture stopping. */
+export const STILL_MS = 500;
 
 /**
  * `read` gives the position, or null while it is not meant to move (paused, between tries), which starts the watch

@@ -21,7 +21,7 @@ import { relayStreamUrl } from "../mediarelay";
 import { mpegtsEngine } from "./mpegtsengine";
 import { nativeEngine } from "./nativeengine";
 import { probeStream, type Probe } from "./probe";
-import { watchProgress } from "./progresstimer";
+import { STILL_MS, watchProgress } from "./progresstimer";
 import { elementTracks, selectElementTrack } from "./tracks";
 
 /** How a stream address becomes one the page may fetch (the relay; a test or a bench may go direct). */
@@ -47,8 +47,6 @@ const DEFAULT_TUNING: WebPlayerTuning = {
 
 /** A second of steady play after a reconnect counts as back: the next break gets all its tries again. */
 const RECOVERED_AFTER_MS = 1000;
-/** A picture that stands still this long shows the spinner (at most a look later: within a second). */
-const STILL_MS = 500;
 /** A provider that takes a connection and sends nothing this long has not answered. */
 const PROBE_WAIT_MS = 6000;
 
