@@ -1,7 +1,7 @@
 // Channel change time in Chromium: from the key press to the first presented frame of the next channel, over the
 // demo provider's live TS channels through the host's media relay, with a cold open of the first channel in the
 // same run. Also counts zaps in which the previous channel's picture was still visible after the banner named
-// the new one.
+// the new one. Then the renderer's memory over many channel changes, beside a plain page (./zapmemory.ts).
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,6 +11,7 @@ import { findChromium } from "../host/browser";
 import { startHost } from "../host/server";
 import { buildTestPage } from "../e2e/harness";
 import { demoProviderSettings } from "../src/platform/settings";
+import { measureZapMemory } from "./zapmemory";
 
 const ZAPS = 50;
 const GOAL_P95_MS = 1500;
@@ -54,6 +55,14 @@ export async function run(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), "ostrelle-bench-"));
   const demo = await startDemoProvider({ port: 0 });
   const host = await startHost({ root: pageDir, dataDir, settings: demoProviderSettings(demo.origin), log: () => {} });
+  const plainDataDir = await mkdtemp(join(tmpdir(), "ostrelle-bench-"));
+  const plainDir = await buildTestPage(join(import.meta.dirname, "zappage"));
+  const plainHost = await startHost({
+    root: plainDir,
+    dataDir: plainDataDir,
+    settings: demoProviderSettings(demo.origin),
+    log: () => {},
+  });
   const browser = await chromium.launch({ executablePath, args: ["--autoplay-policy=no-user-gesture-required"] });
   try {
     const page = await (await browser.newContext({ viewport: { width: 1280, height: 720 } })).newPage();
@@ -91,9 +100,18 @@ export async function run(): Promise<void> {
     console.log(`zap p50 / cold open                 ${(p50 / cold).toFixed(2).padStart(6)}`);
     console.log(`p95 / goal                          ${(p95 / GOAL_P95_MS).toFixed(2).padStart(6)}`);
     console.log(`zaps showing the old picture after the banner: ${stale} of ${ZAPS}`);
+    await page.close();
+
+    await measureZapMemory(executablePath, { host, path: "/?kind=m3u" }, { host: plainHost, path: "/" }, [
+      channels[0].cmd,
+      channels[1].cmd,
+    ]);
   } finally {
     await browser.close();
     await host.close();
+    await plainHost.close();
+    await rm(plainDir, { recursive: true, force: true });
+    await rm(plainDataDir, { recursive: true, force: true });
     await demo.close();
     await rm(pageDir, { recursive: true, force: true });
     await rm(dataDir, { recursive: true, force: true });
