@@ -1,14 +1,10 @@
 // Live channels whose provider stops sending but keeps the connection open: every try the player gives up on, and
 // every channel it leaves, must hand its connection back, or a handful of them take all the browser's connections
 // to the host and nothing else plays or loads.
-import { readFile } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo, Socket } from "node:net";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { LIVE_SECONDS, MEDIA_DIR } from "../demo/makemedia";
 import { startPlayerPage, type PlayerPage } from "./harness";
+import { startStallServer, type StallServer } from "./stallserver";
 
 const BUSY_SECONDS = 1;
 /** More stalled channels than a browser opens connections to one host. */
@@ -16,29 +12,11 @@ const STALLED_CHANNELS = 6;
 
 let player: PlayerPage;
 let page: Page;
-let server: Server;
-let requests = 0;
-const open = new Set<Socket>();
+let server: StallServer;
 
 beforeAll(async () => {
-  const clip = await readFile(join(MEDIA_DIR, "live-1.ts"));
-  const tenth = Math.floor(clip.length / LIVE_SECONDS / 10 / 188) * 188;
-  // BUSY_SECONDS of the clip in real time, then silence on a connection that stays open.
-  server = createServer((_req, res) => {
-    requests += 1;
-    res.writeHead(200, { "content-type": "video/mp2t" });
-    let sent = 0;
-    const pace = setInterval(() => {
-      res.write(clip.subarray(sent * tenth, (sent + 1) * tenth));
-      if (++sent === BUSY_SECONDS * 10) clearInterval(pace);
-    }, 100);
-    res.on("close", () => clearInterval(pace));
-  });
-  server.on("connection", (socket: Socket) => {
-    open.add(socket);
-    socket.on("close", () => open.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  // A second of the clip, then silence on a connection that stays open.
+  server = await startStallServer(BUSY_SECONDS);
   player = await startPlayerPage();
   page = player.page;
 });
@@ -48,11 +26,10 @@ afterEach(async () => {
 });
 afterAll(async () => {
   await player?.close();
-  server?.closeAllConnections();
   server?.close();
 });
 
-const stallUrl = (n: number) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/stall-${n}.ts`;
+const stallUrl = (n: number) => server.url(`stall-${n}`);
 
 async function openChannel(url: string): Promise<void> {
   await page.evaluate((o) => (window as unknown as { openPlayer(o: object): void }).openPlayer(o), {
@@ -76,15 +53,15 @@ async function back(): Promise<void> {
   await page.waitForSelector(".video-player", { state: "detached", timeout: 3000 });
 }
 
-const openSockets = () => open.size;
+const openSockets = () => server.openConnections;
 
 describe("a live channel that stalls with its connection open", () => {
   it("keeps at most the current try's connection while it reconnects, and none after Back", async () => {
-    const before = requests;
+    const before = server.requests;
     await openChannel(stallUrl(0));
     await pictureShows();
     // Three tries after the first: each begins by giving up the one before.
-    await expect.poll(() => requests - before, { timeout: 30_000, interval: 200 }).toBeGreaterThanOrEqual(6);
+    await expect.poll(() => server.requests - before, { timeout: 30_000, interval: 200 }).toBeGreaterThanOrEqual(6);
     expect(openSockets()).toBeLessThanOrEqual(2);
     await back();
     await expect.poll(openSockets, { timeout: 3000, interval: 100 }).toBe(0);
