@@ -1,11 +1,12 @@
-// Renderer memory over an evening of channel changes: the app's playback screen changing channel with the remote
-// beside a plain page that switches the same two streams the same way with nothing of the app, each in its own
-// browser at once. The renderer's resident memory is read after every change; its growth per change after the
-// first WARMUP tells what stays behind, and the plain page what the browser itself keeps. ZAP_MEMORY_CHANGES sets
-// the number of changes (default 150, 7.5 minutes).
+// Renderer memory over an evening of channel changes, three pages at once, each in its own browser: the whole app
+// changing channel with the remote on the demo portal's Sports channels, its playback screen alone on a test page
+// doing the same between two of them, and a plain page that switches those two streams the same way with nothing
+// of the app. The renderer's resident memory is read after every change; its growth per change after the first
+// WARMUP tells what stays behind, and the plain page what the browser itself keeps. ZAP_MEMORY_CHANGES sets the
+// number of changes (default 150, 7.5 minutes).
 import { readFile } from "node:fs/promises";
 import { chromium, type Browser, type Page } from "playwright-core";
-import type { RunningHost } from "../host/server";
+import { pressUntilFocused, settled } from "../e2e/keys";
 
 const CHANGES = Number(process.env.ZAP_MEMORY_CHANGES ?? 150);
 const EVERY_MS = 3000;
@@ -71,62 +72,115 @@ function slope(values: number[]): number {
   return num / den;
 }
 
-export async function measureZapMemory(
-  executablePath: string,
-  floor: { host: RunningHost; path: string },
-  plain: { host: RunningHost; path: string },
-  streams: [string, string],
-): Promise<void> {
+/** One page that changes channel: how it gets there, and one change. */
+export interface Zapper {
+  label: string;
+  open(page: Page): Promise<void>;
+  change(page: Page, n: number): Promise<void>;
+}
+
+/** The whole app on the demo portal (the first sample): Live TV, Sports, its first channel, then Down. */
+export function appZapper(origin: string): Zapper {
+  return {
+    label: "app",
+    async open(page) {
+      await page.goto(origin);
+      await page.locator(".home").waitFor({ timeout: 15_000 });
+      await pressUntilFocused(page, "ArrowRight", "Live TV", 3);
+      await page.keyboard.press("Enter");
+      await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
+      await settled(page);
+      await page.keyboard.press("ArrowLeft");
+      await pressUntilFocused(page, "ArrowDown", "Sports");
+      await page.keyboard.press("Enter");
+      await page.waitForFunction(() => document.querySelector(".genre-title")?.textContent?.includes("Sports"));
+      await settled(page);
+      await page.keyboard.press("ArrowRight");
+    },
+    change: (page, n) => page.keyboard.press(n === 0 ? "Enter" : "ArrowDown"),
+  };
+}
+
+/** The playback screen alone on its test page, Down between two channels. */
+export function screenZapper(origin: string, streams: [string, string]): Zapper {
+  const channels = streams.map((cmd, i) => ({ name: `Channel ${i + 1}`, cmd }));
+  const opening = { url: streams[0], title: "Channel", isLive: true, data: channels[0], channels, channelIndex: 0 };
+  return {
+    label: "screen alone",
+    async open(page) {
+      await page.goto(`${origin}/?kind=m3u`);
+      await page.waitForFunction(() => "playerPageReady" in window);
+    },
+    change: (page, n) =>
+      n === 0
+        ? page.evaluate((o) => (window as unknown as { openPlayer(o: object): void }).openPlayer(o), opening)
+        : page.keyboard.press("ArrowDown"),
+  };
+}
+
+/** The plain page (./zappage), between the same two streams. */
+export function plainZapper(origin: string, streams: [string, string]): Zapper {
+  return {
+    label: "plain page",
+    async open(page) {
+      await page.goto(origin);
+      await page.waitForFunction(() => "zapPageReady" in window);
+    },
+    change: (page, n) =>
+      page.evaluate(
+        (url) => (window as unknown as { switchTo(u: string): Promise<void> }).switchTo(url),
+        streams[n % 2],
+      ),
+  };
+}
+
+export async function measureZapMemory(executablePath: string, zappers: Zapper[]): Promise<void> {
   if (CHANGES <= WARMUP + 10) throw new Error(`ZAP_MEMORY_CHANGES must be above ${WARMUP + 10}`);
-  const launch = () =>
-    chromium.launch({ executablePath, args: ["--autoplay-policy=no-user-gesture-required"] }).then(async (b) => {
-      const page = await (await b.newContext({ viewport: { width: 1280, height: 720 } })).newPage();
-      return { browser: b, page };
-    });
-  const [app, bare] = await Promise.all([launch(), launch()]);
+  const browsers = await Promise.all(
+    zappers.map(() => chromium.launch({ executablePath, args: ["--autoplay-policy=no-user-gesture-required"] })),
+  );
   try {
-    await app.page.goto(`${floor.host.origin}${floor.path}`);
-    await app.page.waitForFunction(() => "playerPageReady" in window);
-    await bare.page.goto(`${plain.host.origin}${plain.path}`);
-    await bare.page.waitForFunction(() => "zapPageReady" in window);
-    const channels = streams.map((cmd, i) => ({ name: `Channel ${i + 1}`, cmd }));
-    console.log(`memory: ${CHANGES} changes, one every ${EVERY_MS / 1000} s, the app and a plain page at once...`);
-    const [ofApp, ofPlain] = await Promise.all([
-      changeOver(app.browser, app.page, (n) =>
-        n === 0
-          ? app.page.evaluate((o) => (window as unknown as { openPlayer(o: object): void }).openPlayer(o), {
-              url: channels[0].cmd,
-              title: "Channel",
-              isLive: true,
-              data: channels[0],
-              channels,
-              channelIndex: 0,
-            })
-          : app.page.keyboard.press("ArrowDown"),
-      ),
-      changeOver(bare.browser, bare.page, (n) =>
-        bare.page.evaluate(
-          (url) => (window as unknown as { switchTo(u: string): Promise<void> }).switchTo(url),
-          streams[n % 2],
-        ),
-      ),
-    ]);
-    const row = (label: string, a: string, b: string) =>
-      console.log(`${label.padEnd(38)}${a.padStart(10)}${b.padStart(14)}`);
-    const mb = (v: number) => `${v.toFixed(1)} MB`;
-    row("", "app", "plain page");
-    row(`renderer after change ${WARMUP}`, mb(ofApp.rssMb[WARMUP - 1]), mb(ofPlain.rssMb[WARMUP - 1]));
-    row(`renderer after change ${CHANGES}`, mb(ofApp.rssMb[CHANGES - 1]), mb(ofPlain.rssMb[CHANGES - 1]));
-    const perApp = slope(ofApp.rssMb);
-    const perPlain = slope(ofPlain.rssMb);
-    row(`renderer growth per change after ${WARMUP}`, `${perApp.toFixed(3)} MB`, `${perPlain.toFixed(3)} MB`);
-    row("JS heap at the end (after GC)", mb(ofApp.heapMb), mb(ofPlain.heapMb));
-    row("DOM nodes at the end", String(ofApp.nodes), String(ofPlain.nodes));
-    console.log(
-      `growth per change / goal (${GOAL_MB_PER_CHANGE} MB)        ${(perApp / GOAL_MB_PER_CHANGE).toFixed(2)}`,
+    console.log(`memory: ${CHANGES} changes, one every ${EVERY_MS / 1000} s, ${zappers.length} pages at once...`);
+    const figures = await Promise.all(
+      zappers.map(async (zapper, i) => {
+        const page = await (await browsers[i].newContext({ viewport: { width: 1280, height: 720 } })).newPage();
+        await zapper.open(page);
+        return changeOver(browsers[i], page, (n) => zapper.change(page, n));
+      }),
     );
-    console.log(`growth per change, app - plain page         ${(perApp - perPlain).toFixed(3)} MB`);
+    const row = (label: string, cells: string[]) =>
+      console.log(`${label.padEnd(40)}${cells.map((c) => c.padStart(14)).join("")}`);
+    const mb = (v: number) => `${v.toFixed(1)} MB`;
+    const growth = figures.map((f) => slope(f.rssMb));
+    row(
+      "",
+      zappers.map((z) => z.label),
+    );
+    row(
+      `renderer after change ${WARMUP}`,
+      figures.map((f) => mb(f.rssMb[WARMUP - 1])),
+    );
+    row(
+      `renderer after change ${CHANGES}`,
+      figures.map((f) => mb(f.rssMb[CHANGES - 1])),
+    );
+    row(
+      `renderer growth per change after ${WARMUP}`,
+      growth.map((g) => `${g.toFixed(3)} MB`),
+    );
+    row(
+      `growth per change / goal (${GOAL_MB_PER_CHANGE} MB)`,
+      growth.map((g) => (g / GOAL_MB_PER_CHANGE).toFixed(2)),
+    );
+    row(
+      "JS heap at the end (after GC)",
+      figures.map((f) => mb(f.heapMb)),
+    );
+    row(
+      "DOM nodes at the end",
+      figures.map((f) => String(f.nodes)),
+    );
   } finally {
-    await Promise.all([app.browser.close(), bare.browser.close()]);
+    await Promise.all(browsers.map((b) => b.close()));
   }
 }
