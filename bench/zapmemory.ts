@@ -86,7 +86,9 @@ export function appZapper(origin: string): Zapper {
     async open(page) {
       await page.goto(origin);
       await page.locator(".home").waitFor({ timeout: 15_000 });
-      await pressUntilFocused(page, "ArrowRight", "Live TV", 3);
+      await settled(page);
+      await page.waitForFunction(() => document.body.innerText.includes("Live TV"), undefined, { timeout: 15_000 });
+      await pressUntilFocused(page, "ArrowLeft", "Live TV", 6);
       await page.keyboard.press("Enter");
       await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
       await settled(page);
