@@ -163,6 +163,9 @@ describe("the TV guide's categories, future programmes and touch, on the demo po
   });
 
   it("a tap focuses a cell and a second tap plays it; a drag scrolls time and channels", async () => {
+    // The guide opens again at the current time: the moves before may have scrolled the now line out of the window.
+    await page.keyboard.press("Escape");
+    await openGuide(page);
     // The cell of the second row under the now line: on now, so the second tap plays it.
     const nowX = (await page.locator(".gg-axis .gg-now").boundingBox())!.x;
     const row = (await page.locator(".gg-row").nth(1).boundingBox())!;
