@@ -90,7 +90,8 @@ export class MediaRelay {
     return `${SESSION_COOKIE}=${session}; Path=/; HttpOnly; SameSite=Strict`;
   }
 
-  private sessionOf(req: IncomingMessage): string | null {
+  /** The page session a request comes from, when this run gave it. */
+  sessionOf(req: IncomingMessage): string | null {
     const given = cookieOf(req, SESSION_COOKIE);
     return given && this.sessions.has(given) ? given : null;
   }

@@ -10,6 +10,7 @@ import { lockDataDir } from "./datalock";
 import { isLoopback, RequestGuard } from "./guard";
 import { listen as listenOn } from "./listen";
 import { MEDIA_PREFIX, MediaRelay } from "./mediarelay";
+import { LIVE_BUFFER_PREFIX, LiveBuffers } from "./livebuffer";
 import { NodeHttpClient } from "./nativehttp";
 import { ownUserOnly } from "./peeruser";
 import { servePage, type PageSettings } from "./page";
@@ -64,12 +65,18 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const lock = await lockDataDir(options.dataDir);
   const http = options.http ?? new NodeHttpClient();
   const media = new MediaRelay(http, log);
+  const liveBuffers = new LiveBuffers({ dataDir: options.dataDir, log });
+  await liveBuffers.cleanUp().catch(async (error: unknown) => {
+    await lock.release();
+    throw error;
+  });
   const context = {
     deviceType: options.deviceType ?? "TV",
     prefs: new PreferencesFile(options.dataDir, log),
     http,
     httpCache: new HttpCache(join(options.dataDir, "http-cache")),
     media,
+    liveBuffers,
     log,
     ownsWindow: options.ownsWindow ?? (() => false),
     onExit: options.onExit ?? (() => {}),
@@ -100,6 +107,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     if (isApi) await handleApi(api!, req, res);
     else if ((req.url ?? "").startsWith(MEDIA_PREFIX)) await media.serve(req, res);
+    else if ((req.url ?? "").startsWith(LIVE_BUFFER_PREFIX)) await liveBuffers.serve(req, res, media.sessionOf(req));
     else {
       // A page that may soon play through libVLC: its process starts while the page loads.
       if (req.url === "/" || req.url?.startsWith("/?") || req.url?.startsWith("/index.html")) context.vlc?.warm();
@@ -137,6 +145,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     close: async () => {
       await phone?.close();
       await context.vlc?.close();
+      await liveBuffers.closeAll();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -3,6 +3,7 @@
 // session cookie, so the address can sit in a <video src> without carrying the API token.
 
 import { callHost, HOST_PATHS } from "./hostapi";
+import { isLiveBufferUrl } from "./livebuffer";
 
 /**
  * On every relayed reply: the provider's status, or "0" when the provider gave no reply (refused, name look-up,
@@ -13,6 +14,7 @@ export const UPSTREAM_STATUS_HEADER = "x-upstream-status";
 
 /** The absolute address through which a <video>, hls.js or mpegts.js loads `url` with `userAgent` sent verbatim. */
 export async function relayStreamUrl(url: string, userAgent: string): Promise<string> {
+  if (isLiveBufferUrl(url)) return url;
   const response = await callHost(HOST_PATHS.media, { url, userAgent });
   const { path } = (await response.json()) as { path?: unknown };
   if (typeof path !== "string" || !path.startsWith("/media/")) throw new Error("Host gave no stream address");
