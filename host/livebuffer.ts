@@ -7,7 +7,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { mkdir, readdir, rm, stat, statfs } from "node:fs/promises";
+import { mkdir, readdir, readFile, rm, stat, statfs } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 
@@ -178,8 +178,9 @@ export class LiveBuffers {
       return;
     }
     buffer.lastRead = Date.now();
+    if (name === PLAYLIST) return this.servePlaylist(req, res, file);
     res.writeHead(200, {
-      "content-type": name === PLAYLIST ? "application/vnd.apple.mpegurl" : "video/mp2t",
+      "content-type": "video/mp2t",
       "content-length": size,
       "cache-control": "no-store",
     });
@@ -188,6 +189,22 @@ export class LiveBuffers {
     createReadStream(file)
       .on("error", () => res.destroy())
       .pipe(res);
+  }
+
+  /**
+   * The playlist as an event: players then seek within it while it grows. The window slides under that name, which
+   * players take in their stride as they do for any live playlist.
+   */
+  private async servePlaylist(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+    const text = await readFile(file, "utf8").catch(() => null);
+    if (text === null) return void res.writeHead(404, { "cache-control": "no-store" }).end();
+    const body = Buffer.from(text.replace(/^#EXTM3U\r?\n/, "#EXTM3U\n#EXT-X-PLAYLIST-TYPE:EVENT\n"));
+    res.writeHead(200, {
+      "content-type": "application/vnd.apple.mpegurl",
+      "content-length": body.length,
+      "cache-control": "no-store",
+    });
+    res.end(req.method === "HEAD" ? undefined : body);
   }
 
   private record(url: string, userAgent: string, dir: string): ChildProcess | null {

@@ -22,7 +22,7 @@ import {
   type EngineFailure,
 } from "./enginefailures";
 import { relayStreamUrl, UPSTREAM_STATUS_HEADER } from "../mediarelay";
-import { hlsIsLive, sniffKind, tsStreamTypes, type StreamKind } from "./sniff";
+import { hlsIsEvent, hlsIsLive, sniffKind, tsStreamTypes, type StreamKind } from "./sniff";
 
 /** How a stream address becomes one the page may fetch (the relay; a test or a bench may go direct). */
 export type StreamPath = (url: string, userAgent: string) => Promise<string>;
@@ -55,6 +55,8 @@ const SNIFF_WAIT_MS = 6000;
 interface Sniffed {
   kind: StreamKind;
   live: boolean;
+  /** A live stream that can be sought within (an HLS event). */
+  seekable: boolean;
   /** The first programme's stream types, for a transport stream whose map came in time. */
   streamTypes: number[] | null;
   failure: EngineFailure | null;
@@ -67,7 +69,7 @@ async function sniff(url: string, signal: AbortSignal): Promise<Sniffed> {
     status === 0
       ? { kind: "source" as const, transient: true, detail: "the provider gave no reply" }
       : (statusFailure(status) ?? (response.ok ? null : statusFailure(response.status)));
-  const result: Sniffed = { kind: "unrecognised", live: false, streamTypes: null, failure: refused };
+  const result: Sniffed = { kind: "unrecognised", live: false, seekable: false, streamTypes: null, failure: refused };
   if (refused || !response.body) {
     await response.body?.cancel().catch(() => undefined);
     return result;
@@ -100,7 +102,11 @@ async function sniff(url: string, signal: AbortSignal): Promise<Sniffed> {
   await reader.cancel().catch(() => undefined);
   result.kind = sniffKind(bytes);
   const endless = response.headers.get("content-length") === null;
-  if (result.kind === "hls") result.live = hlsIsLive(new TextDecoder().decode(bytes)) ?? false;
+  if (result.kind === "hls") {
+    const text = new TextDecoder().decode(bytes);
+    result.live = hlsIsLive(text) ?? false;
+    result.seekable = hlsIsEvent(text);
+  }
   else result.live = endless;
   if (result.kind === "ts") result.streamTypes = tsStreamTypes(bytes);
   if (result.kind === "unrecognised") {
@@ -327,6 +333,7 @@ export class WebMediaPlayer implements MediaPlayerController {
   private abort: AbortController | null = null;
   private streamUrl: string | null = null;
   private live = false;
+  private seekable = false;
   private looping = false;
   private wantPlaying = false;
   private metadata = false;
@@ -390,7 +397,7 @@ export class WebMediaPlayer implements MediaPlayerController {
   }
 
   async seekTo(seconds: number): Promise<void> {
-    if (!this.metadata || this.live) return;
+    if (!this.metadata || (this.live && !this.seekable)) return;
     this.video.currentTime = Math.max(0, seconds);
   }
 
@@ -478,7 +485,10 @@ export class WebMediaPlayer implements MediaPlayerController {
     this.cancelLater(limit);
     if (this.disposed || abort.signal.aborted) return;
     if (sniffed.failure) return this.onFailure(sniffed.failure);
-    if (!this.gotFrame) this.live = sniffed.live;
+    if (!this.gotFrame) {
+      this.live = sniffed.live;
+      this.seekable = sniffed.seekable;
+    }
     this.video.loop = this.looping && !this.live;
     const undecodable = sniffed.streamTypes ? undecodableStream(sniffed.streamTypes, typeSupported) : null;
     if (undecodable)
@@ -628,7 +638,7 @@ export class WebMediaPlayer implements MediaPlayerController {
     const playing = this.wantPlaying && !failure && (this.reconnecting || (!video.paused && !video.ended));
     this._value = {
       isInitialized: this.metadata && !failure,
-      duration: !this.live && Number.isFinite(video.duration) ? video.duration : 0,
+      duration: (!this.live || this.seekable) && Number.isFinite(video.duration) ? video.duration : 0,
       position: video.currentTime,
       isPlaying: playing,
       errorDescription: this._value.errorDescription,
