@@ -42,7 +42,8 @@ export class ChannelList {
   private load = 0;
 
   constructor(private readonly env: ChannelListEnv) {
-    this.categoryIndex = this.categoryFocus = Math.max(0, env.categoryIndex);
+    this.categoryIndex = env.categoryIndex;
+    this.categoryFocus = Math.max(0, env.categoryIndex);
   }
 
   get categories(): readonly ListCategory[] {
@@ -89,7 +90,7 @@ export class ChannelList {
       case "Left":
         if (!this.showingCategories && this.categories.length > 0) {
           this.showingCategories = true;
-          this.categoryFocus = this.categoryIndex;
+          this.categoryFocus = Math.max(0, this.categoryIndex);
           this.changed();
         }
         return "handled";

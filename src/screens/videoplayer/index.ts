@@ -1,2 +1,3 @@
 export { VideoPlayer } from "./videoplayer";
 export type { VideoPlayerInputs } from "./inputs";
+export type { ListCategory } from "./channellist";

@@ -29,7 +29,9 @@ export class LivePause {
   async start(url: string, userAgent: string): Promise<void> {
     this.drop();
     const asked = ++this.asked;
-    const started = await this.service.open(url, userAgent).catch(() => ({ ok: false, reason: "unavailable" }) as const);
+    const started = await this.service
+      .open(url, userAgent)
+      .catch(() => ({ ok: false, reason: "unavailable" }) as const);
     if (asked !== this.asked) {
       if (started.ok) void this.service.close(started.id);
       return;

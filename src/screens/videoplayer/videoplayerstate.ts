@@ -3,7 +3,13 @@ import { checkYoutubeUrlID, Globals, type CatalogueItem } from "../../models/ipt
 import { tostring } from "../../models/staticfunctions";
 import { platform, type Orientation } from "../../platform";
 import { OnNowMemory } from "../../models/onnow";
-import { Controller, DEFAULT_USER_AGENT, type PictureFit, type PlayerBackend, type PlayerFailure } from "../../players/contract";
+import {
+  Controller,
+  DEFAULT_USER_AGENT,
+  type PictureFit,
+  type PlayerBackend,
+  type PlayerFailure,
+} from "../../players/contract";
 import { chooseBackend } from "../../players/select";
 import type { BackendName } from "../../players/contract";
 import type { VideoPlayerInputs } from "./inputs";
@@ -78,8 +84,6 @@ export class VideoPlayerState extends ScreenState {
   readonly livePause: LivePause | null;
   /** The recording of the paused live channel plays: seeking works within it. */
   timeshift = false;
-  /** Where a new back-end goes once it knows its length. */
-  private seekOnStart: number | null = null;
 
   constructor(
     readonly inputs: VideoPlayerInputs,
@@ -260,7 +264,7 @@ export class VideoPlayerState extends ScreenState {
     void this.livePause.start(this.liveUrl, this.userAgent ?? DEFAULT_USER_AGENT);
   }
 
-  /** Play on a paused live channel: from its recording where there is one, so nothing is missed. */
+  /** Play on a paused live channel: from its recording where there is one (it plays from its start, the pause). */
   private resumeFromBuffer(): boolean {
     if (!this.playingLive || this.controller.isPlaying) return false;
     const buffer = this.livePause?.buffer;
@@ -271,7 +275,6 @@ export class VideoPlayerState extends ScreenState {
     this.url = buffer.url;
     this.playingLive = false;
     this.timeshift = true;
-    this.seekOnStart = 0;
     this.restart();
     return true;
   }
@@ -288,7 +291,6 @@ export class VideoPlayerState extends ScreenState {
 
   private leaveTimeshift(): void {
     this.timeshift = false;
-    this.seekOnStart = null;
     this.livePause?.drop();
   }
 
@@ -511,11 +513,6 @@ export class VideoPlayerState extends ScreenState {
       this.controller.position = positionSeconds;
       this.positionSeconds = positionSeconds;
     });
-    if (this.seekOnStart !== null && lengthSeconds > 0) {
-      const at = this.seekOnStart;
-      this.seekOnStart = null;
-      void this.controller.backend?.seekTo(at);
-    }
   };
 
   private async _resume(): Promise<void> {
@@ -539,8 +536,7 @@ export class VideoPlayerState extends ScreenState {
     if (this._okToggled === "paused") {
       this.livePause?.drop();
       void backend?.play();
-    }
-    else if (this._okToggled === "played") void backend?.pause();
+    } else if (this._okToggled === "played") void backend?.pause();
     this._okToggled = null;
   }
 

@@ -205,7 +205,10 @@ describe("the previous channel", () => {
   });
 
   it("returns into the list it was chosen from, after a channel of another category", async () => {
-    const other: CatalogueItem[] = [{ id: 90, name: "News 1", cmd: "n1" }, { id: 91, name: "News 2", cmd: "n2" }];
+    const other: CatalogueItem[] = [
+      { id: 90, name: "News 1", cmd: "n1" },
+      { id: 91, name: "News 2", cmd: "n2" },
+    ];
     const rig = new Rig(channels, 4);
     rig.zapper.choose(other, 1);
     await vi.advanceTimersByTimeAsync(0);

@@ -106,8 +106,7 @@ async function sniff(url: string, signal: AbortSignal): Promise<Sniffed> {
     const text = new TextDecoder().decode(bytes);
     result.live = hlsIsLive(text) ?? false;
     result.seekable = hlsIsEvent(text);
-  }
-  else result.live = endless;
+  } else result.live = endless;
   if (result.kind === "ts") result.streamTypes = tsStreamTypes(bytes);
   if (result.kind === "unrecognised") {
     result.failure = { kind: "source", transient: false, detail: "the answer is no media the player knows" };
@@ -174,7 +173,14 @@ function nativeEngine(video: HTMLVideoElement, url: string): Engine {
   };
 }
 
-async function hlsEngine(video: HTMLVideoElement, url: string, live: boolean, report: Report): Promise<Engine> {
+/** `fromStart`: a growing recording (an HLS event) plays from its first segment, not from its live end. */
+async function hlsEngine(
+  video: HTMLVideoElement,
+  url: string,
+  live: boolean,
+  fromStart: boolean,
+  report: Report,
+): Promise<Engine> {
   const { default: Hls } = await import("hls.js");
   if (!Hls.isSupported()) {
     // Without Media Source Extensions only the browser's own HLS can play it.
@@ -195,6 +201,7 @@ async function hlsEngine(video: HTMLVideoElement, url: string, live: boolean, re
     playlistLoadPolicy: policy,
     manifestLoadPolicy: policy,
     keyLoadPolicy: policy,
+    startPosition: fromStart ? 0 : -1,
   });
   let recoveredMedia = false;
   const onError = (
@@ -502,7 +509,7 @@ export class WebMediaPlayer implements MediaPlayerController {
     const url = this.streamUrl;
     const engine =
       sniffed.kind === "hls"
-        ? await hlsEngine(this.video, url, this.live, report)
+        ? await hlsEngine(this.video, url, this.live, this.seekable, report)
         : sniffed.kind === "ts"
           ? await mpegtsEngine(this.video, url, this.live, report)
           : nativeEngine(this.video, url);
