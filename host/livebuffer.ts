@@ -10,6 +10,7 @@ import { createReadStream } from "node:fs";
 import { mkdir, readdir, readFile, rm, stat, statfs } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
+import { hasControlCharacter } from "./mediarelay";
 
 export const LIVE_BUFFER_PREFIX = "/timeshift/";
 export const LIVE_BUFFER_FOLDER = "livebuffer";
@@ -92,7 +93,7 @@ function httpUrl(text: unknown): string | null {
 }
 
 function oneLine(text: unknown): text is string {
-  return typeof text === "string" && text.length <= MAX_USER_AGENT && !/[\u0000-\u001f\u007f]/.test(text);
+  return typeof text === "string" && text.length <= MAX_USER_AGENT && !hasControlCharacter(text);
 }
 
 function exited(child: ChildProcess): boolean {

@@ -56,7 +56,7 @@ function touch<K, V>(map: Map<K, V>, key: K, value: V, cap: number): void {
   while (map.size > cap) map.delete(map.keys().next().value as K);
 }
 
-function hasControlCharacter(text: string): boolean {
+export function hasControlCharacter(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c < 0x20 || c === 0x7f) return true;

@@ -51,6 +51,12 @@ export class OnNowMemory {
     return found && found.stop <= this.now() ? undefined : found;
   }
 
+  /** How far the programme on now of `item` has got (0 to 1); null when it is not known. */
+  progress(item: Record<string, unknown>): number | null {
+    const programme = this.of(item);
+    return programme ? progressOf(programme, this.now()) : null;
+  }
+
   /** Asks the guide of each of `items` not known yet; each answer redraws. */
   want(items: readonly Record<string, unknown>[]): void {
     for (const item of items) {

@@ -1,6 +1,6 @@
 import { cx, NetImage } from "../../ui";
 import { tostring } from "../../models/staticfunctions";
-import { progressOf, type OnNowMemory } from "../../models/onnow";
+import type { OnNowMemory } from "../../models/onnow";
 import type { ChannelList } from "./channellist";
 import { listedProgramme } from "./listedprogramme";
 import { channelNumber } from "./zapping";
@@ -9,7 +9,7 @@ function ChannelRow({ list, index, memory }: { list: ChannelList; index: number;
   const item = list.channels[index];
   const logo = tostring(item["logo"]) ?? "";
   const programme = memory?.of(item);
-  const now = Date.now() / 1000;
+  const progress = memory?.progress(item) ?? null;
   const title = programme?.name || listedProgramme(tostring(item["cur_playing"]) ?? "");
   return (
     <div
@@ -22,9 +22,9 @@ function ChannelRow({ list, index, memory }: { list: ChannelList; index: number;
       <div className="vp-list-text">
         <div className="vp-list-name">{tostring(item["name"]) ?? ""}</div>
         {title !== "" && <div className="vp-list-now">{title}</div>}
-        {programme && (
+        {progress !== null && (
           <div className="vp-list-progress">
-            <div style={{ width: `${Math.round(progressOf(programme, now) * 100)}%` }} />
+            <div style={{ width: `${Math.round(progress * 100)}%` }} />
           </div>
         )}
       </div>
