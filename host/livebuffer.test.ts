@@ -38,6 +38,7 @@ async function made(limits: Partial<LiveBufferLimits> = {}, free: () => number =
 
 const channel = (id: number) => `${demo.origin}/media/live/${id}.ts`;
 const folder = () => join(dataDir!, LIVE_BUFFER_FOLDER);
+const leftovers = () => readdir(folder()).catch(() => [] as string[]);
 
 async function sizeOf(dir: string): Promise<number> {
   let total = 0;
@@ -66,7 +67,7 @@ describe("live buffer", () => {
     expect(playlist).toMatch(/seg-\d{6}\.ts/);
     for (const name of await readdir(dir)) expect((await stat(join(dir, name))).mode & 0o777).toBe(0o600);
     await b.close(opened.id);
-    expect(await readdir(folder())).toEqual([]);
+    expect(await leftovers()).toEqual([]);
   }, 20_000);
 
   it("stops recording at its size cap and keeps what it has", async () => {
@@ -88,7 +89,7 @@ describe("live buffer", () => {
     let free = 10 * 1024 ** 2;
     const b = await made({ diskFloorBytes: 50 * 1024 ** 2 }, () => free);
     expect(await b.open("session", channel(10002), "ua")).toEqual({ ok: false, reason: "disk" });
-    expect(await readdir(folder())).toEqual([]);
+    expect(await leftovers()).toEqual([]);
 
     free = 100 * 1024 ** 2;
     const opened = await b.open("session", channel(10002), "ua");
@@ -104,7 +105,7 @@ describe("live buffer", () => {
       ok: false,
       reason: "refused",
     });
-    expect(await readdir(folder())).toEqual([]);
+    expect(await leftovers()).toEqual([]);
   }, 20_000);
 
   it.each([
@@ -114,7 +115,7 @@ describe("live buffer", () => {
   ])("refuses %s before anything starts", async (_what, url, ua) => {
     const b = await made();
     expect(await b.open("session", url, ua)).toEqual({ ok: false, reason: "invalid" });
-    expect(await readdir(folder())).toEqual([]);
+    expect(await leftovers()).toEqual([]);
   });
 
   it("removes at start what a crashed run left, and keeps one buffer at a time", async () => {
@@ -122,8 +123,7 @@ describe("live buffer", () => {
     await mkdir(join(dataDir, LIVE_BUFFER_FOLDER, "left-by-a-crash"), { recursive: true });
     await writeFile(join(dataDir, LIVE_BUFFER_FOLDER, "left-by-a-crash", "seg-000001.ts"), "x");
     const b = await made();
-    expect(await readdir(folder())).toEqual([]);
-    expect((await stat(folder())).mode & 0o777).toBe(0o700);
+    expect(await readdir(dataDir!)).toEqual([]);
 
     const first = await b.open("session", channel(10002), "ua");
     const second = await b.open("session", channel(20001), "ua");

@@ -115,7 +115,6 @@ export class LiveBuffers {
   /** At start: whatever a run before left is the remains of a crash (one host at a time uses a data folder). */
   async cleanUp(): Promise<void> {
     await rm(this.root, { recursive: true, force: true });
-    await mkdir(this.root, { recursive: true, mode: 0o700 });
   }
 
   /** Starts recording `url` for the page session `owner`; the buffer opened before goes. */
@@ -127,7 +126,8 @@ export class LiveBuffers {
       return { ok: false, reason: "disk" };
     const id = randomBytes(18).toString("base64url");
     const dir = join(this.root, id);
-    await mkdir(dir, { recursive: true, mode: 0o700 });
+    await mkdir(this.root, { recursive: true, mode: 0o700 });
+    await mkdir(dir, { mode: 0o700 });
     const buffer: Recording = {
       id,
       owner,
