@@ -10,6 +10,7 @@ import { parseRelayRequest, relay } from "./httprelay";
 import { handleVlcApi } from "./vlc/api";
 import type { VlcService } from "./vlc/service";
 import type { MediaRelay } from "./mediarelay";
+import type { LiveBuffers } from "./livebuffer";
 import type { PhonePage } from "./phonepage";
 import { PHONE_API_PATH } from "../src/platform/web/phonelink";
 
@@ -27,7 +28,8 @@ export interface ApiContext {
   http: Pick<NodeHttpClient, "open">;
   /** Kept copies of downloads that ask for one (guides). */
   httpCache: HttpCache | null;
-  media: Pick<MediaRelay, "register">;
+  media: Pick<MediaRelay, "register" | "sessionOf">;
+  liveBuffers: Pick<LiveBuffers, "open" | "close">;
   log: (line: string) => void;
   ownsWindow: () => boolean;
   onExit: (code: number) => void;
@@ -152,6 +154,16 @@ export async function handleApi(context: ApiContext, req: IncomingMessage, res: 
       return registered.ok
         ? sendJson(res, 200, { path: registered.path })
         : sendJson(res, registered.status, { error: registered.error });
+    }
+    case HOST_PATHS.liveBuffer: {
+      // Like a stream address, a buffer belongs to the page session that asked for it.
+      const session = context.media.sessionOf(req);
+      if (session === null) return sendJson(res, 403, { error: "no page session: reload the page" });
+      if (body.op === "open")
+        return sendJson(res, 200, await context.liveBuffers.open(session, body.url, body.userAgent));
+      if (body.op !== "close") return sendJson(res, 400, { error: 'op must be "open" or "close"' });
+      await context.liveBuffers.close(body.id);
+      return sendEmpty(res, 204);
     }
     case HOST_PATHS.exit: {
       const code = body.code;

@@ -12,9 +12,12 @@ import type { Socket } from "node:net";
 import { UPSTREAM_STATUS_HEADER } from "../src/platform/web/mediarelay";
 import type { RequestGuard } from "./guard";
 import { MEDIA_PREFIX, type MediaRelay } from "./mediarelay";
+import { LIVE_BUFFER_PREFIX, type LiveBuffers } from "./livebuffer";
 
 export interface MediaOrigin {
-  media: Pick<MediaRelay, "serve">;
+  media: Pick<MediaRelay, "serve" | "sessionOf">;
+  /** Paused live channels' recordings, played under the same session cookie as the streams. */
+  liveBuffers: Pick<LiveBuffers, "serve">;
   /** The media listener's own Host check. */
   guard: Pick<RequestGuard, "hostAllowed">;
   /** The port of the page and its API, whose origin may read the streams. */
@@ -67,6 +70,8 @@ export function mediaOriginHandler(origin: MediaOrigin): (req: IncomingMessage, 
       res.end();
       return;
     }
-    await origin.media.serve(req, res, gone);
+    if ((req.url ?? "").startsWith(LIVE_BUFFER_PREFIX))
+      await origin.liveBuffers.serve(req, res, origin.media.sessionOf(req));
+    else await origin.media.serve(req, res, gone);
   };
 }

@@ -87,7 +87,7 @@ function isAppPageLoad(req: IncomingMessage): boolean {
   );
 }
 
-function hasControlCharacter(text: string): boolean {
+export function hasControlCharacter(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c < 0x20 || c === 0x7f) return true;
@@ -137,7 +137,8 @@ export class MediaRelay {
     }
   }
 
-  private sessionOf(req: IncomingMessage): string | null {
+  /** The page session a request comes from, when this run gave it. */
+  sessionOf(req: IncomingMessage): string | null {
     const given = cookieOf(req, SESSION_COOKIE);
     const session = given === undefined ? undefined : this.sessions.get(given);
     if (given === undefined || session === undefined) return null;

@@ -11,6 +11,7 @@ import { isLoopback, RequestGuard } from "./guard";
 import { listen as listenOn } from "./listen";
 import { mediaOriginHandler } from "./mediaorigin";
 import { MediaRelay } from "./mediarelay";
+import { LiveBuffers } from "./livebuffer";
 import { NodeHttpClient } from "./nativehttp";
 import { ownUserOnly } from "./peeruser";
 import { servePage, type PageSettings } from "./page";
@@ -74,12 +75,18 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   await httpCache
     .tidy()
     .catch((error: unknown) => log(`host: the download cache could not be tidied: ${(error as Error).message}`));
+  const liveBuffers = new LiveBuffers({ dataDir: options.dataDir, log });
+  await liveBuffers.cleanUp().catch(async (error: unknown) => {
+    await lock.release();
+    throw error;
+  });
   const context = {
     deviceType: options.deviceType ?? "TV",
     prefs: new PreferencesFile(options.dataDir, log),
     http,
     httpCache,
     media,
+    liveBuffers,
     log,
     ownsWindow: options.ownsWindow ?? (() => false),
     onExit: options.onExit ?? (() => {}),
@@ -170,6 +177,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   api = { ...context, phone };
   serveMedia = mediaOriginHandler({
     media,
+    liveBuffers,
     guard: new RequestGuard(listen, mediaPort, token),
     pagePort: port,
     fromOwnUser,
@@ -184,6 +192,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     close: async () => {
       await phone?.close();
       await context.vlc?.close();
+      await liveBuffers.closeAll();
       await closeServers();
       await context.prefs.idle();
       await lock.release();

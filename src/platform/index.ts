@@ -12,6 +12,7 @@ import { BrowserStoragePermission, BrowserSystemUi, BrowserWakeLock, ConsoleLog 
 import { VastAdsSdk } from "./web/ads/webads";
 import { webMediaPlayerFactory } from "./web/mediaplayer/webmediaplayer";
 import { HostVlcPlayerFactory } from "./web/vlc/webvlc";
+import { HostLiveBuffer } from "./web/livebuffer";
 import { frameWebView } from "./web/webview";
 
 export type * from "./types";
@@ -35,6 +36,7 @@ function webDefaults(): Platform {
     log: new ConsoleLog(),
     mediaPlayer: webMediaPlayerFactory(),
     vlcPlayer: new HostVlcPlayerFactory(),
+    liveBuffer: new HostLiveBuffer(),
     ads: new VastAdsSdk(() => current?.settings ?? buildSettings),
     webView: frameWebView,
     wakeLock: new BrowserWakeLock(),

@@ -23,6 +23,7 @@ export type LogicalKey =
   | "ChannelUp"
   | "ChannelDown"
   | "Guide"
+  | "Last"
   | Digit;
 
 export type Digit =
@@ -61,6 +62,8 @@ const KEY_TABLE: KeyRow[] = [
   { key: "ChannelDown", names: ["ChannelDown", "PageDown"], codes: [34, 428] },
   // The remote's programme-guide key; 458 on webOS and Tizen.
   { key: "Guide", names: ["Guide"], codes: [458] },
+  // The previous-channel key: Android TV's "last", Tizen's PRE-CH.
+  { key: "Last", names: ["MediaLast", "PreviousChannel"], codes: [10190] },
   // The number row and the number pad.
   ...Array.from({ length: 10 }, (_, d): KeyRow => ({
     key: `Digit${d}` as Digit,

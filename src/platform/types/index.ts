@@ -5,7 +5,7 @@ import type { BuildSettings } from "../settings";
 import type { AdsSdk } from "./ads";
 import type { GuideParser } from "./guide";
 import type { HttpClient, HttpStreamClient } from "./network";
-import type { MediaPlayerFactory, VlcPlayerFactory } from "./media";
+import type { LiveBufferService, MediaPlayerFactory, VlcPlayerFactory } from "./media";
 import type { PreferencesStore } from "./store";
 import type { DebugLog, MethodChannel, ProcessControl, StoragePermission, SystemUi, WakeLock } from "./system";
 import type { WebViewFactory } from "./webview";
@@ -28,6 +28,7 @@ export interface Platform {
   log: DebugLog;
   mediaPlayer: MediaPlayerFactory;
   vlcPlayer: VlcPlayerFactory;
+  liveBuffer: LiveBufferService;
   ads: AdsSdk;
   webView: WebViewFactory;
   wakeLock: WakeLock;

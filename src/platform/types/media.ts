@@ -129,3 +129,19 @@ export interface VlcPlayerController extends Omit<MediaPlayerController, "attach
 export interface VlcPlayerFactory {
   createVlcPlayer(options: VlcPlayerOptions): VlcPlayerController;
 }
+
+/**
+ * Why a live channel could not be buffered while paused: no disk space, the provider refused the recording's
+ * connection (often one connection per account), or no host to record it.
+ */
+export type LiveBufferOff = "disk" | "refused" | "invalid" | "unavailable";
+
+export type LiveBufferStart = { ok: true; id: string; url: string } | { ok: false; reason: LiveBufferOff };
+
+/** Records a paused live channel so that play resumes where it was paused. */
+export interface LiveBufferService {
+  /** Starts recording `url` now; its `url` then plays the recording from this moment on. */
+  open(url: string, userAgent: string): Promise<LiveBufferStart>;
+  /** Stops and removes the recording; harmless for one already gone. */
+  close(id: string): Promise<void>;
+}

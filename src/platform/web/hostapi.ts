@@ -12,6 +12,7 @@ export const HOST_PATHS = {
   exit: "/api/exit",
   media: "/api/media",
   vlc: "/api/vlc",
+  liveBuffer: "/api/livebuffer",
 } as const;
 
 /** Headers of an /api/http answer that carry the provider's reply. */

@@ -380,6 +380,8 @@ describe("the PIN", () => {
         data: state.channelPage![0],
         channels: state.channelPage,
         channelIndex: 0,
+        categories: expect.any(Array),
+        categoryIndex: expect.any(Number),
       },
     ]);
     expect(rec.players[0].data).toBe(state.channelPage![0]);

@@ -16,7 +16,7 @@ import { listCategories, type ListedCategory } from "./categorylist";
 import { CatalogueEdits, type CatalogueDialogs, type Moving } from "./catalogueedits";
 import type { LoadingHandle } from "../../components/loading";
 import { platform } from "../../platform";
-import type { VideoPlayerInputs } from "../videoplayer";
+import type { ListCategory, VideoPlayerInputs } from "../videoplayer";
 
 /** What the genre page asks of the screens around it. */
 export interface GenreActions {
@@ -345,12 +345,34 @@ export class GenrePageState extends ScreenState {
         // The list on screen, for changing channel from the picture.
         channels: [...(this.channelPage ?? [])],
         channelIndex: index,
+        categories: this.listCategories(),
+        categoryIndex: this.shownCategory?.kind === "provider" ? this.profile.categoryIndex : -1,
       });
       // Favourites may have been changed from the picture.
       void closed?.then(() => this.reloadFavourites());
     } catch (error) {
       done();
       logFailure("item", error);
+    }
+  }
+
+  /** The provider's categories, for the channel list over the picture. */
+  private listCategories(): ListCategory[] {
+    return (this.profile.categories ?? []).map((category, index) => ({
+      title: tostring(category["title"]) ?? "",
+      censored: isCensored(category),
+      channels: () => this.firstPageOf(index),
+    }));
+  }
+
+  /** A category's first page; the page's own category, and its paging, stay as they were. */
+  private async firstPageOf(index: number): Promise<CatalogueItem[]> {
+    const { categoryIndex, pageCount, pageSize } = this.profile;
+    this.profile.categoryIndex = index;
+    try {
+      return (await this.profile.loadChannelList(1, "")) ?? [];
+    } finally {
+      Object.assign(this.profile, { categoryIndex, pageCount, pageSize });
     }
   }
 

@@ -9,7 +9,14 @@ const LOAD_POLICY = {
   default: { maxTimeToFirstByteMs: 8000, maxLoadTimeMs: 20000, timeoutRetry: RETRY, errorRetry: RETRY },
 };
 
-export async function hlsEngine(video: HTMLVideoElement, url: string, live: boolean, report: Report): Promise<Engine> {
+/** `fromStart`: a growing recording (an HLS event) plays from its first segment, not from its live end. */
+export async function hlsEngine(
+  video: HTMLVideoElement,
+  url: string,
+  live: boolean,
+  fromStart: boolean,
+  report: Report,
+): Promise<Engine> {
   const { default: Hls } = await import("hls.js");
   if (!Hls.isSupported()) {
     // Without Media Source Extensions only the browser's own HLS can play it.
@@ -25,6 +32,7 @@ export async function hlsEngine(video: HTMLVideoElement, url: string, live: bool
     playlistLoadPolicy: LOAD_POLICY,
     manifestLoadPolicy: LOAD_POLICY,
     keyLoadPolicy: LOAD_POLICY,
+    startPosition: fromStart ? 0 : -1,
     // The relay's session cookie goes to its own origin only with credentials.
     xhrSetup: (xhr) => {
       xhr.withCredentials = true;

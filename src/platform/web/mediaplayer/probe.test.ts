@@ -18,7 +18,7 @@ describe("probeStream", () => {
     { path: "/media/live/10001.m3u8", kind: "hls", live: true, streamTypes: null },
     { path: "/media/vod/110001.mp4", kind: "element", live: false, streamTypes: null },
   ])("$path is $kind", async ({ path, kind, live, streamTypes }) => {
-    expect(await look(path)).toEqual({ kind, live, streamTypes, failure: null });
+    expect(await look(path)).toEqual({ kind, live, seekable: false, streamTypes, failure: null });
   });
 
   it.each([

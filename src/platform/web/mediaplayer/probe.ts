@@ -2,7 +2,7 @@
 
 import { statusFailure, type EngineFailure } from "./enginefailures";
 import { UPSTREAM_STATUS_HEADER } from "../mediarelay";
-import { hlsIsLive, sniffKind, tsStreamTypes, type StreamKind } from "./sniff";
+import { hlsIsEvent, hlsIsLive, sniffKind, tsStreamTypes, type StreamKind } from "./sniff";
 
 /** Enough for the kind; a transport stream is read on until its programme map (or this much). */
 const SNIFF_BYTES = 2048;
@@ -12,6 +12,8 @@ const SNIFF_TS_MS = 1500;
 export interface Probe {
   kind: StreamKind;
   live: boolean;
+  /** A live stream that can be sought within (an HLS event). */
+  seekable: boolean;
   /** The first programme's stream types, for a transport stream whose map came in time. */
   streamTypes: number[] | null;
   failure: EngineFailure | null;
@@ -26,7 +28,7 @@ export async function probeStream(url: string, signal: AbortSignal): Promise<Pro
     status === 0
       ? { kind: "source" as const, transient: true, detail: "the provider gave no reply" }
       : (statusFailure(status) ?? (response.ok ? null : statusFailure(response.status)));
-  const result: Probe = { kind: "unrecognised", live: false, streamTypes: null, failure: refused };
+  const result: Probe = { kind: "unrecognised", live: false, seekable: false, streamTypes: null, failure: refused };
   if (refused || !response.body) {
     await response.body?.cancel().catch(() => undefined);
     return result;
@@ -34,8 +36,11 @@ export async function probeStream(url: string, signal: AbortSignal): Promise<Pro
   const bytes = await readHead(response.body.getReader());
   result.kind = sniffKind(bytes);
   const endless = response.headers.get("content-length") === null;
-  if (result.kind === "hls") result.live = hlsIsLive(new TextDecoder().decode(bytes)) ?? false;
-  else result.live = endless;
+  if (result.kind === "hls") {
+    const text = new TextDecoder().decode(bytes);
+    result.live = hlsIsLive(text) ?? false;
+    result.seekable = hlsIsEvent(text);
+  } else result.live = endless;
   if (result.kind === "ts") result.streamTypes = tsStreamTypes(bytes);
   if (result.kind === "unrecognised") {
     result.failure = { kind: "source", transient: false, detail: "the answer is no media the player knows" };

@@ -84,6 +84,7 @@ export class WebMediaPlayer implements MediaPlayerController {
   private abort: AbortController | null = null;
   private streamUrl: string | null = null;
   private live = false;
+  private seekable = false;
   private looping = false;
   private wantPlaying = false;
   private metadata = false;
@@ -151,7 +152,7 @@ export class WebMediaPlayer implements MediaPlayerController {
   }
 
   async seekTo(seconds: number): Promise<void> {
-    if (!this.metadata || this.live) return;
+    if (!this.metadata || (this.live && !this.seekable)) return;
     this.video.currentTime = Math.max(0, seconds);
   }
 
@@ -238,7 +239,10 @@ export class WebMediaPlayer implements MediaPlayerController {
     this.cancelLater(limit);
     if (this.disposed || abort.signal.aborted) return;
     if (probe.failure) return this.onFailure(probe.failure);
-    if (!this.gotFrame) this.live = probe.live;
+    if (!this.gotFrame) {
+      this.live = probe.live;
+      this.seekable = probe.seekable;
+    }
     this.video.loop = this.looping && !this.live;
     const undecodable = probe.streamTypes ? undecodableStream(probe.streamTypes, typeSupported) : null;
     if (undecodable)
@@ -252,7 +256,7 @@ export class WebMediaPlayer implements MediaPlayerController {
     const url = this.streamUrl;
     const engine =
       probe.kind === "hls"
-        ? await hlsEngine(this.video, url, this.live, report)
+        ? await hlsEngine(this.video, url, this.live, this.seekable, report)
         : probe.kind === "ts"
           ? await mpegtsEngine(this.video, url, this.live, report)
           : nativeEngine(this.video, url);
@@ -385,7 +389,7 @@ export class WebMediaPlayer implements MediaPlayerController {
     const playing = this.wantPlaying && !failure && (this.reconnecting || (!video.paused && !video.ended));
     this._value = {
       isInitialized: this.metadata && !failure,
-      duration: !this.live && Number.isFinite(video.duration) ? video.duration : 0,
+      duration: (!this.live || this.seekable) && Number.isFinite(video.duration) ? video.duration : 0,
       position: video.currentTime,
       isPlaying: playing,
       errorDescription: this._value.errorDescription,
