@@ -12,7 +12,8 @@ export const HOST_PATHS = {
   exit: "/api/exit",
   media: "/api/media",
   vlc: "/api/vlc",
-  liveBuffer: "/api/livebuffer",
+  // Under the media path, so the relay's session cookie (Path=/api/media) comes with it: a buffer belongs to a page.
+  liveBuffer: "/api/media/livebuffer",
 } as const;
 
 /** Headers of an /api/http answer that carry the provider's reply. */
