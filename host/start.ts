@@ -11,6 +11,7 @@ import { buildApp, needsBuild } from "./freshbuild";
 import { isLoopback } from "./guard";
 import type { PageSettings } from "./page";
 import { startHost, type RunningHost } from "./server";
+import { readSettingsFile, type FileSettings } from "./settingsfile";
 
 const projectRoot = resolve(import.meta.dirname, "..");
 
@@ -33,17 +34,22 @@ function lanAddresses(port: number): string[] {
 }
 
 /**
- * A browser on another device loads the demo's pictures and player script itself, so the page names the demo by
- * the address the browser reached the host by (the demo then listens where the host does).
+ * The file's settings over the demo provider's, or over none when it does not run. A browser on another device
+ * loads the demo's pictures and player script itself, so the page names the demo by the address the browser
+ * reached the host by (the demo then listens where the host does).
  */
-function pageSettings(demo: DemoProvider, openToLan: boolean): PageSettings {
-  if (!openToLan) return demoProviderSettings(demo.origin);
+function pageSettings(demo: DemoProvider | null, openToLan: boolean, file: FileSettings): PageSettings {
+  if (!demo) return { withoutDemo: true, ...file };
+  if (!openToLan) return { ...demoProviderSettings(demo.origin), ...file };
   const port = new URL(demo.origin).port;
-  return (hostName) => demoProviderSettings(`http://${hostName}:${port}`);
+  return (hostName) => ({ ...demoProviderSettings(`http://${hostName}:${port}`), ...file });
 }
 
 async function main(settings: StartSettings): Promise<void> {
   const openToLan = !isLoopback(settings.listen);
+  // A wrong file stops the start before anything listens: a page half set up would be worse than none.
+  const file = await readSettingsFile(settings.settingsFile, settings.dataDir);
+  if (!file.ok) fail(`the settings file cannot be used: ${file.error}`);
   await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
   if (needsBuild(projectRoot)) {
     console.log("Building the app (dist/ is missing or older than src/)...");
@@ -76,7 +82,7 @@ async function main(settings: StartSettings): Promise<void> {
     mediaPort: settings.mediaPort,
     listen: settings.listen,
     deviceType: settings.deviceType,
-    settings: demo ? pageSettings(demo, openToLan) : {},
+    settings: pageSettings(demo, openToLan, file.settings),
     ownsWindow: () => settings.kiosk || windowOpen,
     onExit: (code) => void end(code),
   }).catch((e) =>
@@ -89,6 +95,7 @@ async function main(settings: StartSettings): Promise<void> {
   console.log(`Ostrelle is running at ${host.origin} (streams from ${host.mediaOrigin})`);
   if (demo) console.log(`Demo provider at ${demo.origin}`);
   console.log(`Preferences are kept in ${settings.dataDir}`);
+  if (file.file) console.log(`Settings from ${file.file}`);
   if (openToLan) {
     console.log("Open to the network: any device that can reach these addresses can use the app and its host:");
     for (const address of lanAddresses(host.port)) console.log(`  ${address}`);
