@@ -11,6 +11,7 @@ import { handleVlcApi } from "./vlc/api";
 import type { VlcService } from "./vlc/service";
 import type { MediaRelay } from "./mediarelay";
 import type { PhonePage } from "./phonepage";
+import type { AboutHost } from "./about";
 import { PHONE_API_PATH } from "../src/platform/web/phonelink";
 
 /**
@@ -34,6 +35,7 @@ export interface ApiContext {
   /** null where libVLC is switched off. */
   vlc: VlcService | null;
   phone: Pick<PhonePage, "open" | "status" | "close">;
+  about: () => Promise<AboutHost>;
 }
 
 class BadRequest extends Error {
@@ -153,6 +155,16 @@ export async function handleApi(context: ApiContext, req: IncomingMessage, res: 
         ? sendJson(res, 200, { path: registered.path })
         : sendJson(res, registered.status, { error: registered.error });
     }
+    case HOST_PATHS.cache: {
+      if (body.op !== "usage" && body.op !== "clear")
+        return sendJson(res, 400, { error: 'op must be "usage" or "clear"' });
+      const cache = context.httpCache;
+      if (!cache) return sendJson(res, 200, { bytes: 0, copies: 0, maxBytes: 0 });
+      if (body.op === "clear") await cache.clear();
+      return sendJson(res, 200, await cache.usage());
+    }
+    case HOST_PATHS.about:
+      return sendJson(res, 200, await context.about());
     case HOST_PATHS.exit: {
       const code = body.code;
       if (typeof code !== "number" || !Number.isInteger(code) || code < 0 || code > 255)

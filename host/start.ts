@@ -1,9 +1,9 @@
 // `npm start`: the app on the built-in demo provider, in a Chromium app window when there is a display.
 
 import { mkdir } from "node:fs/promises";
-import { networkInterfaces } from "node:os";
 import { join, resolve } from "node:path";
 import { startDemoProvider, type DemoProvider } from "../demo/index";
+import { machineLanAddresses } from "./about";
 import { findChromium, hasDisplay, openAppWindow, type AppWindow } from "./browser";
 import { parseStartSettings, USAGE, type StartSettings } from "./cli";
 import { demoProviderSettings } from "../src/platform/settings";
@@ -24,13 +24,6 @@ function portInUse(error: unknown, what: string, port: number, flag: string): ne
   if ((error as NodeJS.ErrnoException).code === "EADDRINUSE")
     fail(`port ${port} of the ${what} is in use (is Ostrelle already running?); choose another with ${flag} N`);
   throw error;
-}
-
-function lanAddresses(port: number): string[] {
-  return Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a && a.family === "IPv4" && !a.internal)
-    .map((a) => `http://${a!.address}:${port}`);
 }
 
 /**
@@ -98,7 +91,7 @@ async function main(settings: StartSettings): Promise<void> {
   if (file.file) console.log(`Settings from ${file.file}`);
   if (openToLan) {
     console.log("Open to the network: any device that can reach these addresses can use the app and its host:");
-    for (const address of lanAddresses(host.port)) console.log(`  ${address}`);
+    for (const address of machineLanAddresses()) console.log(`  http://${address}:${host.port}`);
     console.log(`Streams come from port ${new URL(host.mediaOrigin).port} of the same addresses.`);
   }
 

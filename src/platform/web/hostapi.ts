@@ -12,6 +12,8 @@ export const HOST_PATHS = {
   exit: "/api/exit",
   media: "/api/media",
   vlc: "/api/vlc",
+  cache: "/api/cache",
+  about: "/api/about",
 } as const;
 
 /** Headers of an /api/http answer that carry the provider's reply. */
