@@ -3,7 +3,7 @@
 // read from the store at all is never written over, so a store that failed once cannot lose every setting.
 
 import { isJsonObject } from "./conversions";
-import { readOtherValue, writeOtherValue } from "./store";
+import { readOtherValue, storeSettled, writeOtherValue } from "./store";
 
 const APP_SETTINGS_KEY = "appsettings";
 
@@ -109,6 +109,12 @@ export function changeAppSettings(change: (settings: AppSettings) => void): Prom
   });
   changes = done.catch(() => undefined);
   return done;
+}
+
+/** Settles once every change made so far is applied and its write has settled. */
+export async function appSettingsSettled(): Promise<void> {
+  await changes;
+  await storeSettled();
 }
 
 export function guideSettingsOf(owner: string): ProfileGuideSettings {

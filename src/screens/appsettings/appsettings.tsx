@@ -31,7 +31,7 @@ export function AppSettings({ themeColors }: { themeColors: readonly string[] })
       </div>
       <div className="as-sections">
         {SECTIONS.map(({ id, title, View }) => (
-          <section key={id} className={`as-section as-${id}`} aria-label={title}>
+          <section key={id} className={`as-section as-section-${id}`} aria-label={title}>
             <h2 className="as-section-title">{title}</h2>
             <View state={state} />
           </section>

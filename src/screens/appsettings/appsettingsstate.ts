@@ -24,16 +24,16 @@ export interface AppSettingsEnv {
 
 export const NOT_SAVED = "The settings could not be saved: they hold until the app closes.";
 
-/** A text of the room taken, e.g. "12.5 MB". */
+/** A text of the room taken, e.g. "12.5 MiB". */
 export function formatBytes(bytes: number): string {
-  if (bytes < 1000) return `${bytes} B`;
-  const units = ["kB", "MB", "GB", "TB"];
+  if (bytes < 1024) return `${bytes} B`;
+  const units = ["KiB", "MiB", "GiB", "TiB"];
   let value = bytes;
   let unit = -1;
   do {
-    value /= 1000;
+    value /= 1024;
     unit += 1;
-  } while (value >= 1000 && unit < units.length - 1);
+  } while (value >= 1024 && unit < units.length - 1);
   return `${value < 10 ? value.toFixed(1) : Math.round(value)} ${units[unit]}`;
 }
 
