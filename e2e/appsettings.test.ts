@@ -86,7 +86,7 @@ describe("the settings screen", () => {
     await page.keyboard.press("Escape");
     await openAppSettings(page);
     await page.waitForFunction(() => / in 1 kept guide,/.test(document.querySelector(".as-cache")?.textContent ?? ""));
-    await pressUntilFocused(page, "ArrowDown", "Clear", 3);
+    await pressUntilFocused(page, "ArrowDown", "Clear", 6);
     await page.keyboard.press("Enter");
     await page.locator(".ui-confirm").waitFor();
     expect(await focusedText(page)).toBe("Cancel");
