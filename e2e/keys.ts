@@ -31,11 +31,19 @@ export async function pressUntilFocused(page: Page, key: string, text: string | 
   throw new Error(`pressing ${key} never focused ${text}; focus is on "${await focusedText(page)}"`);
 }
 
+/** OK on the focused gear opens its menu; "Profiles" (or "Settings") there opens that page. */
+export async function chooseFromSettingsMenu(page: Page, choice: "Profiles" | "Settings"): Promise<void> {
+  await page.keyboard.press("Enter");
+  await page.locator(".home-settings-menu").waitFor();
+  await pressUntilFocused(page, "ArrowDown", choice, 1);
+  await page.keyboard.press("Enter");
+  await page.locator(choice === "Profiles" ? ".settings" : ".app-settings").waitFor();
+}
+
 /** From the home screen of a TV layout (the gear above the types) to the profile list. */
 export async function openProfileList(page: Page): Promise<void> {
   await pressUntilFocused(page, "ArrowUp", "Settings", 3);
-  await page.keyboard.press("Enter");
-  await page.locator(".settings").waitFor();
+  await chooseFromSettingsMenu(page, "Profiles");
 }
 
 /** Replaces the text of the focused field, as a remote's on-screen keyboard would. */

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startRig, type Rig } from "./harness";
-import { closeInterstitial, focusedText, pressUntilFocused, screenshot } from "./keys";
+import { chooseFromSettingsMenu, closeInterstitial, focusedText, pressUntilFocused, screenshot } from "./keys";
 
 const typeCards = (page: Page) => page.locator(".ui-type-card").allInnerTexts();
 /** The orientations the app allowed, as the browser's system interface records them. */
@@ -160,8 +160,7 @@ describe("first run without the sample document", () => {
     await page.locator(".home").waitFor({ timeout: 15_000 });
     expect(await typeCards(page)).toEqual([]);
     expect(await focusedText(page)).toBe("Settings");
-    await page.keyboard.press("Enter");
-    await page.locator(".settings").waitFor();
+    await chooseFromSettingsMenu(page, "Profiles");
     expect(await focusedText(page)).toBe("Add portal");
   });
 

@@ -12,6 +12,7 @@ import type { VlcService } from "./vlc/service";
 import type { MediaRelay } from "./mediarelay";
 import type { LiveBuffers } from "./livebuffer";
 import type { PhonePage } from "./phonepage";
+import type { AboutHost } from "./about";
 import { PHONE_API_PATH } from "../src/platform/web/phonelink";
 
 /**
@@ -36,6 +37,7 @@ export interface ApiContext {
   /** null where libVLC is switched off. */
   vlc: VlcService | null;
   phone: Pick<PhonePage, "open" | "status" | "close">;
+  about: () => Promise<AboutHost>;
 }
 
 class BadRequest extends Error {
@@ -165,6 +167,16 @@ export async function handleApi(context: ApiContext, req: IncomingMessage, res: 
       await context.liveBuffers.close(body.id);
       return sendEmpty(res, 204);
     }
+    case HOST_PATHS.cache: {
+      if (body.op !== "usage" && body.op !== "clear")
+        return sendJson(res, 400, { error: 'op must be "usage" or "clear"' });
+      const cache = context.httpCache;
+      if (!cache) return sendJson(res, 200, { bytes: 0, copies: 0, maxBytes: 0 });
+      if (body.op === "clear") await cache.clear();
+      return sendJson(res, 200, await cache.usage());
+    }
+    case HOST_PATHS.about:
+      return sendJson(res, 200, await context.about());
     case HOST_PATHS.exit: {
       const code = body.code;
       if (typeof code !== "number" || !Number.isInteger(code) || code < 0 || code > 255)

@@ -16,6 +16,7 @@ describe("parseStartSettings", () => {
       demo: true,
       demoPort: 8687,
       chromium: undefined,
+      settingsFile: undefined,
       help: false,
     });
     expect(parseStartSettings([], { HOME: "/home/v" })).toMatchObject({
@@ -25,7 +26,16 @@ describe("parseStartSettings", () => {
 
   it("reads every setting", () => {
     const argv = ["--port", "9000", "--kiosk", "--data-dir", "/srv/tv", "--device-type", "TC", "--listen", "0.0.0.0"];
-    const more = ["--demo-port", "0", "--chromium", "/opt/c/chromium", "--media-port", "9002"];
+    const more = [
+      "--demo-port",
+      "0",
+      "--chromium",
+      "/opt/c/chromium",
+      "--media-port",
+      "9002",
+      "--settings",
+      "/etc/o.json",
+    ];
     expect(parseStartSettings([...argv, ...more], env)).toMatchObject({
       port: 9000,
       mediaPort: 9002,
@@ -35,6 +45,7 @@ describe("parseStartSettings", () => {
       listen: "0.0.0.0",
       demoPort: 0,
       chromium: "/opt/c/chromium",
+      settingsFile: "/etc/o.json",
     });
     expect(parseStartSettings(["--no-open", "--no-demo"], env)).toMatchObject({ open: false, demo: false });
   });
@@ -51,6 +62,7 @@ describe("parseStartSettings", () => {
     [["--listen", "my.lan.example"], /--listen must be an IP address/],
     [["--kiosk", "--no-open"], /--kiosk/],
     [["--data-dir", ""], /--data-dir needs a folder/],
+    [["--settings", " "], /--settings needs the path of a file/],
     [["--colour", "red"], /Unknown option '--colour'/],
     [["extra"], /positional/],
     [["--port"], /argument missing/],

@@ -17,6 +17,8 @@ export interface StartSettings {
   demo: boolean;
   demoPort: number;
   chromium?: string;
+  /** The build's settings for this run; by default settings.json of the data folder, when there is one. */
+  settingsFile?: string;
   help: boolean;
 }
 
@@ -34,6 +36,8 @@ export const USAGE = `Usage: npm start -- [settings]
   --no-open           do not open the app window
   --kiosk             open the window full screen; closing it ends the host
   --chromium PATH     the Chromium to open (default: CHROMIUM_PATH, else chromium on PATH)
+  --settings FILE     the build's settings (TMDB, samples, YouTube, ads) from a JSON file
+                      (default: settings.json in the data folder, when there is one)
   --demo-port N       port of the built-in demo provider (default ${DEFAULT_DEMO_PORT}; 0 picks a free one)
   --no-demo           do not start the demo provider
   --help              this text`;
@@ -67,6 +71,7 @@ export function parseStartSettings(argv: string[], env: NodeJS.ProcessEnv = proc
         "no-open": { type: "boolean" },
         kiosk: { type: "boolean" },
         chromium: { type: "string" },
+        settings: { type: "string" },
         "demo-port": { type: "string" },
         "no-demo": { type: "boolean" },
         help: { type: "boolean" },
@@ -99,6 +104,7 @@ export function parseStartSettings(argv: string[], env: NodeJS.ProcessEnv = proc
   const dataDir = values["data-dir"];
   if (dataDir !== undefined && dataDir.trim() === "") return "--data-dir needs a folder";
   if (values.chromium !== undefined && values.chromium.trim() === "") return "--chromium needs the path of a Chromium";
+  if (values.settings !== undefined && values.settings.trim() === "") return "--settings needs the path of a file";
 
   const open = !values["no-open"];
   const kiosk = values.kiosk ?? false;
@@ -115,6 +121,7 @@ export function parseStartSettings(argv: string[], env: NodeJS.ProcessEnv = proc
     demo,
     demoPort,
     chromium: values.chromium,
+    settingsFile: values.settings === undefined ? undefined : resolve(values.settings),
     help: values.help ?? false,
   };
 }

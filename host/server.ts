@@ -2,7 +2,8 @@
 
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
+import { machineLanAddresses, readShipped, type AboutHost } from "./about";
 import { handleApi, type ApiContext } from "./api";
 import { HttpCache } from "./httpcache";
 import type { DeviceType } from "./channel";
@@ -174,7 +175,18 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       ? { address: lanAddress, sharedPort: null, log }
       : { address: wildcard ? lanAddress : listen, sharedPort: port, log },
   );
-  api = { ...context, phone };
+  const shipped = readShipped(resolve(import.meta.dirname, ".."));
+  const lanAddresses = isLoopback(listen)
+    ? []
+    : (wildcard ? machineLanAddresses() : [listen.includes(":") ? `[${listen}]` : listen]).map(
+        (address) => `http://${address}:${port}`,
+      );
+  const about = async (): Promise<AboutHost> => ({
+    ...(await shipped),
+    lanAddresses,
+    machineAddresses: machineLanAddresses(),
+  });
+  api = { ...context, phone, about };
   serveMedia = mediaOriginHandler({
     media,
     liveBuffers,

@@ -197,6 +197,8 @@ export type SampleListKey = "pl" | "pl-more";
  */
 export async function loadSampleList(key: SampleListKey): Promise<StoredProfileMap[]> {
   const { http, settings } = platform();
+  // No sample document is set (no demo provider runs and none was named): nothing to ask.
+  if (settings.samplesUrl === "") return [];
   const reply = await http
     .get(settings.samplesUrl, { timeoutSeconds: settings.samplesTimeoutSeconds })
     .catch(() => null);

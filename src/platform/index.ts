@@ -8,6 +8,7 @@ import { workerGuideParser } from "./web/guideparser";
 import { HostPreferencesStore } from "./web/webstore";
 import { HostMethodChannel } from "./web/webchannel";
 import { HostProcessControl } from "./web/webprocess";
+import { HostInfoClient } from "./web/webhostinfo";
 import { BrowserStoragePermission, BrowserSystemUi, BrowserWakeLock, ConsoleLog } from "./web/websystem";
 import { VastAdsSdk } from "./web/ads/webads";
 import { webMediaPlayerFactory } from "./web/mediaplayer/webmediaplayer";
@@ -43,6 +44,7 @@ function webDefaults(): Platform {
     storagePermission: new BrowserStoragePermission(),
     systemUi: new BrowserSystemUi(),
     process: new HostProcessControl(),
+    hostInfo: new HostInfoClient(),
     settings: buildSettings,
   };
 }

@@ -2,6 +2,8 @@
 // screens call: each provider operation lives in the module of its provider kind and is delegated to here.
 
 import type { M3uGenericEntry } from "../m3u";
+import { guideSettingsOf, type ProfileGuideSettings } from "../appsettings";
+import { favouritesOwner } from "../favourites";
 import type { StoredProfileMap } from "../store";
 import { cleanUrl, playlistAccount } from "./addresses";
 import { deviceType, timeZoneName } from "./device";
@@ -73,6 +75,10 @@ export class Profile implements ProfileRecord, Requester {
   liveLink = "";
   /** The id of the live channel played last, where the TV guide opens; "" before one is. */
   lastLiveChannelId = "";
+
+  get guideSettings(): ProfileGuideSettings {
+    return guideSettingsOf(favouritesOwner(this));
+  }
 
   constructor(url: string, type: ProfileKind, { mac = "", username = "", password = "" }: ProfileCredentials = {}) {
     this.themeColors = deviceType === "TC" ? [BLACK, BLUE_900] : [BLUE_500, BLUE_900];

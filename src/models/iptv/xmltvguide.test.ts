@@ -1,4 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { setPlatform } from "../../platform";
+import { appSettingsSettled, changeAppSettings, loadAppSettings } from "../appsettings";
+import { favouritesOwner } from "../favourites";
+import { MemoryStore } from "../testplatform.fixture";
 import { timestamptoDate } from "../conversions";
 import { LIVE, useDemo } from "./demo.fixture";
 import { Profile } from "./profile";
@@ -65,6 +69,39 @@ describe("a playlist's XMLTV guide", () => {
     const gz = await playlist(ctx.demo.origin);
     expect(gz.guideAddresses).toEqual([`${ctx.demo.origin}/epg.xml.gz`]);
     expect(await gz.getEpgbyDates("ch10001.demo", today())).toEqual(plain);
+  });
+
+  it("reads the user's extra guides after the playlist's, shifted by the user's hours, without a restart", async () => {
+    setPlatform({ store: new MemoryStore() });
+    await loadAppSettings();
+    const text = await (await fetch(`${ctx.demo.origin}/playlist/demo.m3u`)).text();
+    ctx.demo.setFaults({
+      replies: [
+        {
+          on: ["/playlist/demo.m3u"],
+          contentType: "audio/x-mpegurl",
+          body: text.replace(/^#EXTM3U[^\r\n]*/, "#EXTM3U"),
+        },
+      ],
+    });
+    const profile = await playlist(ctx.demo.origin);
+    expect(profile.guideAddresses).toEqual([]);
+    expect(await profile.getEpgbyDates("ch10001.demo", today())).toEqual([]);
+
+    const owner = favouritesOwner(profile);
+    const extra = { extraGuides: [`${ctx.demo.origin}/epg.xml.gz`], shiftHours: 0 };
+    await changeAppSettings((s) => void (s.guides[owner] = extra));
+    const plain = await profile.getEpgbyDates("ch10001.demo", today());
+    expect(plain.length).toBeGreaterThanOrEqual(24);
+
+    await changeAppSettings((s) => void (s.guides[owner] = { ...extra, shiftHours: 2 }));
+    await appSettingsSettled();
+    const shifted = await profile.getEpgbyDates("ch10001.demo", today());
+    const byName = new Map(shifted.map((p) => [`${p.name} ${p.start_timestamp}`, p]));
+    const moved = plain.filter((p) => byName.has(`${p.name} ${(p.start_timestamp as number) + 7200}`));
+    // The day's window keeps the same hours, so the first two hours' programmes now start the next ones.
+    expect(moved.length).toBeGreaterThanOrEqual(plain.length - 3);
+    expect(moved.filter((p) => byName.has(`${p.name} ${p.start_timestamp}`)).length).toBeLessThan(3);
   });
 
   it("a broken guide gives no guide, logged, and no exception", async () => {

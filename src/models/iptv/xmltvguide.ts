@@ -7,6 +7,7 @@ import { platform, type GuideChannel, type GuideProgramme } from "../../platform
 import { timestamptoDate } from "../conversions";
 import { catchupOf, catchupLink, isRecorded, type CatchupRule } from "./catchup";
 import type { GuideMap } from "./guidemap";
+import { NO_GUIDE_SETTINGS, type ProfileGuideSettings } from "../appsettings";
 
 /** Guides change a few times a day; asking more often only costs the server. */
 export const GUIDE_REFRESH_SECONDS = 12 * 3600;
@@ -107,12 +108,14 @@ export function parseRecordingId(id: string): { key: string; start: number; stop
 export async function loadXmltvGuide(
   addresses: readonly string[],
   channels: readonly GuideChannel[],
-  { refresh = false, now = Date.now(), source = "one of the playlist's guides" } = {},
+  { refresh = false, now = Date.now(), source = "one of the playlist's guides", shiftHours = 0 } = {},
 ): Promise<XmltvGuide | null> {
   if (addresses.length === 0 || channels.length === 0) return null;
+  const shift = shiftHours * 3_600_000;
+  // The guide's own times: those that land in the days kept once shifted.
   const window = {
-    from: localMidnight(now) + GUIDE_FIRST_DAY * DAY_MS,
-    to: localMidnight(now) + (GUIDE_LAST_DAY + 1) * DAY_MS,
+    from: localMidnight(now) + GUIDE_FIRST_DAY * DAY_MS - shift,
+    to: localMidnight(now) + (GUIDE_LAST_DAY + 1) * DAY_MS - shift,
   };
   const merged = new Map<string, GuideProgramme[]>();
   let read = 0;
@@ -128,7 +131,13 @@ export async function loadXmltvGuide(
     }
     try {
       const guide = await platform().guideParser.parse(reply.body, [...channels], window);
-      for (const [key, list] of guide) if (!merged.has(key)) merged.set(key, list);
+      for (const [key, list] of guide) {
+        if (merged.has(key)) continue;
+        merged.set(
+          key,
+          shift === 0 ? list : list.map(([start, stop, ...texts]) => [start + shift, stop + shift, ...texts]),
+        );
+      }
       read += 1;
     } catch (error) {
       platform().log.log(`Guide: ${source} could not be read: ${(error as Error).message}`);
@@ -137,44 +146,59 @@ export async function loadXmltvGuide(
   return read > 0 ? new XmltvGuide(merged, now) : null;
 }
 
-const guides = new WeakMap<object, Promise<XmltvGuide | null>>();
+const guides = new WeakMap<object, { reading: string; guide: Promise<XmltvGuide | null> }>();
 
 /**
  * The guide `load` reads for `owner` (the channel list it is for), read once and again after the refresh time;
- * a new read that fails keeps the one before.
+ * a new read that fails keeps the one before. A new `reading` (other addresses, another time shift) reads it anew.
  */
 export function heldGuide(
   owner: object,
   load: () => Promise<XmltvGuide | null>,
   now = Date.now(),
+  reading = "",
 ): Promise<XmltvGuide | null> {
-  const held = guides.get(owner);
+  const kept = guides.get(owner);
+  const held = kept?.reading === reading ? kept.guide : undefined;
   if (held) {
     return held.then((guide) => {
       if (guide && now - guide.loadedAt < GUIDE_REFRESH_SECONDS * 1000) return guide;
       // Ask again only once for all the callers that find it stale at the same time.
-      if (guides.get(owner) !== held) return guides.get(owner)!;
+      const latest = guides.get(owner);
+      if (latest && latest.guide !== held) return latest.guide;
       const next = load().then((fresh) => fresh ?? guide);
-      guides.set(owner, next);
+      guides.set(owner, { reading, guide: next });
       return next;
     });
   }
   const guide = load();
-  guides.set(owner, guide);
+  guides.set(owner, { reading, guide });
   return guide;
+}
+
+/** The guide addresses and time shift a profile's settings make of the provider's own addresses. */
+export function guideReading(
+  addresses: readonly string[],
+  settings: ProfileGuideSettings = NO_GUIDE_SETTINGS,
+): { addresses: string[]; shiftHours: number; reading: string } {
+  const all = [...new Set([...addresses, ...settings.extraGuides])];
+  return { addresses: all, shiftHours: settings.shiftHours, reading: `${settings.shiftHours} ${all.join(" ")}` };
 }
 
 interface PlaylistGuideProfile {
   readonly guideAddresses: readonly string[];
   readonly m3uEntries: readonly M3uGenericEntry[] | null;
+  /** The user's extra guides and time shift for this profile. */
+  readonly guideSettings?: ProfileGuideSettings;
 }
 
 /** The playlist profile's guide; null when it has none. */
 export function playlistGuide(profile: PlaylistGuideProfile, now = Date.now()): Promise<XmltvGuide | null> {
   const entries = profile.m3uEntries;
-  const addresses = profile.guideAddresses;
+  const { addresses, shiftHours, reading } = guideReading(profile.guideAddresses, profile.guideSettings);
   if (!entries || addresses.length === 0) return Promise.resolve(null);
-  return heldGuide(entries, () => loadXmltvGuide(addresses, playlistChannels(entries).guide, { now }), now);
+  const channels = playlistChannels(entries).guide;
+  return heldGuide(entries, () => loadXmltvGuide(addresses, channels, { now, shiftHours }), now, reading);
 }
 
 function playlistChannel(profile: PlaylistGuideProfile, key: string): M3uGenericEntry | null {

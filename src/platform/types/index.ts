@@ -7,7 +7,15 @@ import type { GuideParser } from "./guide";
 import type { HttpClient, HttpStreamClient } from "./network";
 import type { LiveBufferService, MediaPlayerFactory, VlcPlayerFactory } from "./media";
 import type { PreferencesStore } from "./store";
-import type { DebugLog, MethodChannel, ProcessControl, StoragePermission, SystemUi, WakeLock } from "./system";
+import type {
+  DebugLog,
+  HostInfo,
+  MethodChannel,
+  ProcessControl,
+  StoragePermission,
+  SystemUi,
+  WakeLock,
+} from "./system";
 import type { WebViewFactory } from "./webview";
 
 export type * from "./ads";
@@ -35,5 +43,6 @@ export interface Platform {
   storagePermission: StoragePermission;
   systemUi: SystemUi;
   process: ProcessControl;
+  hostInfo: HostInfo;
   settings: BuildSettings;
 }

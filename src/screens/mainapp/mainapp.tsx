@@ -23,6 +23,8 @@ import { AppClosed } from "./closed";
 import { GenrePage } from "../genre";
 import { GuideGrid } from "../guidegrid";
 import { Settings } from "../settings";
+import { AppSettings } from "../appsettings";
+import { chooseSettingsPage } from "./settingsmenu";
 
 const PANEL_WIDTH = 270;
 const GUIDE_CARD = new TypeInfo("guide", "TV Guide", "grid_on");
@@ -80,8 +82,12 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
         showLoading: () => showLoading(navigator),
         openGenre: (title) => void navigator.push(<GenrePage title={title} />),
         openGuide: () => void navigator.push(<GuideGrid />),
-        openSettings: async (themeColors) => {
+        chooseSettingsPage: () => chooseSettingsPage(navigator),
+        openProfiles: async (themeColors) => {
           await navigator.push(<Settings themeColors={themeColors} restart={restart} />);
+        },
+        openAppSettings: async (themeColors) => {
+          await navigator.push(<AppSettings themeColors={themeColors} />);
         },
         restart,
         exitApp: async () => {
@@ -132,7 +138,7 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
       {portrait ? (
         <div className="home-main" style={{ width }}>
           <div className="home-topbar">
-            <IconButton icon="settings" label="Profiles" onTap={() => void home.openSettings()} />
+            <IconButton icon="settings" label="Settings" onTap={() => void home.openSettings()} />
             <span className="home-name">{` ${profile.name} `}</span>
             <IconButton icon="menu" label="Menu" onTap={() => openDrawer(navigator, home, height)} />
           </div>

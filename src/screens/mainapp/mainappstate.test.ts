@@ -3,9 +3,9 @@ import { resetPlatform, setPlatform } from "../../platform";
 import { FakeHostChannel, MemoryStore, RecordingLog } from "../../models/testplatform.fixture";
 import { Globals, Profile, TypeInfo } from "../../models/iptv";
 import { getLastProfile } from "../../models/staticfunctions";
-import { MainAppState, profileIcon, type MainAppActions } from "./mainappstate";
+import { MainAppState, profileIcon, type MainAppActions, type SettingsPage } from "./mainappstate";
 
-function homeScreen() {
+function homeScreen(menuChoice: SettingsPage | null = null) {
   const events: string[] = [];
   const actions: MainAppActions = {
     showLoading: () => {
@@ -14,8 +14,15 @@ function homeScreen() {
     },
     openGenre: (title) => events.push(`genre ${title}`),
     openGuide: () => events.push("guide"),
-    openSettings: async () => {
-      events.push("settings");
+    chooseSettingsPage: async () => {
+      events.push("menu");
+      return menuChoice;
+    },
+    openProfiles: async () => {
+      events.push("profiles");
+    },
+    openAppSettings: async () => {
+      events.push("app settings");
     },
     restart: (skipAds) => events.push(`restart skipAds=${skipAds}`),
     exitApp: () => events.push("exit"),
@@ -236,5 +243,17 @@ describe("the profile panel", () => {
     state.switchProfile(sample);
     expect(events).toEqual(["restart skipAds=true"]);
     expect(await getLastProfile()).toEqual(sample);
+  });
+});
+
+describe("the settings card", () => {
+  it.each([
+    ["profiles", ["menu", "profiles"]],
+    ["settings", ["menu", "app settings"]],
+    [null, ["menu"]],
+  ] as const)("opens its menu, then the page chosen there (%s)", async (choice, events) => {
+    const home = homeScreen(choice);
+    await home.state.openSettings();
+    expect(home.events).toEqual(events);
   });
 });

@@ -16,6 +16,9 @@ export function profileIcon(map: StoredProfileMap): IconName {
   return "shop";
 }
 
+/** What the settings card's menu offers: the profile list, or the app's own settings. */
+export type SettingsPage = "profiles" | "settings";
+
 /** What the home screen asks of the screens around it. */
 export interface MainAppActions {
   /** Puts up the loading overlay; the handle takes down this one. */
@@ -23,8 +26,12 @@ export interface MainAppActions {
   openGenre(title: string): void;
   /** The TV guide of the profile's Live TV, its categories loaded. */
   openGuide(): void;
+  /** The settings card's small menu; resolves with the page chosen, or nothing when it was left. */
+  chooseSettingsPage(): Promise<SettingsPage | null>;
   /** Resolves when the profile list screen has closed. */
-  openSettings(themeColors: readonly string[]): Promise<void>;
+  openProfiles(themeColors: readonly string[]): Promise<void>;
+  /** Resolves when the app's settings screen has closed. */
+  openAppSettings(themeColors: readonly string[]): Promise<void>;
   restart(skipAds: boolean): void;
   exitApp(): void;
 }
@@ -106,8 +113,12 @@ export class MainAppState extends ScreenState {
     }
   }
 
+  /** The settings card: the menu first, then the page chosen there. */
   async openSettings(): Promise<void> {
-    await this._actions.openSettings(this.profile.themeColors);
+    const page = await this._actions.chooseSettingsPage();
+    if (page === "profiles") await this._actions.openProfiles(this.profile.themeColors);
+    else if (page === "settings") await this._actions.openAppSettings(this.profile.themeColors);
+    else return;
     this.notify();
   }
 

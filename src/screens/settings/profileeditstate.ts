@@ -1,12 +1,7 @@
 import { ScreenState } from "../../ui";
+import { appSettings } from "../../models/appsettings";
 import { loadSampleList, type StoredProfileMap } from "../../models/staticfunctions";
 import { INVALID_MAC_MESSAGE, isValidMac, settleXtreamCredentials } from "./profilerules";
-
-/** The back-ends a profile can play with, as stored in its "player". */
-export const PLAYER_CHOICES = [
-  { value: "exo", label: "Platform player" },
-  { value: "vlc", label: "VLC" },
-] as const;
 
 /** The form in which one stored profile map is created or changed; closes with the finished map or nothing. */
 export class ProfileEditState extends ScreenState {
@@ -22,7 +17,7 @@ export class ProfileEditState extends ScreenState {
     super();
     this.edited = edited;
     this._close = close;
-    edited.player ||= "exo";
+    edited.player ||= appSettings().newProfilePlayer;
     if (this.fromSample) {
       Object.assign(edited, { type: "smp", url: "", mac: "", username: "", password: "" });
     }
