@@ -16,6 +16,7 @@ describe("parseStartSettings", () => {
       demo: true,
       demoPort: 8687,
       chromium: undefined,
+      forgetDevices: false,
       help: false,
     });
     expect(parseStartSettings([], { HOME: "/home/v" })).toMatchObject({
@@ -37,6 +38,7 @@ describe("parseStartSettings", () => {
       chromium: "/opt/c/chromium",
     });
     expect(parseStartSettings(["--no-open", "--no-demo"], env)).toMatchObject({ open: false, demo: false });
+    expect(parseStartSettings(["--forget-devices"], env)).toMatchObject({ forgetDevices: true });
   });
 
   it.each([

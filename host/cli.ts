@@ -17,6 +17,8 @@ export interface StartSettings {
   demo: boolean;
   demoPort: number;
   chromium?: string;
+  /** Empty the list of devices let in from the network, then end. */
+  forgetDevices: boolean;
   help: boolean;
 }
 
@@ -28,7 +30,8 @@ export const USAGE = `Usage: npm start -- [settings]
   --port N            port of the app and its host (default ${DEFAULT_PORT}; 0 picks a free one)
   --media-port N      port the host serves streams from, beside the app's (default: a free one)
   --listen ADDR       address to listen on (default 127.0.0.1); e.g. 0.0.0.0 opens the host to the LAN
-                      for a TV whose browser runs on another device: then the per-run token is the only key
+                      for a TV whose browser runs on another device, let in once by a code the host shows
+  --forget-devices    forget every device let in from the network (each must type a code again), then end
   --data-dir DIR      where preferences are kept (default $XDG_CONFIG_HOME/ostrelle or ~/.config/ostrelle)
   --device-type TV|TC what the app is told it runs on: TV (remote control, default) or TC (touch)
   --no-open           do not open the app window
@@ -69,6 +72,7 @@ export function parseStartSettings(argv: string[], env: NodeJS.ProcessEnv = proc
         chromium: { type: "string" },
         "demo-port": { type: "string" },
         "no-demo": { type: "boolean" },
+        "forget-devices": { type: "boolean" },
         help: { type: "boolean" },
       },
     }));
@@ -115,6 +119,7 @@ export function parseStartSettings(argv: string[], env: NodeJS.ProcessEnv = proc
     demo,
     demoPort,
     chromium: values.chromium,
+    forgetDevices: values["forget-devices"] ?? false,
     help: values.help ?? false,
   };
 }
