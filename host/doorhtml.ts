@@ -59,7 +59,8 @@ export const DOOR_PAGE_HEADERS = {
   "content-type": "text/html; charset=utf-8",
   "cache-control": "no-store",
   "content-security-policy": `default-src 'none'; style-src 'unsafe-inline'; script-src 'sha256-${SCRIPT_HASH}'; form-action 'self'; frame-ancestors 'none'`,
-  "referrer-policy": "no-referrer",
+  // The code's form must carry its true Origin (no-referrer would make it "null"), which the door checks.
+  "referrer-policy": "same-origin",
   "x-content-type-options": "nosniff",
 };
 
