@@ -73,13 +73,13 @@ describe("a TV's browser on the network", () => {
     const tv = await newDevice();
     await tv.getByText("Let this device in").waitFor();
     expect(await focusedText(tv)).toBe("1");
-    await screenshot(tv, "door-1280x720");
 
     // A slip first, mended with the pad's own delete key.
     await pressPadKey(tv, "9");
     await pressPadKey(tv, "⌫");
     for (const digit of host.doorCode()!) await pressPadKey(tv, digit);
     expect(await tv.inputValue('input[name="code"]')).toBe(host.doorCode());
+    await screenshot(tv, "door-typed-1280x720");
     await pressPadKey(tv, "Done");
     await tv.locator(".home").waitFor({ timeout: 15_000 });
     await screenshot(tv, "door-let-in-home-1280x720");

@@ -65,11 +65,12 @@ export const DOOR_PAGE_HEADERS = {
 };
 
 // Sized from the screen's short side, so a TV's page reads from the sofa and a phone's still fits.
-const PAD_STYLE = `<style>body{font-size:max(18px,3.6vmin);max-width:none;text-align:center}
-form{display:inline-block;padding:1em 1.4em}
-input[name=code]{font:700 2em/1 ui-monospace,monospace;letter-spacing:.4em;text-align:center;width:7.2em;padding:.25em .1em .25em .5em}
-.pad{display:grid;gap:.35em;margin:.8em auto 0;width:max-content}.pad>div{display:grid;grid-template-columns:repeat(5,2.6em);gap:.35em}
-.pad button{font-size:1.1em;height:2.3em;padding:0;background:#2c4157;color:#fff;outline:0}
+const PAD_STYLE = `<style>body{font-size:max(16px,3vmin);max-width:none;text-align:center;padding:.4em}
+h1{margin:.3em 0}p{margin:.3em 0}.problems{display:inline-block;padding:.4em 1em}
+form{display:inline-block;padding:.6em 1.2em;margin:.5em 0}
+input[name=code]{font:700 1.8em/1 ui-monospace,monospace;letter-spacing:.4em;text-align:center;width:7.2em;padding:.2em .1em .2em .5em}
+.pad{display:grid;gap:.3em;margin:.6em auto 0;width:max-content}.pad>div{display:grid;grid-template-columns:repeat(5,2.6em);gap:.3em}
+.pad button{font-size:1.1em;height:2em;padding:0;background:#2c4157;color:#fff;outline:0}
 .pad button:focus{background:#fff;color:#000;box-shadow:0 0 0 .18em #f5b942}
 .submit{margin-top:1em}</style>`;
 
