@@ -11,7 +11,7 @@ import { findChromium } from "../host/browser";
 import { createLanNet, type LanNet } from "../host/fixtures/lannet";
 import { startHost, type RunningHost } from "../host/server";
 import { demoProviderSettings } from "../src/platform/settings";
-import { focusedText, screenshot } from "./keys";
+import { focusedText, openLiveTvGrid, screenshot } from "./keys";
 
 let net: LanNet;
 let demo: DemoProvider;
@@ -85,8 +85,19 @@ describe("a TV's browser on the network", () => {
     await screenshot(tv, "door-let-in-home-1280x720");
     const cookies = await tv.context().cookies();
     expect(cookies.find((c) => c.name === "ostrelle-device")).toMatchObject({ httpOnly: true, sameSite: "Strict" });
-    const devices = await host.devices.list();
-    expect(devices).toHaveLength(1);
+    expect(await host.devices.list()).toHaveLength(1);
+
+    // Its streams come from the media origin, which takes the same cookie.
+    await openLiveTvGrid(tv);
+    await tv.keyboard.press("Enter");
+    await tv.waitForFunction(
+      () => {
+        const video = document.querySelector<HTMLVideoElement>(".video-player video");
+        return video !== null && video.readyState >= 2 && video.currentTime > 0.3;
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
 
     const other = await newDevice({ width: 1080, height: 1920 });
     await other.getByText("Let this device in").waitFor();
