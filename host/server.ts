@@ -52,8 +52,6 @@ export interface HostOptions {
   lanAddress?: string | null;
   /** libVLC for the page: extra arguments for every player (default: what this machine needs), or false for none. */
   vlc?: false | { extraArgs?: string[] };
-  /** Hears each new code a device on the network must type to be let in (only when opened to the LAN). */
-  onDoorCode?: (code: string) => void;
 }
 
 export interface RunningHost {
@@ -103,9 +101,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   // Opened to the LAN, a device on the network is let in only by the code the host shows; loopback as ever.
   const code = isLoopback(listen)
     ? null
-    : new DoorCode(
-        options.onDoorCode ??
-          ((next) => log(`A device on the network is let in by typing the code ${next} (it changes after each use).`)),
+    : new DoorCode((next) =>
+        log(`A device on the network is let in by typing the code ${next} (it changes after each use).`),
       );
   const door = code ? new Door({ devices, code, log }) : null;
   const fromLan = (req: IncomingMessage) => door !== null && !isLoopbackPeer(req.socket.remoteAddress);
