@@ -14,6 +14,8 @@ import type { LiveBuffers } from "./livebuffer";
 import type { PhonePage } from "./phonepage";
 import type { AboutHost } from "./about";
 import { PHONE_API_PATH } from "../src/platform/web/phonelink";
+import { DEVICES_API_PATH } from "../src/platform/web/devices";
+import type { DeviceList } from "./devices";
 
 /**
  * Profile lists are the largest bodies the page sends: a thousand profiles with kilobyte-long playlist addresses
@@ -38,6 +40,9 @@ export interface ApiContext {
   vlc: VlcService | null;
   phone: Pick<PhonePage, "open" | "status" | "close">;
   about: () => Promise<AboutHost>;
+  devices: Pick<DeviceList, "list" | "forget">;
+  /** The door's code now, for a page on this machine only; null when the host is not open to the network. */
+  doorCodeFor: (req: IncomingMessage) => string | null;
 }
 
 class BadRequest extends Error {
@@ -107,7 +112,9 @@ function sendEmpty(res: ServerResponse, status: number): void {
 
 export async function handleApi(context: ApiContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const path = (req.url ?? "").split("?")[0];
-  if (!Object.values<string>(HOST_PATHS).includes(path) && path !== PHONE_API_PATH) return sendEmpty(res, 404);
+  const known =
+    Object.values<string>(HOST_PATHS).includes(path) || path === PHONE_API_PATH || path === DEVICES_API_PATH;
+  if (!known) return sendEmpty(res, 404);
   if (req.method !== "POST") {
     res.writeHead(405, { allow: "POST" }).end();
     return;
@@ -129,6 +136,13 @@ export async function handleApi(context: ApiContext, req: IncomingMessage, res: 
       if (body.op !== "close") return sendJson(res, 400, { error: 'op must be "open", "status" or "close"' });
       await context.phone.close();
       return sendEmpty(res, 204);
+    }
+    case DEVICES_API_PATH: {
+      if (body.op === "list")
+        return sendJson(res, 200, { devices: await context.devices.list(), code: context.doorCodeFor(req) });
+      if (body.op !== "forget") return sendJson(res, 400, { error: 'op must be "list" or "forget"' });
+      if (typeof body.id !== "string") return sendJson(res, 400, { error: "id must be a text" });
+      return sendJson(res, 200, { forgotten: await context.devices.forget(body.id) });
     }
     case HOST_PATHS.channel: {
       const result = answerChannel(body.channel, body.method, context.deviceType);

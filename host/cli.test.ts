@@ -17,6 +17,7 @@ describe("parseStartSettings", () => {
       demoPort: 8687,
       chromium: undefined,
       settingsFile: undefined,
+      forgetDevices: false,
       help: false,
     });
     expect(parseStartSettings([], { HOME: "/home/v" })).toMatchObject({
@@ -48,6 +49,7 @@ describe("parseStartSettings", () => {
       settingsFile: "/etc/o.json",
     });
     expect(parseStartSettings(["--no-open", "--no-demo"], env)).toMatchObject({ open: false, demo: false });
+    expect(parseStartSettings(["--forget-devices"], env)).toMatchObject({ forgetDevices: true });
   });
 
   it.each([

@@ -19,6 +19,8 @@ export interface StartSettings {
   chromium?: string;
   /** The build's settings for this run; by default settings.json of the data folder, when there is one. */
   settingsFile?: string;
+  /** Empty the list of devices let in from the network, then end. */
+  forgetDevices: boolean;
   help: boolean;
 }
 
@@ -30,7 +32,8 @@ export const USAGE = `Usage: npm start -- [settings]
   --port N            port of the app and its host (default ${DEFAULT_PORT}; 0 picks a free one)
   --media-port N      port the host serves streams from, beside the app's (default: a free one)
   --listen ADDR       address to listen on (default 127.0.0.1); e.g. 0.0.0.0 opens the host to the LAN
-                      for a TV whose browser runs on another device: then the per-run token is the only key
+                      for a TV whose browser runs on another device, let in once by a code the host shows
+  --forget-devices    forget every device let in from the network (each must type a code again), then end
   --data-dir DIR      where preferences are kept (default $XDG_CONFIG_HOME/ostrelle or ~/.config/ostrelle)
   --device-type TV|TC what the app is told it runs on: TV (remote control, default) or TC (touch)
   --no-open           do not open the app window
@@ -74,6 +77,7 @@ export function parseStartSettings(argv: string[], env: NodeJS.ProcessEnv = proc
         settings: { type: "string" },
         "demo-port": { type: "string" },
         "no-demo": { type: "boolean" },
+        "forget-devices": { type: "boolean" },
         help: { type: "boolean" },
       },
     }));
@@ -122,6 +126,7 @@ export function parseStartSettings(argv: string[], env: NodeJS.ProcessEnv = proc
     demoPort,
     chromium: values.chromium,
     settingsFile: values.settings === undefined ? undefined : resolve(values.settings),
+    forgetDevices: values["forget-devices"] ?? false,
     help: values.help ?? false,
   };
 }

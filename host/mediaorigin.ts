@@ -23,6 +23,8 @@ export interface MediaOrigin {
   /** The port of the page and its API, whose origin may read the streams. */
   pagePort: number;
   fromOwnUser: (socket: Socket) => Promise<boolean>;
+  /** Whether a device on the network typed the door's code (always true for this machine's own). */
+  letIn: (req: IncomingMessage) => Promise<boolean>;
 }
 
 /** Reply headers a player reads across origins. */
@@ -45,6 +47,10 @@ export function mediaOriginHandler(origin: MediaOrigin): (req: IncomingMessage, 
   return async (req, res) => {
     const gone = pageLeaving(res);
     if (!origin.guard.hostAllowed(req) || !(await origin.fromOwnUser(req.socket))) return forbid(res);
+    if (!(await origin.letIn(req))) {
+      res.writeHead(401, { "content-type": "text/plain; charset=utf-8" }).end("Not let in");
+      return;
+    }
     if (!(req.url ?? "").startsWith(MEDIA_PREFIX)) {
       res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not found");
       return;

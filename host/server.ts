@@ -8,10 +8,13 @@ import { handleApi, type ApiContext } from "./api";
 import { HttpCache } from "./httpcache";
 import type { DeviceType } from "./channel";
 import { lockDataDir } from "./datalock";
+import { DeviceList } from "./devices";
+import { DEVICE_COOKIE, Door, isLoopbackPeer } from "./door";
+import { DoorCode } from "./doorcode";
 import { isLoopback, RequestGuard } from "./guard";
 import { listen as listenOn } from "./listen";
 import { mediaOriginHandler } from "./mediaorigin";
-import { MediaRelay } from "./mediarelay";
+import { cookieOf, MediaRelay } from "./mediarelay";
 import { LiveBuffers } from "./livebuffer";
 import { NodeHttpClient } from "./nativehttp";
 import { ownUserOnly } from "./peeruser";
@@ -61,6 +64,10 @@ export interface RunningHost {
   mediaOrigin: string;
   token: string;
   vlc: VlcService | null;
+  /** The devices on the network let in by the code. */
+  devices: DeviceList;
+  /** The code a new device on the network types now; null on loopback, where no device is asked. */
+  doorCode(): string | null;
   close(): Promise<void>;
 }
 
@@ -98,14 +105,26 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   };
   let guard: RequestGuard | null = null;
   let mediaPort = 0;
-  // The page's media session cookie comes with the page itself.
+  const devices = new DeviceList(options.dataDir, log);
+  // Opened to the LAN, a device on the network is let in only by the code the host shows; loopback as ever.
+  const code = isLoopback(listen)
+    ? null
+    : new DoorCode((next) =>
+        log(`A device on the network is let in by typing the code ${next} (it changes after each use).`),
+      );
+  const door = code ? new Door({ devices, code, log }) : null;
+  const fromLan = (req: IncomingMessage) => door !== null && !isLoopbackPeer(req.socket.remoteAddress);
+  /** Whether the request may go past the door: always from this machine, with a let-in device's cookie else. */
+  const letIn = async (req: IncomingMessage) => !fromLan(req) || (await door!.deviceOf(req)) !== null;
+  // The page's media session cookie comes with the page itself, and a let-in device's cookie is renewed with it.
   const page = {
     token,
     settings: options.settings ?? {},
     mediaOrigin: (hostName: string) => `http://${hostName}:${mediaPort}`,
-    pageHeaders: (req: IncomingMessage): Record<string, string> => {
-      const cookie = media.pageCookie(req);
-      return cookie === null ? {} : { "set-cookie": cookie };
+    pageHeaders: (req: IncomingMessage): Record<string, string[]> => {
+      const cookies = [media.pageCookie(req)];
+      if (fromLan(req)) cookies.push(Door.cookie(cookieOf(req, DEVICE_COOKIE)!));
+      return { "set-cookie": cookies.filter((c) => c !== null) };
     },
   };
   let phone: PhonePage | null = null;
@@ -115,6 +134,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     if (phone?.claims(req) && guard?.hostAllowed(req)) return phone.handle(req, res);
+    if (guard?.hostAllowed(req) && !(await letIn(req))) return door!.refuse(req, res);
     const isApi = (req.url ?? "").startsWith("/api/");
     const allowed = guard && (isApi ? guard.apiAllowed(req) : guard.hostAllowed(req));
     if (!allowed || !(await fromOwnUser(req.socket))) {
@@ -175,24 +195,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       ? { address: lanAddress, sharedPort: null, log }
       : { address: wildcard ? lanAddress : listen, sharedPort: port, log },
   );
-  const shipped = readShipped(resolve(import.meta.dirname, ".."));
-  const lanAddresses = isLoopback(listen)
-    ? []
-    : (wildcard ? machineLanAddresses() : [listen.includes(":") ? `[${listen}]` : listen]).map(
-        (address) => `http://${address}:${port}`,
-      );
-  const about = async (): Promise<AboutHost> => ({
-    ...(await shipped),
-    lanAddresses,
-    machineAddresses: machineLanAddresses(),
-  });
-  api = { ...context, phone, about };
+import { cookieOf, MediaRelay } from "./mediarelay";
+import { LiveBuffers } from "./livebuffer";
   serveMedia = mediaOriginHandler({
     media,
     liveBuffers,
     guard: new RequestGuard(listen, mediaPort, token),
     pagePort: port,
     fromOwnUser,
+    letIn,
   });
 
   return {
@@ -201,12 +212,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     mediaOrigin,
     token,
     vlc: context.vlc,
+    devices,
+    doorCode: () => code?.current ?? null,
     close: async () => {
+      code?.close();
       await phone?.close();
       await context.vlc?.close();
       await liveBuffers.closeAll();
       await closeServers();
       await context.prefs.idle();
+      await devices.idle();
       await lock.release();
     },
   };

@@ -7,6 +7,7 @@ import { machineLanAddresses } from "./about";
 import { findChromium, hasDisplay, openAppWindow, type AppWindow } from "./browser";
 import { parseStartSettings, USAGE, type StartSettings } from "./cli";
 import { demoProviderSettings } from "../src/platform/settings";
+import { forgetAllDevices } from "./devices";
 import { buildApp, needsBuild } from "./freshbuild";
 import { isLoopback } from "./guard";
 import type { PageSettings } from "./page";
@@ -90,9 +91,10 @@ async function main(settings: StartSettings): Promise<void> {
   console.log(`Preferences are kept in ${settings.dataDir}`);
   if (file.file) console.log(`Settings from ${file.file}`);
   if (openToLan) {
-    console.log("Open to the network: any device that can reach these addresses can use the app and its host:");
-    for (const address of machineLanAddresses()) console.log(`  http://${address}:${host.port}`);
+    console.log("Open to the network: a device that opens one of these addresses is asked for a code once:");
+    for (const address of lanAddresses(host.port)) console.log(`  ${address}`);
     console.log(`Streams come from port ${new URL(host.mediaOrigin).port} of the same addresses.`);
+    console.log("npm start -- --forget-devices forgets every device let in.");
   }
 
   if (!settings.open) return;
@@ -128,4 +130,9 @@ if (settings.help) {
   console.log(USAGE);
   process.exit(0);
 }
-main(settings).catch((error: unknown) => fail((error as Error).message));
+if (settings.forgetDevices)
+  forgetAllDevices(settings.dataDir).then(
+    (count) => console.log(`Forgot ${count} ${count === 1 ? "device" : "devices"}; each must type a code again.`),
+    (error: unknown) => fail((error as Error).message),
+  );
+else main(settings).catch((error: unknown) => fail((error as Error).message));
