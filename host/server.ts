@@ -195,8 +195,20 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       ? { address: lanAddress, sharedPort: null, log }
       : { address: wildcard ? lanAddress : listen, sharedPort: port, log },
   );
-import { cookieOf, MediaRelay } from "./mediarelay";
-import { LiveBuffers } from "./livebuffer";
+  const shipped = readShipped(resolve(import.meta.dirname, ".."));
+  const lanAddresses = isLoopback(listen)
+    ? []
+    : (wildcard ? machineLanAddresses() : [listen.includes(":") ? `[${listen}]` : listen]).map(
+        (address) => `http://${address}:${port}`,
+      );
+  const about = async (): Promise<AboutHost> => ({
+    ...(await shipped),
+    lanAddresses,
+    machineAddresses: machineLanAddresses(),
+  });
+  // The code is for the person at this machine: a device let in earlier must not hand it to the next one.
+  const doorCodeFor = (req: IncomingMessage) => (code && !fromLan(req) ? code.current : null);
+  api = { ...context, phone, about, devices, doorCodeFor };
   serveMedia = mediaOriginHandler({
     media,
     liveBuffers,

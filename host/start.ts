@@ -92,7 +92,7 @@ async function main(settings: StartSettings): Promise<void> {
   if (file.file) console.log(`Settings from ${file.file}`);
   if (openToLan) {
     console.log("Open to the network: a device that opens one of these addresses is asked for a code once:");
-    for (const address of lanAddresses(host.port)) console.log(`  ${address}`);
+    for (const address of machineLanAddresses()) console.log(`  http://${address}:${host.port}`);
     console.log(`Streams come from port ${new URL(host.mediaOrigin).port} of the same addresses.`);
     console.log("npm start -- --forget-devices forgets every device let in.");
   }
