@@ -9,6 +9,7 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   xtream: () => import("./xtream"),
   grid: () => import("./grid"),
   vlc: () => import("./vlc"),
+  host: () => import("./host"),
   xmltv: () => import("./xmltv"),
   zap: () => import("./zap"),
   ytflood: () => import("./ytflood"),

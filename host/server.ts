@@ -100,11 +100,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     if (isApi) await handleApi(api!, req, res);
     else if ((req.url ?? "").startsWith(MEDIA_PREFIX)) await media.serve(req, res);
-    else {
-      // A page that may soon play through libVLC: its process starts while the page loads.
-      if (req.url === "/" || req.url?.startsWith("/?") || req.url?.startsWith("/index.html")) context.vlc?.warm();
-      await servePage(options.root, page, req, res);
-    }
+    else await servePage(options.root, page, req, res);
   };
 
   const server = createServer((req, res) => {
