@@ -161,6 +161,10 @@ export class VlcService {
   command(key: string, message: Exclude<PlayerCommand, { t: "dispose" }>): boolean {
     const player = this.players.get(key);
     if (!player || player.disposing) return false;
+    if (message.t === "surface")
+      this.options.log(
+        `vlc: the page could not draw a player's pictures in time; now at most ${message.width}x${message.height}`,
+      );
     this.toChild(player.child, { ...message, id: player.childId });
     return true;
   }
