@@ -45,15 +45,20 @@ export async function parseGuideStream(
   stream: ReadableStream<Uint8Array>,
   channels: GuideChannel[],
   window: GuideWindow,
+  signal?: AbortSignal,
 ): Promise<Map<string, GuideProgramme[]>> {
   const collector = new XmltvCollector(channels, window);
   const decoder = new TextDecoder("utf-8");
   try {
-    for await (const bytes of chunksOf(await plainBytes(stream)))
+    signal?.throwIfAborted();
+    for await (const bytes of chunksOf(await plainBytes(stream))) {
+      signal?.throwIfAborted();
       collector.write(decoder.decode(bytes, { stream: true }));
+    }
     collector.write(decoder.decode());
   } catch (error) {
     await stream.cancel().catch(() => undefined);
+    if (signal?.aborted) throw signal.reason;
     if (error instanceof XmltvError) throw error;
     throw new XmltvError(`the guide could not be read: ${error instanceof Error ? error.message : String(error)}`);
   }
