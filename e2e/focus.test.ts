@@ -160,6 +160,30 @@ describe("a long grid built on demand", () => {
     expect(seen).toEqual(Array.from({ length: 19 }, (_, i) => `v${(i + 1) * 5}`));
   });
 
+  it("draws no cell again once a scroll has stopped, while the keys that follow move across a row", async () => {
+    const page = await open("LongGrid");
+    const drawn = () =>
+      page.evaluate(() => (window as unknown as { cellRenders: { count: number } }).cellRenders.count);
+    await walk(page, Array(4).fill("ArrowDown"));
+    // Once the scroll has stood still for two frames: well within the 150 ms the virtualizer waits.
+    await page.evaluate(async () => {
+      const grid = document.querySelector(".ui-virtual")!;
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      let last = -1;
+      while (grid.scrollTop !== last) {
+        last = grid.scrollTop;
+        await frame();
+        await frame();
+      }
+    });
+    const afterScroll = await drawn();
+    // Past the time the virtualizer takes to call a scroll over (150 ms), with sideways keys meanwhile.
+    await walk(page, ["ArrowRight", "ArrowRight", "ArrowLeft"]);
+    await page.waitForTimeout(400);
+    expect(await focused(page)).toBe("v21");
+    expect(await drawn()).toBe(afterScroll);
+  });
+
   it("keeps its place and its focused cell under a screen pushed over it", async () => {
     const page = await open("LongGrid");
     await walk(page, Array(12).fill("ArrowDown"));

@@ -7,7 +7,8 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
-const START = resolve(import.meta.dirname, "../host/start.ts");
+/** What `npm start` runs: the host built to plain JavaScript, built first when it is stale. */
+const START = resolve(import.meta.dirname, "../scripts/start.mjs");
 let dir: string;
 let child: ChildProcess | null = null;
 
@@ -30,7 +31,7 @@ async function start(
 ): Promise<{ origin: string; output: () => string; exited: Promise<unknown[]> }> {
   const started = spawn(
     process.execPath,
-    ["--import", "tsx", START, "--port", "0", "--demo-port", "0", "--data-dir", join(dir, "data"), ...args],
+    [START, "--port", "0", "--demo-port", "0", "--data-dir", join(dir, "data"), ...args],
     {
       env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", ...env },
       stdio: ["ignore", "pipe", "pipe"],
@@ -196,7 +197,7 @@ describe("npm start", () => {
   });
 
   it("refuses a bad setting before starting anything", async () => {
-    const run = spawn(process.execPath, ["--import", "tsx", START, "--device-type", "phone"], {
+    const run = spawn(process.execPath, [START, "--device-type", "phone"], {
       stdio: ["ignore", "pipe", "pipe"],
     });
     let err = "";
