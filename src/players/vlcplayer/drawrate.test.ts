@@ -41,7 +41,23 @@ describe("DrawRateWatch", () => {
     next = second(watch, next, 20);
     expect(steps).toEqual([{ width: 1280, height: 720 }]);
     // It counts anew at the new size: one more slow second is not enough.
-    second(watch, next, 20, { width: 1280, height: 720 });
+    next = second(watch, next, 20, { width: 1280, height: 720 });
+    expect(steps).toHaveLength(1);
+    next = second(watch, next, 20, { width: 1280, height: 720 });
+    expect(steps).toEqual([
+      { width: 1280, height: 720 },
+      { width: 960, height: 540 },
+    ]);
+  });
+
+  it("asks once, however long the larger pictures still come while the stream opens again", () => {
+    let next = second(watch, 0, 20);
+    next = second(watch, next, 20);
+    for (let i = 0; i < 5; i++) next = second(watch, next, 20);
+    expect(steps).toEqual([{ width: 1280, height: 720 }]);
+    // Numbering goes on across the new player: the gap while it opened is no slow second of the new size.
+    next = second(watch, next + 90, 30, { width: 1280, height: 720 });
+    second(watch, next, 30, { width: 1280, height: 720 });
     expect(steps).toHaveLength(1);
   });
 

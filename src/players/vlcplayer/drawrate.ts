@@ -1,7 +1,7 @@
 // Pictures as large as the screen cost the page an upload each; a slow box may not keep up. Each second the
 // pictures drawn are set against the pictures the stream showed (their sequence numbers count every one libVLC
 // showed, so gaps are pictures dropped on the way); drawn below 95 % of the stream's rate for two seconds in a
-// row, the watch asks for the next smaller size, and starts counting anew.
+// row, the watch asks for the next smaller size, and starts counting anew once pictures of that size come.
 
 export interface PictureSize {
   width: number;
@@ -29,6 +29,8 @@ export class DrawRateWatch {
   private checkedSequence: number | null = null;
   private size: PictureSize | null = null;
   private slowChecks = 0;
+  /** The size asked for, until its pictures come: the larger ones still on their way say nothing. */
+  private asked: PictureSize | null = null;
 
   /** `visible` is false while the page is hidden: it paints nothing then, which says nothing of its speed. */
   constructor(
@@ -42,6 +44,8 @@ export class DrawRateWatch {
 
   /** A picture reached the page. */
   received(sequence: number, size: PictureSize): void {
+    if (this.asked && (size.width > this.asked.width || size.height > this.asked.height)) return;
+    this.asked = null;
     this.checkedSequence ??= sequence - 1;
     this.lastSequence = sequence;
     this.size = size;
@@ -66,7 +70,9 @@ export class DrawRateWatch {
     if (this.slowChecks < SLOW_CHECKS || !this.size) return;
     this.slowChecks = 0;
     const smaller = smallerSize(this.size);
-    if (smaller) this.stepDown(smaller);
-    else this.stop();
+    if (!smaller) return this.stop();
+    this.asked = smaller;
+    this.lastSequence = this.checkedSequence = null;
+    this.stepDown(smaller);
   }
 }
