@@ -43,7 +43,7 @@ describe("DrawRateWatch", () => {
     // It counts anew at the new size: one more slow second is not enough.
     next = second(watch, next, 20, { width: 1280, height: 720 });
     expect(steps).toHaveLength(1);
-    next = second(watch, next, 20, { width: 1280, height: 720 });
+    second(watch, next, 20, { width: 1280, height: 720 });
     expect(steps).toEqual([
       { width: 1280, height: 720 },
       { width: 960, height: 540 },
