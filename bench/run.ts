@@ -10,6 +10,7 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   grid: () => import("./grid"),
   guidegrid: () => import("./guidegrid"),
   vlc: () => import("./vlc"),
+  host: () => import("./host"),
   xmltv: () => import("./xmltv"),
   zap: () => import("./zap"),
   catalogue: () => import("./catalogue"),

@@ -11,7 +11,8 @@ import { startDemoProvider } from "../demo/index";
 import { findChromium } from "../host/browser";
 import { pressUntilFocused, settled } from "./keys";
 
-const START = resolve(import.meta.dirname, "../host/start.ts");
+/** What `npm start` runs: the host built to plain JavaScript, built first when it is stale. */
+const START = resolve(import.meta.dirname, "../scripts/start.mjs");
 const TMDB_KEY = "5e77a1c0ffee5e77a1c0ffee5e77a1c0";
 let dir: string;
 let child: ChildProcess | null = null;
@@ -36,7 +37,12 @@ async function start(
   const started = spawn(
     process.execPath,
     [
-      ...["--import", "tsx", START, "--port", "0", "--data-dir", join(dir, "data"), ...args],
+      START,
+      "--port",
+      "0",
+      "--data-dir",
+      join(dir, "data"),
+      ...args,
       ...(args.includes("--no-demo") ? [] : ["--demo-port", "0"]),
     ],
     {
@@ -204,7 +210,7 @@ describe("npm start", () => {
   });
 
   it("refuses a bad setting before starting anything", async () => {
-    const run = spawn(process.execPath, ["--import", "tsx", START, "--device-type", "phone"], {
+    const run = spawn(process.execPath, [START, "--device-type", "phone"], {
       stdio: ["ignore", "pipe", "pipe"],
     });
     let err = "";

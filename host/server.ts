@@ -142,11 +142,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return;
     }
     if (isApi) await handleApi(api!, req, res);
-    else {
-      // A page that may soon play through libVLC: its process starts while the page loads.
-      if (req.url === "/" || req.url?.startsWith("/?") || req.url?.startsWith("/index.html")) context.vlc?.warm();
-      await servePage(options.root, page, req, res);
-    }
+    else await servePage(options.root, page, req, res);
   };
 
   // Set once both ports are known; until then the media listener refuses.

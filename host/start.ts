@@ -1,14 +1,14 @@
-// `npm start`: the app on the built-in demo provider, in a Chromium app window when there is a display.
+// The host's command line: the app on the built-in demo provider, in a Chromium app window when there is a display.
+// `npm start` runs it built (scripts/start.mjs), `npm run start:source` from source.
 
 import { mkdir } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import { startDemoProvider, type DemoProvider } from "../demo/index";
+import type { DemoProvider } from "../demo/index";
 import { machineLanAddresses } from "./about";
 import { findChromium, hasDisplay, openAppWindow, type AppWindow } from "./browser";
 import { parseStartSettings, USAGE, type StartSettings } from "./cli";
 import { demoProviderSettings } from "../src/platform/settings";
 import { forgetAllDevices } from "./devices";
-import { buildApp, needsBuild } from "./freshbuild";
 import { isLoopback } from "./guard";
 import type { PageSettings } from "./page";
 import { startHost, type RunningHost } from "./server";
@@ -45,15 +45,13 @@ async function main(settings: StartSettings): Promise<void> {
   const file = await readSettingsFile(settings.settingsFile, settings.dataDir);
   if (!file.ok) fail(`the settings file cannot be used: ${file.error}`);
   await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
-  if (needsBuild(projectRoot)) {
-    console.log("Building the app (dist/ is missing or older than src/)...");
-    await buildApp(projectRoot);
-  }
-
+  // Loaded only when asked for: a host without the demo does not carry it.
   const demo: DemoProvider | null = settings.demo
-    ? await startDemoProvider({ port: settings.demoPort, host: openToLan ? settings.listen : undefined }).catch((e) =>
-        portInUse(e, "demo provider", settings.demoPort, "--demo-port"),
+    ? await (
+        await import("../demo/index")
       )
+        .startDemoProvider({ port: settings.demoPort, host: openToLan ? settings.listen : undefined })
+        .catch((e) => portInUse(e, "demo provider", settings.demoPort, "--demo-port"))
     : null;
 
   let appWindow: AppWindow | null = null;

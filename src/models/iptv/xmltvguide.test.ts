@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import { setPlatform } from "../../platform";
 import { appSettingsSettled, changeAppSettings, loadAppSettings } from "../appsettings";
@@ -5,6 +7,7 @@ import { favouritesOwner } from "../favourites";
 import { MemoryStore } from "../testplatform.fixture";
 import { timestamptoDate } from "../conversions";
 import { LIVE, useDemo } from "./demo.fixture";
+import { Globals } from "./globals";
 import { Profile } from "./profile";
 
 const today = () => timestamptoDate(Date.now() / 1000).slice(0, 10);
@@ -110,5 +113,39 @@ describe("a playlist's XMLTV guide", () => {
     expect(await profile.getEpgDates()).toEqual([]);
     expect(await profile.getEpgbyDates("ch10001.demo", today())).toEqual([]);
     expect(ctx.log.lines.some((l) => l.includes("could not be read"))).toBe(true);
+  });
+});
+
+describe("a guide read when the profile changes", () => {
+  const ctx = useDemo();
+
+  it("ends the read and its download, gives no guide and logs no failure", async () => {
+    // A guide server that sends the start of a big guide and then waits, as a 100 MB one does for seconds.
+    let downloadClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (downloadClosed = resolve));
+    let asked!: () => void;
+    const started = new Promise<void>((resolve) => (asked = resolve));
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { "content-type": "application/xml" });
+      res.write('<?xml version="1.0"?>\n<tv>\n<channel id="ch10001.demo"><display-name>One</display-name></channel>\n');
+      res.on("close", downloadClosed);
+      asked();
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const profile = await playlist(ctx.demo.origin);
+      profile.guideAddresses = [`http://127.0.0.1:${port}/guide.xml`];
+      Globals.pfl = profile;
+      const dates = profile.getEpgDates();
+      await started;
+      Globals.pfl = new Profile(ctx.demo.origin, "m3u");
+      expect(await dates).toEqual([]);
+      await closed;
+      expect(ctx.log.lines.filter((l) => l.startsWith("Guide:"))).toEqual([]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

@@ -3,7 +3,7 @@
 // records. A guide that fails leaves the one before in place.
 
 import type { M3uGenericEntry } from "../m3u";
-import { platform, type GuideChannel, type GuideProgramme } from "../../platform";
+import { platform, type GuideChannel, type GuideProgramme, type GuideWindow } from "../../platform";
 import { timestamptoDate } from "../conversions";
 import { catchupOf, catchupLink, isRecorded, type CatchupRule } from "./catchup";
 import type { GuideMap } from "./guidemap";
@@ -100,8 +100,18 @@ export function parseRecordingId(id: string): { key: string; start: number; stop
   return match ? { key: match[1], start: Number(match[2]), stop: Number(match[3]) } : null;
 }
 
+/** Guide reads in progress. A 100 MB guide holds a worker and its memory for seconds, for a profile that may be gone. */
+const reads = new Set<AbortController>();
+
+/** Ends every guide read in progress (a profile switch); each answers null, and no guide is kept from it. */
+export function cancelGuideReads(): void {
+  for (const read of reads) read.abort(new Error("the guide read was cancelled"));
+  reads.clear();
+}
+
 /**
- * Reads every address in turn and keeps what they give together; null when none could be read. `refresh` asks the
+ * Reads every address in turn and keeps what they give together; null when none could be read or the read was
+ * cancelled. `refresh` asks the
  * servers even when the host's copy is recent. `source` names the guide in log lines, which never show its address
  * (an Xtream guide's holds the account).
  */
@@ -119,18 +129,13 @@ export async function loadXmltvGuide(
   };
   const merged = new Map<string, GuideProgramme[]>();
   let read = 0;
-  for (const address of addresses) {
-    const reply = await platform().httpStream.stream(address, {
-      timeoutSeconds: GUIDE_TIMEOUT_SECONDS,
-      cache: { maxAgeSeconds: refresh ? 0 : GUIDE_REFRESH_SECONDS },
-    });
-    if (reply === null || reply.status !== 200) {
-      await reply?.body.cancel().catch(() => undefined);
-      platform().log.log(`Guide: ${reply === null ? "no reply" : `status ${reply.status}`} for ${source}`);
-      continue;
-    }
-    try {
-      const guide = await platform().guideParser.parse(reply.body, [...channels], window);
+  const reading = new AbortController();
+  reads.add(reading);
+  try {
+    for (const address of addresses) {
+      const guide = await readOne(address, channels, window, refresh, source, reading.signal);
+      if (reading.signal.aborted) return null;
+      if (!guide) continue;
       for (const [key, list] of guide) {
         if (merged.has(key)) continue;
         merged.set(
@@ -139,11 +144,38 @@ export async function loadXmltvGuide(
         );
       }
       read += 1;
-    } catch (error) {
-      platform().log.log(`Guide: ${source} could not be read: ${(error as Error).message}`);
     }
+  } finally {
+    reads.delete(reading);
   }
   return read > 0 ? new XmltvGuide(merged, now) : null;
+}
+
+/** One address's guide; null (told in the log) when it cannot be had or read, or the read is cancelled. */
+async function readOne(
+  address: string,
+  channels: readonly GuideChannel[],
+  window: GuideWindow,
+  refresh: boolean,
+  source: string,
+  signal: AbortSignal,
+): Promise<Map<string, GuideProgramme[]> | null> {
+  const reply = await platform().httpStream.stream(address, {
+    timeoutSeconds: GUIDE_TIMEOUT_SECONDS,
+    cache: { maxAgeSeconds: refresh ? 0 : GUIDE_REFRESH_SECONDS },
+  });
+  if (reply === null || reply.status !== 200 || signal.aborted) {
+    await reply?.body.cancel().catch(() => undefined);
+    if (!signal.aborted)
+      platform().log.log(`Guide: ${reply === null ? "no reply" : `status ${reply.status}`} for ${source}`);
+    return null;
+  }
+  try {
+    return await platform().guideParser.parse(reply.body, [...channels], window, signal);
+  } catch (error) {
+    if (!signal.aborted) platform().log.log(`Guide: ${source} could not be read: ${(error as Error).message}`);
+    return null;
+  }
 }
 
 const guides = new WeakMap<object, { reading: string; guide: Promise<XmltvGuide | null> }>();

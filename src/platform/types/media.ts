@@ -123,6 +123,8 @@ export interface I420Frame {
 export interface VlcPlayerController extends Omit<MediaPlayerController, "attach"> {
   /** Receives every picture that reaches the page; null stops them. */
   setFrameSink(sink: ((frame: I420Frame) => void) | null): void;
+  /** Pictures of at most this size from now on, in pixels: for a page that cannot draw larger ones in time. */
+  limitPictures(size: { width: number; height: number }): Promise<void>;
 }
 
 /** libVLC, which only a native shell has. */
