@@ -126,11 +126,15 @@ export function removeWatching(owner: string, title: TitleItem): Promise<boolean
   return lists.change(owner, (value) => ({ ...value, entries: value.entries.filter((e) => e.title !== id) }));
 }
 
+/** The entry of a title, or of one episode or file of it, in a list read before; null when it has none. */
+export function pointIn(entries: readonly WatchingEntry[], title: TitleItem, part?: TitleItem): WatchingEntry | null {
+  const key = keyOf(favouriteId(title), partKey(part, title));
+  return entries.find((e) => keyOf(e.title, e.part) === key) ?? null;
+}
+
 /** Where a title, or one episode or file of it, was left; null when it is not on the list. */
 export async function resumePoint(owner: string, title: TitleItem, part?: TitleItem): Promise<WatchingEntry | null> {
-  const id = favouriteId(title);
-  const key = keyOf(id, partKey(part, title));
-  return (await getWatching(owner)).find((e) => keyOf(e.title, e.part) === key) ?? null;
+  return pointIn(await getWatching(owner), title, part);
 }
 
 /** Whether a title, or one episode or file of it, was played to its end, left part-way, or not played. */
@@ -144,4 +148,12 @@ export async function watchedState(owner: string, title: TitleItem, part?: Title
 /** The share of the length played, 0 to 1; 0 when the length is not known. */
 export function progressOf(entry: WatchingEntry): number {
   return entry.length > 0 ? Math.min(1, entry.pos / entry.length) : 0;
+}
+
+/** A resume point as a viewer reads it: "4:05", "1:02:03". */
+export function clockText(seconds: number): string {
+  const total = Math.max(0, Math.trunc(seconds));
+  const two = (n: number) => String(n).padStart(2, "0");
+  const [h, m, sec] = [Math.floor(total / 3600), Math.floor((total % 3600) / 60), total % 60];
+  return h > 0 ? `${h}:${two(m)}:${two(sec)}` : `${m}:${two(sec)}`;
 }

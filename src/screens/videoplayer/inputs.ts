@@ -16,4 +16,6 @@ export interface VideoPlayerInputs {
   /** The category a live channel was opened from and the channel's place in it: Up and Down step through it. */
   channels?: readonly CatalogueItem[];
   channelIndex?: number;
+  /** An on-demand play from the details: the title's catalogue item and the episode or file pressed, if not it. */
+  watching?: { title: CatalogueItem; part?: CatalogueItem };
 }

@@ -1,6 +1,6 @@
 import { digitOf, ScreenState, type KeyEvent, type KeyResult, type TimerHandle } from "../../ui";
 import { checkYoutubeUrlID, Globals, type CatalogueItem } from "../../models/iptv";
-import { getLastmoviePos, putLastmoviePos, toint, tostring } from "../../models/staticfunctions";
+import { putLastmoviePos, toint, tostring } from "../../models/staticfunctions";
 import { platform, type Orientation } from "../../platform";
 import { Controller, type PictureFit, type PlayerBackend, type PlayerFailure } from "../../players/contract";
 import { chooseBackend } from "../../players/select";
@@ -8,6 +8,7 @@ import type { BackendName } from "../../players/contract";
 import type { MediaTrackKind, MediaTracks } from "../../platform";
 import type { VideoPlayerInputs } from "./inputs";
 import { nowAndNext, Zapper, type NowNext } from "./zapping";
+import { noteLeft, noteLive, resumeRecordFor } from "./watchrecord";
 
 /** What the channel menu offers; `favourite` is null where favourites do not apply. */
 export interface ChannelMenuOffer {
@@ -132,6 +133,7 @@ export class VideoPlayerState extends ScreenState {
       });
     }
     this.notify();
+    noteLive(this.inputs, this.data);
     this.askPlaylistGuide();
     this.askOnNow();
   }
@@ -176,6 +178,7 @@ export class VideoPlayerState extends ScreenState {
     this.positionSeconds = 0;
     this.restart();
     if (url === null) this.controller.errorText = SOURCE_ERROR_MESSAGE;
+    else noteLive(this.inputs, item);
     this.askPlaylistGuide();
     this.askOnNow();
   }
@@ -429,7 +432,7 @@ export class VideoPlayerState extends ScreenState {
   };
 
   private async _resume(): Promise<void> {
-    const record = await getLastmoviePos().catch(() => ({}) as Record<string, unknown>);
+    const record = await resumeRecordFor(this.inputs).catch(() => ({}) as Record<string, unknown>);
     if (!this.mounted) return;
     let pos: number;
     try {
@@ -505,6 +508,7 @@ export class VideoPlayerState extends ScreenState {
     if (!this.inputs.isLive && this.positionSeconds > 0) {
       putLastmoviePos({ name: this.inputs.title, pos: this.positionSeconds });
     }
+    noteLeft(this.inputs, this.positionSeconds, this.controller.duration);
     await this.controller.backend?.dispose().catch(() => undefined);
     await systemUi.enterFullScreen().catch(() => undefined);
   }
