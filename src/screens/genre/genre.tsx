@@ -16,6 +16,7 @@ import {
 } from "../../ui";
 import { currentTypeId, Globals, type CatalogueItem } from "../../models/iptv";
 import { favouritesOwner, getFavourites } from "../../models/favourites";
+import { getRecentChannels } from "../../models/recents";
 import { askPassword } from "../../components/askpwd";
 import { CategoryCard } from "../../components/categorycard";
 import { DialogBox } from "../../components/dialogbox";
@@ -41,6 +42,7 @@ export function GenrePage({ title }: { title: string }) {
         askPassword: (parentPassword, options) => askPassword(navigator, parentPassword, options),
         openPlayer: (inputs) => navigator.push(<VideoPlayer {...inputs} />),
         loadFavourites: () => getFavourites(favouritesOwner(Globals.pfl), currentTypeId(Globals.pfl)),
+        loadRecents: () => getRecentChannels(favouritesOwner(Globals.pfl)),
         openDetails: (item) => void navigator.push(<MovieInfoPage item={item} />),
       }),
   );

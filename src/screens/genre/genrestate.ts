@@ -24,10 +24,18 @@ export interface GenreActions {
   openDetails(item: CatalogueItem): void;
   /** The favourites of the content type on screen; none when not given. */
   loadFavourites?(): Promise<CatalogueItem[]>;
+  /** The live channels played last, newest first; none when not given. */
+  loadRecents?(): Promise<CatalogueItem[]>;
 }
 
 export const FAVOURITES_TITLE = "Favourites";
-const FAVOURITES_CATEGORY: Record<string, unknown> = { title: FAVOURITES_TITLE, censored: 0 };
+export const RECENT_TITLE = "Recent";
+
+/** A list the page keeps itself, shown as a category above the provider's. */
+interface OwnList {
+  title: string;
+  items: CatalogueItem[];
+}
 
 export const FIRST_LOAD_DELAY_MS = 100;
 export const SEARCH_DELAY_MS = 300;
@@ -61,8 +69,10 @@ export class GenrePageState extends ScreenState {
   private searchRun = 0;
   /** Shown as a category of their own above the provider's when there are any. */
   favourites: CatalogueItem[] = [];
-  /** The grid holds the favourites rather than a provider category. */
-  showingFavourites = false;
+  /** Live TV's channels played last, shown as a category beside the favourites. */
+  recents: CatalogueItem[] = [];
+  /** The title of the page's own list the grid holds; null for a provider category. */
+  shownOwn: string | null = null;
 
   constructor(
     readonly title: string,
@@ -83,25 +93,43 @@ export class GenrePageState extends ScreenState {
 
   protected override onStart(): void {
     // The provider's first category opens first, whether or not the favourites are known by then.
-    this.timers.after(FIRST_LOAD_DELAY_MS, () => void this.chooseCategory(this.favouritesOffset));
-    void this.reloadFavourites();
+    this.timers.after(FIRST_LOAD_DELAY_MS, () => void this.chooseCategory(this.ownListsOffset));
+    void this.reloadOwnLists();
+  }
+
+  /** The grid holds the favourites rather than a provider category. */
+  get showingFavourites(): boolean {
+    return this.shownOwn === FAVOURITES_TITLE;
+  }
+
+  /** The page's own lists that have something in them, in their order above the provider's categories. */
+  private get ownLists(): OwnList[] {
+    const lists = [{ title: FAVOURITES_TITLE, items: this.favourites }];
+    if (this.liveTv) lists.push({ title: RECENT_TITLE, items: this.recents });
+    return lists.filter((list) => list.items.length > 0);
   }
 
   /** Where the provider's categories begin in the list. */
-  private get favouritesOffset(): number {
-    return this.favourites.length > 0 ? 1 : 0;
+  private get ownListsOffset(): number {
+    return this.ownLists.length;
   }
 
-  async reloadFavourites(): Promise<void> {
-    if (!this.actions.loadFavourites) return;
-    const loaded = await this.actions.loadFavourites().catch(() => [] as CatalogueItem[]);
+  async reloadOwnLists(): Promise<void> {
+    const none = async () => [] as CatalogueItem[];
+    const [favourites, recents] = await Promise.all(
+      [this.actions.loadFavourites, this.liveTv ? this.actions.loadRecents : undefined].map((load) =>
+        (load ?? none)().catch(none),
+      ),
+    );
     if (!this.mounted) return;
-    const before = this.favouritesOffset;
+    const before = this.ownListsOffset;
     this.setState((s) => {
-      s.favourites = loaded;
-      // The category with the focus stays the same one when the list above it grows or shrinks.
-      s.catIndex = Math.max(0, s.catIndex + s.favouritesOffset - before);
-      if (s.showingFavourites && s.searchText === "") s.channelPage = loaded;
+      s.favourites = favourites;
+      s.recents = recents;
+      // The category with the focus stays the same one when the lists above it grow or shrink.
+      s.catIndex = Math.max(0, s.catIndex + s.ownListsOffset - before);
+      const shown = s.ownLists.find((list) => list.title === s.shownOwn);
+      if (shown && s.searchText === "") s.channelPage = shown.items;
     });
   }
 
@@ -122,7 +150,7 @@ export class GenrePageState extends ScreenState {
 
   get categories(): Record<string, unknown>[] {
     const provider = this.profile.categories ?? [];
-    return this.favourites.length > 0 ? [FAVOURITES_CATEGORY, ...provider] : provider;
+    return [...this.ownLists.map((list) => ({ title: list.title, censored: 0 })), ...provider];
   }
 
   private get parentPassword(): string | null {
@@ -150,18 +178,18 @@ export class GenrePageState extends ScreenState {
     this.busy = true;
     const overlay = this.actions.showLoading();
     try {
-      const offset = this.favouritesOffset;
+      const offset = this.ownListsOffset;
       const category = this.categories[index];
       if (category && isCensored(category)) {
         const open = await this.actions.askPassword(this.parentPassword, { dismissOnTapOutside: false });
         if (!open || !this.mounted) return;
       }
-      const favourites = offset > 0 && index === 0;
-      if (!favourites) this.profile.categoryIndex = index - offset;
-      const items = favourites ? this.favourites : await this.profile.loadChannelList(1, this.searchText);
+      const own = index < offset ? this.ownLists[index] : null;
+      if (!own) this.profile.categoryIndex = index - offset;
+      const items = own ? own.items : await this.profile.loadChannelList(1, this.searchText);
       if (!this.mounted) return;
       this.setState((s) => {
-        s.showingFavourites = favourites;
+        s.shownOwn = own?.title ?? null;
         s.channelPage = items;
         s.currentPage = s.pagesHeld(items);
         s.movIndex = 0;
@@ -176,7 +204,7 @@ export class GenrePageState extends ScreenState {
 
   /** Fetches the next page when the grid was scrolled to its end. */
   async _scrollListener(): Promise<void> {
-    if (this._controller.extentAfter >= PAGE_END_PX || this.pageLoading || this.showingFavourites) return;
+    if (this._controller.extentAfter >= PAGE_END_PX || this.pageLoading || this.shownOwn !== null) return;
     if (this.currentPage >= this.profile.pageCount) return;
     this.pageLoading = true;
     const overlay = this.actions.showLoading();
@@ -211,8 +239,9 @@ export class GenrePageState extends ScreenState {
     const run = ++this.searchRun;
     try {
       const wanted = this.searchText.toLowerCase();
-      const items = this.showingFavourites
-        ? this.favourites.filter((item) => (tostring(item["name"]) ?? "").toLowerCase().includes(wanted))
+      const own = this.ownLists.find((list) => list.title === this.shownOwn);
+      const items = own
+        ? own.items.filter((item) => (tostring(item["name"]) ?? "").toLowerCase().includes(wanted))
         : await this.profile.loadChannelList(1, this.searchText);
       if (!this.mounted || run !== this.searchRun) return;
       this.setState((s) => {
@@ -260,8 +289,8 @@ export class GenrePageState extends ScreenState {
         channels: [...(this.channelPage ?? [])],
         channelIndex: index,
       });
-      // Favourites may have been changed from the picture.
-      void closed?.then(() => this.reloadFavourites());
+      // Favourites may have been changed from the picture, and the channels played are the recent ones now.
+      void closed?.then(() => this.reloadOwnLists());
     } catch (error) {
       done();
       logFailure("item", error);
