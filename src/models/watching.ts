@@ -22,6 +22,8 @@ export interface WatchingEntry {
   item: TitleItem;
   /** The episode's name, when it is one; what the row shows under the series name. */
   partName: string;
+  /** The content type the title was opened under ("vod", "series"...); "" when not known. */
+  type: string;
   /** Whole seconds. */
   pos: number;
   /** Whole seconds; 0 when the player never knew the length. */
@@ -58,6 +60,7 @@ function entryOf(value: unknown): WatchingEntry | null {
     part: typeof v.part === "string" ? v.part : "",
     item: trimItem(v.item as TitleItem),
     partName: typeof v.partName === "string" ? v.partName : "",
+    type: typeof v.type === "string" ? v.type : "",
     pos,
     length,
   };
@@ -90,7 +93,7 @@ export async function getWatching(owner: string): Promise<WatchingEntry[]> {
 /** A play that ended: where it was left and how long it is. False when nothing was written. */
 export function recordPlay(
   owner: string,
-  play: { title: TitleItem; part?: TitleItem; pos: number; length: number },
+  play: { title: TitleItem; part?: TitleItem; type?: string; pos: number; length: number },
 ): Promise<boolean> {
   const title = favouriteId(play.title);
   if (title === "" || !(play.pos > 0)) return Promise.resolve(false);
@@ -111,6 +114,7 @@ export function recordPlay(
         part,
         item: trimItem(play.title),
         partName: part === "" ? "" : String(play.part?.name ?? ""),
+        type: play.type ?? "",
         pos,
         length,
       });

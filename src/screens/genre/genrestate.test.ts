@@ -30,7 +30,7 @@ async function openPage(
   profile: Profile,
   typeIndex: number,
   label: string,
-  favourites?: { items: CatalogueItem[]; closed?: Promise<void> },
+  favourites?: FavouritesGiven,
   started = true,
 ) {
   profile.typeIndex = typeIndex;

@@ -16,10 +16,13 @@ import { ThisBtn } from "../../components/thisbutton";
 import { MsgBox } from "../../components/msgbox";
 import { showLoading } from "../../components/loading";
 import { showDialogBox } from "../../components/dialogbox";
+import { askConfirm } from "../../components/confirmbox";
 import { platform } from "../../platform";
 import { MainAppState, profileIcon } from "./mainappstate";
 import { AppClosed } from "./closed";
 import { GenrePage } from "../genre";
+import { MovieInfoPage } from "../movieinfo";
+import { WatchingRow } from "./watchingrow";
 import { Settings } from "../settings";
 
 const PANEL_WIDTH = 270;
@@ -76,6 +79,8 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
       new MainAppState({
         showLoading: () => showLoading(navigator),
         openGenre: (title) => void navigator.push(<GenrePage title={title} />),
+        openDetails: (item) => navigator.push(<MovieInfoPage item={item} />),
+        confirm: (message, confirmLabel) => askConfirm(navigator, { message, confirmLabel }),
         openSettings: async (themeColors) => {
           await navigator.push(<Settings themeColors={themeColors} restart={restart} />);
         },
@@ -91,6 +96,8 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
   const swipeFrom = useRef<number | null>(null);
 
   const onKey: KeyHandler = (event) => {
+    // A held OK reaches the screen, not the card it went down on.
+    if (event.key === "Select" && event.repeat) return home.okHeld() ? "handled" : "ignored";
     if (event.key !== "Back") return "ignored";
     home.back();
     return "handled";
@@ -134,6 +141,7 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
           <div className="home-panel" style={{ height: height - 152 }}>
             {typeRow}
             {status}
+            <WatchingRow home={home} width={width - 16} />
           </div>
         </div>
       ) : (
@@ -151,6 +159,7 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
               </div>
               {typeRow}
               {status}
+              <WatchingRow home={home} width={width - PANEL_WIDTH - 24} />
             </div>
           </div>
         </>

@@ -1,6 +1,8 @@
 import { ScreenState, type IconName, type TimerHandle } from "../../ui";
-import { Globals, type Profile } from "../../models/iptv";
+import { Globals, type CatalogueItem, type Profile } from "../../models/iptv";
 import { putLastProfile, type StoredProfileMap } from "../../models/staticfunctions";
+import { favouritesOwner } from "../../models/favourites";
+import { getWatching, removeWatching, type WatchingEntry } from "../../models/watching";
 import type { LoadingHandle } from "../../components/loading";
 
 const EXIT_WINDOW_MS = 3000;
@@ -21,6 +23,10 @@ export interface MainAppActions {
   /** Puts up the loading overlay; the handle takes down this one. */
   showLoading(): LoadingHandle;
   openGenre(title: string): void;
+  /** The details of a title; settles when they have closed. */
+  openDetails(item: CatalogueItem): Promise<unknown>;
+  /** Asks before an action; true only when the user chose to go ahead. */
+  confirm(message: string, confirmLabel: string): Promise<boolean>;
   /** Resolves when the profile list screen has closed. */
   openSettings(themeColors: readonly string[]): Promise<void>;
   restart(skipAds: boolean): void;
@@ -32,10 +38,63 @@ export class MainAppState extends ScreenState {
   loading = false;
   private _timer: TimerHandle | null = null;
   private readonly _actions: MainAppActions;
+  /** The profile's titles left part-way, newest first: the "Continue watching" row. */
+  watching: readonly WatchingEntry[] = [];
+  /** The card OK went down on, until it comes up. */
+  private pressed: { entry: WatchingEntry; held: boolean } | null = null;
 
   constructor(actions: MainAppActions) {
     super();
     this._actions = actions;
+  }
+
+  protected override async onStart(): Promise<void> {
+    await this.reloadWatching();
+  }
+
+  private get owner(): string {
+    return favouritesOwner(this.profile);
+  }
+
+  async reloadWatching(): Promise<void> {
+    const watching = await getWatching(this.owner).catch(() => []);
+    if (this.mounted) this.setState({ watching });
+  }
+
+  /** OK on a card of the row: the title's details, opened under its own content type. */
+  async openWatching(entry: WatchingEntry): Promise<void> {
+    const typeIndex = this.profile.types.findIndex((type) => type.id === entry.type);
+    if (typeIndex >= 0) this.profile.typeIndex = typeIndex;
+    await this._actions.openDetails(entry.item);
+    await this.reloadWatching();
+  }
+
+  /** OK went down on a card: what it does is known when it comes up or repeats. */
+  okDown(entry: WatchingEntry): void {
+    this.pressed = { entry, held: false };
+  }
+
+  /** OK repeats while held: a long press, which offers the removal once. */
+  okHeld(): boolean {
+    if (this.pressed === null || this.pressed.held) return this.pressed !== null;
+    this.pressed.held = true;
+    void this.offerRemoval(this.pressed.entry);
+    return true;
+  }
+
+  /** OK came up: a short press opens the details. */
+  okUp(): void {
+    const pressed = this.pressed;
+    this.pressed = null;
+    if (pressed !== null && !pressed.held) void this.openWatching(pressed.entry);
+  }
+
+  /** A held OK (or a long touch) on a card: asks, then takes the title off the row. */
+  async offerRemoval(entry: WatchingEntry): Promise<void> {
+    const name = String(entry.item.name ?? "");
+    if (!(await this._actions.confirm(`Remove "${name}" from Continue watching?`, "Remove"))) return;
+    await removeWatching(this.owner, entry.item).catch(() => false);
+    await this.reloadWatching();
   }
 
   get profile(): Profile {

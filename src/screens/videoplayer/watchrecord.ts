@@ -2,7 +2,7 @@
 // was left, and which live channel played. Each call is one line of the screen, so the screen's own rules stay
 // as they are.
 
-import { Globals, type CatalogueItem } from "../../models/iptv";
+import { currentTypeId, Globals, type CatalogueItem } from "../../models/iptv";
 import { favouritesOwner } from "../../models/favourites";
 import { noteChannelPlayed } from "../../models/recents";
 import { getLastmoviePos, tostring } from "../../models/staticfunctions";
@@ -27,7 +27,8 @@ export async function resumeRecordFor(inputs: VideoPlayerInputs): Promise<Record
 export function noteLeft(inputs: VideoPlayerInputs, positionSeconds: number, lengthSeconds: number): void {
   const watching = inputs.watching;
   if (inputs.isLive || watching === undefined || positionSeconds <= 0) return;
-  void recordPlay(owner(), { ...watching, pos: positionSeconds, length: lengthSeconds }).catch(() => false);
+  const type = Globals.pfl.types[Globals.pfl.typeIndex] ? currentTypeId(Globals.pfl) : "";
+  void recordPlay(owner(), { ...watching, type, pos: positionSeconds, length: lengthSeconds }).catch(() => false);
 }
 
 /** A live channel is the one on screen now. */
