@@ -1,6 +1,6 @@
 // The provider model: the current profile and every provider operation.
 
-export { Profile, profileFromMap } from "./profile";
+export { Profile, profileFromMap, START_LAST_KEY } from "./profile";
 export { TypeInfo, currentTypeId, isProviderKind, unhandledKind } from "./profiletypes";
 export type {
   TypeIcon,

@@ -40,7 +40,17 @@ function SampleRow({ name, chosen, onChoose }: { name: string; chosen: boolean; 
   );
 }
 
-function PlayerChoice({ label, chosen, onChoose }: { label: string; chosen: boolean; onChoose: () => void }) {
+function PlayerChoice({
+  label,
+  chosen,
+  onChoose,
+  role = "radio",
+}: {
+  label: string;
+  chosen: boolean;
+  onChoose: () => void;
+  role?: "radio" | "switch";
+}) {
   const node = useOwned(() => new FocusNode());
   return (
     <FocusWidget
@@ -50,7 +60,7 @@ function PlayerChoice({ label, chosen, onChoose }: { label: string; chosen: bool
       className="ui-card profile-player"
       style={{ display: "flex", alignItems: "center", gap: 8, height: 40, padding: "0 8px" }}
     >
-      <span role="radio" aria-checked={chosen}>
+      <span role={role} aria-checked={chosen}>
         <Icon name={chosen ? "radio_button_checked" : "radio_button_unchecked"} size={18} />
       </span>
       <span className="ui-ellipsis">{label}</span>
@@ -102,6 +112,14 @@ export function ProfileEdit({ edited }: { edited: StoredProfileMap }) {
             onChoose={() => form.choosePlayer(choice.value)}
           />
         ))}
+      </div>
+      <div className="profile-players" style={{ display: "flex", gap: 6 }}>
+        <PlayerChoice
+          role="switch"
+          label="Start with the last channel"
+          chosen={form.startsWithLastChannel}
+          onChoose={() => form.toggleStartWithLastChannel()}
+        />
       </div>
       <div className="profile-message">{form.message}</div>
       <div className="profile-actions">
