@@ -22,6 +22,7 @@ import { MainAppState, profileIcon } from "./mainappstate";
 import { AppClosed } from "./closed";
 import { GenrePage } from "../genre";
 import { MovieInfoPage } from "../movieinfo";
+import { VideoPlayer } from "../videoplayer";
 import { WatchingRow } from "./watchingrow";
 import { Settings } from "../settings";
 
@@ -80,6 +81,7 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
         showLoading: () => showLoading(navigator),
         openGenre: (title) => void navigator.push(<GenrePage title={title} />),
         openDetails: (item) => navigator.push(<MovieInfoPage item={item} />),
+        openPlayer: (inputs) => navigator.push(<VideoPlayer {...inputs} />),
         confirm: (message, confirmLabel) => askConfirm(navigator, { message, confirmLabel }),
         openSettings: async (themeColors) => {
           await navigator.push(<Settings themeColors={themeColors} restart={restart} />);

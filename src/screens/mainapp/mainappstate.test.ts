@@ -10,6 +10,7 @@ import { getWatching, recordPlay } from "../../models/watching";
 function homeScreen(answer = { confirm: true }) {
   const events: string[] = [];
   const actions: MainAppActions = {
+    openPlayer: async (inputs) => void events.push(`player ${inputs.title}`),
     openDetails: async (item) => void events.push(`details ${String(item.name)} (type ${Globals.pfl.typeIndex})`),
     confirm: async (message) => {
       events.push(`ask ${message}`);

@@ -1,5 +1,8 @@
 import { ScreenState, type IconName, type TimerHandle } from "../../ui";
-import { Globals, type CatalogueItem, type Profile } from "../../models/iptv";
+import { Globals, loadLinks, Movie, type CatalogueItem, type Profile } from "../../models/iptv";
+import { getRecentChannels } from "../../models/recents";
+import { tostring } from "../../models/staticfunctions";
+import type { VideoPlayerInputs } from "../videoplayer";
 import { putLastProfile, type StoredProfileMap } from "../../models/staticfunctions";
 import { favouritesOwner } from "../../models/favourites";
 import { getWatching, removeWatching, type WatchingEntry } from "../../models/watching";
@@ -25,12 +28,24 @@ export interface MainAppActions {
   openGenre(title: string): void;
   /** The details of a title; settles when they have closed. */
   openDetails(item: CatalogueItem): Promise<unknown>;
+  /** The playback screen over the home screen; settles when it has closed. */
+  openPlayer(inputs: VideoPlayerInputs): Promise<unknown>;
   /** Asks before an action; true only when the user chose to go ahead. */
   confirm(message: string, confirmLabel: string): Promise<boolean>;
   /** Resolves when the profile list screen has closed. */
   openSettings(themeColors: readonly string[]): Promise<void>;
   restart(skipAds: boolean): void;
   exitApp(): void;
+}
+
+const LIVE_TYPES = new Set(["itv", "live"]);
+
+// Once per run of the app: a profile switch or a return to the home screen does not open the channel again.
+let lastChannelTried = false;
+
+/** Lets a test run start-up again in the same module instance. */
+export function forgetLastChannelTried(): void {
+  lastChannelTried = false;
 }
 
 export class MainAppState extends ScreenState {
@@ -49,7 +64,37 @@ export class MainAppState extends ScreenState {
   }
 
   protected override async onStart(): Promise<void> {
-    await this.reloadWatching();
+    await Promise.all([this.reloadWatching(), this.openLastChannel()]);
+  }
+
+  /** With the profile's setting on, the live channel played last plays full screen; Back comes back here. */
+  private async openLastChannel(): Promise<void> {
+    if (lastChannelTried || !this.profile.startWithLastChannel) return;
+    lastChannelTried = true;
+    const profile = this.profile;
+    const live = profile.types.findIndex((type) => LIVE_TYPES.has(type.id));
+    const [channel] = live < 0 ? [] : await getRecentChannels(this.owner).catch(() => []);
+    if (channel === undefined || !this.mounted) return;
+    profile.typeIndex = live;
+    const overlay = this._actions.showLoading();
+    let url = "";
+    try {
+      url = (await loadLinks(profile, new Movie(channel, 1))).url;
+    } catch {
+      // No link, no picture: the home screen stays as it is.
+    } finally {
+      overlay.hide();
+    }
+    if (url === "" || !this.mounted) return;
+    profile.liveLink = url;
+    await this._actions.openPlayer({
+      url,
+      player: profile.player,
+      title: tostring(channel.name) ?? "",
+      isLive: true,
+      userAgent: tostring(channel["user-agent"]) ?? null,
+      data: channel,
+    });
   }
 
   private get owner(): string {
