@@ -8,33 +8,33 @@ import { noteChannelPlayed } from "../../models/recents";
 import type { VideoPlayerInputs } from "../videoplayer";
 import { forgetLastChannelTried, MainAppState } from "./mainappstate";
 
-const ctx = useDemo();
-beforeEach(() => {
-  setPlatform({ store: new MemoryStore() });
-  forgetLastChannelTried();
-});
-
-async function startHome(on: boolean) {
-  const profile = await portalProfile(ctx.demo);
-  profile.startWithLastChannel = on;
-  profile.typeIndex = 1;
-  Globals.pfl = profile;
-  const opened: VideoPlayerInputs[] = [];
-  const home = () =>
-    new MainAppState({
-      showLoading: () => ({ hide: () => undefined }),
-      openGenre: () => undefined,
-      openDetails: async () => undefined,
-      openPlayer: async (inputs) => void opened.push(inputs),
-      confirm: async () => false,
-      openSettings: async () => undefined,
-      restart: () => undefined,
-      exitApp: () => undefined,
-    });
-  return { profile, opened, home };
-}
-
 describe("starting with the last channel", () => {
+  const ctx = useDemo();
+  beforeEach(() => {
+    setPlatform({ store: new MemoryStore() });
+    forgetLastChannelTried();
+  });
+
+  async function startHome(on: boolean) {
+    const profile = await portalProfile(ctx.demo);
+    profile.startWithLastChannel = on;
+    profile.typeIndex = 1;
+    Globals.pfl = profile;
+    const opened: VideoPlayerInputs[] = [];
+    const home = () =>
+      new MainAppState({
+        showLoading: () => ({ hide: () => undefined }),
+        openGenre: () => undefined,
+        openDetails: async () => undefined,
+        openPlayer: async (inputs) => void opened.push(inputs),
+        confirm: async () => false,
+        openSettings: async () => undefined,
+        restart: () => undefined,
+        exitApp: () => undefined,
+      });
+    return { profile, opened, home };
+  }
+
   const channel = { id: "10002", name: "Aurora News", cmd: "ffrt http://localhost/ch/10002" };
 
   it("plays the channel played last, live, once per run of the app", async () => {
