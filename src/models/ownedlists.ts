@@ -10,6 +10,7 @@ export const OWNERS_LIMIT = 30;
 
 export class OwnedLists<V> {
   private changes: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<() => void>();
 
   /** `parse` turns whatever is stored for one profile (undefined for nothing) into a sound value. */
   constructor(
@@ -30,6 +31,12 @@ export class OwnedLists<V> {
     return this.parse(Object.hasOwn(stored, owner) ? stored[owner] : undefined);
   }
 
+  /** Calls `listener` after every change; the result stops that. */
+  listen(listener: () => void): { dispose(): void } {
+    this.listeners.add(listener);
+    return { dispose: () => this.listeners.delete(listener) };
+  }
+
   /** Replaces the profile's value by what `change` makes of it. False when nothing was written. */
   change(owner: string, change: (value: V) => V): Promise<boolean> {
     const run = this.changes.then(async () => {
@@ -41,7 +48,10 @@ export class OwnedLists<V> {
       const others = Object.keys(stored).filter((o) => o !== owner);
       for (const other of others.slice(Math.max(0, others.length - (OWNERS_LIMIT - 1)))) kept[other] = stored[other];
       kept[owner] = next;
-      return writeOtherValue(this.key, kept);
+      const written = writeOtherValue(this.key, kept);
+      // Told after the write is queued, so a read the listener issues sees it.
+      for (const listener of this.listeners) listener();
+      return written;
     });
     this.changes = run.catch(() => undefined);
     return run;

@@ -85,6 +85,11 @@ const keyOf = (title: string, part: string) => `${title} ${part}`;
 const partKey = (part: TitleItem | undefined, title: TitleItem) =>
   part === undefined || part === title ? "" : favouriteId(part);
 
+/** Calls `listener` after each change of any profile's list; dispose() stops that. */
+export function onWatchingChanged(listener: () => void): { dispose(): void } {
+  return lists.listen(listener);
+}
+
 /** The titles and episodes the profile left part-way, newest first. */
 export async function getWatching(owner: string): Promise<WatchingEntry[]> {
   return (await lists.read(owner)).entries;

@@ -5,7 +5,7 @@ import { tostring } from "../../models/staticfunctions";
 import type { VideoPlayerInputs } from "../videoplayer";
 import { putLastProfile, type StoredProfileMap } from "../../models/staticfunctions";
 import { favouritesOwner } from "../../models/favourites";
-import { getWatching, removeWatching, type WatchingEntry } from "../../models/watching";
+import { getWatching, onWatchingChanged, removeWatching, type WatchingEntry } from "../../models/watching";
 import type { LoadingHandle } from "../../components/loading";
 
 const EXIT_WINDOW_MS = 3000;
@@ -64,6 +64,7 @@ export class MainAppState extends ScreenState {
   }
 
   protected override async onStart(): Promise<void> {
+    this.own(onWatchingChanged(() => void this.reloadWatching()));
     await Promise.all([this.reloadWatching(), this.openLastChannel()]);
   }
 
@@ -111,7 +112,6 @@ export class MainAppState extends ScreenState {
     const typeIndex = this.profile.types.findIndex((type) => type.id === entry.type);
     if (typeIndex >= 0) this.profile.typeIndex = typeIndex;
     await this._actions.openDetails(entry.item);
-    await this.reloadWatching();
   }
 
   /** OK went down on a card: what it does is known when it comes up or repeats. */
@@ -139,7 +139,6 @@ export class MainAppState extends ScreenState {
     const name = String(entry.item.name ?? "");
     if (!(await this._actions.confirm(`Remove "${name}" from Continue watching?`, "Remove"))) return;
     await removeWatching(this.owner, entry.item).catch(() => false);
-    await this.reloadWatching();
   }
 
   get profile(): Profile {

@@ -17,7 +17,7 @@ import {
 } from "../../models/iptv";
 import { tostring } from "../../models/staticfunctions";
 import { favouritesOwner } from "../../models/favourites";
-import { getWatching, pointIn, type WatchingEntry } from "../../models/watching";
+import { getWatching, onWatchingChanged, pointIn, type WatchingEntry } from "../../models/watching";
 import { platform } from "../../platform";
 import type { LoadingHandle } from "../../components/loading";
 import type { VideoPlayerInputs } from "../videoplayer";
@@ -65,8 +65,14 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
   }
 
   private async _loadWatching(): Promise<void> {
+    // A title played from here and left comes back with its new point.
+    this.own(onWatchingChanged(() => void this._readWatching()));
+    await this._readWatching();
+  }
+
+  private async _readWatching(): Promise<void> {
     const watching = await getWatching(favouritesOwner(this.profile)).catch(() => []);
-    this.setState({ watching });
+    if (this.mounted) this.setState({ watching });
   }
 
   /** A play button's part of the title: none for the title itself. */
