@@ -24,6 +24,8 @@ import { GenrePage } from "../genre";
 import { MovieInfoPage } from "../movieinfo";
 import { VideoPlayer } from "../videoplayer";
 import { WatchingRow } from "./watchingrow";
+import { SearchCard } from "./searchcard";
+import { SearchPage } from "../search";
 import { Settings } from "../settings";
 
 const PANEL_WIDTH = 270;
@@ -94,6 +96,7 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
       }),
   );
   const profile = home.profile;
+  const openSearch = () => void navigator.push(<SearchPage />);
   // The drawer also opens with a swipe in from the end edge, as touch users expect.
   const swipeFrom = useRef<number | null>(null);
 
@@ -141,6 +144,9 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
             <IconButton icon="menu" label="Menu" onTap={() => openDrawer(navigator, home, height)} />
           </div>
           <div className="home-panel" style={{ height: height - 152 }}>
+            <div className="home-gear-row">
+              <SearchCard onSelect={openSearch} />
+            </div>
             {typeRow}
             {status}
             <WatchingRow home={home} width={width - 16} />
@@ -155,7 +161,9 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
             </div>
             <div className="home-panel" style={{ height: height - 60 }}>
               <div className="home-gear-row">
-                <div className="home-caption" />
+                <div className="home-caption">
+                  <SearchCard onSelect={openSearch} />
+                </div>
                 {/* With no type card to start on, the way to fix the profiles is where the remote starts. */}
                 <SettingCard autofocus={profile.types.length === 0} onSelect={() => void home.openSettings()} />
               </div>
