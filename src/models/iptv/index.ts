@@ -44,5 +44,5 @@ export { loadXtreamMovieDetails } from "./xtreamdetails";
 export { M3uPlus, xtreamUserInfo } from "./xtream";
 export { loadLinks } from "./links";
 export type { CatalogueItem } from "./itemlists";
-export { searchContentType, SEARCH_LIMIT } from "./itemlists";
+export { searchContentType, searchProgrammes, SEARCH_LIMIT } from "./itemlists";
 export { loadMovieMatrix, loadEpisodes, populateParentMovieName, loadVideos } from "./portaldetails";

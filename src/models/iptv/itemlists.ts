@@ -2,7 +2,7 @@
 // per content type (then the cached list is filtered), a playlist's entries are filtered in memory.
 
 import type { M3uGenericEntry } from "../m3u";
-import { guideKeyOf } from "./xmltvguide";
+import { guideKeyOf, playlistChannel, playlistGuide } from "./xmltvguide";
 import { intOrNull, isJsonObject } from "../conversions";
 import { platform } from "../../platform";
 import { encodeComponent } from "./addresses";
@@ -21,7 +21,7 @@ import {
 import { mapsOf, MalformedReplyError, parseReplyObject } from "./reply";
 import { xtreamStreamList } from "./xtream";
 import { filterStreams } from "./xtreamindex";
-import { titleIndexOf } from "../searchindex";
+import { normaliseTitle, titleIndexOf } from "../searchindex";
 
 /** One channel, movie or series as the screens, the player and the guide receive it. */
 export type CatalogueItem = Record<string, unknown>;
@@ -259,4 +259,30 @@ function playlistEntriesOf(entries: readonly M3uGenericEntry[] | null, typeId: s
   let all = entriesByGroups.get(groups);
   if (!all) entriesByGroups.set(groups, (all = [...groups.values()].flat()));
   return all;
+}
+
+/**
+ * The channels whose programme on now or next has `search` in its title, each once, its item named by the
+ * programme: for playlists, whose guide is held whole. Portals and Xtream servers give a channel's guide one
+ * request at a time, so they have none to search.
+ */
+export async function searchProgrammes(
+  profile: Reads<"type" | "m3uEntries" | "guideAddresses">,
+  search: string,
+  now = Date.now(),
+): Promise<CatalogueItem[]> {
+  const wanted = normaliseTitle(search);
+  if (profile.type !== "m3u" || wanted === "") return [];
+  const guide = await playlistGuide(profile, now);
+  if (guide === null) return [];
+  const found = new Map<string, CatalogueItem>();
+  for (const [key, [start, , title]] of guide.onNowAndNext(now)) {
+    if (found.size >= SEARCH_LIMIT || found.has(key) || !normaliseTitle(title).includes(wanted)) continue;
+    const entry = playlistChannel(profile, key);
+    if (entry === null) continue;
+    const item = playlistItem(entry);
+    const when = start <= now ? "now" : "next";
+    found.set(key, { ...item, name: `${title} (${when} on ${entry.title})`, channel_name: entry.title });
+  }
+  return [...found.values()];
 }

@@ -5,6 +5,7 @@ import {
   loadLinks,
   Movie,
   searchContentType,
+  searchProgrammes,
   type CatalogueItem,
   type Profile,
 } from "../../models/iptv";
@@ -16,6 +17,8 @@ import { platform } from "../../platform";
 /** The search starts this long after the last key. */
 export const SEARCH_DELAY_MS = 300;
 const LIVE_TYPES = new Set(["itv", "live"]);
+/** The row of channels found by the programme on now or next. */
+export const PROGRAMMES_ROW = "programmes";
 
 /** One row of results: a content type of the profile, filled when its answer comes. */
 export interface SearchRow {
@@ -34,6 +37,7 @@ export interface SearchActions {
 }
 
 export type TypeSearch = (profile: Profile, typeId: string, text: string) => Promise<CatalogueItem[]>;
+export type GuideSearch = (profile: Profile, text: string) => Promise<CatalogueItem[]>;
 
 /** One search through every content type of the profile at once, a row per type. */
 export class SearchState extends ScreenState {
@@ -48,6 +52,7 @@ export class SearchState extends ScreenState {
     private readonly actions: SearchActions,
     readonly profile: Profile = Globals.pfl,
     private readonly searchType: TypeSearch = searchContentType,
+    private readonly searchGuide: GuideSearch = searchProgrammes,
   ) {
     super();
   }
@@ -70,12 +75,23 @@ export class SearchState extends ScreenState {
   search(): void {
     const run = ++this.run;
     const text = this.query.text.trim();
-    const types = text === "" ? [] : this.profile.types;
+    const profile = this.profile;
+    const searches =
+      text === ""
+        ? []
+        : [
+            ...profile.types.map((type) => ({ ...type, ask: () => this.searchType(profile, type.id, text) })),
+            // Only a playlist's guide is held whole, to be searched at once.
+            ...(profile.type === "m3u"
+              ? [{ id: PROGRAMMES_ROW, label: "Programmes", ask: () => this.searchGuide(profile, text) }]
+              : []),
+          ];
     this.setState((s) => {
-      s.rows = types.map((type) => ({ typeId: type.id, label: type.label, items: [], pending: true }));
+      s.rows = searches.map((type) => ({ typeId: type.id, label: type.label, items: [], pending: true }));
     });
-    for (const type of types) {
-      void this.searchType(this.profile, type.id, text)
+    for (const type of searches) {
+      void type
+        .ask()
         .catch((error: unknown) => {
           platform().log.log(`search: ${type.id} failed: ${error instanceof Error ? error.message : String(error)}`);
           return [] as CatalogueItem[];
@@ -96,13 +112,20 @@ export class SearchState extends ScreenState {
 
   /** OK on a result: what OK on it does on its genre page, the PIN first for an adult item. */
   async choose(row: SearchRow, index: number): Promise<void> {
-    const item = row.items[index];
+    const programmes = row.typeId === PROGRAMMES_ROW;
+    // A programme's card plays its channel, under the channel's own name.
+    const channels: CatalogueItem[] = programmes
+      ? row.items.map((item) => ({ ...item, name: item.channel_name }))
+      : row.items;
+    const item = channels[index];
     if (!item || this.busy) return;
     if (isCensored(item) && !(await this.actions.askPassword(this.parentPassword))) return;
-    const typeIndex = this.profile.types.findIndex((type) => type.id === row.typeId);
+    const typeIndex = this.profile.types.findIndex((type) =>
+      programmes ? LIVE_TYPES.has(type.id) : type.id === row.typeId,
+    );
     if (typeIndex < 0 || !this.mounted) return;
     this.profile.typeIndex = typeIndex;
-    if (!LIVE_TYPES.has(row.typeId)) {
+    if (!LIVE_TYPES.has(this.profile.types[typeIndex].id)) {
       this.actions.openDetails(item);
       return;
     }
@@ -126,7 +149,7 @@ export class SearchState extends ScreenState {
       isLive: true,
       userAgent: tostring(item["user-agent"]) ?? null,
       data: item,
-      channels: [...row.items],
+      channels,
       channelIndex: index,
     });
   }
