@@ -49,7 +49,7 @@ export function SearchPage() {
       <div className="search-bar">
         <TxtEdit label="Search" controller={state.query} keyboardType="text" className="search-field" />
       </div>
-      <div className="search-results" style={{ height: height - 70 }}>
+      <div className="search-results" data-searched={state.searched} style={{ height: height - 70 }}>
         {state.rows.map((row) => (
           <ResultRow key={row.typeId} state={state} row={row} />
         ))}

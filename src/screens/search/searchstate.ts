@@ -43,6 +43,8 @@ export type GuideSearch = (profile: Profile, text: string) => Promise<CatalogueI
 export class SearchState extends ScreenState {
   readonly query = this.own(new TextHolder(""));
   rows: SearchRow[] = [];
+  /** The text the rows are of. */
+  searched = "";
   busy = false;
   private timer: TimerHandle | null = null;
   /** Counts searches: an answer of an older one is dropped. */
@@ -87,6 +89,7 @@ export class SearchState extends ScreenState {
               : []),
           ];
     this.setState((s) => {
+      s.searched = text;
       s.rows = searches.map((type) => ({ typeId: type.id, label: type.label, items: [], pending: true }));
     });
     for (const type of searches) {
