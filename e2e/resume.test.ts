@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRigWithProfile, type Rig } from "./harness";
-import { focusedText, pressUntilFocused, screenshot, settled } from "./keys";
+import { focusedText, openCategory, pressUntilFocused, screenshot, settled } from "./keys";
 
 const XTREAM = (origin: string) => ({
   name: "X",
@@ -39,22 +39,6 @@ async function playsPast(page: Page, seconds: number): Promise<void> {
 async function back(page: Page, gone: string): Promise<void> {
   await page.keyboard.press("Escape");
   await page.locator(gone).waitFor({ state: "detached", timeout: 15_000 });
-}
-
-/** From the home screen to the type `label`, its category `category`, with the focus on the first item. */
-async function openCategory(page: Page, label: string, category: string): Promise<void> {
-  await page.locator(".home").waitFor({ timeout: 15_000 });
-  await pressUntilFocused(page, "ArrowUp", /Live TV|Movies|Series/, 3);
-  await pressUntilFocused(page, "ArrowRight", label, 3);
-  await page.keyboard.press("Enter");
-  await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
-  await settled(page);
-  await page.keyboard.press("ArrowLeft");
-  await pressUntilFocused(page, "ArrowDown", category);
-  await page.keyboard.press("Enter");
-  await page.waitForFunction((c) => document.querySelector(".genre-title")?.textContent?.includes(c), category);
-  await settled(page);
-  await page.keyboard.press("ArrowRight");
 }
 
 /** Plays the focused details button past `seconds`, then leaves the player and the details. */

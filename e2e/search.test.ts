@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRigWithProfile, type Rig } from "./harness";
-import { focusedText, pressUntilFocused, screenshot, settled } from "./keys";
+import { pressUntilFocused, screenshot, settled } from "./keys";
 
 const PROGRAMME_TITLES = ["Morning Brief", "The Long Table", "Field Notes", "Open Studio", "Night Shift", "Live Wire"];
 
