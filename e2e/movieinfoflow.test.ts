@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRigWithProfile, type Rig } from "./harness";
-import { focusedText, openCategory, pressUntilFocused, screenshot, settled } from "./keys";
+import { focusedText, openCategory, pressUntilFocused, screenshot } from "./keys";
 
 const texts = (page: Page, selector: string) => page.locator(selector).allInnerTexts();
 const playerTitle = async (page: Page) => (await page.locator(".vp-title").textContent())?.trim();
