@@ -1,5 +1,8 @@
-import { FocusNode, Icon, moveFocus, useOwned } from "../../ui";
+import { type Direction, FocusNode, Icon, moveFocus, useOwned } from "../../ui";
 import { FocusWidget } from "../../components/focuswidget";
+
+// Up goes right: the search sits left of the gear, and Up from the content types has always reached the gear.
+const MOVES: Partial<Record<string, Direction>> = { Left: "Left", Right: "Right", Down: "Down", Up: "Right" };
 
 /** The way into the one search for everything, beside the gear on the home screen. */
 export function SearchCard({ onSelect }: { onSelect: () => void }) {
@@ -11,8 +14,9 @@ export function SearchCard({ onSelect }: { onSelect: () => void }) {
       focusNode={node}
       autofocus={false}
       onKey={(e) => {
+        const move = MOVES[e.key];
         if (e.key === "Select") onSelect();
-        else if (e.key === "Left" || e.key === "Right" || e.key === "Down") moveFocus(node, e.key);
+        else if (move) moveFocus(node, move);
         else return "ignored";
         return "handled";
       }}
