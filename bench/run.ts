@@ -9,10 +9,13 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   xtream: () => import("./xtream"),
   search: () => import("./search"),
   grid: () => import("./grid"),
+  guidegrid: () => import("./guidegrid"),
   vlc: () => import("./vlc"),
   xmltv: () => import("./xmltv"),
   zap: () => import("./zap"),
+  catalogue: () => import("./catalogue"),
   ytflood: () => import("./ytflood"),
+  keyboard: () => import("./keyboard"),
 };
 
 const wanted = process.argv[2];

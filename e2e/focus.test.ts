@@ -140,7 +140,8 @@ describe("a long grid built on demand", () => {
       return cell.top >= view.top && cell.bottom <= view.bottom;
     });
     expect(inView).toBe(true);
-    expect(await log(page)).toEqual(["end:100"]);
+    // The end is reported from the scroll handler, which a loaded machine may run a frame or two later.
+    await expect.poll(() => log(page)).toEqual(["end:100"]);
   });
 
   it("moves one row per key even when keys come faster than frames (a held key on a slow box)", async () => {

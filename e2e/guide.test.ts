@@ -92,18 +92,17 @@ describe("on the demo portal", () => {
     expect(await focusedProgramme(page)).toBe(next);
     await screenshot(page, "guide-over-channel-1920x1080");
 
-    // The panel sits at the top left, 500 logical pixels of the page's 960 wide.
+    // The panel sits at the top left, 488 logical pixels of the page's 960 wide: short of the banner ad's 472.
     const panel = await page.$eval(".ui-dialogbox", (el) => el.getBoundingClientRect().toJSON());
     expect(panel.left).toBe(0);
     expect(panel.top).toBe(0);
-    expect(panel.width).toBeCloseTo(1920 * (500 / 960), 0);
+    expect(panel.width).toBeCloseTo(1920 * (488 / 960), 0);
 
     await page.keyboard.press("Escape");
     await page.waitForSelector(".channel-epg", { state: "detached" });
     expect(await videoTag(page)).toBe("live");
     expect(await page.$(".vp-slider")).toBeNull();
-    // Holding OK paused the channel (its first press); OK plays it on, in the same player.
-    await page.keyboard.press("Enter");
+    // Holding OK asked for the guide only: the toggle of its first event was undone, the same player plays on.
     await framesMove(page);
     expect(await videoTag(page)).toBe("live");
     await page.close();
@@ -117,7 +116,9 @@ describe("on the demo portal", () => {
       rig.demo!.requests.filter((r) => r.url.startsWith(`/media/live/${String(item.id)}.ts`)).length;
     await tagVideo(page, "live");
 
-    // Live, paused by the held OK, given "live": it plays on without a new start.
+    // Live, paused by a press of OK, given "live": it plays on without a new start.
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => (document.querySelector("video.platform-video") as HTMLVideoElement).paused);
     await holdOk(page);
     await focusedProgramme(page);
     const fetchesBefore = liveFetches();
@@ -197,6 +198,49 @@ describe("on the demo portal", () => {
     expect(first).toEqual({ first: true, recorded: true });
     await page.keyboard.press("Escape");
     await page.waitForSelector(".channel-epg", { state: "detached" });
+    await page.close();
+  });
+});
+
+describe("the programme list's scroll", () => {
+  /** The focused card and the list: how far the list is scrolled, and the card's edges against the list's. */
+  const placing = (page: Page) =>
+    page.evaluate(() => {
+      const card = document.activeElement!.getBoundingClientRect();
+      const list = document.querySelector(".epg-programmes")!;
+      const view = list.getBoundingClientRect();
+      return { scrollTop: list.scrollTop, top: card.top - view.top, bottom: card.bottom - view.bottom };
+    });
+
+  /** Offsets and scroll positions are whole logical pixels, two device pixels here. */
+  const EDGE = 3;
+
+  it("keeps the focused programme in view against the bottom edge, never centred by the focus itself", async () => {
+    const { page } = await playing("por", "News");
+    await holdOk(page);
+    await focusedProgramme(page);
+    // The programme that took the focus a second after opening, when it lay below the view, sits on the edge.
+    const taken = await placing(page);
+    if (taken.scrollTop > 0) expect(taken.bottom).toBeGreaterThanOrEqual(-EDGE);
+    expect(taken.bottom).toBeLessThanOrEqual(EDGE);
+    // From the first card down to the day's last: each move scrolls only when the card lay below, and then just
+    // enough to set it on the bottom edge.
+    await page.evaluate(() => document.querySelector<HTMLElement>(".epg-item")!.focus({ preventScroll: true }));
+    let before = await placing(page);
+    let scrolled = 0;
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press("ArrowDown");
+      const now = await placing(page);
+      expect(now.top).toBeGreaterThanOrEqual(-EDGE);
+      expect(now.bottom).toBeLessThanOrEqual(EDGE);
+      if (now.scrollTop !== before.scrollTop) {
+        scrolled += 1;
+        expect(now.bottom).toBeGreaterThanOrEqual(-EDGE);
+      }
+      if (now.scrollTop === before.scrollTop && now.top === before.top) break; // the last card
+      before = now;
+    }
+    expect(scrolled).toBeGreaterThan(3);
     await page.close();
   });
 });

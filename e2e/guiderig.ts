@@ -17,6 +17,7 @@ export interface GuideRig {
     type: string,
     category: string,
     viewport?: { width: number; height: number },
+    options?: { hasTouch?: boolean },
   ): Promise<{ page: Page; item: Record<string, unknown> }>;
   close(): Promise<void>;
 }
@@ -28,8 +29,8 @@ export async function startGuideRig(): Promise<GuideRig> {
   return {
     rig,
     samples,
-    async playing(type, category, viewport = { width: 1920, height: 1080 }) {
-      const page = await rig.openPage({ viewport });
+    async playing(type, category, viewport = { width: 1920, height: 1080 }, { hasTouch = false } = {}) {
+      const page = await rig.openPage({ viewport, hasTouch });
       await page.waitForFunction(() => "guidePageReady" in window);
       const map = samples.find((s) => s.type === type)!;
       const loggedIn = await page.evaluate(

@@ -10,7 +10,7 @@
  *
  * Options: `root` (folder to serve instead of dist/), `deviceType` ("TV" | "TC"), `settings` (extra page setting
  * overrides on top of the demo provider's), `demo` (false, or options for startDemoProvider), `chromium` (the
- * browser to launch), `ownsWindow` (the app's exit ends the host). `rig.errors` collects uncaught page errors of every page opened, so a test can assert the app
+ * browser to launch), `ownsWindow` (the app's exit ends the host), `lanAddress` (the phone page's; none by default). `rig.errors` collects uncaught page errors of every page opened, so a test can assert the app
  * stayed clean; `rig.exits` the codes of the exits that ended the host (the rig's host stays up).
  *
  * A test-only page (one that puts app code within a test's reach without touching the app's build) is a folder
@@ -55,6 +55,8 @@ export interface RigOptions {
   vlc?: HostOptions["vlc"];
   /** Whether the host counts the test's pages as its own window, so that the app's exit ends it (default no). */
   ownsWindow?: boolean;
+  /** The host's LAN address for the phone page; none by default, as tests reach only loopback (e.g. 127.0.0.2). */
+  lanAddress?: string | null;
 }
 
 export interface Rig {
@@ -92,6 +94,7 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
     ownsWindow: () => options.ownsWindow ?? false,
     onExit: (code) => exits.push(code),
     vlc: options.vlc ?? { extraArgs: ["--aout=dummy"] },
+    lanAddress: options.lanAddress ?? null,
   };
   try {
     demo = options.demo === false ? null : await startDemoProvider({ port: 0, ...options.demo });

@@ -31,6 +31,13 @@ export async function pressUntilFocused(page: Page, key: string, text: string | 
   throw new Error(`pressing ${key} never focused ${text}; focus is on "${await focusedText(page)}"`);
 }
 
+/** From the home screen of a TV layout (the gear above the types) to the profile list. */
+export async function openProfileList(page: Page): Promise<void> {
+  await pressUntilFocused(page, "ArrowUp", "Settings", 3);
+  await page.keyboard.press("Enter");
+  await page.locator(".settings").waitFor();
+}
+
 /** Replaces the text of the focused field, as a remote's on-screen keyboard would. */
 export async function retype(page: Page, text: string): Promise<void> {
   await page.keyboard.press("ControlOrMeta+A");
@@ -70,4 +77,13 @@ export async function openCategory(page: Page, label: string, category: string):
   await page.waitForFunction((c) => document.querySelector(".genre-title")?.textContent?.includes(c), category);
   await settled(page);
   await page.keyboard.press("ArrowRight");
+}
+
+/** From the home screen, opens Live TV and waits for its first category's channels. */
+export async function openLiveTvGrid(page: Page): Promise<void> {
+  await page.locator(".home").waitFor({ timeout: 15_000 });
+  await pressUntilFocused(page, "ArrowRight", "Live TV", 3);
+  await page.keyboard.press("Enter");
+  await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
+  await settled(page);
 }

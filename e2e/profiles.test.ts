@@ -134,7 +134,7 @@ describe("profiles", () => {
     await page.locator(".home").waitFor({ timeout: 15_000 });
     expect(await homeName(page)).toBe(" Profile (2) ");
     // The playlist address carried the demo's Xtream account: it logs in as an Xtream server.
-    expect(await page.locator(".ui-type-card").allInnerTexts()).toEqual(["Live TV", "Movies", "Series"]);
+    expect(await page.locator(".ui-type-card").allInnerTexts()).toEqual(["Live TV", "Movies", "Series", "TV Guide"]);
     expect(await page.locator(".home-status").innerText()).toMatch(/^\.\.\. Account validity \d{4}-\d\d-\d\d \.\.\.$/);
   });
 
@@ -225,7 +225,7 @@ describe("profiles", () => {
     await page.locator(".splash").waitFor();
     await page.locator(".home").waitFor({ timeout: 15_000 });
     expect(await homeName(page)).toBe(" DemoPlaylist ");
-    expect(await page.locator(".ui-type-card").allInnerTexts()).toEqual(["Live TV", "Movies"]);
+    expect(await page.locator(".ui-type-card").allInnerTexts()).toEqual(["Live TV", "Movies", "TV Guide"]);
 
     await rig.restartHost();
     await page.reload();

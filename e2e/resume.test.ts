@@ -149,6 +149,33 @@ describe("continue watching, recent channels and the last channel on a demo Xtre
     expect(await texts(page, ".home-watching-name")).toEqual(before);
   });
 
+  it("the remote moves between the row, the content types with the TV Guide card, the search and the gear", async () => {
+    const after = async (key: string) => {
+      await page.keyboard.press(key);
+      return focusedText(page);
+    };
+    const types = /^(Live TV|Movies|Series|TV Guide)$/;
+    await pressUntilFocused(page, "ArrowDown", /^The Harbor Files/, 3);
+    expect(await after("ArrowRight")).toMatch(/^Crimson Harbor/);
+    // Nothing is right of the last card or below the row: the focus stays on it.
+    expect(await after("ArrowRight")).toMatch(/^Crimson Harbor/);
+    expect(await after("ArrowDown")).toMatch(/^Crimson Harbor/);
+    expect(await after("ArrowUp")).toMatch(types);
+    await pressUntilFocused(page, "ArrowRight", "TV Guide", 4);
+    expect(await after("ArrowRight")).toBe("TV Guide");
+    expect(await after("ArrowDown")).toMatch(/^The Harbor Files|^Crimson Harbor/);
+    expect(await after("ArrowUp")).toMatch(types);
+    expect(await after("ArrowUp")).toBe("Search");
+    expect(await after("ArrowRight")).toBe("Settings");
+    expect(await after("ArrowLeft")).toBe("Search");
+    expect(await after("ArrowDown")).toMatch(types);
+    await pressUntilFocused(page, "ArrowRight", "TV Guide", 4);
+    expect(await after("ArrowUp")).toBe("Settings");
+    expect(await after("ArrowDown")).toBe("TV Guide");
+    await pressUntilFocused(page, "ArrowLeft", "Live TV", 4);
+    expect(rig.errors).toEqual([]);
+  });
+
   it("Live TV's Recent category lists the channels just played, newest first", async () => {
     await openCategory(page, "Live TV", "News");
     const channels = (await texts(page, ".genre-page .ui-movie-name")).slice(0, 2);

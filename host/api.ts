@@ -10,6 +10,8 @@ import { parseRelayRequest, relay } from "./httprelay";
 import { handleVlcApi } from "./vlc/api";
 import type { VlcService } from "./vlc/service";
 import type { MediaRelay } from "./mediarelay";
+import type { PhonePage } from "./phonepage";
+import { PHONE_API_PATH } from "../src/platform/web/phonelink";
 
 /**
  * Profile lists are the largest bodies the page sends: a thousand profiles with kilobyte-long playlist addresses
@@ -31,6 +33,7 @@ export interface ApiContext {
   onExit: (code: number) => void;
   /** null where libVLC is switched off. */
   vlc: VlcService | null;
+  phone: Pick<PhonePage, "open" | "status" | "close">;
 }
 
 class BadRequest extends Error {
@@ -100,7 +103,7 @@ function sendEmpty(res: ServerResponse, status: number): void {
 
 export async function handleApi(context: ApiContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const path = (req.url ?? "").split("?")[0];
-  if (!Object.values<string>(HOST_PATHS).includes(path)) return sendEmpty(res, 404);
+  if (!Object.values<string>(HOST_PATHS).includes(path) && path !== PHONE_API_PATH) return sendEmpty(res, 404);
   if (req.method !== "POST") {
     res.writeHead(405, { allow: "POST" }).end();
     return;
@@ -116,6 +119,13 @@ export async function handleApi(context: ApiContext, req: IncomingMessage, res: 
   }
 
   switch (path) {
+    case PHONE_API_PATH: {
+      if (body.op === "open") return sendJson(res, 200, await context.phone.open());
+      if (body.op === "status") return sendJson(res, 200, context.phone.status());
+      if (body.op !== "close") return sendJson(res, 400, { error: 'op must be "open", "status" or "close"' });
+      await context.phone.close();
+      return sendEmpty(res, 204);
+    }
     case HOST_PATHS.channel: {
       const result = answerChannel(body.channel, body.method, context.deviceType);
       return result === undefined

@@ -8,6 +8,7 @@ import type { DeviceType } from "./channel";
 
 export interface StartSettings {
   port: number;
+  mediaPort: number;
   open: boolean;
   kiosk: boolean;
   dataDir: string;
@@ -25,6 +26,7 @@ const DEFAULT_DEMO_PORT = 8687;
 export const USAGE = `Usage: npm start -- [settings]
 
   --port N            port of the app and its host (default ${DEFAULT_PORT}; 0 picks a free one)
+  --media-port N      port the host serves streams from, beside the app's (default: a free one)
   --listen ADDR       address to listen on (default 127.0.0.1); e.g. 0.0.0.0 opens the host to the LAN
                       for a TV whose browser runs on another device: then the per-run token is the only key
   --data-dir DIR      where preferences are kept (default $XDG_CONFIG_HOME/ostrelle or ~/.config/ostrelle)
@@ -58,6 +60,7 @@ export function parseStartSettings(argv: string[], env: NodeJS.ProcessEnv = proc
       allowPositionals: false,
       options: {
         port: { type: "string" },
+        "media-port": { type: "string" },
         listen: { type: "string" },
         "data-dir": { type: "string" },
         "device-type": { type: "string" },
@@ -77,9 +80,14 @@ export function parseStartSettings(argv: string[], env: NodeJS.ProcessEnv = proc
   if (typeof port === "string") return port;
   const demoPort = portOf("demo-port", values["demo-port"], DEFAULT_DEMO_PORT);
   if (typeof demoPort === "string") return demoPort;
+  const mediaPort = portOf("media-port", values["media-port"], 0);
+  if (typeof mediaPort === "string") return mediaPort;
+  if (mediaPort !== 0 && mediaPort === port) return `--port and --media-port are both ${port}; they need two ports`;
   const demo = !values["no-demo"];
   if (!demo && values["demo-port"] !== undefined) return "--demo-port and --no-demo contradict each other";
   if (demo && port !== 0 && port === demoPort) return `--port and --demo-port are both ${port}; they need two ports`;
+  if (demo && mediaPort !== 0 && mediaPort === demoPort)
+    return `--media-port and --demo-port are both ${mediaPort}; they need two ports`;
 
   const deviceType = values["device-type"] ?? "TV";
   if (deviceType !== "TV" && deviceType !== "TC") return `--device-type must be TV or TC, not "${deviceType}"`;
@@ -98,6 +106,7 @@ export function parseStartSettings(argv: string[], env: NodeJS.ProcessEnv = proc
 
   return {
     port,
+    mediaPort,
     open,
     kiosk,
     dataDir: resolve(dataDir ?? defaultDataDir(env)),

@@ -3,16 +3,18 @@
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { join } from "node:path";
-import { handleApi } from "./api";
+import { handleApi, type ApiContext } from "./api";
 import { HttpCache } from "./httpcache";
 import type { DeviceType } from "./channel";
 import { lockDataDir } from "./datalock";
 import { isLoopback, RequestGuard } from "./guard";
 import { listen as listenOn } from "./listen";
-import { MEDIA_PREFIX, MediaRelay } from "./mediarelay";
+import { mediaOriginHandler } from "./mediaorigin";
+import { MediaRelay } from "./mediarelay";
 import { NodeHttpClient } from "./nativehttp";
 import { ownUserOnly } from "./peeruser";
 import { servePage, type PageSettings } from "./page";
+import { PhonePage, findLanAddress } from "./phonepage";
 import { PreferencesFile } from "./prefs";
 import { VlcService } from "./vlc/service";
 import { vlcArgsForThisMachine } from "./vlc/machine";
@@ -24,6 +26,8 @@ export interface HostOptions {
   dataDir: string;
   /** 0 (the default) picks a free port. */
   port?: number;
+  /** The media relay's port, on the same address; 0 (the default) picks a free one. */
+  mediaPort?: number;
   /** The address to listen on; loopback unless the user opens the host to the LAN. */
   listen?: string;
   deviceType?: DeviceType;
@@ -38,6 +42,11 @@ export interface HostOptions {
   ownsWindow?: () => boolean;
   /** The page asked the host to end with this code; the API answer has gone out. */
   onExit?: (code: number) => void;
+  /**
+   * Where a phone on the LAN reaches this machine, for adding a profile from it: by default the first LAN address
+   * of its interfaces; null when it has none.
+   */
+  lanAddress?: string | null;
   /** libVLC for the page: extra arguments for every player (default: what this machine needs), or false for none. */
   vlc?: false | { extraArgs?: string[] };
 }
@@ -46,6 +55,8 @@ export interface RunningHost {
   /** Where a browser on this machine opens the app, e.g. "http://127.0.0.1:8686". */
   origin: string;
   port: number;
+  /** Where the page's media streams come from: the same address on a port of its own. */
+  mediaOrigin: string;
   token: string;
   vlc: VlcService | null;
   close(): Promise<void>;
@@ -58,11 +69,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const lock = await lockDataDir(options.dataDir);
   const http = options.http ?? new NodeHttpClient();
   const media = new MediaRelay(http, log);
+  const httpCache = new HttpCache(join(options.dataDir, "http-cache"));
+  // Best effort: a copy that cannot be removed now is tried again at the next start.
+  await httpCache
+    .tidy()
+    .catch((error: unknown) => log(`host: the download cache could not be tidied: ${(error as Error).message}`));
   const context = {
     deviceType: options.deviceType ?? "TV",
     prefs: new PreferencesFile(options.dataDir, log),
     http,
-    httpCache: new HttpCache(join(options.dataDir, "http-cache")),
+    httpCache,
     media,
     log,
     ownsWindow: options.ownsWindow ?? (() => false),
@@ -72,25 +88,32 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         ? null
         : new VlcService({ log, extraArgs: options.vlc?.extraArgs ?? vlcArgsForThisMachine() }),
   };
+  let guard: RequestGuard | null = null;
+  let mediaPort = 0;
   // The page's media session cookie comes with the page itself.
   const page = {
     token,
     settings: options.settings ?? {},
-    pageHeaders: (req: IncomingMessage) => ({ "set-cookie": media.pageCookie(req) }),
+    mediaOrigin: (hostName: string) => `http://${hostName}:${mediaPort}`,
+    pageHeaders: (req: IncomingMessage): Record<string, string> => {
+      const cookie = media.pageCookie(req);
+      return cookie === null ? {} : { "set-cookie": cookie };
+    },
   };
-  let guard: RequestGuard | null = null;
+  let phone: PhonePage | null = null;
+  let api: ApiContext | null = null;
   // Opened to the LAN, anyone who reaches the address may load the page: there the token is the only key.
   const fromOwnUser = isLoopback(listen) ? ownUserOnly() : async () => true;
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    if (phone?.claims(req) && guard?.hostAllowed(req)) return phone.handle(req, res);
     const isApi = (req.url ?? "").startsWith("/api/");
     const allowed = guard && (isApi ? guard.apiAllowed(req) : guard.hostAllowed(req));
     if (!allowed || !(await fromOwnUser(req.socket))) {
       res.writeHead(403, { "content-type": "text/plain; charset=utf-8" }).end("Forbidden");
       return;
     }
-    if (isApi) await handleApi(context, req, res);
-    else if ((req.url ?? "").startsWith(MEDIA_PREFIX)) await media.serve(req, res);
+    if (isApi) await handleApi(api!, req, res);
     else {
       // A page that may soon play through libVLC: its process starts while the page loads.
       if (req.url === "/" || req.url?.startsWith("/?") || req.url?.startsWith("/index.html")) context.vlc?.warm();
@@ -98,30 +121,70 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
   };
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      log(`host: ${req.method} ${(req.url ?? "").split("?")[0]} failed: ${(error as Error).message}`);
-      if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain; charset=utf-8" }).end("Host error");
-      else res.destroy();
+  // Set once both ports are known; until then the media listener refuses.
+  let serveMedia: typeof handle | null = null;
+  const serverFor = (handler: typeof handle) =>
+    createServer((req, res) => {
+      handler(req, res).catch((error: unknown) => {
+        log(`host: ${req.method} ${(req.url ?? "").split("?")[0]} failed: ${(error as Error).message}`);
+        if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain; charset=utf-8" }).end("Host error");
+        else res.destroy();
+      });
     });
+  const server = serverFor(handle);
+  const mediaServer = serverFor(async (req, res) => {
+    if (serveMedia) await serveMedia(req, res);
+    else res.writeHead(403).end();
   });
-  const { port, origin } = await listenOn(server, options.port ?? 0, listen).catch(async (error: unknown) => {
+  const closeServers = () =>
+    Promise.all(
+      [server, mediaServer].map(
+        (s) =>
+          new Promise<void>((resolve) => {
+            if (!s.listening) return resolve();
+            s.close(() => resolve());
+            s.closeAllConnections();
+          }),
+      ),
+    );
+  let port: number;
+  let origin: string;
+  let mediaOrigin: string;
+  try {
+    ({ port, origin } = await listenOn(server, options.port ?? 0, listen));
+    ({ port: mediaPort, origin: mediaOrigin } = await listenOn(mediaServer, options.mediaPort ?? 0, listen));
+  } catch (error) {
+    await closeServers();
     await lock.release();
     throw error;
-  });
+  }
   guard = new RequestGuard(listen, port, token);
+  // Opened to the LAN, the host serves the phone itself; on loopback the phone gets a listener of its own.
+  const lanAddress = options.lanAddress === undefined ? findLanAddress() : options.lanAddress;
+  const wildcard = listen === "0.0.0.0" || listen === "::";
+  phone = new PhonePage(
+    isLoopback(listen)
+      ? { address: lanAddress, sharedPort: null, log }
+      : { address: wildcard ? lanAddress : listen, sharedPort: port, log },
+  );
+  api = { ...context, phone };
+  serveMedia = mediaOriginHandler({
+    media,
+    guard: new RequestGuard(listen, mediaPort, token),
+    pagePort: port,
+    fromOwnUser,
+  });
 
   return {
     origin,
     port,
+    mediaOrigin,
     token,
     vlc: context.vlc,
     close: async () => {
+      await phone?.close();
       await context.vlc?.close();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      await closeServers();
       await context.prefs.idle();
       await lock.release();
     },

@@ -73,21 +73,26 @@ async function main(settings: StartSettings): Promise<void> {
     root: join(projectRoot, "dist"),
     dataDir: settings.dataDir,
     port: settings.port,
+    mediaPort: settings.mediaPort,
     listen: settings.listen,
     deviceType: settings.deviceType,
     settings: demo ? pageSettings(demo, openToLan) : {},
     ownsWindow: () => settings.kiosk || windowOpen,
     onExit: (code) => void end(code),
-  }).catch((e) => portInUse(e, "host", settings.port, "--port"));
+  }).catch((e) =>
+    // Which of the two ports was taken the error names; both flags are offered.
+    portInUse(e, "host", (e as { port?: number }).port ?? settings.port, "--port or --media-port"),
+  );
   process.on("SIGINT", () => void end(130));
   process.on("SIGTERM", () => void end(143));
 
-  console.log(`Ostrelle is running at ${host.origin}`);
+  console.log(`Ostrelle is running at ${host.origin} (streams from ${host.mediaOrigin})`);
   if (demo) console.log(`Demo provider at ${demo.origin}`);
   console.log(`Preferences are kept in ${settings.dataDir}`);
   if (openToLan) {
     console.log("Open to the network: any device that can reach these addresses can use the app and its host:");
     for (const address of lanAddresses(host.port)) console.log(`  ${address}`);
+    console.log(`Streams come from port ${new URL(host.mediaOrigin).port} of the same addresses.`);
   }
 
   if (!settings.open) return;

@@ -1,7 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { platform, type Orientation } from "./platform";
-import { Navigator, NavigatorHost } from "./ui";
+import { configureOnScreenKeyboard, Navigator, NavigatorHost } from "./ui";
 import { learnDeviceType, Splash } from "./screens/splash";
 import "./shell.css";
 
@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     .setPreferredOrientations(deviceType === "TC" ? TOUCH_ORIENTATIONS : TV_ORIENTATIONS)
     .catch(() => undefined);
   void ads.initialize().catch(() => undefined);
+  configureOnScreenKeyboard({ touchDevice: deviceType === "TC" });
 
   const navigator = new Navigator();
   void navigator.push(<Splash skipAds={false} />);

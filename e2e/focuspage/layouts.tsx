@@ -273,5 +273,5 @@ const layouts: Record<string, () => React.JSX.Element> = {
   Late,
 };
 const Layout = layouts[location.hash.slice(1)] ?? Row;
-nav.push(<Layout />);
+void nav.push(<Layout />);
 createRoot(document.getElementById("root")!).render(<NavigatorHost navigator={nav} />);

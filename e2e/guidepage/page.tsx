@@ -1,5 +1,6 @@
 // A test-only page: logs in to a demo profile as start-up does, then opens the first live channel of a category
-// on the playback screen, the way the genre page opens one, so that the guide has a profile and a channel to ask for.
+// on the playback screen with its category, the way the genre page opens one, so that the guide has a profile and
+// a channel to ask for.
 import { createRoot } from "react-dom/client";
 import { Navigator, NavigatorHost } from "../../src/ui";
 import { askDeviceType, Globals, loadLinks, Movie, profileFromMap } from "../../src/models/iptv";
@@ -41,9 +42,15 @@ Object.assign(window, {
         isLive
         userAgent={null}
         data={item}
+        channels={items}
+        channelIndex={0}
       />,
     );
     return item;
+  },
+  /** Opens an on-demand title on the playback screen. */
+  openTitle(url: string): void {
+    void navigator.push(<VideoPlayer url={url} player="exo" title="Title" isLive={false} userAgent={null} data={{}} />);
   },
 });
 

@@ -23,7 +23,8 @@ export async function handleVlcApi(
   if (body.op === "create") {
     const spec = parseCreateRequest(body);
     if (typeof spec === "string") return answer(res, 400, { error: spec });
-    return answer(res, 200, { id: service.create(spec) });
+    const created = await service.create(spec);
+    return created.ok ? answer(res, 200, { id: created.id }) : answer(res, created.status, { error: created.error });
   }
   if (body.op === "stream") {
     if (typeof body.id !== "string") return answer(res, 400, { error: "id must be a text" });

@@ -7,6 +7,7 @@ import { VlcSession, type SessionSink } from "./session";
 
 /** Pictures of one player written but not yet taken by the host; more than this and new ones are dropped. */
 const MAX_QUEUED_FRAMES = 2;
+const LOAD_FAILED = { kind: "other", fatal: true, detail: "libVLC could not be loaded", undecodable: false } as const;
 
 const pictures = new Socket({ fd: 4, readable: false, writable: true });
 pictures.on("error", () => process.exit(0));
@@ -24,7 +25,7 @@ function openSession(id: number, message: Extract<ToChild, { t: "open" }>): void
   } catch (error) {
     // libVLC missing or unloadable: this player fails, the process stays for the next.
     send({ t: "log", line: `vlc: ${(error as Error).message}` });
-    send({ t: "report", id, report: { ...EMPTY_REPORT, error: "libVLC could not be loaded" } });
+    send({ t: "report", id, report: { ...EMPTY_REPORT, failure: LOAD_FAILED } });
     return;
   }
   sessions.set(id, session);

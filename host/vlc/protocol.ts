@@ -1,6 +1,8 @@
 // What the host and its libVLC child say to each other: JSON messages over the IPC channel, and pictures over
 // a pipe of their own (fd 4 of the child), so a frame never passes through JSON.
 
+import type { VlcWireReport } from "../../src/platform/web/vlc/vlcwire";
+
 /** What a player is opened with, after the host has checked what the page asked for. */
 export interface OpenSpec {
   url: string;
@@ -14,8 +16,6 @@ export interface OpenSpec {
   autoPlay: boolean;
 }
 
-import type { VlcWireReport } from "../../src/platform/web/vlc/vlcwire";
-
 export type PlayerReport = VlcWireReport;
 
 export const EMPTY_REPORT: PlayerReport = {
@@ -23,7 +23,7 @@ export const EMPTY_REPORT: PlayerReport = {
   lengthMs: 0,
   timeMs: 0,
   playing: false,
-  error: "",
+  failure: null,
   videoWidth: 0,
   videoHeight: 0,
   audioTracks: [],

@@ -6,6 +6,8 @@ import type { OpenSpec, TrackKind } from "./protocol";
 const NETWORK_SCHEMES = new Set(["http:", "https:", "rtsp:", "rtmp:", "rtp:", "udp:", "mms:", "mmsh:"]);
 const USER_AGENT_OPTION = "--http-user-agent=";
 const MAX_USER_AGENT = 512;
+/** A player needs two (reconnect and user agent); thousands crash libVLC's option parser. */
+export const MAX_OPTIONS = 16;
 const DEFAULT_SURFACE = { width: 1920, height: 1080 };
 /** libVLC waits a full second by default before the first picture; live streams here start sooner. */
 const CACHING_OPTION = ":network-caching=600";
@@ -18,7 +20,14 @@ const HW_OPTIONS: Record<string, string> = {
   disabled: ":avcodec-hw=none",
 };
 
-export type VlcCreateSpec = OpenSpec;
+/** The item's user agent, kept apart: the host decides how it reaches the provider. */
+export type VlcCreateSpec = OpenSpec & { userAgent: string };
+
+/** What the page's players send for an item without an agent of its own. */
+const DEFAULT_USER_AGENT = "Lavf53.32.100";
+
+/** libVLC 3's HTTP module ignores the instance option; the media option reaches every request. */
+export const userAgentOption = (agent: string) => `:http-user-agent=${agent}`;
 
 function isSize(value: unknown): value is number {
   return typeof value === "number" && Number.isInteger(value) && value >= 16 && value <= 8192;
@@ -36,15 +45,15 @@ export function parseCreateRequest(body: Record<string, unknown>): VlcCreateSpec
   }
   if (!NETWORK_SCHEMES.has(address.protocol)) return "url must be a network address";
   if (!Array.isArray(options) || !options.every((o) => typeof o === "string")) return "options must be texts";
+  if (options.length > MAX_OPTIONS) return `at most ${MAX_OPTIONS} options`;
   const mediaOptions: string[] = [];
+  let userAgent = DEFAULT_USER_AGENT;
   for (const option of options as string[]) {
     if (option === "--http-reconnect") continue;
     if (!option.startsWith(USER_AGENT_OPTION)) return `option not allowed: ${option.split("=")[0]}`;
-    const agent = option.slice(USER_AGENT_OPTION.length);
+    userAgent = option.slice(USER_AGENT_OPTION.length);
     // eslint-disable-next-line no-control-regex
-    if (agent.length > MAX_USER_AGENT || /[\u0000-\u001f\u007f]/.test(agent)) return "user agent not allowed";
-    // libVLC 3's HTTP module ignores the instance option; the media option reaches every request.
-    mediaOptions.push(`:http-user-agent=${agent}`);
+    if (userAgent.length > MAX_USER_AGENT || /[\u0000-\u001f\u007f]/.test(userAgent)) return "user agent not allowed";
   }
   const hw = HW_OPTIONS[typeof hwAcceleration === "string" ? hwAcceleration : ""];
   if (!hw) return 'hwAcceleration must be "decoding", "full" or "disabled"';
@@ -64,6 +73,7 @@ export function parseCreateRequest(body: Record<string, unknown>): VlcCreateSpec
     maxWidth: size.width,
     maxHeight: size.height,
     autoPlay,
+    userAgent,
   };
 }
 

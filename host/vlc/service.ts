@@ -8,18 +8,20 @@ import { randomBytes } from "node:crypto";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import type { ServerResponse } from "node:http";
+import { createInterface } from "node:readline";
 import type { Readable } from "node:stream";
 import { pathToFileURL } from "node:url";
-import { RECORD_FRAME, RECORD_REPORT, recordHeader } from "../../src/platform/web/vlc/vlcwire";
 import {
-  EMPTY_REPORT,
-  PIPE_HEADER_BYTES,
-  type FromChild,
-  type OpenSpec,
-  type PlayerReport,
-  type ToChild,
-} from "./protocol";
-import type { PlayerCommand } from "./request";
+  LengthPrefixedReader,
+  RECORD_FRAME,
+  RECORD_REPORT,
+  recordHeader,
+  type VlcWireFailure,
+} from "../../src/platform/web/vlc/vlcwire";
+import { EMPTY_REPORT, type FromChild, type PlayerReport, type ToChild } from "./protocol";
+import { userAgentOption, type PlayerCommand, type VlcCreateSpec } from "./request";
+import { VlcRelay } from "./vlcrelay";
+import { redactVlcLine, secretsOf } from "./vlclog";
 
 export interface VlcServiceOptions {
   log: (line: string) => void;
@@ -29,12 +31,20 @@ export interface VlcServiceOptions {
 
 /** A page has this long to ask for the stream of a player it created. */
 export const CLAIM_TIMEOUT_MS = 10_000;
+/** A screen plays one; zapping overlaps a few while the last ones release. Each costs libVLC tens of MB. */
+export const MAX_PLAYERS = 8;
 const DISPOSE_TIMEOUT_MS = 5_000;
 const HEARTBEAT_MS = 2_000;
 const HEARTBEAT_LIMIT_MS = 6_000;
 /** Pictures waiting in the answer for the page; more and new ones are dropped. */
 const MAX_QUEUED_FRAMES = 2;
 export const CHILD_ENDED_ERROR = "The player process ended";
+const CHILD_ENDED: VlcWireFailure = { kind: "media", fatal: true, detail: CHILD_ENDED_ERROR, undecodable: false };
+/** The debug switch is there to see what libVLC does: its own log, addresses hidden as in the host's lines. */
+const DEBUG_ARGS = ["--verbose=2"];
+const RELAYED_SCHEMES = new Set(["http:", "https:"]);
+
+export type Created = { ok: true; id: string } | { ok: false; status: number; error: string };
 
 interface Player {
   key: string;
@@ -48,6 +58,8 @@ interface Player {
   framesSent: number;
   framesDropped: number;
   bytesSent: number;
+  /** What its debug log must not show. */
+  secrets: string[];
 }
 
 interface Child {
@@ -63,30 +75,13 @@ function tsxLoader(): string {
   return pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
 }
 
-/** Splits the child's picture pipe into frames: [u32 length][u32 player id][frame]. */
+/** The child's picture pipe: records of [u32 player id][frame]. */
 function readFrames(stream: Readable, onFrame: (childId: number, frame: Buffer) => void): void {
-  let chunks: Buffer[] = [];
-  let buffered = 0;
-  let need = -1;
-  stream.on("data", (chunk: Buffer) => {
-    chunks.push(chunk);
-    buffered += chunk.length;
-    for (;;) {
-      if (need < 0) {
-        if (buffered < 4) return;
-        const head = chunks[0].length >= 4 ? chunks[0] : Buffer.concat(chunks);
-        need = head.readUInt32LE(0) + 4;
-      }
-      if (buffered < need) return;
-      const all = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, buffered);
-      const frame = all.subarray(0, need);
-      onFrame(frame.readUInt32LE(4), frame.subarray(PIPE_HEADER_BYTES));
-      const rest = all.subarray(need);
-      chunks = rest.length ? [rest] : [];
-      buffered = rest.length;
-      need = -1;
-    }
+  const reader = new LengthPrefixedReader((body) => {
+    const record = Buffer.from(body.buffer, body.byteOffset, body.length);
+    onFrame(record.readUInt32LE(0), record.subarray(4));
   });
+  stream.on("data", (chunk: Buffer) => reader.push(chunk));
 }
 
 export class VlcService {
@@ -95,17 +90,34 @@ export class VlcService {
   private readonly byChildId = new Map<number, Player>();
   private nextChildId = 1;
   private closed = false;
+  private relay: Promise<VlcRelay> | null = null;
 
   constructor(private readonly options: VlcServiceOptions) {}
 
   /** Starts the player process ahead of the first player, so that one does not wait for it. */
   warm(): void {
-    if (!this.closed) this.ensureChild();
+    if (this.closed) return;
+    this.ensureChild();
+    void this.ensureRelay();
   }
 
   /** Opens a player; its id is the page's key to its stream. */
-  create(spec: Omit<OpenSpec, "args"> & { args: string[] }): string {
-    if (this.closed) throw new Error("The host is closing");
+  async create(request: VlcCreateSpec): Promise<Created> {
+    if (this.closed) return { ok: false, status: 503, error: "the host is closing" };
+    if (this.players.size >= MAX_PLAYERS)
+      return { ok: false, status: 503, error: `${MAX_PLAYERS} players are open: dispose one first` };
+    const { userAgent, ...spec } = request;
+    const secrets = secretsOf(spec.url);
+    if (RELAYED_SCHEMES.has(new URL(spec.url).protocol)) {
+      const relay = await this.ensureRelay();
+      const address = relay.address(spec.url, userAgent);
+      if (!address) return { ok: false, status: 400, error: "the relay refuses this address or user agent" };
+      secrets.push(...secretsOf(address));
+      spec.url = address;
+    } else spec.mediaOptions = [userAgentOption(userAgent), ...spec.mediaOptions];
+    // The relay's start may have given another player the last place.
+    if (this.closed || this.players.size >= MAX_PLAYERS)
+      return { ok: false, status: 503, error: `${MAX_PLAYERS} players are open: dispose one first` };
     const child = this.ensureChild();
     const player: Player = {
       key: randomBytes(16).toString("hex"),
@@ -119,13 +131,14 @@ export class VlcService {
       framesSent: 0,
       framesDropped: 0,
       bytesSent: 0,
+      secrets,
     };
     player.claimTimer = setTimeout(() => void this.dispose(player.key), CLAIM_TIMEOUT_MS);
     this.players.set(player.key, player);
     this.byChildId.set(player.childId, player);
-    const args = [...spec.args, ...(this.options.extraArgs ?? [])];
+    const args = [...spec.args, ...(this.options.extraArgs ?? []), ...(this.debug ? DEBUG_ARGS : [])];
     this.toChild(child, { t: "open", id: player.childId, spec: { ...spec, args } });
-    return player.key;
+    return { ok: true, id: player.key };
   }
 
   has(key: string): boolean {
@@ -198,6 +211,7 @@ export class VlcService {
   async close(): Promise<void> {
     this.closed = true;
     await Promise.all([...this.players.keys()].map((key) => this.dispose(key)));
+    await (await this.relay?.catch(() => null))?.close();
     const child = this.child;
     if (!child) return;
     child.process.disconnect();
@@ -210,14 +224,27 @@ export class VlcService {
     if (child.alive && child.process.connected) child.process.send(message);
   }
 
+  private get debug(): boolean {
+    return process.env.OSTRELLE_VLC_DEBUG === "1";
+  }
+
+  private ensureRelay(): Promise<VlcRelay> {
+    this.relay ??= VlcRelay.start(this.options.log);
+    return this.relay;
+  }
+
   private ensureChild(): Child {
     if (this.child?.alive) return this.child;
-    const debug = process.env.OSTRELLE_VLC_DEBUG === "1";
+    const debug = this.debug;
     const proc = fork(join(import.meta.dirname, "child.ts"), [], {
       execArgv: ["--import", tsxLoader()],
-      stdio: ["ignore", debug ? "inherit" : "ignore", debug ? "inherit" : "ignore", "ipc", "pipe"],
+      stdio: ["ignore", debug ? "pipe" : "ignore", debug ? "pipe" : "ignore", "ipc", "pipe"],
       serialization: "json",
     });
+    for (const output of debug ? [proc.stdout!, proc.stderr!] : [])
+      createInterface({ input: output, crlfDelay: Infinity }).on("line", (line) =>
+        this.options.log(redactVlcLine(line, this.secrets())),
+      );
     const child: Child = {
       process: proc,
       pending: new Map(),
@@ -242,13 +269,17 @@ export class VlcService {
       if (!this.closed && (code !== 0 || signal)) this.options.log(`vlc: player process ended (${signal ?? code})`);
       for (const player of this.players.values()) {
         if (player.child !== child) continue;
-        this.report(player, { ...(player.lastReport ?? EMPTY_REPORT), playing: false, error: CHILD_ENDED_ERROR });
+        this.report(player, { ...(player.lastReport ?? EMPTY_REPORT), playing: false, failure: CHILD_ENDED });
       }
       for (const done of child.pending.values()) done();
       child.pending.clear();
     });
     this.child = child;
     return child;
+  }
+
+  private secrets(): string[] {
+    return [...this.players.values()].flatMap((player) => player.secrets);
   }
 
   private fromChild(child: Child, message: FromChild): void {

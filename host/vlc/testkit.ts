@@ -3,14 +3,14 @@
 
 import { execFile } from "node:child_process";
 import { createReadStream } from "node:fs";
-import { stat, writeFile } from "node:fs/promises";
+import { mkdir, stat, writeFile } from "node:fs/promises";
 import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import type { IncomingMessage } from "node:http";
 import { apiRequest, callApi } from "../fixtures/client";
-import type { RunningHost } from "../server";
+import { startHost, type RunningHost } from "../server";
 import {
   readFrame,
   RECORD_FRAME,
@@ -240,6 +240,14 @@ export async function makeClip(dir: string, clip: Clip): Promise<string> {
   return path;
 }
 
+/** A host on a page of its own under `dir`, its data in `dir`/`data`, libVLC on the silent sound output. */
+export async function startVlcHost(dir: string, data: string, log: (line: string) => void): Promise<RunningHost> {
+  const root = join(dir, "dist");
+  await mkdir(root, { recursive: true });
+  await writeFile(join(root, "index.html"), "<!doctype html><title>t</title>");
+  return startHost({ root, dataDir: join(dir, data), log, vlc: { extraArgs: ["--aout=dummy"] } });
+}
+
 export interface MediaRequest {
   path: string;
   userAgent: string | undefined;
@@ -255,6 +263,8 @@ export interface MediaServer {
     kind: "file" | "live",
     options?: { dropFirstAfterBytes?: number; delayMs?: number },
   ): void;
+  /** Answers `path` with a handler of the test's own: a redirect, a head and then silence, a trickle. */
+  handle(path: string, handler: (res: ServerResponse) => void): void;
   close(): Promise<void>;
 }
 
@@ -264,14 +274,17 @@ export async function startMediaServer(): Promise<MediaServer> {
     { file: string; kind: "file" | "live"; dropAfter?: number; delayMs?: number; served: number }
   >();
   const requests: MediaRequest[] = [];
+  const handlers = new Map<string, (res: ServerResponse) => void>();
   const open = new Set<ServerResponse>();
   const server: Server = createServer(async (req, res) => {
     const path = (req.url ?? "").split("?")[0];
     requests.push({ path, userAgent: req.headers["user-agent"] });
-    const route = routes.get(path);
-    if (!route) return res.writeHead(404).end();
     open.add(res);
     res.on("close", () => open.delete(res));
+    const handler = handlers.get(path);
+    if (handler) return handler(res);
+    const route = routes.get(path);
+    if (!route) return res.writeHead(404).end();
     if (route.delayMs) await new Promise((resolve) => setTimeout(resolve, route.delayMs));
     const size = (await stat(route.file)).size;
     const first = route.served++ === 0;
@@ -314,6 +327,9 @@ export async function startMediaServer(): Promise<MediaServer> {
     requests,
     serve(path, file, kind, options = {}) {
       routes.set(path, { file, kind, dropAfter: options.dropFirstAfterBytes, delayMs: options.delayMs, served: 0 });
+    },
+    handle(path, handler) {
+      handlers.set(path, handler);
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -1,12 +1,20 @@
 import { readdir } from "node:fs/promises";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { callApi } from "../fixtures/client";
-import { startHost, type RunningHost } from "../server";
+import type { RunningHost } from "../server";
 import { CHILD_ENDED_ERROR } from "./service";
-import { makeClip, openPlayer, requestStream, startMediaServer, type MediaServer, type TestPlayer } from "./testkit";
+import {
+  makeClip,
+  startVlcHost,
+  openPlayer,
+  requestStream,
+  startMediaServer,
+  type MediaServer,
+  type TestPlayer,
+} from "./testkit";
 
 let dir: string;
 let host: RunningHost;
@@ -16,9 +24,6 @@ const PART_OPTIONS = (agent: string) => ["--http-reconnect", `--http-user-agent=
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "ostrelle-vlc-"));
-  const root = join(dir, "dist");
-  await mkdir(root, { recursive: true });
-  await writeFile(join(root, "index.html"), "<!doctype html><title>t</title>");
   const [ts, mp4, mpeg2, twoAudio, subtitled] = await Promise.all([
     makeClip(dir, "h264ts"),
     makeClip(dir, "mp4"),
@@ -34,12 +39,7 @@ beforeAll(async () => {
   media.serve("/two-audio.ts", twoAudio, "file");
   media.serve("/subtitled.mp4", subtitled, "file");
   media.serve("/drop.ts", ts, "live", { dropFirstAfterBytes: 250_000 });
-  host = await startHost({
-    root,
-    dataDir: join(dir, "data"),
-    log: (l) => logs.push(l),
-    vlc: { extraArgs: ["--aout=dummy"] },
-  });
+  host = await startVlcHost(dir, "data", (l) => logs.push(l));
 }, 120_000);
 
 afterAll(async () => {
@@ -108,7 +108,7 @@ describe("libVLC plays through the host", () => {
     ["a refused address", () => "http://127.0.0.1:1/stream.ts"],
   ])("reports an error for %s and never plays", async (_name, url) => {
     const player = await openPlayer(host, { url: url(), options: PART_OPTIONS("Lavf53.32.100") });
-    const report = await player.until((r) => r.error !== "", 10_000, "with an error");
+    const report = await player.until((r) => r.failure !== null, 10_000, "with an error");
     expect(report.initialised).toBe(false);
     expect(player.reports.some((r) => r.playing)).toBe(false);
     await dispose(player);
@@ -132,7 +132,7 @@ describe("libVLC plays through the host", () => {
     });
     const framesAtReopen = player.frames;
     await player.framesAtLeast(framesAtReopen + 10, 10_000);
-    expect(player.reports.every((r) => r.error === "")).toBe(true);
+    expect(player.reports.every((r) => r.failure === null)).toBe(true);
     await dispose(player);
   });
 
@@ -258,8 +258,8 @@ describe("the player's lifecycle", () => {
     await player.framesAtLeast(1, 10_000);
     const pid = host.vlc!.stats().childPid!;
     process.kill(pid, "SIGKILL");
-    const report = await player.until((r) => r.error !== "", 5_000, "with an error");
-    expect(report.error).toBe(CHILD_ENDED_ERROR);
+    const report = await player.until((r) => r.failure !== null, 5_000, "with an error");
+    expect(report.failure).toMatchObject({ kind: "media", fatal: true, detail: CHILD_ENDED_ERROR });
     await dispose(player);
     expect(alive(pid)).toBe(false);
     const next = await openPlayer(host, { url: `${media.origin}/live.ts`, options: PART_OPTIONS("Lavf53.32.100") });
@@ -269,13 +269,7 @@ describe("the player's lifecycle", () => {
   });
 
   it("ends its player process with the host", async () => {
-    const root = join(dir, "dist");
-    const own = await startHost({
-      root,
-      dataDir: join(dir, "data2"),
-      log: () => {},
-      vlc: { extraArgs: ["--aout=dummy"] },
-    });
+    const own = await startVlcHost(dir, "data2", () => {});
     const player = await openPlayer(own, { url: `${media.origin}/live.ts`, options: PART_OPTIONS("Lavf53.32.100") });
     await player.framesAtLeast(1, 10_000);
     const pid = own.vlc!.stats().childPid!;

@@ -119,10 +119,15 @@ export function useFocusWhenChosen(node: FocusNode, chosen: boolean | undefined)
 
 /**
  * One ref for a focusable element: binds it to `node` and sends its keys to (the latest) `handler`. Controls act on
- * key-downs only: an OK held down is one press, so its repeats never reach the control.
+ * key-downs only: an OK held down is one press, so its repeats never reach the control, unless it asks for them
+ * (a text field whose on-screen keyboard reads a long press).
  */
-export function useFocusRef(node: FocusNode, handler: KeyHandler): (element: HTMLElement | null) => void {
-  const keyRef = useKeyRef((e) => (e.key === "Select" && e.repeat ? "ignored" : handler(e)));
+export function useFocusRef(
+  node: FocusNode,
+  handler: KeyHandler,
+  options: { selectRepeats?: boolean } = {},
+): (element: HTMLElement | null) => void {
+  const keyRef = useKeyRef((e) => (e.key === "Select" && e.repeat && !options.selectRepeats ? "ignored" : handler(e)));
   return useCallback(
     (element: HTMLElement | null) => {
       node.ref(element);

@@ -1,8 +1,18 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from "react";
-import { cx, focusNext, FocusNode, type KeyHandler, TextHolder, useOwned } from "../ui";
+import {
+  cx,
+  focusNext,
+  FocusNode,
+  type KeyboardKind,
+  type KeyHandler,
+  TextHolder,
+  useOnScreenKeyboard,
+  useOwned,
+} from "../ui";
 import { useFocusRef, useInitialFocus } from "./focuswidget";
 
-export type KeyboardType = "text" | "number" | "phone" | "email" | "url";
+/** "mac": a MAC address, typed on the on-screen keyboard's hexadecimal pad. */
+export type KeyboardType = "text" | "number" | "phone" | "email" | "url" | "mac";
 
 const INPUT_MODE: Record<KeyboardType, "text" | "numeric" | "tel" | "email" | "url"> = {
   text: "text",
@@ -10,6 +20,16 @@ const INPUT_MODE: Record<KeyboardType, "text" | "numeric" | "tel" | "email" | "u
   phone: "tel",
   email: "email",
   url: "url",
+  mac: "text",
+};
+
+const ON_SCREEN_KIND: Record<KeyboardType, KeyboardKind> = {
+  text: "text",
+  number: "number",
+  phone: "number",
+  email: "text",
+  url: "url",
+  mac: "mac",
 };
 
 export interface TxtEditProps {
@@ -41,17 +61,32 @@ export function TxtEdit(props: TxtEditProps) {
   });
   useEffect(() => holder.addListener(() => onChanged.current?.(holder.text)), [holder]);
 
-  const ref = useFocusRef(node, (e) => {
-    const input = node.element as HTMLInputElement | null;
-    if (props.onKey?.(e) === "handled") return "handled";
-    if (!input) return "ignored";
-    if (e.key === "Select") return focusNext(input) ? "handled" : "ignored";
-    // Left and Right move the caret; at the end of the text they move the focus instead.
-    const caret = input.selectionStart ?? 0;
-    if (e.key === "Left" && caret > 0) return moveCaret(input, caret - 1);
-    if (e.key === "Right" && caret < input.value.length) return moveCaret(input, caret + 1);
-    return "ignored";
+  const keyboard = useOnScreenKeyboard({
+    holder,
+    node,
+    kind: ON_SCREEN_KIND[keyboardType],
+    obscure,
+    onDone: (input) => focusNext(input),
   });
+
+  const ref = useFocusRef(
+    node,
+    (e) => {
+      const input = node.element as HTMLInputElement | null;
+      if (keyboard.handleKey(e) === "handled") return "handled";
+      // A held OK is one press: its repeats reach no control.
+      if (e.key === "Select" && e.repeat) return "ignored";
+      if (props.onKey?.(e) === "handled") return "handled";
+      if (!input) return "ignored";
+      if (e.key === "Select") return focusNext(input) ? "handled" : "ignored";
+      // Left and Right move the caret; at the end of the text they move the focus instead.
+      const caret = input.selectionStart ?? 0;
+      if (e.key === "Left" && caret > 0) return moveCaret(input, caret - 1);
+      if (e.key === "Right" && caret < input.value.length) return moveCaret(input, caret + 1);
+      return "ignored";
+    },
+    { selectRepeats: true },
+  );
 
   useInitialFocus(node);
 
@@ -60,7 +95,7 @@ export function TxtEdit(props: TxtEditProps) {
       {label ? <span className="ui-txtedit-label">{label}</span> : null}
       <input
         ref={ref}
-        type={obscure ? "password" : "text"}
+        type={obscure && !keyboard.revealed ? "password" : "text"}
         inputMode={INPUT_MODE[keyboardType]}
         enterKeyHint="next"
         autoComplete="off"
@@ -72,6 +107,7 @@ export function TxtEdit(props: TxtEditProps) {
           holder.setText(e.target.value);
         }}
       />
+      {keyboard.view}
     </label>
   );
 }

@@ -21,7 +21,7 @@ export type { BuildSettings } from "./settings";
 export { buildSettings, DEMO_PROVIDER_ORIGIN } from "./settings";
 export { AD_UNIT_ID, DEFAULT_AD_REQUEST, FULL_BANNER } from "./ads";
 export { HOST_CHANNEL } from "./channel";
-export { UNDECODABLE_HERE } from "./web/mediaplayer/codecs";
+export { phoneLink, setPhoneLink } from "./phonelink";
 export { decodeReplyText, decodeReplyTextPreferringUtf8, decodeUtf8, charsetOf } from "./text";
 
 // The web implementations touch browser globals only when called, so Node tests may build them unused.

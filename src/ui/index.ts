@@ -51,7 +51,10 @@
  *   shown, takes it (see FocusWidget): a grid that grows while the focus is elsewhere does not pull it back.
  *   `groupLacksFocus(element)` applies that rule for a control.
  *
- * Text: `TextHolder` { text, setText(text), addListener(fn) -> unsubscribe, dispose() }.
+ * Text: `TextHolder` { text, setText(text), addListener(fn) -> unsubscribe, dispose() }. `useOnScreenKeyboard({
+ *   holder, node, kind, obscure, onDone })`: the remote's keyboard for one field, opened by OK on it and docked at
+ *   the bottom; send the field's keys to its `handleKey` first and render its `view`. `configureOnScreenKeyboard`
+ *   tells it whether the device is a touch one (see ./keyboard/policy.ts for when it opens).
  *
  * Look: `colors`, `diagonalGradient(themeColors)` (./theme), `Icon` (Material icons by name), `NetImage` (a network
  * picture with a fallback), `cx(...classNames)`; app.css comes with the host. The page is zoomed so that the
@@ -85,6 +88,8 @@ export { FocusNode, focusNext, groupLacksFocus, moveFocus } from "./focus";
 export { FocusGroup, useKeyRef } from "./focusgroup";
 export type { FocusGroupProps } from "./focusgroup";
 export { TextHolder } from "./textholder";
+export { configureOnScreenKeyboard, useOnScreenKeyboard } from "./keyboard";
+export type { KeyboardKind, OnScreenKeyboard } from "./keyboard";
 export { colors, diagonalGradient, slider } from "./theme";
 export { Icon } from "./icons";
 export type { IconName } from "./icons";

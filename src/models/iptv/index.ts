@@ -46,3 +46,5 @@ export { loadLinks } from "./links";
 export type { CatalogueItem } from "./itemlists";
 export { searchContentType, searchProgrammes, SEARCH_LIMIT } from "./itemlists";
 export { loadMovieMatrix, loadEpisodes, populateParentMovieName, loadVideos } from "./portaldetails";
+export { daysTouched, localDay, type GridProgramme, GridGuide } from "./gridguide";
+export { gridGuideOf } from "./gridguidesource";

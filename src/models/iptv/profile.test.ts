@@ -92,6 +92,7 @@ describe("profile construction", () => {
       "typeIndex",
       "categoryIndex",
       "liveLink",
+      "lastLiveChannelId",
     ]);
     expect(profile).toMatchObject({
       status: "",
@@ -101,6 +102,7 @@ describe("profile construction", () => {
       authorised: false,
       stbLang: "en",
       token: "",
+      lastLiveChannelId: "",
     });
     expect(profile.portalProfile).toBeNull();
     expect(new Profile("", "").profiles).not.toBe(profile.profiles);

@@ -73,6 +73,8 @@ export class Profile implements ProfileRecord, Requester {
   typeIndex = 0;
   categoryIndex = 0;
   liveLink = "";
+  /** The id of the live channel played last, where the TV guide opens; "" before one is. */
+  lastLiveChannelId = "";
 
   constructor(url: string, type: ProfileKind, { mac = "", username = "", password = "" }: ProfileCredentials = {}) {
     this.themeColors = deviceType === "TC" ? [BLACK, BLUE_900] : [BLUE_500, BLUE_900];

@@ -27,7 +27,8 @@ export function unhandledKind(kind: never): never {
 }
 
 /** Material Design icon names of the content-type tabs. */
-export type TypeIcon = "tv" | "movie_creation_outlined" | "video_collection";
+/** The content types' icons, and the TV guide's card beside them. */
+export type TypeIcon = "tv" | "movie_creation_outlined" | "video_collection" | "grid_on";
 
 /** One content-type tab. */
 export class TypeInfo {

@@ -13,6 +13,7 @@ import type { WebViewFactory } from "./webview";
 export type * from "./ads";
 export type * from "./guide";
 export type * from "./network";
+export type * from "./phone";
 export type * from "./media";
 export type * from "./store";
 export type * from "./system";

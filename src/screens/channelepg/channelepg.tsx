@@ -26,10 +26,25 @@ function keepVisible(list: HTMLElement, card: HTMLElement): void {
   else if (card.offsetTop < list.scrollTop) list.scrollTop = card.offsetTop;
 }
 
+/**
+ * Where each list stood before the browser last moved it. A focused element is scrolled into view by the browser's
+ * own rule (centred) before its focus event; the scroll event that reports it comes a frame later, so at the focus
+ * event this still holds the place the list's rule starts from.
+ */
+const restingScroll = new WeakMap<Element, number>();
+
+function rememberScroll(list: EventTarget): void {
+  if (list instanceof HTMLElement) restingScroll.set(list, list.scrollTop);
+}
+
+/** Places a card that gained the focus by the list's own rule, from where the list stood before the focus. */
 function scrollOnFocus(node: FocusNode, place: (list: HTMLElement, card: HTMLElement) => void): void {
   const card = node.element;
   const list = card?.closest<HTMLElement>(".epg-list");
-  if (card && list) place(list, card);
+  if (!card || !list) return;
+  list.scrollTop = restingScroll.get(list) ?? 0;
+  place(list, card);
+  rememberScroll(list);
 }
 
 interface CardProps {
@@ -181,7 +196,7 @@ export function ChannelEPGPage({ channel }: { channel: CatalogueItem }) {
             <div className="epg-bar epg-narrow">Day</div>
             <div className="epg-bar epg-wide epg-date">{state.dateTitle}</div>
           </div>
-          <div className="epg-row epg-lists" key={state.generation}>
+          <div className="epg-row epg-lists" key={state.generation} onScrollCapture={(e) => rememberScroll(e.target)}>
             <LeftPan state={state} />
             <RightPan state={state} />
           </div>

@@ -58,6 +58,7 @@ async function openPage(
       return favourites?.closed;
     },
     openDetails: (item) => rec.push(`details ${String(item.name)}`),
+    openGuide: () => rec.push("guide"),
     ...(favourites && {
       loadFavourites: async () => {
         rec.push("favourites");
@@ -396,10 +397,22 @@ describe("choosing an item", () => {
     expect(rec.players[0]).toMatchObject({ title: state.channelPage![1].name, isLive: true });
     expect(rec.players[0].url).toMatch(/^http/);
     expect(ctx.demo.count("itv:create_link")).toBe(1);
+    // The TV guide opens on the channel played last.
+    expect(state.profile.lastLiveChannelId).toBe("10002");
 
     const movies = await openedPage(await portalProfile(ctx.demo), 1, "Movies");
     await movies.state.movieTap(0);
     expect(movies.rec.events).toEqual(["overlay on", "overlay off", `details ${movies.state.channelPage![0].name}`]);
+  });
+
+  it("the guide key opens the TV guide on Live TV only", async () => {
+    const guideKey = { key: "Guide", repeat: false, raw: "Guide" } as const;
+    const live = await openedPage(await portalProfile(ctx.demo), 0, "Live TV");
+    expect(live.state.guideKey(guideKey)).toBe("handled");
+    expect(live.rec.events).toEqual(["guide"]);
+    const movies = await openedPage(await portalProfile(ctx.demo), 1, "Movies");
+    expect(movies.state.guideKey(guideKey)).toBe("ignored");
+    expect(movies.rec.events).toEqual([]);
   });
 
   it("a category whose reply is not JSON clears busy, hides the overlay and lets the error go on", async () => {
@@ -418,11 +431,11 @@ describe("favourites", () => {
     const provider = state.profile.categories!;
     expect(state.categories.map((c) => c.title)).toEqual(["Favourites", ...provider.map((c) => c.title)]);
     expect(state.profile.categoryIndex).toBe(0);
-    expect(state.showingFavourites).toBe(false);
+    expect(state.showingOwnList).toBe(false);
     await state.categoryTap(2);
     expect(state.profile.categoryIndex).toBe(1);
     await state.categoryTap(0);
-    expect([state.showingFavourites, state.channelPage, state.titleText]).toEqual([
+    expect([state.showingOwnList, state.channelPage, state.titleText]).toEqual([
       true,
       saved,
       "  Live TV > Favourites   ",
@@ -463,7 +476,11 @@ describe("recent channels", () => {
     const provider = state.profile.categories!.map((c) => c.title);
     expect(state.categories.map((c) => c.title)).toEqual(["Favourites", "Recent", ...provider]);
     await state.categoryTap(1);
-    expect([state.shownOwn, state.channelPage, state.titleText]).toEqual(["Recent", recents, "  Live TV > Recent   "]);
+    expect([state.shownCategory?.kind, state.channelPage, state.titleText]).toEqual([
+      "recent",
+      recents,
+      "  Live TV > Recent   ",
+    ]);
     await state.categoryTap(3);
     expect(state.profile.categoryIndex).toBe(1);
     await state.categoryTap(1);

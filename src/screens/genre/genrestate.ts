@@ -8,8 +8,12 @@ import {
   type KeyResult,
   type TimerHandle,
 } from "../../ui";
-import { Globals, isCensored, loadLinks, Movie, type CatalogueItem, type Profile } from "../../models/iptv";
-import { isJsonObject, tostring } from "../../models/staticfunctions";
+import { Globals, isCensored, type CatalogueItem, type Profile } from "../../models/iptv";
+import { openLiveLink, parentPassword } from "../../models/livechannel";
+import { tostring } from "../../models/staticfunctions";
+import { EMPTY_VIEW, namedItems, visibleItems, type CatalogueView } from "../../models/catalogueview";
+import { listCategories, type ListedCategory } from "./categorylist";
+import { CatalogueEdits, type CatalogueDialogs, type Moving } from "./catalogueedits";
 import type { LoadingHandle } from "../../components/loading";
 import { platform } from "../../platform";
 import type { VideoPlayerInputs } from "../videoplayer";
@@ -22,20 +26,21 @@ export interface GenreActions {
   /** Settles when the playback screen has closed, where the opener can tell. */
   openPlayer(inputs: VideoPlayerInputs): Promise<unknown> | void;
   openDetails(item: CatalogueItem): void;
+  /** The TV guide over Live TV's categories. */
+  openGuide(): void;
   /** The favourites of the content type on screen; none when not given. */
   loadFavourites?(): Promise<CatalogueItem[]>;
   /** The live channels played last, newest first; none when not given. */
   loadRecents?(): Promise<CatalogueItem[]>;
+  /** The viewer's view of the content type on screen: read once when the page starts. */
+  loadView?(): Promise<CatalogueView>;
+  /** The menus that change the view; without them the page offers none. */
+  catalogue?: CatalogueDialogs;
 }
 
-export const FAVOURITES_TITLE = "Favourites";
-export const RECENT_TITLE = "Recent";
+export { FAVOURITES_TITLE, RECENT_TITLE } from "./categorylist";
 
-/** A list the page keeps itself, shown as a category above the provider's. */
-interface OwnList {
-  title: string;
-  items: CatalogueItem[];
-}
+export type { Moving } from "./catalogueedits";
 
 export const FIRST_LOAD_DELAY_MS = 100;
 export const SEARCH_DELAY_MS = 300;
@@ -69,10 +74,21 @@ export class GenrePageState extends ScreenState {
   private searchRun = 0;
   /** Shown as a category of their own above the provider's when there are any. */
   favourites: CatalogueItem[] = [];
-  /** Live TV's channels played last, shown as a category beside the favourites. */
+  /** Live TV's channels played last, shown as a category beside the favourites when there are any. */
   recents: CatalogueItem[] = [];
-  /** The title of the page's own list the grid holds; null for a provider category. */
-  shownOwn: string | null = null;
+  /** The category whose items the grid holds; null before the first. */
+  shownCategory: ListedCategory | null = null;
+  /** The items of the shown category as the provider sent them (pages appended), before the viewer's view. */
+  providerItems: CatalogueItem[] | null = null;
+  /** Hidden, moved and renamed categories and items, and the viewer's own groups. */
+  view: CatalogueView = EMPTY_VIEW;
+  moving: Moving | null = null;
+  /** Columns of the grid as drawn (the portrait grid has fewer than `movieInAPage`). */
+  gridColumns: number;
+  private listed: { key: unknown[]; list: ListedCategory[] } = { key: [], list: [] };
+  private readonly edits: CatalogueEdits | null;
+  /** The category card OK last went down on: only its held repeat opens the menu. */
+  private selectDownOn = -1;
 
   constructor(
     readonly title: string,
@@ -88,32 +104,62 @@ export class GenrePageState extends ScreenState {
     const typeId = this.profile.types[this.profile.typeIndex]?.id;
     this.liveTv = typeId === "itv" || typeId === "live";
     this.movieInAPage = this.liveTv ? 6 : 5;
+    this.gridColumns = this.movieInAPage;
+    this.edits = actions.catalogue ? new CatalogueEdits(this, actions.catalogue) : null;
     this._controller.addListener(() => void this._scrollListener());
   }
 
   protected override onStart(): void {
-    // The provider's first category opens first, whether or not the favourites are known by then.
-    this.timers.after(FIRST_LOAD_DELAY_MS, () => void this.chooseCategory(this.ownListsOffset));
+    // The view is read before the first category opens, so a hidden category never shows; the provider's first
+    // category opens first, whether or not the favourites are known by then.
+    const view = this.reloadView();
+    this.timers.after(FIRST_LOAD_DELAY_MS, () => void view.then(() => this.chooseCategory(this.ownListsCount)));
     void this.reloadOwnLists();
   }
 
-  /** The grid holds the favourites rather than a provider category. */
-  get showingFavourites(): boolean {
-    return this.shownOwn === FAVOURITES_TITLE;
+  private async reloadView(): Promise<void> {
+    if (!this.actions.loadView) return;
+    const view = await this.actions.loadView().catch(() => EMPTY_VIEW);
+    if (!this.mounted) return;
+    const before = this.ownListsCount;
+    this.setState((s) => {
+      s.view = view;
+      // The stored groups stand above the category with the focus, as the favourites and recent channels do.
+      s.catIndex = Math.max(0, s.catIndex + s.ownListsCount - before);
+    });
   }
 
-  /** The page's own lists that have something in them, in their order above the provider's categories. */
-  private get ownLists(): OwnList[] {
-    const lists = [{ title: FAVOURITES_TITLE, items: this.favourites }];
-    if (this.liveTv) lists.push({ title: RECENT_TITLE, items: this.recents });
-    return lists.filter((list) => list.items.length > 0);
+  /** Live TV has recent channels to list. */
+  private get hasRecents(): boolean {
+    return this.liveTv && this.recents.length > 0;
   }
 
-  /** Where the provider's categories begin in the list. */
-  private get ownListsOffset(): number {
-    return this.ownLists.length;
+  /** How many of the viewer's own lists (favourites, recent, groups) stand above the provider's categories. */
+  get ownListsCount(): number {
+    return (this.favourites.length > 0 ? 1 : 0) + (this.hasRecents ? 1 : 0) + this.view.groups.length;
   }
 
+  /** The items of `entry` as the viewer keeps them. */
+  viewedItems(entry: ListedCategory | null, items: CatalogueItem[] | null): CatalogueItem[] | null {
+    if (items === null) return null;
+    return entry?.kind === "provider" ? visibleItems(items, entry.key, this.view) : namedItems(items, this.view);
+  }
+
+  /** The viewer's view changed: the list and the grid show it at once. */
+  showView(view: CatalogueView): void {
+    const before = this.ownListsCount;
+    this.setState((s) => {
+      s.view = view;
+      // A group made or deleted above the provider's categories leaves the focused one the same.
+      if (s.catIndex >= before) s.catIndex = Math.max(0, s.catIndex + s.ownListsCount - before);
+      const entry = s.shownCategory;
+      if (entry?.kind === "group") s.providerItems = view.groups[entry.index]?.items ?? [];
+      if (s.searchText === "") s.channelPage = s.viewedItems(entry, s.providerItems);
+      s.catIndex = Math.min(s.catIndex, Math.max(0, s.listedCategories.length - 1));
+    });
+  }
+
+  /** Reads the favourites and, on Live TV, the recent channels again. */
   async reloadOwnLists(): Promise<void> {
     const none = async () => [] as CatalogueItem[];
     const [favourites, recents] = await Promise.all(
@@ -122,14 +168,17 @@ export class GenrePageState extends ScreenState {
       ),
     );
     if (!this.mounted) return;
-    const before = this.ownListsOffset;
+    const before = this.ownListsCount;
     this.setState((s) => {
       s.favourites = favourites;
       s.recents = recents;
       // The category with the focus stays the same one when the lists above it grow or shrink.
-      s.catIndex = Math.max(0, s.catIndex + s.ownListsOffset - before);
-      const shown = s.ownLists.find((list) => list.title === s.shownOwn);
-      if (shown && s.searchText === "") s.channelPage = shown.items;
+      s.catIndex = Math.max(0, s.catIndex + s.ownListsCount - before);
+      const kind = s.shownCategory?.kind;
+      if (kind === "favourites" || kind === "recent") {
+        s.providerItems = kind === "favourites" ? favourites : recents;
+        if (s.searchText === "") s.channelPage = s.viewedItems(s.shownCategory, s.providerItems);
+      }
     });
   }
 
@@ -148,14 +197,26 @@ export class GenrePageState extends ScreenState {
     return this.searchText !== "" && (this.channelPage ?? []).length === 0;
   }
 
+  /** Favourites, recent and own groups, then the provider's categories as the viewer keeps them; the one carried moves. */
+  get listedCategories(): ListedCategory[] {
+    const own = { favourites: this.favourites.length > 0, recent: this.hasRecents };
+    const key = [this.profile.categories, this.view, own.favourites, own.recent];
+    if (key.some((part, i) => part !== this.listed.key[i])) {
+      this.listed = { key, list: listCategories(this.profile.categories, this.view, own) };
+    }
+    const moving = this.moving;
+    if (moving?.what !== "categories") return this.listed.list;
+    const list = [...this.listed.list];
+    list.splice(moving.start, moving.mode.list.length, ...moving.mode.list);
+    return list;
+  }
+
   get categories(): Record<string, unknown>[] {
-    const provider = this.profile.categories ?? [];
-    return [...this.ownLists.map((list) => ({ title: list.title, censored: 0 })), ...provider];
+    return this.listedCategories.map((entry) => entry.category);
   }
 
   private get parentPassword(): string | null {
-    const account = this.profile.portalProfile;
-    return isJsonObject(account) ? (tostring(account["parent_password"]) ?? null) : null;
+    return parentPassword(this.profile);
   }
 
   /** The pages `items` stand for, counted by the provider's page size. */
@@ -178,19 +239,19 @@ export class GenrePageState extends ScreenState {
     this.busy = true;
     const overlay = this.actions.showLoading();
     try {
-      const offset = this.ownListsOffset;
-      const category = this.categories[index];
+      const entry = this.listedCategories[index] ?? null;
+      const category = entry?.category;
       if (category && isCensored(category)) {
         const open = await this.actions.askPassword(this.parentPassword, { dismissOnTapOutside: false });
         if (!open || !this.mounted) return;
       }
-      const own = index < offset ? this.ownLists[index] : null;
-      if (!own) this.profile.categoryIndex = index - offset;
-      const items = own ? own.items : await this.profile.loadChannelList(1, this.searchText);
+      if (entry?.kind === "provider") this.profile.categoryIndex = entry.index;
+      const items = await this.itemsOf(entry);
       if (!this.mounted) return;
       this.setState((s) => {
-        s.shownOwn = own?.title ?? null;
-        s.channelPage = items;
+        s.shownCategory = entry;
+        s.providerItems = items;
+        s.channelPage = s.viewedItems(entry, items);
         s.currentPage = s.pagesHeld(items);
         s.movIndex = 0;
         s._title = " " + s.title + " > " + (tostring(category?.["title"]) ?? "") + " ";
@@ -202,20 +263,34 @@ export class GenrePageState extends ScreenState {
     }
   }
 
+  /** The items of a listed category, the provider's from the provider, the viewer's own from the view. */
+  private async itemsOf(entry: ListedCategory | null): Promise<CatalogueItem[] | null> {
+    if (entry?.kind === "favourites") return this.favourites;
+    if (entry?.kind === "recent") return this.recents;
+    if (entry?.kind === "group") return this.view.groups[entry.index]?.items ?? [];
+    return this.profile.loadChannelList(1, this.searchText);
+  }
+
+  /** The grid holds one of the viewer's own lists, which the provider is never asked for. */
+  get showingOwnList(): boolean {
+    return this.shownCategory !== null && this.shownCategory.kind !== "provider";
+  }
+
   /** Fetches the next page when the grid was scrolled to its end. */
   async _scrollListener(): Promise<void> {
-    if (this._controller.extentAfter >= PAGE_END_PX || this.pageLoading || this.shownOwn !== null) return;
+    if (this._controller.extentAfter >= PAGE_END_PX || this.pageLoading || this.showingOwnList) return;
     if (this.currentPage >= this.profile.pageCount) return;
     this.pageLoading = true;
     const overlay = this.actions.showLoading();
-    const list = this.channelPage;
+    const list = this.providerItems;
     try {
       this.currentPage += 1;
       const items = await this.profile.loadChannelList(this.currentPage, this.searchText);
       // A category or search that replaced the list meanwhile owns the grid now: this page is not of it.
-      if (items && this.channelPage === list) {
+      if (items && this.providerItems === list) {
         this.setState((s) => {
-          s.channelPage = [...(s.channelPage ?? []), ...items];
+          s.providerItems = [...(s.providerItems ?? []), ...items];
+          s.channelPage = s.viewedItems(s.shownCategory, s.providerItems);
         });
       }
     } catch (error) {
@@ -239,14 +314,17 @@ export class GenrePageState extends ScreenState {
     const run = ++this.searchRun;
     try {
       const wanted = this.searchText.toLowerCase();
-      const own = this.ownLists.find((list) => list.title === this.shownOwn);
-      const items = own
-        ? own.items.filter((item) => (tostring(item["name"]) ?? "").toLowerCase().includes(wanted))
-        : await this.profile.loadChannelList(1, this.searchText);
+      const own = this.showingOwnList;
+      const raw = own ? this.providerItems : await this.profile.loadChannelList(1, this.searchText);
       if (!this.mounted || run !== this.searchRun) return;
+      const viewed = this.viewedItems(this.shownCategory, raw);
+      const items = own
+        ? (viewed ?? []).filter((item) => (tostring(item["name"]) ?? "").toLowerCase().includes(wanted))
+        : viewed;
       this.setState((s) => {
+        if (!own) s.providerItems = raw;
         s.channelPage = items;
-        s.currentPage = s.pagesHeld(items);
+        s.currentPage = s.pagesHeld(own ? items : raw);
         s.movIndex = 0;
       });
     } catch (error) {
@@ -274,8 +352,8 @@ export class GenrePageState extends ScreenState {
         this.actions.openDetails(item);
         return;
       }
-      const movie = await loadLinks(this.profile, new Movie(item, 1));
-      this.profile.liveLink = movie.url;
+      await openLiveLink(this.profile, item);
+      this.profile.lastLiveChannelId = tostring(item["id"]) ?? String(item["id"] ?? "");
       done();
       if (!this.mounted) return;
       const closed = this.actions.openPlayer({
@@ -309,8 +387,25 @@ export class GenrePageState extends ScreenState {
     this.rfnode = node;
   }
 
+  /** The remote's guide key on Live TV opens the TV guide, as the title bar's button does. */
+  guideKey(event: KeyEvent): KeyResult {
+    if (event.key !== "Guide" || !this.liveTv) return "ignored";
+    this.openGuide();
+    return "handled";
+  }
+
+  openGuide(): void {
+    if (this.liveTv) this.actions.openGuide();
+  }
+
   catFocusHandle(index: number, event: KeyEvent): KeyResult {
+    if (this.moving) return this.moveKey(event);
+    if (event.key === "ContextMenu") {
+      void this.openCategoryMenu(index);
+      return "handled";
+    }
     if (event.key === "Select") {
+      this.selectDownOn = index;
       void this.chooseCategory(index);
       return "handled";
     }
@@ -321,8 +416,25 @@ export class GenrePageState extends ScreenState {
     return "ignored";
   }
 
+  /**
+   * Keys the category list gets after its cards: the repeats of a held OK, which no card receives. The first
+   * one opens the menu of the card the press began on, once the category it chose has loaded.
+   */
+  categoryListKey(event: KeyEvent): KeyResult {
+    if (event.key !== "Select" || !event.repeat) return "ignored";
+    if (this.selectDownOn === this.catIndex && !this.busy && !this.moving) {
+      this.selectDownOn = -1;
+      void this.openCategoryMenu(this.catIndex);
+    }
+    return "handled";
+  }
+
   movFocusHandle(index: number, event: KeyEvent): KeyResult {
+    if (this.moving) return this.moveKey(event);
     switch (event.key) {
+      case "ContextMenu":
+        void this.openItemMenu(index);
+        return "handled";
       case "Select":
         void this.movieTap(index);
         return "handled";
@@ -338,6 +450,55 @@ export class GenrePageState extends ScreenState {
       default:
         return "ignored";
     }
+  }
+
+  async openCategoryMenu(index: number): Promise<void> {
+    await this.edits?.categoryMenu(index).catch((error: unknown) => logFailure("category menu", error));
+  }
+
+  async openItemMenu(index: number): Promise<void> {
+    await this.edits?.itemMenu(index).catch((error: unknown) => logFailure("item menu", error));
+  }
+
+  /** The view drew the grid with this many columns, which an item carried down a row skips. */
+  drawnWithColumns(columns: number): void {
+    this.gridColumns = columns;
+  }
+
+  startMove(moving: Moving): void {
+    this.setState((s) => {
+      s.moving = moving;
+      if (moving.what === "items") s.channelPage = moving.mode.list;
+    });
+  }
+
+  /** Every key while an entry is carried: none reaches the page underneath. */
+  moveKey(event: KeyEvent): KeyResult {
+    const moving = this.moving;
+    if (!moving) return "ignored";
+    const outcome = moving.mode.key(event);
+    if (outcome === "held") return "handled";
+    if (outcome === "moved") {
+      this.setState((s) => {
+        if (moving.what === "categories") s.catIndex = moving.start + moving.mode.at;
+        else s.movIndex = moving.mode.at;
+      });
+      if (moving.what === "items") this._controller.focusIndex(moving.mode.at);
+      return "handled";
+    }
+    moving.mode.dispose();
+    const at = outcome === "dropped" ? moving.mode.at : moving.mode.from;
+    this.setState((s) => {
+      s.moving = null;
+      if (moving.what === "categories") s.catIndex = moving.start + at;
+      else {
+        s.movIndex = at;
+        s.channelPage = s.viewedItems(s.shownCategory, s.providerItems);
+      }
+    });
+    if (outcome === "dropped") void this.edits?.drop(moving);
+    if (moving.what === "items") this._controller.focusIndex(at);
+    return "handled";
   }
 
   searchKey(event: KeyEvent): KeyResult {

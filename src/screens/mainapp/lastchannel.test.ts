@@ -28,6 +28,7 @@ describe("starting with the last channel", () => {
         openDetails: async () => undefined,
         openPlayer: async (inputs) => void opened.push(inputs),
         confirm: async () => false,
+        openGuide: () => undefined,
         openSettings: async () => undefined,
         restart: () => undefined,
         exitApp: () => undefined,

@@ -18,6 +18,7 @@ import { showLoading } from "../../components/loading";
 import { showDialogBox } from "../../components/dialogbox";
 import { askConfirm } from "../../components/confirmbox";
 import { platform } from "../../platform";
+import { TypeInfo } from "../../models/iptv";
 import { MainAppState, profileIcon } from "./mainappstate";
 import { AppClosed } from "./closed";
 import { GenrePage } from "../genre";
@@ -26,9 +27,11 @@ import { VideoPlayer } from "../videoplayer";
 import { WatchingRow } from "./watchingrow";
 import { SearchCard } from "./searchcard";
 import { SearchPage } from "../search";
+import { GuideGrid } from "../guidegrid";
 import { Settings } from "../settings";
 
 const PANEL_WIDTH = 270;
+const GUIDE_CARD = new TypeInfo("guide", "TV Guide", "grid_on");
 
 function ProfilePanel({ home, height }: { home: MainAppState; height: number }) {
   return (
@@ -85,6 +88,7 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
         openDetails: (item) => navigator.push(<MovieInfoPage item={item} />),
         openPlayer: (inputs) => navigator.push(<VideoPlayer {...inputs} />),
         confirm: (message, confirmLabel) => askConfirm(navigator, { message, confirmLabel }),
+        openGuide: () => void navigator.push(<GuideGrid />),
         openSettings: async (themeColors) => {
           await navigator.push(<Settings themeColors={themeColors} restart={restart} />);
         },
@@ -118,6 +122,7 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
           onSelect={() => void home.chooseType(i)}
         />
       ))}
+      {home.liveTypeIndex >= 0 ? <TypeCard typeInfo={GUIDE_CARD} onSelect={() => void home.openGuide()} /> : null}
     </div>
   );
   const status = (

@@ -21,6 +21,7 @@ function homeScreen(answer = { confirm: true }) {
       return { hide: () => void events.push("overlay off") };
     },
     openGenre: (title) => events.push(`genre ${title}`),
+    openGuide: () => events.push("guide"),
     openSettings: async () => {
       events.push("settings");
     },
@@ -201,6 +202,21 @@ describe("the status line", () => {
   ])("%j reads %j, framed by one run of dots each side", (status, line) => {
     currentProfile(async () => true).status = status;
     expect(homeScreen().state.statusLine).toBe(line);
+  });
+});
+
+describe("the TV Guide card", () => {
+  it("is there only with Live TV, whose categories it loads before the guide opens", async () => {
+    const profile = currentProfile(async () => true);
+    const { state, events } = homeScreen();
+    expect(state.liveTypeIndex).toBe(-1);
+    await state.openGuide();
+    expect(events).toEqual([]);
+
+    profile.types = [new TypeInfo("vod", "Movies", "movie_creation_outlined"), new TypeInfo("itv", "Live TV", "tv")];
+    await state.openGuide();
+    expect(profile.typeIndex).toBe(1);
+    expect(events).toEqual(["overlay on", "overlay off", "guide"]);
   });
 });
 

@@ -32,6 +32,8 @@ export interface MainAppActions {
   openPlayer(inputs: VideoPlayerInputs): Promise<unknown>;
   /** Asks before an action; true only when the user chose to go ahead. */
   confirm(message: string, confirmLabel: string): Promise<boolean>;
+  /** The TV guide of the profile's Live TV, its categories loaded. */
+  openGuide(): void;
   /** Resolves when the profile list screen has closed. */
   openSettings(themeColors: readonly string[]): Promise<void>;
   restart(skipAds: boolean): void;
@@ -161,10 +163,26 @@ export class MainAppState extends ScreenState {
   }
 
   async chooseType(index: number): Promise<void> {
+    if (await this.loadType(index)) this._actions.openGenre(this.profile.types[index].label);
+  }
+
+  /** Where the profile's Live TV is among its types; -1 when it has none, and then no TV guide either. */
+  get liveTypeIndex(): number {
+    return this.profile.types.findIndex((t) => t.id === "itv" || t.id === "live");
+  }
+
+  /** The TV Guide card: Live TV's categories are loaded as for its genre page, then the guide opens over them. */
+  async openGuide(): Promise<void> {
+    const index = this.liveTypeIndex;
+    if (index >= 0 && (await this.loadType(index))) this._actions.openGuide();
+  }
+
+  /** Loads the categories of the type at `index` under the loading overlay; true when they came. */
+  private async loadType(index: number): Promise<boolean> {
     this.setState(() => {
       this.profile.typeIndex = index;
     });
-    if (this.loading) return;
+    if (this.loading) return false;
     this.loading = true;
     const overlay = this._actions.showLoading();
     const loaded = await this.loadCategories();
@@ -172,11 +190,11 @@ export class MainAppState extends ScreenState {
     overlay.hide();
     // The load may have logged in again or failed to: the status line and the login offer follow.
     this.notify();
-    if (!loaded || !this.mounted) return;
+    if (!loaded || !this.mounted) return false;
     // A card chosen while the load ran (its overlay closed by hand) only moved the index: the page opens on the
     // type whose categories came, not under another type's title.
     this.profile.typeIndex = index;
-    this._actions.openGenre(this.profile.types[index].label);
+    return true;
   }
 
   /** The categories of the type on screen, after the login again where it is offered; false when either failed. */

@@ -10,7 +10,7 @@ function cardLines(entry: WatchingEntry): [string, string] {
   return [String(entry.item.name ?? ""), entry.partName];
 }
 
-function WatchingCard({ home, entry }: { home: MainAppState; entry: WatchingEntry }) {
+function WatchingCard({ home, entry, last }: { home: MainAppState; entry: WatchingEntry; last: boolean }) {
   const node = useOwned(() => new FocusNode());
   const [name, part] = cardLines(entry);
   return (
@@ -22,7 +22,9 @@ function WatchingCard({ home, entry }: { home: MainAppState; entry: WatchingEntr
       className="ui-card home-watching-card"
       onKey={(e) => {
         if (e.key === "Select") home.okDown(entry);
-        else if (e.key === "Left" || e.key === "Right" || e.key === "Up" || e.key === "Down") moveFocus(node, e.key);
+        // Nothing is right of the last card or below the row: the focus stays rather than jumping to a type card.
+        else if (e.key === "Down" || (e.key === "Right" && last)) return "handled";
+        else if (e.key === "Left" || e.key === "Right" || e.key === "Up") moveFocus(node, e.key);
         else return "ignored";
         return "handled";
       }}
@@ -61,8 +63,13 @@ export function WatchingRow({ home, width }: { home: MainAppState; width: number
     <section className="home-watching" style={{ width }} aria-label="Continue watching">
       <div className="home-watching-title">Continue watching</div>
       <div className="home-watching-cards">
-        {home.watching.map((entry) => (
-          <WatchingCard key={`${entry.title} ${entry.part}`} home={home} entry={entry} />
+        {home.watching.map((entry, i) => (
+          <WatchingCard
+            key={`${entry.title} ${entry.part}`}
+            home={home}
+            entry={entry}
+            last={i === home.watching.length - 1}
+          />
         ))}
       </div>
     </section>

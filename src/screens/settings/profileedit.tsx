@@ -19,7 +19,7 @@ interface FieldRow {
 const FIELDS: FieldRow[] = [
   { label: "Name", key: "name", keyboard: "text" },
   { label: "URL", key: "url", keyboard: "url" },
-  { label: "MAC", key: "mac", keyboard: "text", kinds: ["por"] },
+  { label: "MAC", key: "mac", keyboard: "mac", kinds: ["por"] },
   { label: "Serial", key: "serial", keyboard: "text", kinds: ["por"] },
   { label: "Device ID", key: "deviceid", keyboard: "text", kinds: ["por"] },
   { label: "User name", key: "username", keyboard: "text", kinds: ["m3u"] },

@@ -26,3 +26,41 @@ export function settleXtreamCredentials(map: StoredProfileMap): void {
   Object.assign(map, { username, password });
   if (address && (username !== "" || password !== "")) map.url = address.origin;
 }
+
+/** The kinds of profile a phone can send, with the fields each needs. */
+export const PHONE_KINDS = {
+  portal: ["url", "mac"],
+  xtream: ["url", "username", "password"],
+  playlist: ["url"],
+} as const;
+
+export type PhoneKind = keyof typeof PHONE_KINDS;
+
+const FIELD_NAMES: Record<string, string> = {
+  url: "address",
+  mac: "MAC address",
+  username: "user name",
+  password: "password",
+};
+
+/** A profile typed on a phone: its values, or what is wrong with it in words the phone's user reads. */
+export function checkPhoneForm(
+  values: Record<string, string>,
+): { ok: true; kind: PhoneKind; fields: Record<string, string> } | { ok: false; problems: string[] } {
+  const kind = values.kind;
+  if (!Object.hasOwn(PHONE_KINDS, kind)) return { ok: false, problems: ["Choose a portal, Xtream or playlist."] };
+  const names = PHONE_KINDS[kind as PhoneKind];
+  const fields = Object.fromEntries(names.map((name) => [name, (values[name] ?? "").trim()]));
+  const problems = names.filter((name) => fields[name] === "").map((name) => `The ${FIELD_NAMES[name]} is missing.`);
+  if (fields.url !== "" && !isWebAddress(fields.url))
+    problems.push("The address is not a web address (like http://provider.example:8080/c/).");
+  if (kind === "portal" && fields.mac !== "" && !isValidMac(fields.mac))
+    problems.push("The MAC address must be six pairs of hexadecimal digits with colons (00:1A:79:12:34:56).");
+  return problems.length > 0 ? { ok: false, problems } : { ok: true, kind: kind as PhoneKind, fields };
+}
+
+/** An http(s) address with a host name, typed with or without its scheme. */
+function isWebAddress(text: string): boolean {
+  const address = parseAddress(text);
+  return address !== null && address.hostname !== "" && !/\s/.test(text);
+}

@@ -7,12 +7,18 @@ import { ThisBtn } from "../../components/thisbutton";
 import { showDialogBox } from "../../components/dialogbox";
 import { askConfirm } from "../../components/confirmbox";
 import { ProfileEdit } from "./profileedit";
+import { PhoneDialog } from "./phonedialog";
+import type { PhoneForm } from "../../platform";
 import { Globals } from "../../models/iptv";
 import type { StoredProfileMap } from "../../models/staticfunctions";
 import { SettingsState, type TemplateKind } from "./settingsstate";
 
 const WIDE_FROM = 580;
+const ADD_WIDTH = 120;
+/** The phone's add button stands beyond the list's width, where the screen has room for it. */
+const PHONE_BUTTON_WIDTH = 150;
 const EDITOR_WIDTH = 300;
+const PHONE_DIALOG_WIDTH = 560;
 
 const ADD_BUTTONS: [TemplateKind, string][] = [
   ["por", "Add portal"],
@@ -39,6 +45,12 @@ export function Settings({
             alignment: "topRight",
             background: "black",
           }),
+        receiveFromPhone: () =>
+          showDialogBox<PhoneForm>(navigator, <PhoneDialog />, {
+            widthFactor: PHONE_DIALOG_WIDTH / screenSize().width,
+            alignment: "center",
+            background: "black",
+          }),
         confirmDelete: (map) =>
           askConfirm(navigator, {
             message: `Delete the profile "${String(map.name ?? "")}"?`,
@@ -63,7 +75,10 @@ export function Settings({
 
   return (
     <FocusGroup selectActivates className="settings" style={{ background: diagonalGradient(themeColors) }}>
-      <div className={wide ? "settings-header" : "settings-header is-narrow"} style={{ width: w }}>
+      <div
+        className={wide ? "settings-header" : "settings-header is-narrow"}
+        style={{ width: wide ? Math.min(screenWidth, w + PHONE_BUTTON_WIDTH) : w }}
+      >
         <span className="settings-title">{`Profiles  (${list.profiles.length})`}</span>
         <div className="settings-add">
           {ADD_BUTTONS.map(([kind, label]) => (
@@ -71,10 +86,16 @@ export function Settings({
               key={kind}
               label={label}
               icon={<Icon name="add" size={18} />}
-              width={120}
+              width={ADD_WIDTH}
               onPressed={() => void list.add(kind)}
             />
           ))}
+          <Button
+            label="Add from phone"
+            icon={<Icon name="add" size={18} />}
+            width={PHONE_BUTTON_WIDTH}
+            onPressed={() => void list.addFromPhone()}
+          />
         </div>
       </div>
       <div ref={listRef} className="settings-list" style={{ width: w, height: height - (wide ? 90 : 180) }}>

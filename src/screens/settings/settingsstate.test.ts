@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetPlatform, setPlatform } from "../../platform";
 import { FakeHostChannel, MemoryStore, RecordingLog } from "../../models/testplatform.fixture";
 import { getLastProfile, getProfiles, type StoredProfileMap } from "../../models/staticfunctions";
+import type { PhoneForm } from "../../platform";
 import { SettingsState, type SettingsActions } from "./settingsstate";
 
 const stored = (name: string): StoredProfileMap => ({
@@ -19,6 +20,7 @@ function listScreen(
   profiles: StoredProfileMap[],
   answer: (map: StoredProfileMap) => StoredProfileMap | null,
   confirm = true,
+  fromPhone: PhoneForm | null = null,
 ) {
   const opened: StoredProfileMap[] = [];
   const restarts: boolean[] = [];
@@ -28,6 +30,7 @@ function listScreen(
       opened.push(map);
       return answer(map);
     },
+    receiveFromPhone: async () => fromPhone,
     confirmDelete: async (map) => {
       asked.push(map.name);
       return confirm;
@@ -72,6 +75,36 @@ describe("profile list screen", () => {
       mac: "",
       url: expect.stringMatching(/^http:\/\/[^/]+$/),
     });
+  });
+
+  it.each<[PhoneForm, StoredProfileMap]>([
+    [
+      { kind: "portal", url: "http://p.example/c/", mac: "00:1A:79:DE:30:01" },
+      { type: "por", url: "http://p.example/c/", mac: "00:1A:79:DE:30:01", username: "" },
+    ],
+    [
+      { kind: "xtream", url: "http://x.example:8080", username: "u", password: "p" },
+      { type: "m3u", url: "http://x.example:8080", mac: "", username: "u", password: "p" },
+    ],
+    [
+      { kind: "playlist", url: "http://l.example/a.m3u" },
+      { type: "m3u", url: "http://l.example/a.m3u", mac: "", username: "", password: "" },
+    ],
+  ])("a %j form from the phone opens the editor filled, and is stored once saved there", async (form, filled) => {
+    const { state, opened } = listScreen([stored("a")], (map) => map, true, form);
+    await state.addFromPhone();
+    expect(opened).toEqual([expect.objectContaining({ name: "Profile (2)", player: "exo", ...filled })]);
+    expect((await getProfiles()).map((p) => p.url)).toEqual(["http://a.example", filled.url]);
+  });
+
+  it("nothing from the phone is stored without the editor's Ok", async () => {
+    const sent: PhoneForm = { kind: "playlist", url: "http://l.example/a.m3u" };
+    const cancelled = listScreen([], () => null, true, sent);
+    await cancelled.state.addFromPhone();
+    const left = listScreen([], () => ({ name: "never" }), true, null);
+    await left.state.addFromPhone();
+    expect([cancelled.opened.length, left.opened.length]).toEqual([1, 0]);
+    expect(store.values.has("profiles")).toBe(false);
   });
 
   it("a cancelled add changes nothing and writes nothing", async () => {

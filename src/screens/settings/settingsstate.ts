@@ -1,5 +1,6 @@
 import { ScreenState } from "../../ui";
 import { putLastProfile, putProfiles, type StoredProfileMap } from "../../models/staticfunctions";
+import type { PhoneForm } from "../../platform";
 
 export type TemplateKind = "por" | "m3u" | "smp";
 
@@ -7,6 +8,8 @@ export type TemplateKind = "por" | "m3u" | "smp";
 export interface SettingsActions {
   /** Opens the profile editor on the map; resolves with the finished map, or nothing when cancelled. */
   editProfile(map: StoredProfileMap): Promise<StoredProfileMap | null | undefined>;
+  /** Shows the phone dialog; resolves with the form a phone sent, or nothing when the dialog was left. */
+  receiveFromPhone(): Promise<PhoneForm | null | undefined>;
   /** Asks whether to delete the profile; true only when the user confirmed. */
   confirmDelete(map: StoredProfileMap): Promise<boolean>;
   /** Replaces the whole screen stack by a fresh start-up. */
@@ -30,6 +33,12 @@ export function profileTemplate(kind: TemplateKind, storedCount: number): Stored
   };
 }
 
+/** The editor's starting map for what a phone sent: the template of its kind with the phone's values. */
+export function profileFromPhone(form: PhoneForm, storedCount: number): StoredProfileMap {
+  const { kind, ...values } = form;
+  return { ...profileTemplate(kind === "portal" ? "por" : "m3u", storedCount), ...values };
+}
+
 /**
  * The user's own profile list. It holds no state of its own: every change goes to the list in memory, which stays
  * the truth for the run, and is written to the store at once.
@@ -45,7 +54,17 @@ export class SettingsState extends ScreenState {
   }
 
   async add(kind: TemplateKind): Promise<void> {
-    const result = await this._actions.editProfile(profileTemplate(kind, this.profiles.length));
+    await this._addEdited(profileTemplate(kind, this.profiles.length));
+  }
+
+  /** What a phone sent opens in the editor: nothing is stored until the user saves it there. */
+  async addFromPhone(): Promise<void> {
+    const form = await this._actions.receiveFromPhone();
+    if (form) await this._addEdited(profileFromPhone(form, this.profiles.length));
+  }
+
+  private async _addEdited(template: StoredProfileMap): Promise<void> {
+    const result = await this._actions.editProfile(template);
     if (!result) return;
     this.profiles.push(result);
     this._save();

@@ -2,6 +2,7 @@ import { NetImage } from "../../ui";
 import { tostring } from "../../models/staticfunctions";
 import type { NowNext, Zapper } from "./zapping";
 import { channelNumber } from "./zapping";
+import { listedProgramme } from "./listedprogramme";
 
 /** The channel the zapping keys have got to: number, logo, name and what is on; and the digits being typed. */
 export function ChannelBanner({ zapper, onNow }: { zapper: Zapper; onNow: NowNext | null }) {
@@ -10,8 +11,7 @@ export function ChannelBanner({ zapper, onNow }: { zapper: Zapper; onNow: NowNex
   const logo = tostring(item["logo"]) ?? "";
   // The guide's answer is for the channel playing; a channel only passed over has the list's own text at most.
   const guide = zapper.target === zapper.current ? onNow : null;
-  const listed = tostring(item["cur_playing"]) ?? "";
-  const current = guide?.now || (listed === "[No channel info]" ? "" : listed);
+  const current = guide?.now || listedProgramme(tostring(item["cur_playing"]) ?? "");
   const next = guide?.next ?? "";
   return (
     <>

@@ -53,4 +53,11 @@ describe("touch on the video", () => {
   ])("$what", ({ steps, seen: expected }) => {
     expect(play(steps)).toEqual(expected);
   });
+
+  it("knows the lift of a long press as one, so the caller can keep it off what the press opened", () => {
+    play([["down", 100, 100], ["wait", LONG_PRESS_MS], ["up"]]);
+    expect(gestures.longPressed).toBe(true);
+    play([["down", 100, 100], ["up"]]);
+    expect(gestures.longPressed).toBe(false);
+  });
 });

@@ -56,6 +56,11 @@ export class VideoGestures {
     if (dx !== 0) this.target.drag(dx);
   }
 
+  /** The touch down now, or the last one, became a long press: its lift is no tap on what it opened. */
+  get longPressed(): boolean {
+    return this.pressed;
+  }
+
   up(): void {
     if (!this.start) return;
     this.timer?.cancel();

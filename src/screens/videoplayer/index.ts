@@ -1,2 +1,3 @@
 export { VideoPlayer } from "./videoplayer";
 export type { VideoPlayerInputs } from "./inputs";
+export { channelNumber } from "./zapping";

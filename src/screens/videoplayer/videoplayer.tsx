@@ -15,9 +15,7 @@ import {
 import { FocusWidget, useFocusedFlag } from "../../components/focuswidget";
 import { showDialogBox } from "../../components/dialogbox";
 import { askPassword } from "../../components/askpwd";
-import { currentTypeId, deviceType, Globals, loadLinks, Movie } from "../../models/iptv";
-import { favouritesOwner, isFavourite, setFavourite } from "../../models/favourites";
-import { localDayText } from "../../models/conversions";
+import { deviceType, Globals } from "../../models/iptv";
 import { BackendView } from "../../players/backendview";
 import { ChannelEPGPage } from "../channelepg";
 import { BannerSlot } from "./bannerslot";
@@ -25,23 +23,26 @@ import { ChannelBanner } from "./channelbanner";
 import { ChannelMenu } from "./channelmenu";
 import { VideoGestures } from "./gestures";
 import type { VideoPlayerInputs } from "./inputs";
-import { format, VideoPlayerState, type ChannelMenuChoice, type VideoPlayerEnv } from "./videoplayerstate";
+import type { ChannelMenuChoice } from "./channelmenurows";
+import { profileEnv } from "./videoplayerenv";
+import { format, VideoPlayerState } from "./videoplayerstate";
 
 const MENU_WIDTH = 380;
 
-/** Favourites of the current profile's content type on screen. */
-function profileFavourites(): VideoPlayerEnv["favourites"] {
-  const where = () => [favouritesOwner(Globals.pfl), currentTypeId(Globals.pfl)] as const;
-  return {
-    has: async (data) => isFavourite(...where(), data),
-    set: async (data, on) => setFavourite(...where(), data, on),
-  };
+const GUIDE_WIDTH = 500;
+const BANNER_SPACE = 536;
+/** The banner ad's width and margin: in landscape the guide beside it stops short of it. */
+const BANNER_ROOM = 472;
+
+/** A pointer position in logical pixels: the page is zoomed, and pointer events report the window's pixels. */
+function logical(windowPixels: number): number {
+  return (windowPixels * screenSize().width) / window.innerWidth;
 }
 
-const GUIDE_WIDTH = 500;
-/** The guide's panel: black at 12 %, so the picture stays in view beside its bars. */
-const GUIDE_BACKGROUND = "rgba(0, 0, 0, 0.12)";
-const BANNER_SPACE = 536;
+/** The guide's width: 500 logical pixels, less where the screen or, in landscape, the banner ad leaves less. */
+function guideWidth(width: number, landscape: boolean): number {
+  return Math.min(GUIDE_WIDTH, width, landscape ? width - BANNER_ROOM : width);
+}
 
 function PlayPauseButton({ state, node, area }: { state: VideoPlayerState; node: FocusNode; area: FocusNode }) {
   const [focused, onFocusChange] = useFocusedFlag();
@@ -103,21 +104,7 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
     () =>
       new VideoPlayerState(inputs, {
         deviceType,
-        profileKind: Globals.pfl.type,
-        playlistGuideHas: (data) => Globals.pfl.playlistGuideHas(String(data.id ?? "")),
-        resolveLink: async (data) => {
-          const movie = await loadLinks(Globals.pfl, new Movie(data, 1));
-          Globals.pfl.liveLink = movie.url;
-          return movie.url;
-        },
-        askPin: () => {
-          const profile = Globals.pfl.portalProfile;
-          const pin =
-            profile && typeof profile === "object" ? (profile as Record<string, unknown>)["parent_password"] : null;
-          return askPassword(navigator, typeof pin === "string" ? pin : null);
-        },
-        favourites: profileFavourites(),
-        guideToday: (data) => Globals.pfl.getEpgbyDates(String(data.id ?? ""), localDayText(new Date())),
+        ...profileEnv(Globals.pfl, (pin) => askPassword(navigator, pin)),
         showMenu: (offer) => {
           const screenWidth = screenSize().width;
           return showDialogBox<ChannelMenuChoice>(navigator, <ChannelMenu offer={offer} />, {
@@ -127,12 +114,20 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
           });
         },
         showEpg: (data) => {
-          const screenWidth = screenSize().width;
-          return showDialogBox<string>(navigator, <ChannelEPGPage channel={data} />, {
-            widthFactor: Math.min(GUIDE_WIDTH, screenWidth) / screenWidth,
-            alignment: "topLeft",
-            background: GUIDE_BACKGROUND,
-          });
+          const { width: screenWidth, height } = screenSize();
+          const landscape = screenWidth >= height;
+          // The guide paints its own background inside a frame that keeps the overlay's controls in view.
+          return showDialogBox<string>(
+            navigator,
+            <div className={cx("vp-guide", !landscape && "is-portrait")}>
+              <ChannelEPGPage channel={data} />
+            </div>,
+            {
+              widthFactor: guideWidth(screenWidth, landscape) / screenWidth,
+              alignment: "topLeft",
+              background: "transparent",
+            },
+          );
         },
       }),
   );
@@ -191,10 +186,12 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
           className="vp-touch"
           onPointerDown={(e) => {
             e.currentTarget.setPointerCapture?.(e.pointerId);
-            gestures.down(e.clientX, e.clientY);
+            gestures.down(logical(e.clientX), logical(e.clientY));
           }}
-          onPointerMove={(e) => gestures.move(e.clientX, e.clientY)}
+          onPointerMove={(e) => gestures.move(logical(e.clientX), logical(e.clientY))}
           onPointerUp={() => gestures.up()}
+          // The guide a long press opened lies under the finger now: the lift must not click what it lifts from.
+          onTouchEnd={(e) => gestures.longPressed && e.preventDefault()}
           onPointerCancel={() => gestures.cancel()}
         />
       </FocusWidget>

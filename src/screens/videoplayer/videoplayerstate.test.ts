@@ -5,16 +5,9 @@ import { Globals } from "../../models/iptv";
 import type { PlayerBackend, PlayerFailure } from "../../players/contract";
 import type { KeyEvent, LogicalKey } from "../../ui";
 import type { VideoPlayerInputs } from "./inputs";
-import {
-  format,
-  OVERLAY_MS,
-  SOURCE_ERROR_MESSAGE,
-  UNDECODABLE_MESSAGE,
-  VideoPlayerState,
-  type ChannelMenuChoice,
-  type ChannelMenuOffer,
-  type VideoPlayerEnv,
-} from "./videoplayerstate";
+import { format, OVERLAY_MS, SOURCE_ERROR_MESSAGE, UNDECODABLE_MESSAGE, VideoPlayerState } from "./videoplayerstate";
+import type { ChannelMenuChoice, ChannelMenuOffer } from "./channelmenurows";
+import type { VideoPlayerEnv } from "./videoplayerenv";
 import { NUMBER_COMMIT_MS, ZAP_SETTLE_MS } from "./zapping";
 import { favouritesOwner } from "../../models/favourites";
 import { getRecentChannels } from "../../models/recents";
@@ -229,17 +222,32 @@ describe("play and pause", () => {
 });
 
 describe("a held OK", () => {
-  it("toggles on its first event, opens the guide on the first repeat and does nothing on later ones", async () => {
+  // A hold is one intent: the toggle of its first event is undone when its first repeat opens the guide.
+  it.each([
+    { what: "playing", playing: true, calls: ["pause", "play"] },
+    { what: "paused", playing: false, calls: ["play", "pause"] },
+  ])("on a $what channel, opens the guide on the first repeat and leaves it $what", async ({ playing, calls }) => {
     const { state, handle, guide } = open({ isLive: true });
+    state._stateChange(playing);
     guide.results.push(null);
     state.onKey(key("Select"));
-    expect(handle.calls).toEqual(["play"]);
+    expect(handle.calls).toEqual(calls.slice(0, 1));
     expect(state.onKey(key("Select", true))).toBe("handled");
     expect(state.onKey(key("Select", true))).toBe("handled");
     expect(guide.opened).toBe(1);
-    expect(handle.calls).toEqual(["play"]);
+    expect(handle.calls).toEqual(calls);
     await settle();
     expect(state.epgMenuOpen).toBe(false);
+  });
+
+  it("where no guide is offered, keeps the toggle of its first event", () => {
+    const { state, handle, guide } = open({ isLive: false });
+    state._stateChange(true);
+    state.onKey(key("Select"));
+    state.onKey(key("Select", true));
+    state.onKey(key("Select", true));
+    expect(guide.opened).toBe(0);
+    expect(handle.calls).toEqual(["pause"]);
   });
 
   it("opens nothing when it went down on another screen (the channel card that opened this one)", () => {
@@ -501,6 +509,11 @@ describe("the titles left part-way and the channels played", () => {
 });
 
 describe("errors", () => {
+  it("a link that resolved to nothing shows the source error at once and plays nothing", () => {
+    const { state } = open({ isLive: true, url: "" });
+    expect([state.hasLink, state.controller.errorText]).toEqual([false, SOURCE_ERROR_MESSAGE]);
+  });
+
   it.each([
     { what: "a source failure", failure: failure("source"), shown: SOURCE_ERROR_MESSAGE },
     { what: "a network that broke for good", failure: failure("network"), shown: SOURCE_ERROR_MESSAGE },

@@ -1,26 +1,15 @@
 import { digitOf, ScreenState, type KeyEvent, type KeyResult, type TimerHandle } from "../../ui";
 import { checkYoutubeUrlID, Globals, type CatalogueItem } from "../../models/iptv";
-import { putLastmoviePos, toint, tostring } from "../../models/staticfunctions";
+import { tostring } from "../../models/staticfunctions";
 import { platform, type Orientation } from "../../platform";
 import { Controller, type PictureFit, type PlayerBackend, type PlayerFailure } from "../../players/contract";
 import { chooseBackend } from "../../players/select";
 import type { BackendName } from "../../players/contract";
-import type { MediaTrackKind, MediaTracks } from "../../platform";
 import type { VideoPlayerInputs } from "./inputs";
+import { keepPosition } from "./resume";
+import type { VideoPlayerEnv } from "./videoplayerenv";
 import { nowAndNext, Zapper, type NowNext } from "./zapping";
-import { noteLeft, noteLive, resumeRecordFor } from "./watchrecord";
-
-/** What the channel menu offers; `favourite` is null where favourites do not apply. */
-export interface ChannelMenuOffer {
-  favourite: boolean | null;
-  tracks: MediaTracks;
-  picture: PictureFit;
-}
-
-export type ChannelMenuChoice =
-  | { kind: "favourite"; on: boolean }
-  | { kind: "track"; track: MediaTrackKind; id: number }
-  | { kind: "picture"; picture: PictureFit };
+import { noteLeft, noteLive, resumePosition } from "./watchrecord";
 
 export const OVERLAY_MS = 15_000;
 export const SOURCE_ERROR_MESSAGE = "Apologies, the media can't play due to source error.";
@@ -44,29 +33,6 @@ export function format(duration: number): string {
   return `${hours}:${two(minutes)}:${two(seconds)}`.padStart(8, "0");
 }
 
-/** What the playback screen needs from around it. */
-export interface VideoPlayerEnv {
-  /** "TV", "TC" or anything else, as the host told it. */
-  deviceType: string;
-  /** The current profile's kind: "por", "m3uPlus" or "m3u". */
-  profileKind: string;
-  /** Opens the channel's programme guide; resolves with "live", a recording link, or null when dismissed. */
-  showEpg(data: CatalogueItem): Promise<string | null>;
-  /** A playlist channel has guide data only when its playlist's XMLTV guide lists it. */
-  playlistGuideHas?(data: CatalogueItem): Promise<boolean>;
-  /** Today's guide entries of a channel, for the banner. */
-  guideToday?(data: CatalogueItem): Promise<Record<string, unknown>[]>;
-  /** The live link of a channel, resolved as the genre page does; rejects when there is none. */
-  resolveLink?(data: CatalogueItem): Promise<string>;
-  /** The parental PIN prompt; true only for the right PIN. */
-  askPin?(data: CatalogueItem): Promise<boolean>;
-  showMenu?(offer: ChannelMenuOffer): Promise<ChannelMenuChoice | null>;
-  favourites?: {
-    has(data: CatalogueItem): Promise<boolean>;
-    set(data: CatalogueItem, on: boolean): Promise<boolean>;
-  };
-}
-
 export class VideoPlayerState extends ScreenState {
   youtubeId = "";
   url = "";
@@ -86,6 +52,8 @@ export class VideoPlayerState extends ScreenState {
   offersVlc = false;
   /** OK went down on this screen; only then does its held repeat open the guide. */
   private _okDownHere = false;
+  /** What the first event of the OK press now down did, undone when its repeat opens the guide. */
+  private _okToggled: "paused" | "played" | null = null;
   private static keys = 0;
   /** Set for a live channel opened with its category: steps through it. */
   zapper: Zapper | null = null;
@@ -123,6 +91,7 @@ export class VideoPlayerState extends ScreenState {
     this.playingLive = this.inputs.isLive;
     this.epgAvailable = this.guideOffered();
     this.playerKey = ++VideoPlayerState.keys;
+    this.controller.errorText = this.sourceErrorOfLink;
     const { channels, channelIndex } = this.inputs;
     if (this.inputs.isLive && channels && channels.length > 0 && this.env.resolveLink) {
       this.zapper = new Zapper(channels, channelIndex ?? 0, this.timers, {
@@ -177,8 +146,7 @@ export class VideoPlayerState extends ScreenState {
     this.controller.position = 0;
     this.positionSeconds = 0;
     this.restart();
-    if (url === null) this.controller.errorText = SOURCE_ERROR_MESSAGE;
-    else noteLive(this.inputs, item);
+    if (url !== null) noteLive(this.inputs, item);
     this.askPlaylistGuide();
     this.askOnNow();
   }
@@ -191,6 +159,11 @@ export class VideoPlayerState extends ScreenState {
   /** The back-end has something to open. */
   get hasLink(): boolean {
     return this.url !== "";
+  }
+
+  /** A link that resolved to nothing (a portal's "limit" or "nothing_to_play") can only fail: it says so at once. */
+  private get sourceErrorOfLink(): string {
+    return this.hasLink ? "" : SOURCE_ERROR_MESSAGE;
   }
 
   private guideOffered(): boolean {
@@ -292,12 +265,19 @@ export class VideoPlayerState extends ScreenState {
         if (event.repeat) {
           // Held down: the first repeat opens the guide (later ones find it open), but only for a press that
           // began here; a press that opened this screen from a channel card is not one.
-          if (this._okDownHere) void this._showEpgmenu();
+          if (this._okDownHere && this.guideCanOpen) {
+            this.undoOkToggle();
+            void this._showEpgmenu();
+          }
           return "handled";
         }
         this._okDownHere = true;
+        this._okToggled = null;
         if (this.offersVlc) this.playInVlc();
-        else this.playPause();
+        else {
+          this._okToggled = this.controller.isPlaying ? "paused" : "played";
+          this.playPause();
+        }
         return "handled";
       case "PlayPause":
         this.playPause();
@@ -432,28 +412,30 @@ export class VideoPlayerState extends ScreenState {
   };
 
   private async _resume(): Promise<void> {
-    const record = await resumeRecordFor(this.inputs).catch(() => ({}) as Record<string, unknown>);
+    const pos = await resumePosition(this.inputs);
     if (!this.mounted) return;
-    let pos: number;
-    try {
-      pos = toint(record["pos"]) ?? 0;
-    } catch {
-      pos = 0; // a list or a map is no position
-    }
-    const name = tostring(record["name"]) ?? "";
-    if (name === this.inputs.title && pos > 0) {
-      // The length is often still 0 when playback starts: then a later report tries again.
-      if (pos < this.controller.duration) {
-        void this.controller.backend?.seekTo(pos);
-        this.resumeChecked = true;
-      }
-    } else {
+    if (pos === 0) this.resumeChecked = true;
+    else if (pos < this.controller.duration) {
+      void this.controller.backend?.seekTo(pos);
       this.resumeChecked = true;
     }
+    // Otherwise the length is still short of the position (often 0 as playback starts): a later report tries again.
+  }
+
+  private get guideCanOpen(): boolean {
+    return !this.epgMenuOpen && this.epgAvailable;
+  }
+
+  /** A held OK asks for the guide, not for a pause: the toggle of its first event is taken back. */
+  private undoOkToggle(): void {
+    const backend = this.controller.backend;
+    if (this._okToggled === "paused") void backend?.play();
+    else if (this._okToggled === "played") void backend?.pause();
+    this._okToggled = null;
   }
 
   async _showEpgmenu(): Promise<void> {
-    if (this.epgMenuOpen || !this.epgAvailable) return;
+    if (!this.guideCanOpen) return;
     this._okDownHere = false;
     this.setState({ epgMenuOpen: true });
     const result = await this.env.showEpg(this.data).catch(() => null);
@@ -484,7 +466,7 @@ export class VideoPlayerState extends ScreenState {
     this.controller.backend = null;
     Globals.currentBackend = null;
     this.controller.duration = 0;
-    this.controller.errorText = "";
+    this.controller.errorText = this.sourceErrorOfLink;
     this.playerKey = ++VideoPlayerState.keys;
     this.notify();
   }
@@ -505,9 +487,7 @@ export class VideoPlayerState extends ScreenState {
     this._timer.cancel();
     this.zapper?.dispose();
     void wakeLock.disable().catch(() => undefined);
-    if (!this.inputs.isLive && this.positionSeconds > 0) {
-      putLastmoviePos({ name: this.inputs.title, pos: this.positionSeconds });
-    }
+    if (!this.inputs.isLive) keepPosition(this.inputs.title, this.positionSeconds);
     noteLeft(this.inputs, this.positionSeconds, this.controller.duration);
     await this.controller.backend?.dispose().catch(() => undefined);
     await systemUi.enterFullScreen().catch(() => undefined);

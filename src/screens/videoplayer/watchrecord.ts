@@ -1,26 +1,32 @@
-// What the playback screen leaves behind besides the one "lastmovie" record: where an on-demand title or episode
-// was left, and which live channel played. Each call is one line of the screen, so the screen's own rules stay
-// as they are.
+// What the playback screen leaves behind besides the one resume record (./resume): where an on-demand title or
+// episode was left, and which live channel played. Each call is one line of the screen, so the screen's own rules
+// stay as they are.
 
 import { currentTypeId, Globals, type CatalogueItem } from "../../models/iptv";
 import { favouritesOwner } from "../../models/favourites";
 import { noteChannelPlayed } from "../../models/recents";
-import { getLastmoviePos, tostring } from "../../models/staticfunctions";
 import { recordPlay, resumePoint } from "../../models/watching";
 import type { VideoPlayerInputs } from "./inputs";
+import { storedPosition } from "./resume";
 
 const owner = () => favouritesOwner(Globals.pfl);
 
 /**
- * The resume record the screen's rule reads: "lastmovie" when it names this title, else the title's point in
- * the list of titles left part-way, under this title's name, so the rule seeks there just the same.
+ * Where the screen resumes, in whole seconds: the one record's position when it names this title, else the
+ * title's point in the list of titles left part-way; 0 for neither.
  */
-export async function resumeRecordFor(inputs: VideoPlayerInputs): Promise<Record<string, unknown>> {
-  const record = await getLastmoviePos();
+export function resumePosition(inputs: VideoPlayerInputs): Promise<number> {
+  const stored = storedPosition(inputs.title);
   const watching = inputs.watching;
-  if ((tostring(record.name) ?? "") === inputs.title || watching === undefined) return record;
-  const point = await resumePoint(owner(), watching.title, watching.part);
-  return point === null ? record : { name: inputs.title, pos: point.pos };
+  if (watching === undefined) return stored;
+  return stored.then((pos) =>
+    pos > 0
+      ? pos
+      : resumePoint(owner(), watching.title, watching.part).then(
+          (point) => point?.pos ?? 0,
+          () => 0,
+        ),
+  );
 }
 
 /** The screen closes on an on-demand title: its place goes to the list (or, past 95 %, off it). */

@@ -2,7 +2,7 @@
 // and its pictures as records, and the layout of a picture. A streamed answer, not a WebSocket: Chromium takes in
 // a few tens of MB/s over a WebSocket and several hundred over a fetch body, and a 720p25 picture stream is 35 MB/s.
 
-import type { I420Frame } from "../../types";
+import type { I420Frame, PlayerFailure } from "../../types";
 
 /** Record kinds: a report is UTF-8 JSON, a frame is a frame header and its planes. */
 export const RECORD_REPORT = 1;
@@ -17,12 +17,15 @@ export function recordHeader(kind: number, payloadBytes: number): Uint8Array {
   return header;
 }
 
-/** Cuts a byte stream, however it is split, into records; each payload is a copy of its own. */
-export class RecordReader {
+/**
+ * Cuts a byte stream, however it is split, into length-prefixed records ([u32 little-endian length][body]); each
+ * body is a copy of its own. The page reads the host's records with it, the host the child's picture pipe.
+ */
+export class LengthPrefixedReader {
   private chunks: Uint8Array[] = [];
   private buffered = 0;
 
-  constructor(private readonly onRecord: (kind: number, payload: Uint8Array) => void) {}
+  constructor(private readonly onRecord: (body: Uint8Array) => void) {}
 
   push(chunk: Uint8Array): void {
     this.chunks.push(chunk);
@@ -31,8 +34,7 @@ export class RecordReader {
       if (this.buffered < 4) return;
       const length = this.peekLength();
       if (this.buffered < 4 + length) return;
-      const record = this.take(4 + length);
-      if (length >= 1) this.onRecord(record[4], record.subarray(RECORD_HEADER_BYTES));
+      this.onRecord(this.take(4 + length).subarray(4));
     }
   }
 
@@ -67,13 +69,32 @@ export class RecordReader {
   }
 }
 
-/** A player's state as the host reports it. Times in milliseconds; error "" when none. */
+/** The host's records to the page: a kind byte, then its payload. */
+export class RecordReader {
+  private readonly reader: LengthPrefixedReader;
+
+  constructor(onRecord: (kind: number, payload: Uint8Array) => void) {
+    this.reader = new LengthPrefixedReader((body) => {
+      if (body.length >= 1) onRecord(body[0], body.subarray(1));
+    });
+  }
+
+  push(chunk: Uint8Array): void {
+    this.reader.push(chunk);
+  }
+}
+
+/** A failure as the host names it; the page adds the back-end's name. */
+export type VlcWireFailure = Omit<PlayerFailure, "backend">;
+
+/** A player's state as the host reports it. Times in milliseconds. */
 export interface VlcWireReport {
   initialised: boolean;
   lengthMs: number;
   timeMs: number;
   playing: boolean;
-  error: string;
+  /** null while it has not failed. */
+  failure: VlcWireFailure | null;
   videoWidth: number;
   videoHeight: number;
   /** The stream's tracks as libVLC names them; "off" (id -1) is not among them. */

@@ -7,6 +7,7 @@ import type {
   MediaTrack,
   MediaTrackKind,
   MediaTracks,
+  PlayerFailure,
   VlcPlayerController,
   VlcPlayerFactory,
   VlcPlayerOptions,
@@ -17,6 +18,14 @@ import { readFrame, RECORD_FRAME, RECORD_REPORT, RecordReader, type VlcWireRepor
 /** The error description when the host cannot be reached or refuses the player. */
 export const HOST_FAILED = "The host could not open the player";
 const STREAM_LOST = "The player's connection to the host was lost";
+
+const failureOf = (kind: PlayerFailure["kind"], detail: string): PlayerFailure => ({
+  backend: "vlc",
+  kind,
+  fatal: true,
+  detail,
+  undecodable: false,
+});
 
 function menuTracks(tracks: VlcWireTrack[] | undefined, current: number): MediaTrack[] {
   return (tracks ?? []).map((t, i) => ({ id: t.id, label: t.name || `Track ${i + 1}`, selected: t.id === current }));
@@ -29,6 +38,7 @@ export class HostVlcController implements VlcPlayerController {
     position: 0,
     isPlaying: false,
     errorDescription: "",
+    failure: null,
     videoWidth: 0,
     videoHeight: 0,
   };
@@ -117,7 +127,7 @@ export class HostVlcController implements VlcPlayerController {
       });
       id = ((await response.json()) as { id: string }).id;
     } catch {
-      this.update({ errorDescription: HOST_FAILED });
+      this.update({ errorDescription: HOST_FAILED, failure: failureOf("other", HOST_FAILED) });
       return null;
     }
     if (this.disposed) {
@@ -150,7 +160,7 @@ export class HostVlcController implements VlcPlayerController {
       // Aborted by dispose, or the host went away: told below.
     }
     if (!this.disposed && !this.current.errorDescription)
-      this.update({ errorDescription: STREAM_LOST, isPlaying: false });
+      this.update({ errorDescription: STREAM_LOST, failure: failureOf("network", STREAM_LOST), isPlaying: false });
   }
 
   private async command(body: Record<string, unknown>): Promise<void> {
@@ -169,7 +179,8 @@ export class HostVlcController implements VlcPlayerController {
       duration: report.lengthMs / 1000,
       position: report.timeMs / 1000,
       isPlaying: report.playing,
-      errorDescription: report.error,
+      errorDescription: report.failure?.detail ?? "",
+      failure: report.failure && { backend: "vlc", ...report.failure },
       videoWidth: report.videoWidth,
       videoHeight: report.videoHeight,
     });
