@@ -65,7 +65,7 @@ const ms = (v: number) => `${v.toFixed(3)} ms`;
 /** One category change: the list (rebuilt, as after the view changed) and the items of the chosen category. */
 function change(view: CatalogueView, index: number): number {
   const started = performance.now();
-  const listed = listCategories(categories, view, true);
+  const listed = listCategories(categories, view, { favourites: true, recent: false });
   const entry = listed[1 + (index % (listed.length - 1))];
   const chosen = entry.kind === "provider" ? entry.index : 0;
   const items = (filterStreams(streams, categoryIds[chosen], "") as typeof streams).map(item);

@@ -7,6 +7,7 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   m3uload: () => import("./m3uload"),
   playback: () => import("./playback"),
   xtream: () => import("./xtream"),
+  search: () => import("./search"),
   grid: () => import("./grid"),
   guidegrid: () => import("./guidegrid"),
   vlc: () => import("./vlc"),

@@ -260,11 +260,12 @@ describe.each(KINDS)("the catalogue view on a $name profile", (kind) => {
     await page.locator(".ui-confirm").waitFor();
     await pressUntilFocused(page, "ArrowRight", "Reset", 2);
     await page.keyboard.press("Enter");
+    // The channels played from the group are Live TV's recent ones now, listed above the group.
     await page.waitForFunction(
       (n) => document.querySelectorAll(".ui-category-card").length === n,
-      categories.length + 1,
+      categories.length + 2,
     );
-    expect(await categoryTitles(page)).toEqual(["Sports I watch", ...categories]);
+    expect(await categoryTitles(page)).toEqual(["Recent", "Sports I watch", ...categories]);
     await chooseCategory(page, third);
     expect((await itemNames(page))[0]).not.toBe("My channel");
     expect(rig.errors).toEqual([]);

@@ -71,6 +71,22 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector(".ui-loading"), undefined, { timeout: 15_000 });
 }
 
+/** From the home screen to the type `label`, its category `category`, with the focus on the first item. */
+export async function openCategory(page: Page, label: string, category: string): Promise<void> {
+  await page.locator(".home").waitFor({ timeout: 15_000 });
+  await pressUntilFocused(page, "ArrowUp", /Live TV|Movies|Series/, 3);
+  await pressUntilFocused(page, "ArrowRight", label, 3);
+  await page.keyboard.press("Enter");
+  await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
+  await settled(page);
+  await page.keyboard.press("ArrowLeft");
+  await pressUntilFocused(page, "ArrowDown", category);
+  await page.keyboard.press("Enter");
+  await page.waitForFunction((c) => document.querySelector(".genre-title")?.textContent?.includes(c), category);
+  await settled(page);
+  await page.keyboard.press("ArrowRight");
+}
+
 /** From the home screen, opens Live TV and waits for its first category's channels. */
 export async function openLiveTvGrid(page: Page): Promise<void> {
   await page.locator(".home").waitFor({ timeout: 15_000 });

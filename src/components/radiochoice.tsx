@@ -10,11 +10,14 @@ export function RadioChoice({
   chosen,
   onChoose,
   className,
+  role = "radio",
 }: {
   label: string;
   chosen: boolean;
   onChoose: () => void;
   className?: string;
+  /** A lone on/off choice reads as a switch. */
+  role?: "radio" | "switch";
 }) {
   const node = useOwned(() => new FocusNode());
   return (
@@ -25,7 +28,7 @@ export function RadioChoice({
       className={`ui-card ${className ?? ""}`}
       style={ROW}
     >
-      <span role="radio" aria-checked={chosen}>
+      <span role={role} aria-checked={chosen}>
         <Icon name={chosen ? "radio_button_checked" : "radio_button_unchecked"} size={18} />
       </span>
       <span className="ui-ellipsis">{label}</span>

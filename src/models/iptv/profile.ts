@@ -54,6 +54,8 @@ export class Profile implements ProfileRecord, Requester {
   deviceId = "";
   /** "exo" (platform player) or "vlc". */
   player = "exo";
+  /** Start-up opens the live channel played last, full screen. */
+  startWithLastChannel = false;
   authorised = false;
   stbLang = "en";
   token = "";
@@ -191,6 +193,9 @@ function storedText(map: StoredProfileMap, key: string, fallback: string): strin
   return fallback;
 }
 
+/** The stored map's "1" (on) or "0" for "Start with the last channel". */
+export const START_LAST_KEY = "startlast";
+
 /** The profile a stored map describes, as start-up makes it current. */
 export function profileFromMap(map: StoredProfileMap): Profile {
   const kind = storedText(map, "type", "por");
@@ -203,5 +208,6 @@ export function profileFromMap(map: StoredProfileMap): Profile {
   profile.serial = storedText(map, "serial", "");
   profile.deviceId = storedText(map, "deviceid", "");
   profile.player = storedText(map, "player", "exo");
+  profile.startWithLastChannel = storedText(map, START_LAST_KEY, "") === "1";
   return profile;
 }

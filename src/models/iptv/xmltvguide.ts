@@ -64,6 +64,15 @@ export class XmltvGuide {
     return (this.programmes.get(key)?.length ?? 0) > 0;
   }
 
+  /** Each channel's programme on now and the one after it: its key and the programme. */
+  *onNowAndNext(now = Date.now()): Generator<[string, GuideProgramme]> {
+    for (const [key, programmes] of this.programmes) {
+      const current = programmes.findIndex(([, stop]) => stop > now);
+      if (current < 0) continue;
+      for (const programme of programmes.slice(current, current + 2)) yield [key, programme];
+    }
+  }
+
   /**
    * The channel's programmes that touch the local day "yyyy-MM-dd", as guide entries. With a catch-up rule, past
    * programmes within its days are marked as recordings, their "id" naming the channel (`channel`, by default the
@@ -233,7 +242,8 @@ export function playlistGuide(profile: PlaylistGuideProfile, now = Date.now()): 
   return heldGuide(entries, () => loadXmltvGuide(addresses, channels, { now, shiftHours }), now, reading);
 }
 
-function playlistChannel(profile: PlaylistGuideProfile, key: string): M3uGenericEntry | null {
+/** The playlist's live channel a guide key names; null when none does. */
+export function playlistChannel(profile: PlaylistGuideProfile, key: string): M3uGenericEntry | null {
   return profile.m3uEntries ? (playlistChannels(profile.m3uEntries).byKey.get(key) ?? null) : null;
 }
 

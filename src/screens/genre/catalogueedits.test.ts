@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EMPTY_VIEW, hideCategories, type CatalogueView } from "../../models/catalogueview";
-import { Globals, type Profile } from "../../models/iptv";
+import { addToGroup, EMPTY_VIEW, hideCategories, type CatalogueView } from "../../models/catalogueview";
+import { Globals, type CatalogueItem, type Profile } from "../../models/iptv";
 import { portalProfile, useDemo as demoPerTest, xtreamProfile } from "../../models/iptv/demo.fixture";
 import type { LogicalKey } from "../../platform/keys";
 import type { KeyEvent } from "../../ui";
 import type { VideoPlayerInputs } from "../videoplayer";
 import type { CatalogueDialogs } from "./catalogueedits";
-import { GenrePageState } from "./genrestate";
+import { GenrePageState, type GenreActions } from "./genrestate";
 
 const ctx = demoPerTest();
 const press = (key: LogicalKey, repeat = false): KeyEvent => ({ key, repeat, raw: key });
@@ -42,7 +42,7 @@ class ScriptedDialogs implements CatalogueDialogs {
   }
 }
 
-async function openedPage(profile: Profile, stored: CatalogueView = EMPTY_VIEW) {
+async function openedPage(profile: Profile, stored: CatalogueView = EMPTY_VIEW, more: Partial<GenreActions> = {}) {
   profile.typeIndex = 0;
   if (!(await profile.loadGenresinfo())) throw new Error("no categories");
   Globals.pfl = profile;
@@ -56,6 +56,7 @@ async function openedPage(profile: Profile, stored: CatalogueView = EMPTY_VIEW) 
     openGuide: () => undefined,
     loadView: async () => stored,
     catalogue: dialogs,
+    ...more,
   });
   void state.start();
   await vi.advanceTimersByTimeAsync(100);
@@ -188,5 +189,40 @@ describe("the catalogue menus of the genre page", () => {
     dialogs.choices = ["Hide"];
     await state.openItemMenu(7);
     expect(names(state)).not.toContain(before[0]);
+  });
+});
+
+describe("the recent channels among the viewer's own lists", () => {
+  const ch = (id: string): CatalogueItem => ({ id, name: `Channel ${id}`, cmd: `ffmpeg http://x/${id}.ts` });
+
+  it("stand between the favourites and the own groups, offer no move or hide, and zap through their channels", async () => {
+    const recents = [ch("80003"), ch("80001")];
+    const view = addToGroup(EMPTY_VIEW, "Mine", ch("80002"));
+    const { state, dialogs, players } = await openedPage(await portalProfile(ctx.demo), view, {
+      loadFavourites: async () => [ch("80004")],
+      loadRecents: async () => recents,
+    });
+    await vi.waitFor(() => expect(titles(state).slice(0, 3)).toEqual(["Favourites", "Recent", "Mine"]));
+    expect(state.ownListsCount).toBe(3);
+    // The provider's first category is still the one open and focused.
+    expect(state.shownCategory?.kind).toBe("provider");
+    expect(state.catIndex).toBe(3);
+    dialogs.choices = [];
+    await state.openCategoryMenu(1);
+    expect(dialogs.menus).toEqual([]);
+    await state.categoryTap(1);
+    expect(names(state)).toEqual(["Channel 80003", "Channel 80001"]);
+    await state.openItemMenu(0);
+    expect(dialogs.menus.at(-1)?.options).toEqual(["Rename", "Add to group..."]);
+    await state.movieTap(1);
+    expect(players[0]).toMatchObject({ title: "Channel 80001", channelIndex: 1, channels: recents });
+    // A group made from a recent channel goes below the recent ones; the focused category (the provider's first,
+    // as no card took the focus here) stays the same one.
+    dialogs.choices = ["Add to group...", "New group..."];
+    dialogs.texts = ["Later"];
+    await state.openItemMenu(0);
+    expect(titles(state).slice(0, 4)).toEqual(["Favourites", "Recent", "Mine", "Later"]);
+    expect(state.catIndex).toBe(4);
+    expect(state.listedCategories[4].kind).toBe("provider");
   });
 });

@@ -40,7 +40,7 @@ function commonRows({ hiddenCount, changed }: MenuContext): MenuRow[] {
 }
 
 export function categoryMenu(category: Record<string, unknown>, context: MenuContext): MenuRow[] {
-  if (context.kind === "favourites") return commonRows(context);
+  if (context.kind === "favourites" || context.kind === "recent") return commonRows(context);
   if (context.kind === "group") {
     return [
       { label: "Move", action: { kind: "move" } },
@@ -65,7 +65,8 @@ export function categoryMenu(category: Record<string, unknown>, context: MenuCon
 
 export function itemMenu(context: MenuContext): MenuRow[] {
   const rows: MenuRow[] = [];
-  if (context.kind !== "favourites") rows.push({ label: "Move", action: { kind: "move" } });
+  if (context.kind !== "favourites" && context.kind !== "recent")
+    rows.push({ label: "Move", action: { kind: "move" } });
   if (context.kind === "provider") rows.push({ label: "Hide", action: { kind: "hide" } });
   rows.push({ label: "Rename", action: { kind: "rename" } });
   rows.push({ label: "Add to group...", action: { kind: "addToGroup" } });

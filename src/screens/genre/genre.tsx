@@ -27,6 +27,7 @@ import {
 } from "../../ui";
 import { currentTypeId, Globals, type CatalogueItem } from "../../models/iptv";
 import { favouritesOwner, getFavourites } from "../../models/favourites";
+import { getRecentChannels } from "../../models/recents";
 import { getCatalogueView, putCatalogueView } from "../../models/catalogueviewstore";
 import { askPassword } from "../../components/askpwd";
 import { CategoryCard } from "../../components/categorycard";
@@ -56,6 +57,7 @@ export function GenrePage({ title }: { title: string }) {
       askPassword: (parentPassword, options) => askPassword(navigator, parentPassword, options),
       openPlayer: (inputs) => navigator.push(<VideoPlayer {...inputs} />),
       loadFavourites: () => getFavourites(owner, typeId),
+      loadRecents: () => getRecentChannels(owner),
       loadView: async () => (await getCatalogueView(owner, typeId)).view,
       catalogue: catalogueDialogs(navigator, (view) => putCatalogueView(owner, typeId, view)),
       openDetails: (item) => void navigator.push(<MovieInfoPage item={item} />),

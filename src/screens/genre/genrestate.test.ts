@@ -30,7 +30,7 @@ async function openPage(
   profile: Profile,
   typeIndex: number,
   label: string,
-  favourites?: { items: CatalogueItem[]; closed?: Promise<void> },
+  favourites?: FavouritesGiven,
   started = true,
 ) {
   profile.typeIndex = typeIndex;
@@ -64,13 +64,14 @@ async function openPage(
         rec.push("favourites");
         return favourites.items;
       },
+      loadRecents: async () => favourites.recents ?? [],
     }),
   });
   if (started) void state.start();
   return { state, rec };
 }
 
-type FavouritesGiven = { items: CatalogueItem[]; closed?: Promise<void> };
+type FavouritesGiven = { items: CatalogueItem[]; recents?: CatalogueItem[]; closed?: Promise<void> };
 
 /** Opens the page and lets its first category load. */
 async function openedPage(profile: Profile, typeIndex: number, label: string, favourites?: FavouritesGiven) {
@@ -462,5 +463,35 @@ describe("favourites", () => {
     await vi.waitFor(() => expect(state.categories[0].title).toBe("Favourites"));
     // The focused category is still the one it was.
     expect(state.catIndex).toBe(2);
+  });
+});
+
+describe("recent channels", () => {
+  const ch = (id: string) => ({ id, name: `Channel ${id}`, cmd: `ffmpeg http://x/${id}.ts`, censored: 0 });
+
+  it("sit beside the favourites on Live TV, open and zap like any category", async () => {
+    const recents = [ch("80003"), ch("80001")];
+    const { state, rec } = await openedPage(await portalProfile(ctx.demo), 0, "Live TV", {
+      items: [ch("80002")],
+      recents,
+    });
+    const provider = state.profile.categories!.map((c) => c.title);
+    expect(state.categories.map((c) => c.title)).toEqual(["Favourites", "Recent", ...provider]);
+    await state.categoryTap(1);
+    expect([state.shownCategory?.kind, state.channelPage, state.titleText]).toEqual([
+      "recent",
+      recents,
+      "  Live TV > Recent   ",
+    ]);
+    await state.categoryTap(3);
+    expect(state.profile.categoryIndex).toBe(1);
+    await state.categoryTap(1);
+    await state.movieTap(1);
+    expect(rec.players[0]).toMatchObject({ title: "Channel 80001", channelIndex: 1, channels: recents });
+  });
+
+  it("are no category of on-demand types", async () => {
+    const { state } = await openedPage(await portalProfile(ctx.demo), 1, "Movies", { items: [], recents: [ch("1")] });
+    expect(state.categories.map((c) => c.title)).not.toContain("Recent");
   });
 });

@@ -30,13 +30,15 @@ export interface GenreActions {
   openGuide(): void;
   /** The favourites of the content type on screen; none when not given. */
   loadFavourites?(): Promise<CatalogueItem[]>;
+  /** The live channels played last, newest first; none when not given. */
+  loadRecents?(): Promise<CatalogueItem[]>;
   /** The viewer's view of the content type on screen: read once when the page starts. */
   loadView?(): Promise<CatalogueView>;
   /** The menus that change the view; without them the page offers none. */
   catalogue?: CatalogueDialogs;
 }
 
-export { FAVOURITES_TITLE } from "./categorylist";
+export { FAVOURITES_TITLE, RECENT_TITLE } from "./categorylist";
 
 export type { Moving } from "./catalogueedits";
 
@@ -72,6 +74,8 @@ export class GenrePageState extends ScreenState {
   private searchRun = 0;
   /** Shown as a category of their own above the provider's when there are any. */
   favourites: CatalogueItem[] = [];
+  /** Live TV's channels played last, shown as a category beside the favourites when there are any. */
+  recents: CatalogueItem[] = [];
   /** The category whose items the grid holds; null before the first. */
   shownCategory: ListedCategory | null = null;
   /** The items of the shown category as the provider sent them (pages appended), before the viewer's view. */
@@ -110,21 +114,29 @@ export class GenrePageState extends ScreenState {
     // category opens first, whether or not the favourites are known by then.
     const view = this.reloadView();
     this.timers.after(FIRST_LOAD_DELAY_MS, () => void view.then(() => this.chooseCategory(this.ownListsCount)));
-    void this.reloadFavourites();
+    void this.reloadOwnLists();
   }
 
   private async reloadView(): Promise<void> {
     if (!this.actions.loadView) return;
     const view = await this.actions.loadView().catch(() => EMPTY_VIEW);
     if (!this.mounted) return;
+    const before = this.ownListsCount;
     this.setState((s) => {
       s.view = view;
+      // The stored groups stand above the category with the focus, as the favourites and recent channels do.
+      s.catIndex = Math.max(0, s.catIndex + s.ownListsCount - before);
     });
   }
 
-  /** How many of the viewer's own lists (favourites, groups) stand above the provider's categories. */
+  /** Live TV has recent channels to list. */
+  private get hasRecents(): boolean {
+    return this.liveTv && this.recents.length > 0;
+  }
+
+  /** How many of the viewer's own lists (favourites, recent, groups) stand above the provider's categories. */
   get ownListsCount(): number {
-    return (this.favourites.length > 0 ? 1 : 0) + this.view.groups.length;
+    return (this.favourites.length > 0 ? 1 : 0) + (this.hasRecents ? 1 : 0) + this.view.groups.length;
   }
 
   /** The items of `entry` as the viewer keeps them. */
@@ -147,18 +159,25 @@ export class GenrePageState extends ScreenState {
     });
   }
 
-  async reloadFavourites(): Promise<void> {
-    if (!this.actions.loadFavourites) return;
-    const loaded = await this.actions.loadFavourites().catch(() => [] as CatalogueItem[]);
+  /** Reads the favourites and, on Live TV, the recent channels again. */
+  async reloadOwnLists(): Promise<void> {
+    const none = async () => [] as CatalogueItem[];
+    const [favourites, recents] = await Promise.all(
+      [this.actions.loadFavourites, this.liveTv ? this.actions.loadRecents : undefined].map((load) =>
+        (load ?? none)().catch(none),
+      ),
+    );
     if (!this.mounted) return;
     const before = this.ownListsCount;
     this.setState((s) => {
-      s.favourites = loaded;
-      // The category with the focus stays the same one when the list above it grows or shrinks.
+      s.favourites = favourites;
+      s.recents = recents;
+      // The category with the focus stays the same one when the lists above it grow or shrink.
       s.catIndex = Math.max(0, s.catIndex + s.ownListsCount - before);
-      if (s.shownCategory?.kind === "favourites") {
-        s.providerItems = loaded;
-        if (s.searchText === "") s.channelPage = s.viewedItems(s.shownCategory, loaded);
+      const kind = s.shownCategory?.kind;
+      if (kind === "favourites" || kind === "recent") {
+        s.providerItems = kind === "favourites" ? favourites : recents;
+        if (s.searchText === "") s.channelPage = s.viewedItems(s.shownCategory, s.providerItems);
       }
     });
   }
@@ -178,11 +197,12 @@ export class GenrePageState extends ScreenState {
     return this.searchText !== "" && (this.channelPage ?? []).length === 0;
   }
 
-  /** Favourites and own groups, then the provider's categories as the viewer keeps them; the one carried moves. */
+  /** Favourites, recent and own groups, then the provider's categories as the viewer keeps them; the one carried moves. */
   get listedCategories(): ListedCategory[] {
-    const key = [this.profile.categories, this.view, this.favourites.length > 0];
+    const own = { favourites: this.favourites.length > 0, recent: this.hasRecents };
+    const key = [this.profile.categories, this.view, own.favourites, own.recent];
     if (key.some((part, i) => part !== this.listed.key[i])) {
-      this.listed = { key, list: listCategories(this.profile.categories, this.view, this.favourites.length > 0) };
+      this.listed = { key, list: listCategories(this.profile.categories, this.view, own) };
     }
     const moving = this.moving;
     if (moving?.what !== "categories") return this.listed.list;
@@ -246,6 +266,7 @@ export class GenrePageState extends ScreenState {
   /** The items of a listed category, the provider's from the provider, the viewer's own from the view. */
   private async itemsOf(entry: ListedCategory | null): Promise<CatalogueItem[] | null> {
     if (entry?.kind === "favourites") return this.favourites;
+    if (entry?.kind === "recent") return this.recents;
     if (entry?.kind === "group") return this.view.groups[entry.index]?.items ?? [];
     return this.profile.loadChannelList(1, this.searchText);
   }
@@ -348,8 +369,8 @@ export class GenrePageState extends ScreenState {
         categories: this.listCategories(),
         categoryIndex: this.shownCategory?.kind === "provider" ? this.profile.categoryIndex : -1,
       });
-      // Favourites may have been changed from the picture.
-      void closed?.then(() => this.reloadFavourites());
+      // Favourites may have been changed from the picture, and the channels played are the recent ones now.
+      void closed?.then(() => this.reloadOwnLists());
     } catch (error) {
       done();
       logFailure("item", error);

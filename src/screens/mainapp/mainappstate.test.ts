@@ -4,10 +4,18 @@ import { FakeHostChannel, MemoryStore, RecordingLog } from "../../models/testpla
 import { Globals, Profile, TypeInfo } from "../../models/iptv";
 import { getLastProfile } from "../../models/staticfunctions";
 import { MainAppState, profileIcon, type MainAppActions, type SettingsPage } from "./mainappstate";
+import { favouritesOwner } from "../../models/favourites";
+import { getWatching, recordPlay } from "../../models/watching";
 
-function homeScreen(menuChoice: SettingsPage | null = null) {
+function homeScreen(answer = { confirm: true }, menuChoice: SettingsPage | null = null) {
   const events: string[] = [];
   const actions: MainAppActions = {
+    openPlayer: async (inputs) => void events.push(`player ${inputs.title}`),
+    openDetails: async (item) => void events.push(`details ${String(item.name)} (type ${Globals.pfl.typeIndex})`),
+    confirm: async (message) => {
+      events.push(`ask ${message}`);
+      return answer.confirm;
+    },
     showLoading: () => {
       events.push("overlay on");
       return { hide: () => void events.push("overlay off") };
@@ -252,8 +260,57 @@ describe("the settings card", () => {
     ["settings", ["menu", "app settings"]],
     [null, ["menu"]],
   ] as const)("opens its menu, then the page chosen there (%s)", async (choice, events) => {
-    const home = homeScreen(choice);
+    const home = homeScreen(undefined, choice);
     await home.state.openSettings();
     expect(home.events).toEqual(events);
+  });
+});
+
+describe("the Continue watching row", () => {
+  const film = { id: 1, name: "Film" };
+  const show = { id: 2, name: "Show", is_series: 1 };
+
+  async function withTwo(answer = { confirm: true }) {
+    const profile = currentProfile(async () => true);
+    const owner = favouritesOwner(profile);
+    await recordPlay(owner, { title: film, type: "vod", pos: 60, length: 600 });
+    await recordPlay(owner, { title: show, part: { id: "e3", name: "Episode 3" }, type: "series", pos: 9, length: 90 });
+    const home = homeScreen(answer);
+    await home.state.start();
+    return { ...home, owner };
+  }
+
+  it("lists the profile's titles newest first, and a short OK opens one's details under its own type", async () => {
+    const { state, events } = await withTwo();
+    expect(state.watching.map((e) => [e.item.name, e.partName])).toEqual([
+      ["Show", "Episode 3"],
+      ["Film", ""],
+    ]);
+    state.okDown(state.watching[1]);
+    expect(events).toEqual([]);
+    state.okUp();
+    await vi.waitFor(() => expect(events).toEqual(["details Film (type 0)"]));
+    state.okUp(); // a key-up with no key-down of its own opens nothing
+    await state.openWatching(state.watching[0]);
+    expect(events).toEqual(["details Film (type 0)", "details Show (type 1)"]);
+  });
+
+  it.each([
+    ["removes it when confirmed", true, ["Film"]],
+    ["keeps it when cancelled", false, ["Show", "Film"]],
+  ])("a held OK asks once and opens nothing: %s", async (_what, confirm, left) => {
+    const { state, events, owner } = await withTwo({ confirm });
+    state.okDown(state.watching[0]);
+    expect(state.okHeld()).toBe(true);
+    expect(state.okHeld()).toBe(true);
+    state.okUp();
+    await vi.waitFor(() => expect(events).toEqual(['ask Remove "Show" from Continue watching?']));
+    await vi.waitFor(async () => expect((await getWatching(owner)).map((e) => e.item.name)).toEqual(left));
+    await vi.waitFor(() => expect(state.watching.map((e) => e.item.name)).toEqual(left));
+  });
+
+  it("lets a held OK elsewhere on the screen go on its way", async () => {
+    const { state } = await withTwo();
+    expect(state.okHeld()).toBe(false);
   });
 });

@@ -1,6 +1,11 @@
 import { ScreenState, type IconName, type TimerHandle } from "../../ui";
-import { Globals, type Profile } from "../../models/iptv";
+import { Globals, loadLinks, Movie, type CatalogueItem, type Profile } from "../../models/iptv";
+import { getRecentChannels } from "../../models/recents";
+import { tostring } from "../../models/staticfunctions";
+import type { VideoPlayerInputs } from "../videoplayer";
 import { putLastProfile, type StoredProfileMap } from "../../models/staticfunctions";
+import { favouritesOwner } from "../../models/favourites";
+import { getWatching, onWatchingChanged, removeWatching, type WatchingEntry } from "../../models/watching";
 import type { LoadingHandle } from "../../components/loading";
 
 const EXIT_WINDOW_MS = 3000;
@@ -24,6 +29,12 @@ export interface MainAppActions {
   /** Puts up the loading overlay; the handle takes down this one. */
   showLoading(): LoadingHandle;
   openGenre(title: string): void;
+  /** The details of a title; settles when they have closed. */
+  openDetails(item: CatalogueItem): Promise<unknown>;
+  /** The playback screen over the home screen; settles when it has closed. */
+  openPlayer(inputs: VideoPlayerInputs): Promise<unknown>;
+  /** Asks before an action; true only when the user chose to go ahead. */
+  confirm(message: string, confirmLabel: string): Promise<boolean>;
   /** The TV guide of the profile's Live TV, its categories loaded. */
   openGuide(): void;
   /** The settings card's small menu; resolves with the page chosen, or nothing when it was left. */
@@ -36,15 +47,107 @@ export interface MainAppActions {
   exitApp(): void;
 }
 
+const LIVE_TYPES = new Set(["itv", "live"]);
+
+// Once per run of the app: a profile switch or a return to the home screen does not open the channel again.
+let lastChannelTried = false;
+
+/** Lets a test run start-up again in the same module instance. */
+export function forgetLastChannelTried(): void {
+  lastChannelTried = false;
+}
+
 export class MainAppState extends ScreenState {
   exitcount = 0;
   loading = false;
   private _timer: TimerHandle | null = null;
   private readonly _actions: MainAppActions;
+  /** The profile's titles left part-way, newest first: the "Continue watching" row. */
+  watching: readonly WatchingEntry[] = [];
+  /** The card OK went down on, until it comes up. */
+  private pressed: { entry: WatchingEntry; held: boolean } | null = null;
 
   constructor(actions: MainAppActions) {
     super();
     this._actions = actions;
+  }
+
+  protected override async onStart(): Promise<void> {
+    this.own(onWatchingChanged(() => void this.reloadWatching()));
+    await Promise.all([this.reloadWatching(), this.openLastChannel()]);
+  }
+
+  /** With the profile's setting on, the live channel played last plays full screen; Back comes back here. */
+  private async openLastChannel(): Promise<void> {
+    if (lastChannelTried || !this.profile.startWithLastChannel) return;
+    lastChannelTried = true;
+    const profile = this.profile;
+    const live = profile.types.findIndex((type) => LIVE_TYPES.has(type.id));
+    const [channel] = live < 0 ? [] : await getRecentChannels(this.owner).catch(() => []);
+    if (channel === undefined || !this.mounted) return;
+    profile.typeIndex = live;
+    const overlay = this._actions.showLoading();
+    let url = "";
+    try {
+      url = (await loadLinks(profile, new Movie(channel, 1))).url;
+    } catch {
+      // No link, no picture: the home screen stays as it is.
+    } finally {
+      overlay.hide();
+    }
+    if (url === "" || !this.mounted) return;
+    profile.liveLink = url;
+    await this._actions.openPlayer({
+      url,
+      player: profile.player,
+      title: tostring(channel.name) ?? "",
+      isLive: true,
+      userAgent: tostring(channel["user-agent"]) ?? null,
+      data: channel,
+    });
+  }
+
+  private get owner(): string {
+    return favouritesOwner(this.profile);
+  }
+
+  async reloadWatching(): Promise<void> {
+    const watching = await getWatching(this.owner).catch(() => []);
+    if (this.mounted) this.setState({ watching });
+  }
+
+  /** OK on a card of the row: the title's details, opened under its own content type. */
+  async openWatching(entry: WatchingEntry): Promise<void> {
+    const typeIndex = this.profile.types.findIndex((type) => type.id === entry.type);
+    if (typeIndex >= 0) this.profile.typeIndex = typeIndex;
+    await this._actions.openDetails(entry.item);
+  }
+
+  /** OK went down on a card: what it does is known when it comes up or repeats. */
+  okDown(entry: WatchingEntry): void {
+    this.pressed = { entry, held: false };
+  }
+
+  /** OK repeats while held: a long press, which offers the removal once. */
+  okHeld(): boolean {
+    if (this.pressed === null || this.pressed.held) return this.pressed !== null;
+    this.pressed.held = true;
+    void this.offerRemoval(this.pressed.entry);
+    return true;
+  }
+
+  /** OK came up: a short press opens the details. */
+  okUp(): void {
+    const pressed = this.pressed;
+    this.pressed = null;
+    if (pressed !== null && !pressed.held) void this.openWatching(pressed.entry);
+  }
+
+  /** A held OK (or a long touch) on a card: asks, then takes the title off the row. */
+  async offerRemoval(entry: WatchingEntry): Promise<void> {
+    const name = String(entry.item.name ?? "");
+    if (!(await this._actions.confirm(`Remove "${name}" from Continue watching?`, "Remove"))) return;
+    await removeWatching(this.owner, entry.item).catch(() => false);
   }
 
   get profile(): Profile {

@@ -88,6 +88,15 @@ export function ProfileEdit({ edited }: { edited: StoredProfileMap }) {
           />
         ))}
       </div>
+      <div className="profile-players" style={{ display: "flex", gap: 6 }}>
+        <RadioChoice
+          className="profile-player"
+          role="switch"
+          label="Start with the last channel"
+          chosen={form.startsWithLastChannel}
+          onChoose={() => form.toggleStartWithLastChannel()}
+        />
+      </div>
       <div className="profile-message">{form.message}</div>
       <div className="profile-actions">
         <Button label="Cancel" icon={<Icon name="close" size={18} />} width={100} onPressed={() => form.cancel()} />

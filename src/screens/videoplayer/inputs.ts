@@ -20,4 +20,6 @@ export interface VideoPlayerInputs {
   /** The categories of live channels, for the channel list over the picture, and the one `channels` is of. */
   categories?: readonly ListCategory[];
   categoryIndex?: number;
+  /** An on-demand play from the details: the title's catalogue item and the episode or file pressed, if not it. */
+  watching?: { title: CatalogueItem; part?: CatalogueItem };
 }

@@ -13,11 +13,12 @@ import {
 import { chooseBackend } from "../../players/select";
 import type { BackendName } from "../../players/contract";
 import type { VideoPlayerInputs } from "./inputs";
-import { keepPosition, storedPosition } from "./resume";
+import { keepPosition } from "./resume";
 import type { VideoPlayerEnv } from "./videoplayerenv";
 import { nowAndNext, Zapper, type NowNext } from "./zapping";
 import { ChannelList } from "./channellist";
 import { LivePause } from "./livepause";
+import { noteLeft, noteLive, resumePosition } from "./watchrecord";
 
 export const OVERLAY_MS = 15_000;
 export const SOURCE_ERROR_MESSAGE = "Apologies, the media can't play due to source error.";
@@ -130,6 +131,7 @@ export class VideoPlayerState extends ScreenState {
       });
     }
     this.notify();
+    noteLive(this.inputs, this.data);
     this.askPlaylistGuide();
     this.askOnNow();
   }
@@ -174,6 +176,7 @@ export class VideoPlayerState extends ScreenState {
     this.controller.position = 0;
     this.positionSeconds = 0;
     this.restart();
+    if (url !== null) noteLive(this.inputs, item);
     this.askPlaylistGuide();
     this.askOnNow();
   }
@@ -516,7 +519,7 @@ export class VideoPlayerState extends ScreenState {
   };
 
   private async _resume(): Promise<void> {
-    const pos = await storedPosition(this.inputs.title);
+    const pos = await resumePosition(this.inputs);
     if (!this.mounted) return;
     if (pos === 0) this.resumeChecked = true;
     else if (pos < this.controller.duration) {
@@ -597,6 +600,7 @@ export class VideoPlayerState extends ScreenState {
     this.livePause?.drop();
     void wakeLock.disable().catch(() => undefined);
     if (!this.inputs.isLive) keepPosition(this.inputs.title, this.positionSeconds);
+    noteLeft(this.inputs, this.positionSeconds, this.controller.duration);
     await this.controller.backend?.dispose().catch(() => undefined);
     await systemUi.enterFullScreen().catch(() => undefined);
   }
