@@ -29,7 +29,12 @@ export class ReconnectSchedule {
 
   /** The stream has played `ms` since the last try began. */
   played(ms: number): void {
-    if (ms > 0 && ms >= this.policy.recoveredAfterMs) this.tries = 0;
+    if (ms > 0 && ms >= this.policy.recoveredAfterMs) this.reset();
+  }
+
+  /** The stream is back (libVLC's first picture after a try): the next break gets all its tries again. */
+  reset(): void {
+    this.tries = 0;
   }
 }
 

@@ -88,7 +88,7 @@ export function ProfileEdit({ edited }: { edited: StoredProfileMap }) {
           />
         ))}
       </div>
-      <div className="profile-players" style={{ display: "flex", gap: 6 }}>
+      <div className="profile-switches" style={{ display: "flex", gap: 6 }}>
         <RadioChoice
           className="profile-player"
           role="switch"
