@@ -95,3 +95,13 @@ export async function openLiveTvGrid(page: Page): Promise<void> {
   await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
   await settled(page);
 }
+
+/** Waits until the playback screen's title names `name`. */
+export async function titleShows(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((n) => document.querySelector(".vp-title")?.textContent?.trim() === n, name, {
+    timeout: 15_000,
+  });
+}
+
+/** The names of the genre page's cards, in order. */
+export const genreNames = (page: Page) => page.locator(".genre-page .ui-movie-name").allInnerTexts();

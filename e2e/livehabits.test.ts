@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRig, type Rig } from "./harness";
-import { pressUntilFocused, screenshot, settled } from "./keys";
+import { genreNames as names, pressUntilFocused, screenshot, settled, titleShows } from "./keys";
 
 async function plays(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -17,13 +17,6 @@ async function plays(page: Page): Promise<void> {
   );
 }
 
-async function titleShows(page: Page, name: string): Promise<void> {
-  await page.waitForFunction((n) => document.querySelector(".vp-title")?.textContent?.trim() === n, name, {
-    timeout: 15_000,
-  });
-}
-
-const names = (page: Page) => page.locator(".genre-page .ui-movie-name").allInnerTexts();
 const focusedRow = (page: Page) => page.locator(".vp-list-row.is-focused .vp-list-name").innerText();
 
 describe.each([

@@ -6,7 +6,15 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRig, type Rig, startPlayerPage, type PlayerPage } from "./harness";
-import { focusedText, openLiveTvGrid, pressUntilFocused, screenshot, settled } from "./keys";
+import {
+  focusedText,
+  genreNames as names,
+  openLiveTvGrid,
+  pressUntilFocused,
+  screenshot,
+  settled,
+  titleShows,
+} from "./keys";
 import { expectPictureShapes, PICTURE_SHAPES } from "./pictureshape";
 
 /** Waits until the picture of the playback screen runs. */
@@ -20,14 +28,6 @@ async function plays(page: Page): Promise<void> {
     { timeout: 20_000 },
   );
 }
-
-async function titleShows(page: Page, name: string): Promise<void> {
-  await page.waitForFunction((n) => document.querySelector(".vp-title")?.textContent?.trim() === n, name, {
-    timeout: 15_000,
-  });
-}
-
-const names = (page: Page) => page.locator(".genre-page .ui-movie-name").allInnerTexts();
 
 const KINDS = [
   { name: "portal", profile: null },
