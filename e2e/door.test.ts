@@ -8,7 +8,7 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoProvider, type DemoProvider } from "../demo/index";
 import { findChromium } from "../host/browser";
-import { createLanNet, type LanNet } from "../host/fixtures/lannet";
+import { createLanNet, LAN_NET_UNAVAILABLE, type LanNet } from "../host/fixtures/lannet";
 import { startHost, type RunningHost } from "../host/server";
 import { demoProviderSettings } from "../src/platform/settings";
 import { focusedText, openLiveTvGrid, screenshot } from "./keys";
@@ -20,6 +20,7 @@ let browser: Browser;
 let dataDir: string;
 
 beforeAll(async () => {
+  if (LAN_NET_UNAVAILABLE) return;
   net = await createLanNet();
   dataDir = await mkdtemp(join(tmpdir(), "ostrelle-e2e-door-"));
   demo = await startDemoProvider({ port: 0, host: net.hostAddress });
@@ -41,7 +42,7 @@ afterAll(async () => {
   await host?.close();
   await demo?.close();
   await net?.close();
-  await rm(dataDir, { recursive: true, force: true });
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 
 async function newDevice(viewport = { width: 1280, height: 720 }): Promise<Page> {
@@ -68,7 +69,9 @@ async function pressPadKey(page: Page, caption: string): Promise<void> {
   throw new Error(`the arrows never reached ${caption}; focus is on ${await focusedText(page)}`);
 }
 
-describe("a TV's browser on the network", () => {
+if (LAN_NET_UNAVAILABLE) console.warn(`door browser tests skipped: ${LAN_NET_UNAVAILABLE}`);
+
+describe.skipIf(LAN_NET_UNAVAILABLE !== null)("a TV's browser on the network", () => {
   it("gets the code page, types the code by remote and opens the app; another device is still asked", async () => {
     const tv = await newDevice();
     await tv.getByText("Let this device in").waitFor();

@@ -10,7 +10,7 @@ import { DEVICES_FILE, deviceName, forgetAllDevices } from "./devices";
 import { isLoopbackPeer } from "./door";
 import { CODE_LIFETIME_MS, DoorCode, LOCK_MS } from "./doorcode";
 import { callApi } from "./fixtures/client";
-import { createLanNet, type LanNet } from "./fixtures/lannet";
+import { createLanNet, LAN_NET_UNAVAILABLE, type LanNet } from "./fixtures/lannet";
 import { startHost, type RunningHost } from "./server";
 
 const PAGE = `<!doctype html><meta name="ostrelle-host-token" content="%OSTRELLE_TOKEN%" /><title>app</title>`;
@@ -43,6 +43,7 @@ let host: RunningHost;
 let dataDir: string;
 
 beforeAll(async () => {
+  if (LAN_NET_UNAVAILABLE) return;
   net = await createLanNet();
   dir = await mkdtemp(join(tmpdir(), "ostrelle-door-"));
   root = join(dir, "dist");
@@ -51,7 +52,7 @@ beforeAll(async () => {
   await writeFile(join(root, "assets", "app.js"), "console.log(1)");
 });
 afterAll(async () => {
-  await rm(dir, { recursive: true, force: true });
+  if (dir) await rm(dir, { recursive: true, force: true });
   await net?.close();
 });
 
@@ -85,7 +86,9 @@ async function typeCode(code: string, userAgent = CHROME_TV): Promise<{ answer: 
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, "0");
 const prefsCall = (cookie?: string) => callApi(host, "/api/prefs", { op: "get", key: "profiles" }, { cookie });
 
-describe("a device on the network", () => {
+if (LAN_NET_UNAVAILABLE) console.warn(`door tests over the network skipped: ${LAN_NET_UNAVAILABLE}`);
+
+describe.skipIf(LAN_NET_UNAVAILABLE !== null)("a device on the network", () => {
   it("without the cookie gets the code page in place of every page, and 401 from the API and the media origin", async () => {
     await freshHost();
     for (const path of ["/", "/index.html", "/assets/app.js", "/anything"]) {
