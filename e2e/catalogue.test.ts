@@ -253,8 +253,15 @@ describe.each(KINDS)("the catalogue view on a $name profile", (kind) => {
   );
 
   it("resets to the provider's order and names, keeping the group", async () => {
+    // The channels played in the tests before come back as "Recent" above the group once the page has re-read them;
+    // moving before that would find the list shifting under the focus.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll(".ui-category-card")].some((c) => c.textContent?.trim() === "Recent"),
+    );
     await page.keyboard.press("ArrowLeft");
-    await pressUntilFocused(page, "ArrowUp", "Sports I watch", 30);
+    // The category list's focus may sit above or below the group: go to the top, then down to it.
+    await pressUntilFocused(page, "ArrowUp", "Recent", 30);
+    await pressUntilFocused(page, "ArrowDown", "Sports I watch", 2);
     await page.keyboard.press("ArrowDown");
     await menuChoice(page, "Reset to the provider's order");
     await page.locator(".ui-confirm").waitFor();
