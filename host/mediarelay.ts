@@ -10,6 +10,7 @@ import { UPSTREAM_STATUS_HEADER } from "../src/platform/web/mediarelay";
 import { looksLikePlaylist, rewritePlaylist } from "./hlsrewrite";
 import type { NodeHttpClient, StreamedReply } from "./nativehttp";
 import { redactUrl } from "./redact";
+import type { SoundConverter } from "./soundconverter";
 import { parseWebUrl } from "./webaddress";
 
 /**
@@ -37,6 +38,13 @@ const CHILD_OVERHEAD = 80;
 const MAX_SESSIONS = 64;
 /** Reply headers a player needs: the type, the length and what a range request got. */
 const PASSED_HEADERS = ["content-type", "content-length", "content-range", "accept-ranges", "last-modified", "etag"];
+/** The last part of a stream's address that asks for it with its sound made AAC. */
+export const SOUND_SUFFIX = "sound";
+/**
+ * The relay's answer when it cannot convert the sound (no ffmpeg, too many conversions): a status a provider does
+ * not give to a GET, sent without the provider's status so the page tells it from the provider's refusals.
+ */
+export const CONVERSION_REFUSED_STATUS = 501;
 
 interface Stream {
   session: string;
@@ -103,6 +111,7 @@ export class MediaRelay {
   constructor(
     private readonly client: Pick<NodeHttpClient, "open">,
     private readonly log: (line: string) => void,
+    private readonly sound: Pick<SoundConverter, "start"> | null = null,
   ) {}
 
   /**
@@ -232,17 +241,19 @@ export class MediaRelay {
       res.writeHead(405, { allow: "GET, HEAD" }).end();
       return;
     }
-    const match = /^\/api\/media\/([\w-]{24})(?:\/(\d{1,9}))?$/.exec((req.url ?? "").split("?")[0]);
+    const match = /^\/api\/media\/([\w-]{24})(?:\/(\d{1,9}|sound))?$/.exec((req.url ?? "").split("?")[0]);
     const stream = match ? this.streams.get(match[1]) : undefined;
     const session = this.sessionOf(req);
-    const target = stream && match?.[2] !== undefined ? stream.children.get(Number(match[2])) : stream?.url;
+    const converted = match?.[2] === SOUND_SUFFIX;
+    const child = match?.[2] !== undefined && !converted;
+    const target = stream && child ? stream.children.get(Number(match[2])) : stream?.url;
     if (!match || !stream || session === null || stream.session !== session || target === undefined) {
       res.writeHead(403, { "content-type": "text/plain; charset=utf-8" }).end("Forbidden");
       return;
     }
     touch(this.streams, match[1], stream, Infinity);
     if (gone.aborted) return;
-    await this.forward(req, res, gone, match[1], stream, target);
+    await this.forward(req, res, gone, match[1], stream, target, converted);
   }
 
   private async forward(
@@ -252,6 +263,7 @@ export class MediaRelay {
     id: string,
     stream: Stream,
     target: string,
+    converted: boolean,
   ): Promise<void> {
     const started = Date.now();
     const shown = redactUrl(target);
@@ -293,6 +305,11 @@ export class MediaRelay {
       this.log(`media GET ${shown} -> ${reply.status}, ${outcome} in ${Date.now() - started} ms`);
       return;
     }
+    if (converted && reply.status < 300 && first !== null) {
+      const outcome = await this.convert(req, res, gone, reply, first);
+      this.log(`media GET ${shown} -> ${reply.status}, ${outcome} in ${Date.now() - started} ms`);
+      return;
+    }
     const out: Record<string, string> = { [UPSTREAM_STATUS_HEADER]: String(reply.status), "cache-control": "no-store" };
     for (const name of PASSED_HEADERS) if (reply.headers[name] !== undefined) out[name] = reply.headers[name];
     res.writeHead(reply.status, out);
@@ -308,6 +325,33 @@ export class MediaRelay {
     const complete = await relayBody(reply.body, res);
     const outcome = complete ? `${bytes} bytes` : `closed after ${bytes} bytes`;
     this.log(`media GET ${shown} -> ${reply.status}, ${outcome} in ${Date.now() - started} ms`);
+  }
+
+  /** Answers the stream with its picture as it is and its sound made AAC; what became of it, for the log. */
+  private async convert(
+    req: IncomingMessage,
+    res: ServerResponse,
+    gone: AbortSignal,
+    reply: StreamedReply,
+    first: Buffer,
+  ): Promise<string> {
+    const headers = { [UPSTREAM_STATUS_HEADER]: String(reply.status), "cache-control": "no-store" };
+    if (req.method === "HEAD") {
+      reply.body.destroy();
+      res.writeHead(200, { ...headers, "content-type": "video/mp2t" }).end();
+      return "head of the converted stream";
+    }
+    const start = this.sound ? await this.sound.start(first, reply.body, res, gone) : null;
+    if (!start?.ok) {
+      reply.body.destroy();
+      const reason = start?.reason ?? "unavailable";
+      res.writeHead(CONVERSION_REFUSED_STATUS, { "cache-control": "no-store", "content-length": 0 }).end();
+      return `sound conversion refused (${reason})`;
+    }
+    res.writeHead(200, { ...headers, "content-type": "video/mp2t" });
+    const end = await start.done;
+    const said = end.said ? `; ffmpeg: ${end.said.split("\n").pop() ?? ""}` : "";
+    return `sound converted, ${end.bytesIn} bytes in, ${end.bytesOut} out${end.complete ? "" : ", closed"}${said}`;
   }
 
   /** Reads, rewrites and answers a playlist; what became of it, for the log. */
