@@ -6,7 +6,11 @@
 
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { UPSTREAM_STATUS_HEADER } from "../src/platform/web/mediarelay";
+import {
+  CONVERSION_REFUSED_STATUS,
+  CONVERTED_SOUND_SUFFIX,
+  UPSTREAM_STATUS_HEADER,
+} from "../src/platform/web/mediarelay";
 import { looksLikePlaylist, rewritePlaylist } from "./hlsrewrite";
 import type { NodeHttpClient, StreamedReply } from "./nativehttp";
 import { redactUrl } from "./redact";
@@ -38,13 +42,6 @@ const CHILD_OVERHEAD = 80;
 const MAX_SESSIONS = 64;
 /** Reply headers a player needs: the type, the length and what a range request got. */
 const PASSED_HEADERS = ["content-type", "content-length", "content-range", "accept-ranges", "last-modified", "etag"];
-/** The last part of a stream's address that asks for it with its sound made AAC. */
-export const SOUND_SUFFIX = "sound";
-/**
- * The relay's answer when it cannot convert the sound (no ffmpeg, too many conversions): a status a provider does
- * not give to a GET, sent without the provider's status so the page tells it from the provider's refusals.
- */
-export const CONVERSION_REFUSED_STATUS = 501;
 
 interface Stream {
   session: string;
@@ -244,7 +241,7 @@ export class MediaRelay {
     const match = /^\/api\/media\/([\w-]{24})(?:\/(\d{1,9}|sound))?$/.exec((req.url ?? "").split("?")[0]);
     const stream = match ? this.streams.get(match[1]) : undefined;
     const session = this.sessionOf(req);
-    const converted = match?.[2] === SOUND_SUFFIX;
+    const converted = match?.[2] === CONVERTED_SOUND_SUFFIX;
     const child = match?.[2] !== undefined && !converted;
     const target = stream && child ? stream.children.get(Number(match[2])) : stream?.url;
     if (!match || !stream || session === null || stream.session !== session || target === undefined) {

@@ -24,3 +24,16 @@ export async function relayStreamUrl(url: string, userAgent: string): Promise<st
     throw new Error("Host gave no stream address");
   return new URL(path, origin).href;
 }
+
+/** The last part of a relayed stream's address that asks the host for it with its sound made AAC. */
+export const CONVERTED_SOUND_SUFFIX = "sound";
+/** The host's answer when it cannot convert a stream's sound: no provider that just sent the stream gives it to a GET. */
+export const CONVERSION_REFUSED_STATUS = 501;
+
+/** The address of a relayed stream with its sound converted, or null for an address the relay did not give. */
+export function convertedSoundUrl(streamUrl: string): string | null {
+  const url = new URL(streamUrl);
+  if (!/^\/api\/media\/[\w-]{24}$/.test(url.pathname) || url.origin !== mediaOrigin()) return null;
+  url.pathname += `/${CONVERTED_SOUND_SUFFIX}`;
+  return url.href;
+}

@@ -17,7 +17,7 @@ import { undecodableStream } from "./codecs";
 import { typeSupported, type Engine, type Report } from "./engine";
 import { CONNECTION_LIMIT_STATUSES, elementFailure, type EngineFailure } from "./enginefailures";
 import { hlsEngine } from "./hlsengine";
-import { relayStreamUrl } from "../mediarelay";
+import { CONVERSION_REFUSED_STATUS, convertedSoundUrl, relayStreamUrl } from "../mediarelay";
 import { mpegtsEngine } from "./mpegtsengine";
 import { nativeEngine } from "./nativeengine";
 import { probeStream, type Probe } from "./probe";
@@ -29,6 +29,8 @@ export type StreamPath = (url: string, userAgent: string) => Promise<string>;
 
 export interface WebPlayerTuning {
   path: StreamPath;
+  /** The address of a fetched stream with its sound made AAC by the host, or null where none converts it. */
+  convertedSound: (streamUrl: string) => string | null;
   /** No picture by then is a failure: a keyframe interval of up to 5 s, plus 3 s. */
   firstFrameMs: number;
   /** The waits before each reconnect of a live stream that broke; their number is the number of tries. */
@@ -39,6 +41,7 @@ export interface WebPlayerTuning {
 
 const DEFAULT_TUNING: WebPlayerTuning = {
   path: relayStreamUrl,
+  convertedSound: convertedSoundUrl,
   firstFrameMs: 8000,
   // About 10 s in all, so a provider that restarts its encoder is back before anyone gives up.
   reconnectDelaysMs: [300, 700, 1500, 3000, 4500],
@@ -245,15 +248,21 @@ export class WebMediaPlayer implements MediaPlayerController {
     }
     this.video.loop = this.looping && !this.live;
     const undecodable = probe.streamTypes ? undecodableStream(probe.streamTypes, typeSupported) : null;
-    if (undecodable)
-      return this.onFailure({ kind: "source", transient: false, detail: undecodable, undecodable: true });
+    // A picture the browser decodes keeps its full size and the machine's decoder: only the sound is converted.
+    const converted = undecodable?.track === "audio" ? this.tuning.convertedSound(this.streamUrl) : null;
+    if (undecodable && converted === null)
+      return this.onFailure({ kind: "source", transient: false, detail: undecodable.reason, undecodable: true });
     const report: Report = (failure) => {
       if (this.abort !== abort) return;
+      if (undecodable && failure.status === CONVERSION_REFUSED_STATUS) {
+        const detail = `${undecodable.reason} and the host cannot convert it`;
+        return this.onFailure({ kind: "source", transient: false, detail, undecodable: true });
+      }
       // The address answered the first look a moment ago: a refusal now is the provider's connection count.
       const limited = failure.status !== undefined && CONNECTION_LIMIT_STATUSES.has(failure.status);
       this.onFailure(limited ? { ...failure, transient: true } : failure);
     };
-    const url = this.streamUrl;
+    const url = converted ?? this.streamUrl;
     const engine =
       probe.kind === "hls"
         ? await hlsEngine(this.video, url, this.live, this.seekable, report)
