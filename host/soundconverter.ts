@@ -32,8 +32,9 @@ export interface ConversionEnd {
 
 const FFMPEG_ARGS = [
   ...["-nostdin", "-hide_banner", "-loglevel", "error", "-threads", "1"],
-  // The picture's parameters are in its first keyframe and the sound's in its first frame: no long look is needed.
-  ...["-fflags", "+nobuffer+genpts", "-probesize", "256000", "-analyzeduration", "1500000"],
+  // No look ahead: the programme map names the streams, the copied picture needs no parameters and the sound's
+  // encoder is set up from its first decoded frame. A look of even 32 KB is half a second of a live channel.
+  ...["-probesize", "32", "-analyzeduration", "0"],
   ...["-f", "mpegts", "-i", "pipe:0"],
   ...["-map", "0:v:0", "-map", "0:a:0?", "-c:v", "copy", "-c:a", "aac", "-b:a", "160k", "-ac", "2"],
   ...["-f", "mpegts", "-mpegts_flags", "+resend_headers", "-muxdelay", "0", "-flush_packets", "1", "pipe:1"],
