@@ -13,7 +13,7 @@ import { startHost } from "../host/server";
 import { buildTestPage } from "../e2e/harness";
 import { demoProviderSettings } from "../src/platform/settings";
 
-const RUNS = 7;
+const RUNS = 15;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 /** Linux's clock ticks per second of /proc's CPU times. */

@@ -40,6 +40,15 @@ const MAX_CHILD_COST = 48 * 1024 * 1024;
 /** Rough bytes of keeping one address in the two maps, beside its text. */
 const CHILD_OVERHEAD = 80;
 const MAX_SESSIONS = 64;
+/**
+ * A page names its stream's address itself and fetches it while its registration is still on the way, so the
+ * first frame does not wait for the registration's answer: a request for an address not yet registered waits
+ * this long for it.
+ */
+const REGISTRATION_WAIT_MS = 2000;
+/** Requests waiting for their registration at once; more are refused at once. */
+const MAX_WAITING = 64;
+const STREAM_ID = /^[\w-]{24}$/;
 /** Reply headers a player needs: the type, the length and what a range request got. */
 const PASSED_HEADERS = ["content-type", "content-length", "content-range", "accept-ranges", "last-modified", "etag"];
 
@@ -103,6 +112,9 @@ export function hasControlCharacter(text: string): boolean {
 export class MediaRelay {
   private readonly sessions = new Map<string, Session>();
   private readonly streams = new Map<string, Stream>();
+  /** Requests that came before their stream's registration, by the address they wait for. */
+  private readonly waiting = new Map<string, Set<() => void>>();
+  private waitingCount = 0;
   private childCost = 0;
 
   constructor(
@@ -157,13 +169,17 @@ export class MediaRelay {
   register(req: IncomingMessage, body: Record<string, unknown>): Registration {
     const session = this.sessionOf(req);
     if (session === null) return { ok: false, status: 403, error: "no page session: reload the page" };
-    const { url, userAgent } = body;
+    const { url, userAgent, id: named } = body;
+    if (named !== undefined && (typeof named !== "string" || !STREAM_ID.test(named)))
+      return { ok: false, status: 400, error: "id must be 24 letters, digits, - or _" };
+    if (typeof named === "string" && this.streams.has(named))
+      return { ok: false, status: 409, error: "that stream address is taken" };
     if (typeof url !== "string" || parseWebUrl(url) === null)
       return { ok: false, status: 400, error: "url must be an http(s) address" };
     // A line break or other control character would not survive as a header.
     if (typeof userAgent !== "string" || hasControlCharacter(userAgent) || userAgent.length > 1024)
       return { ok: false, status: 400, error: "userAgent must be a text of one line" };
-    const id = newId();
+    const id = named ?? newId();
     const stream: Stream = {
       session,
       url,
@@ -176,7 +192,30 @@ export class MediaRelay {
     this.streams.set(id, stream);
     this.trimSession(session);
     while (this.streams.size > MAX_STREAMS * MAX_SESSIONS) this.dropStream(this.streams.keys().next().value as string);
+    for (const wake of this.waiting.get(id) ?? []) wake();
     return { ok: true, path: `${MEDIA_PREFIX}${id}` };
+  }
+
+  /** The stream at `id` once registered, or undefined when its registration does not come in time. */
+  private async registration(id: string, gone: AbortSignal): Promise<Stream | undefined> {
+    if (this.waitingCount >= MAX_WAITING) return undefined;
+    this.waitingCount++;
+    const wakers = this.waiting.get(id) ?? new Set();
+    this.waiting.set(id, wakers);
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(wake, REGISTRATION_WAIT_MS);
+      function wake() {
+        clearTimeout(timer);
+        gone.removeEventListener("abort", wake);
+        wakers.delete(wake);
+        resolve();
+      }
+      wakers.add(wake);
+      gone.addEventListener("abort", wake, { once: true });
+    });
+    this.waitingCount--;
+    if (wakers.size === 0) this.waiting.delete(id);
+    return this.streams.get(id);
   }
 
   private trimSession(session: string): void {
@@ -239,8 +278,9 @@ export class MediaRelay {
       return;
     }
     const match = /^\/api\/media\/([\w-]{24})(?:\/(\d{1,9}|sound))?$/.exec((req.url ?? "").split("?")[0]);
-    const stream = match ? this.streams.get(match[1]) : undefined;
     const session = this.sessionOf(req);
+    let stream = match ? this.streams.get(match[1]) : undefined;
+    if (match && !stream && session !== null) stream = await this.registration(match[1], gone);
     const converted = match?.[2] === CONVERTED_SOUND_SUFFIX;
     const child = match?.[2] !== undefined && !converted;
     const target = stream && child ? stream.children.get(Number(match[2])) : stream?.url;

@@ -17,7 +17,7 @@ import { undecodableStream } from "./codecs";
 import { typeSupported, type Engine, type Report } from "./engine";
 import { CONNECTION_LIMIT_STATUSES, elementFailure, type EngineFailure } from "./enginefailures";
 import { hlsEngine } from "./hlsengine";
-import { CONVERSION_REFUSED_STATUS, convertedSoundUrl, relayStreamUrl } from "../mediarelay";
+import { CONVERSION_REFUSED_STATUS, convertedSoundUrl, openRelayStream, type RelayedStream } from "../mediarelay";
 import { mpegtsEngine } from "./mpegtsengine";
 import { nativeEngine } from "./nativeengine";
 import { probeStream, type Probe } from "./probe";
@@ -25,7 +25,7 @@ import { STILL_MS, watchProgress } from "./progresstimer";
 import { elementTracks, selectElementTrack } from "./tracks";
 
 /** How a stream address becomes one the page may fetch (the relay; a test or a bench may go direct). */
-export type StreamPath = (url: string, userAgent: string) => Promise<string>;
+export type StreamPath = (url: string, userAgent: string) => RelayedStream;
 
 export interface WebPlayerTuning {
   path: StreamPath;
@@ -40,7 +40,7 @@ export interface WebPlayerTuning {
 }
 
 const DEFAULT_TUNING: WebPlayerTuning = {
-  path: relayStreamUrl,
+  path: openRelayStream,
   convertedSound: convertedSoundUrl,
   firstFrameMs: 8000,
   // About 10 s in all, so a provider that restarts its encoder is back before anyone gives up.
@@ -229,13 +229,26 @@ export class WebMediaPlayer implements MediaPlayerController {
       abort.abort();
     });
     let probe: Probe;
+    let refusal: unknown = null;
     try {
-      this.streamUrl ??= await this.tuning.path(this.options.url, this.options.headers["User-Agent"] ?? "");
-      probe = await probeStream(this.streamUrl, abort.signal);
+      let registered = Promise.resolve();
+      if (this.streamUrl === null) {
+        const stream = this.tuning.path(this.options.url, this.options.headers["User-Agent"] ?? "");
+        this.streamUrl = stream.url;
+        // A refused registration leaves the first look waiting for nothing.
+        registered = stream.registered.catch((error: unknown) => {
+          refusal = error;
+          abort.abort();
+        });
+      }
+      [probe] = await Promise.all([probeStream(this.streamUrl, abort.signal), registered]);
     } catch (error) {
       this.cancelLater(limit);
-      if (this.disposed || (abort.signal.aborted && !timedOut)) return;
-      const said = timedOut ? "it sent nothing" : error instanceof Error ? error.message : String(error);
+      if (this.disposed || (abort.signal.aborted && !timedOut && refusal === null)) return;
+      // A reconnect registers the stream afresh.
+      if (refusal !== null) this.streamUrl = null;
+      const cause = refusal ?? error;
+      const said = timedOut ? "it sent nothing" : cause instanceof Error ? cause.message : String(cause);
       this.onFailure({ kind: "source", transient: this.live, detail: `no answer from the provider (${said})` });
       return;
     }
