@@ -26,8 +26,9 @@
  * - Streams (demo/media.ts, clips made by demo/makemedia.ts; `npm run media`): every channel is a live MPEG-TS
  *   (H.264/AAC, 640x360, 2 s keyframe interval) played in real time in an endless loop, one clip per live category
  *   labelled with its name; "<id>.m3u8" (Xtream's HLS output) redirects to a live sliding HLS playlist of the same
- *   clip. Special channels, named with what they are: 10004 MPEG-2 video with AC-3 sound, 10005 HEVC with AAC
- *   (neither decodes in a browser), 10007 answers 404, 10008 closes its socket after 4 s on every connection.
+ *   clip. Special channels, named with what they are: 10009 H.264 with AC-3 sound (the picture decodes in a
+ *   browser, the sound does not), 10004 MPEG-2 video with AC-3 sound, 10005 HEVC with AAC (neither decodes in a
+ *   browser), 10007 answers 404, 10008 closes its socket after 4 s on every connection.
  *   Titles, episodes and catch-up recordings are a 60 s H.264/AAC MP4 at 16:9 with a running clock (range requests
  *   answer 206), except movie 110002 (4:3), 110003 (2.35:1), 110004 (HLS on demand, 2 s segments, reached through a
  *   302 redirect) and 110005 (HLS with two audio tracks, "en" and "fr"). The extension in a stream address is
@@ -270,6 +271,7 @@ const ADDED_BASE = 1704067200;
 
 /** Channels whose stream is special (see the list at the top); their names say what they are. */
 export const SPECIAL_CHANNELS = {
+  h264Ac3: 10009,
   mpeg2Ac3: 10004,
   hevc: 10005,
   missing: 10007,
@@ -282,6 +284,7 @@ export const SPECIAL_MOVIES = {
   hlsTwoAudio: 110005,
 } as const;
 const SPECIAL_SUFFIX = new Map<number, string>([
+  [SPECIAL_CHANNELS.h264Ac3, " (H.264 AC-3)"],
   [SPECIAL_CHANNELS.mpeg2Ac3, " (MPEG-2 AC-3)"],
   [SPECIAL_CHANNELS.hevc, " (HEVC)"],
   [SPECIAL_CHANNELS.missing, " (404)"],

@@ -185,6 +185,17 @@ function recipes(): Recipe[] {
       ],
     },
     {
+      // A picture the browser decodes with sound it does not: the host converts the sound alone.
+      out: "live-h264-ac3.ts",
+      args: [
+        ...video(640, 360, LIVE_SECONDS, "H.264 AC-3", 150),
+        ...tone(LIVE_SECONDS, 392),
+        ...h264(600),
+        ...["-c:a", "ac3", "-b:a", "192k", "-ac", "2", "-frames:a", String((LIVE_SECONDS * 48000) / 1536)],
+        ...ts,
+      ],
+    },
+    {
       out: "live-hevc.ts",
       args: [
         ...video(640, 360, LIVE_SECONDS, "HEVC", 300),

@@ -60,6 +60,7 @@ export function pictureReply(name: string): Reply {
 }
 
 function liveClipOf(id: number): string {
+  if (id === SPECIAL_CHANNELS.h264Ac3) return "live-h264-ac3.ts";
   if (id === SPECIAL_CHANNELS.mpeg2Ac3) return "live-mpeg2.ts";
   if (id === SPECIAL_CHANNELS.hevc) return "live-hevc.ts";
   const category = Math.floor(id / 10000);

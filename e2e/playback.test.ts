@@ -98,6 +98,23 @@ describe("live channels", () => {
     expect(new Set(agents)).toEqual(new Set([sent]));
   });
 
+  it("an H.264 channel with AC-3 sound plays in the page's player, its sound converted by the host", async () => {
+    const userAgent = "OstrelleBox/2.1 (sound agent)";
+    await open({ url: live(10009), title: "H.264 AC-3", isLive: true, userAgent });
+    const seen = await frames(1500);
+    expect(seen.frames).toBeGreaterThan(15);
+    expect(seen.advanced).toBeGreaterThan(1);
+    const decoded = await page.$eval("video.platform-video", (v) => ({
+      audio: (v as HTMLVideoElement & { webkitAudioDecodedByteCount: number }).webkitAudioDecodedByteCount,
+      width: (v as HTMLVideoElement).videoWidth,
+    }));
+    expect(decoded.audio).toBeGreaterThan(10_000);
+    expect(decoded.width).toBe(640);
+    expect(await page.$(".vp-error")).toBeNull();
+    expect(new Set(agentsFor("/media/live/10009.ts"))).toEqual(new Set([userAgent]));
+    await screenshot(page, "playback-h264-ac3");
+  });
+
   it.each([
     { what: "MPEG-2 video with AC-3 sound", id: 10004, message: UNDECODABLE },
     { what: "HEVC", id: 10005, message: UNDECODABLE },

@@ -174,6 +174,27 @@ describe("media relay", () => {
     },
   );
 
+  it("serves an address the page named, fetched beside its registration rather than after it", async () => {
+    const id = "pageNamedStreamAddress01";
+    const url = `${demo.origin}/media/vod/110001.mp4`;
+    const [answer, registration] = await Promise.all([
+      get(`/api/media/${id}`, { cookie, range: "bytes=0-99" }),
+      callApi(host, "/api/media", { url, userAgent: "Lavf53.32.100", id }, { cookie }),
+    ]);
+    expect(JSON.parse(registration.body.toString())).toEqual({ path: `/api/media/${id}` });
+    expect(answer.status).toBe(206);
+    expect(answer.body.length).toBe(100);
+    // An address is one stream's only: naming it again is refused, and it stays that stream's.
+    const again = await callApi(
+      host,
+      "/api/media",
+      { url: "http://other.example/a.ts", userAgent: "x", id },
+      { cookie },
+    );
+    expect(again.status).toBe(409);
+    expect((await get(`/api/media/${id}`, { cookie, range: "bytes=0-9" })).status).toBe(206);
+  });
+
   it("passes a range to a file and answers 206 with exactly those bytes", async () => {
     const file = readFileSync(join(MEDIA_DIR, "clip-4x3.mp4"));
     const path = await relayed(cookie, `${demo.origin}/media/vod/${SPECIAL_MOVIES.wide43}.mkv`);
@@ -441,8 +462,9 @@ describe("media relay refusals", () => {
     ["for an address that is not http(s)", "session", "file:///etc/passwd", "Lavf53.32.100", 400],
     ["with a user agent of two lines", "session", "http://provider.example/a.ts", "A\r\nCookie: x=1", 400],
     ["with no user agent", "session", "http://provider.example/a.ts", undefined, 400],
-  ])("refuses to register a stream %s", async (_, session, url, agent, status) => {
-    const answer = await callApi(host, "/api/media", { url, userAgent: agent }, { cookie: session && mine });
+    ["at an address of another form", "session", "http://provider.example/a.ts", "Lavf53.32.100", 400, "../x"],
+  ])("refuses to register a stream %s", async (_, session, url, agent, status, id?: string) => {
+    const answer = await callApi(host, "/api/media", { url, userAgent: agent, id }, { cookie: session && mine });
     expect(answer.status).toBe(status);
   });
 

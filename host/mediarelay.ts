@@ -6,10 +6,15 @@
 
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { UPSTREAM_STATUS_HEADER } from "../src/platform/web/mediarelay";
+import {
+  CONVERSION_REFUSED_STATUS,
+  CONVERTED_SOUND_SUFFIX,
+  UPSTREAM_STATUS_HEADER,
+} from "../src/platform/web/mediarelay";
 import { looksLikePlaylist, rewritePlaylist } from "./hlsrewrite";
 import type { NodeHttpClient, StreamedReply } from "./nativehttp";
 import { redactUrl } from "./redact";
+import type { SoundConverter } from "./soundconverter";
 import { parseWebUrl } from "./webaddress";
 
 /**
@@ -35,6 +40,15 @@ const MAX_CHILD_COST = 48 * 1024 * 1024;
 /** Rough bytes of keeping one address in the two maps, beside its text. */
 const CHILD_OVERHEAD = 80;
 const MAX_SESSIONS = 64;
+/**
+ * A page names its stream's address itself and fetches it while its registration is still on the way, so the
+ * first frame does not wait for the registration's answer: a request for an address not yet registered waits
+ * this long for it.
+ */
+const REGISTRATION_WAIT_MS = 2000;
+/** Requests waiting for their registration at once; more are refused at once. */
+const MAX_WAITING = 64;
+const STREAM_ID = /^[\w-]{24}$/;
 /** Reply headers a player needs: the type, the length and what a range request got. */
 const PASSED_HEADERS = ["content-type", "content-length", "content-range", "accept-ranges", "last-modified", "etag"];
 
@@ -98,11 +112,15 @@ export function hasControlCharacter(text: string): boolean {
 export class MediaRelay {
   private readonly sessions = new Map<string, Session>();
   private readonly streams = new Map<string, Stream>();
+  /** Requests that came before their stream's registration, by the address they wait for. */
+  private readonly waiting = new Map<string, Set<() => void>>();
+  private waitingCount = 0;
   private childCost = 0;
 
   constructor(
     private readonly client: Pick<NodeHttpClient, "open">,
     private readonly log: (line: string) => void,
+    private readonly sound: Pick<SoundConverter, "start"> | null = null,
   ) {}
 
   /**
@@ -151,13 +169,17 @@ export class MediaRelay {
   register(req: IncomingMessage, body: Record<string, unknown>): Registration {
     const session = this.sessionOf(req);
     if (session === null) return { ok: false, status: 403, error: "no page session: reload the page" };
-    const { url, userAgent } = body;
+    const { url, userAgent, id: named } = body;
+    if (named !== undefined && (typeof named !== "string" || !STREAM_ID.test(named)))
+      return { ok: false, status: 400, error: "id must be 24 letters, digits, - or _" };
+    if (typeof named === "string" && this.streams.has(named))
+      return { ok: false, status: 409, error: "that stream address is taken" };
     if (typeof url !== "string" || parseWebUrl(url) === null)
       return { ok: false, status: 400, error: "url must be an http(s) address" };
     // A line break or other control character would not survive as a header.
     if (typeof userAgent !== "string" || hasControlCharacter(userAgent) || userAgent.length > 1024)
       return { ok: false, status: 400, error: "userAgent must be a text of one line" };
-    const id = newId();
+    const id = named ?? newId();
     const stream: Stream = {
       session,
       url,
@@ -170,7 +192,30 @@ export class MediaRelay {
     this.streams.set(id, stream);
     this.trimSession(session);
     while (this.streams.size > MAX_STREAMS * MAX_SESSIONS) this.dropStream(this.streams.keys().next().value as string);
+    for (const wake of this.waiting.get(id) ?? []) wake();
     return { ok: true, path: `${MEDIA_PREFIX}${id}` };
+  }
+
+  /** The stream at `id` once registered, or undefined when its registration does not come in time. */
+  private async registration(id: string, gone: AbortSignal): Promise<Stream | undefined> {
+    if (this.waitingCount >= MAX_WAITING) return undefined;
+    this.waitingCount++;
+    const wakers = this.waiting.get(id) ?? new Set();
+    this.waiting.set(id, wakers);
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(wake, REGISTRATION_WAIT_MS);
+      function wake() {
+        clearTimeout(timer);
+        gone.removeEventListener("abort", wake);
+        wakers.delete(wake);
+        resolve();
+      }
+      wakers.add(wake);
+      gone.addEventListener("abort", wake, { once: true });
+    });
+    this.waitingCount--;
+    if (wakers.size === 0) this.waiting.delete(id);
+    return this.streams.get(id);
   }
 
   private trimSession(session: string): void {
@@ -232,17 +277,20 @@ export class MediaRelay {
       res.writeHead(405, { allow: "GET, HEAD" }).end();
       return;
     }
-    const match = /^\/api\/media\/([\w-]{24})(?:\/(\d{1,9}))?$/.exec((req.url ?? "").split("?")[0]);
-    const stream = match ? this.streams.get(match[1]) : undefined;
+    const match = /^\/api\/media\/([\w-]{24})(?:\/(\d{1,9}|sound))?$/.exec((req.url ?? "").split("?")[0]);
     const session = this.sessionOf(req);
-    const target = stream && match?.[2] !== undefined ? stream.children.get(Number(match[2])) : stream?.url;
+    let stream = match ? this.streams.get(match[1]) : undefined;
+    if (match && !stream && session !== null) stream = await this.registration(match[1], gone);
+    const converted = match?.[2] === CONVERTED_SOUND_SUFFIX;
+    const child = match?.[2] !== undefined && !converted;
+    const target = stream && child ? stream.children.get(Number(match[2])) : stream?.url;
     if (!match || !stream || session === null || stream.session !== session || target === undefined) {
       res.writeHead(403, { "content-type": "text/plain; charset=utf-8" }).end("Forbidden");
       return;
     }
     touch(this.streams, match[1], stream, Infinity);
     if (gone.aborted) return;
-    await this.forward(req, res, gone, match[1], stream, target);
+    await this.forward(req, res, gone, match[1], stream, target, converted);
   }
 
   private async forward(
@@ -252,6 +300,7 @@ export class MediaRelay {
     id: string,
     stream: Stream,
     target: string,
+    converted: boolean,
   ): Promise<void> {
     const started = Date.now();
     const shown = redactUrl(target);
@@ -293,6 +342,11 @@ export class MediaRelay {
       this.log(`media GET ${shown} -> ${reply.status}, ${outcome} in ${Date.now() - started} ms`);
       return;
     }
+    if (converted && reply.status < 300 && first !== null) {
+      const outcome = await this.convert(req, res, gone, reply, first);
+      this.log(`media GET ${shown} -> ${reply.status}, ${outcome} in ${Date.now() - started} ms`);
+      return;
+    }
     const out: Record<string, string> = { [UPSTREAM_STATUS_HEADER]: String(reply.status), "cache-control": "no-store" };
     for (const name of PASSED_HEADERS) if (reply.headers[name] !== undefined) out[name] = reply.headers[name];
     res.writeHead(reply.status, out);
@@ -308,6 +362,33 @@ export class MediaRelay {
     const complete = await relayBody(reply.body, res);
     const outcome = complete ? `${bytes} bytes` : `closed after ${bytes} bytes`;
     this.log(`media GET ${shown} -> ${reply.status}, ${outcome} in ${Date.now() - started} ms`);
+  }
+
+  /** Answers the stream with its picture as it is and its sound made AAC; what became of it, for the log. */
+  private async convert(
+    req: IncomingMessage,
+    res: ServerResponse,
+    gone: AbortSignal,
+    reply: StreamedReply,
+    first: Buffer,
+  ): Promise<string> {
+    const headers = { [UPSTREAM_STATUS_HEADER]: String(reply.status), "cache-control": "no-store" };
+    if (req.method === "HEAD") {
+      reply.body.destroy();
+      res.writeHead(200, { ...headers, "content-type": "video/mp2t" }).end();
+      return "head of the converted stream";
+    }
+    const start = this.sound ? await this.sound.start(first, reply.body, res, gone) : null;
+    if (!start?.ok) {
+      reply.body.destroy();
+      const reason = start?.reason ?? "unavailable";
+      res.writeHead(CONVERSION_REFUSED_STATUS, { "cache-control": "no-store", "content-length": 0 }).end();
+      return `sound conversion refused (${reason})`;
+    }
+    res.writeHead(200, { ...headers, "content-type": "video/mp2t" });
+    const end = await start.done;
+    const said = end.said ? `; ffmpeg: ${end.said.split("\n").pop() ?? ""}` : "";
+    return `sound converted, ${end.bytesIn} bytes in, ${end.bytesOut} out${end.complete ? "" : ", closed"}${said}`;
   }
 
   /** Reads, rewrites and answers a playlist; what became of it, for the log. */

@@ -15,6 +15,7 @@ import { isLoopback, RequestGuard } from "./guard";
 import { listen as listenOn } from "./listen";
 import { mediaOriginHandler } from "./mediaorigin";
 import { cookieOf, MediaRelay } from "./mediarelay";
+import { SoundConverter } from "./soundconverter";
 import { LiveBuffers } from "./livebuffer";
 import { NodeHttpClient } from "./nativehttp";
 import { ownUserOnly } from "./peeruser";
@@ -77,7 +78,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = randomBytes(32).toString("hex");
   const lock = await lockDataDir(options.dataDir);
   const http = options.http ?? new NodeHttpClient();
-  const media = new MediaRelay(http, log);
+  const media = new MediaRelay(http, log, new SoundConverter());
   const httpCache = new HttpCache(join(options.dataDir, "http-cache"));
   // Best effort: a copy that cannot be removed now is tried again at the next start.
   await httpCache

@@ -12,7 +12,8 @@ import { VideoPlayer, type VideoPlayerInputs } from "../../src/screens/videoplay
 import { InterstitialFlow } from "../../src/ads";
 
 const query = new URLSearchParams(location.search);
-if (query.has("direct")) setPlatform({ mediaPlayer: webMediaPlayerFactory({ path: async (url) => url }) });
+if (query.has("direct"))
+  setPlatform({ mediaPlayer: webMediaPlayerFactory({ path: (url) => ({ url, registered: Promise.resolve() }) }) });
 const kind = query.get("kind");
 if (kind) {
   Globals.pfl = new Profile("http://demo.example", kind as ProfileKind);

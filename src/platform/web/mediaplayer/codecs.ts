@@ -31,14 +31,21 @@ const STREAM_TYPES: Record<number, StreamCodec> = {
 /** Ends the reason of every failure whose cause is a codec this browser lacks, so a screen can offer another player. */
 export const UNDECODABLE_HERE = "cannot be decoded here";
 
+export interface Undecodable {
+  /** The track the browser cannot decode: only sound can be converted by the host, the picture never. */
+  track: "video" | "audio";
+  reason: string;
+}
+
 /**
- * The first reason the stream cannot play here, or null when it can. The transmuxer keeps only the first video
- * and the first audio stream of the programme, so those are the ones that count.
+ * The first track of the stream that cannot play here, or null when it all can. The transmuxer keeps only the
+ * first video and the first audio stream of the programme, so those are the ones that count.
  */
-export function undecodableStream(streamTypes: number[], supported: TypeSupport): string | null {
+export function undecodableStream(streamTypes: number[], supported: TypeSupport): Undecodable | null {
   for (const track of ["video", "audio"] as const) {
     const first = streamTypes.map((type) => STREAM_TYPES[type]).find((codec) => codec?.track === track);
-    if (first && (first.mime === null || !supported(first.mime))) return `${first.name} ${UNDECODABLE_HERE}`;
+    if (first && (first.mime === null || !supported(first.mime)))
+      return { track, reason: `${first.name} ${UNDECODABLE_HERE}` };
   }
   return null;
 }

@@ -69,26 +69,37 @@ describe("what a stream is, from its first bytes", () => {
 });
 
 describe("whether this browser decodes a transport stream", () => {
-  // What Debian's Chromium answers: H.264, AAC and MP3, but no HEVC, AC-3 or E-AC-3.
-  const chromium: TypeSupport = (mime) => /avc1|mp4a/.test(mime);
+  // What Debian's Chromium answers for MP4: H.264 and AAC, but no HEVC, AC-3, E-AC-3 or MPEG audio (mp4a.6B).
+  const chromium: TypeSupport = (mime) => /avc1|mp4a\.40/.test(mime);
 
   it.each([
     { what: "H.264 with AAC", types: [0x1b, 0x0f], reason: null },
-    { what: "H.264 with MP3", types: [0x1b, 0x03], reason: null },
-    { what: "H.264 with AC-3", types: [0x1b, 0x81], reason: "AC-3 cannot be decoded here" },
-    { what: "H.264 with E-AC-3", types: [0x1b, 0x87], reason: "E-AC-3 cannot be decoded here" },
-    { what: "MPEG-2 video with AC-3", types: [0x02, 0x81], reason: "MPEG-2 video cannot be decoded here" },
-    { what: "MPEG-2 video with MP2 sound", types: [0x02, 0x04], reason: "MPEG-2 video cannot be decoded here" },
-    { what: "HEVC with AAC", types: [0x24, 0x0f], reason: "HEVC cannot be decoded here" },
+    { what: "H.264 with MP2 or MP3", types: [0x1b, 0x03], track: "audio", reason: "MPEG audio cannot be decoded here" },
+    { what: "H.264 with AC-3", types: [0x1b, 0x81], track: "audio", reason: "AC-3 cannot be decoded here" },
+    { what: "H.264 with E-AC-3", types: [0x1b, 0x87], track: "audio", reason: "E-AC-3 cannot be decoded here" },
+    {
+      what: "MPEG-2 video with AC-3",
+      types: [0x02, 0x81],
+      track: "video",
+      reason: "MPEG-2 video cannot be decoded here",
+    },
+    {
+      what: "MPEG-2 video with MP2 sound",
+      types: [0x02, 0x04],
+      track: "video",
+      reason: "MPEG-2 video cannot be decoded here",
+    },
+    { what: "HEVC with AAC", types: [0x24, 0x0f], track: "video", reason: "HEVC cannot be decoded here" },
     {
       what: "AC-3 first, AAC second (the first one plays)",
       types: [0x1b, 0x81, 0x0f],
+      track: "audio",
       reason: "AC-3 cannot be decoded here",
     },
     { what: "sound only (a radio channel)", types: [0x0f], reason: null },
     { what: "with teletext and SCTE-35 besides", types: [0x06, 0x1b, 0x86, 0x0f], reason: null },
-  ])("$what: $reason", ({ types, reason }) => {
-    expect(undecodableStream(types, chromium)).toBe(reason);
+  ])("$what: $reason", ({ types, track, reason }) => {
+    expect(undecodableStream(types, chromium)).toEqual(reason === null ? null : { track, reason });
   });
 
   it("names each codec of a MIME type that cannot be decoded", () => {

@@ -17,7 +17,7 @@ import { undecodableStream } from "./codecs";
 import { typeSupported, type Engine, type Report } from "./engine";
 import { CONNECTION_LIMIT_STATUSES, elementFailure, type EngineFailure } from "./enginefailures";
 import { hlsEngine } from "./hlsengine";
-import { relayStreamUrl } from "../mediarelay";
+import { CONVERSION_REFUSED_STATUS, convertedSoundUrl, openRelayStream, type RelayedStream } from "../mediarelay";
 import { mpegtsEngine } from "./mpegtsengine";
 import { nativeEngine } from "./nativeengine";
 import { probeStream, type Probe } from "./probe";
@@ -25,10 +25,12 @@ import { STILL_MS, watchProgress } from "./progresstimer";
 import { elementTracks, selectElementTrack } from "./tracks";
 
 /** How a stream address becomes one the page may fetch (the relay; a test or a bench may go direct). */
-export type StreamPath = (url: string, userAgent: string) => Promise<string>;
+export type StreamPath = (url: string, userAgent: string) => RelayedStream;
 
 export interface WebPlayerTuning {
   path: StreamPath;
+  /** The address of a fetched stream with its sound made AAC by the host, or null where none converts it. */
+  convertedSound: (streamUrl: string) => string | null;
   /** No picture by then is a failure: a keyframe interval of up to 5 s, plus 3 s. */
   firstFrameMs: number;
   /** The waits before each reconnect of a live stream that broke; their number is the number of tries. */
@@ -38,7 +40,8 @@ export interface WebPlayerTuning {
 }
 
 const DEFAULT_TUNING: WebPlayerTuning = {
-  path: relayStreamUrl,
+  path: openRelayStream,
+  convertedSound: convertedSoundUrl,
   firstFrameMs: 8000,
   // About 10 s in all, so a provider that restarts its encoder is back before anyone gives up.
   reconnectDelaysMs: [300, 700, 1500, 3000, 4500],
@@ -226,13 +229,26 @@ export class WebMediaPlayer implements MediaPlayerController {
       abort.abort();
     });
     let probe: Probe;
+    let refusal: unknown = null;
     try {
-      this.streamUrl ??= await this.tuning.path(this.options.url, this.options.headers["User-Agent"] ?? "");
-      probe = await probeStream(this.streamUrl, abort.signal);
+      let registered = Promise.resolve();
+      if (this.streamUrl === null) {
+        const stream = this.tuning.path(this.options.url, this.options.headers["User-Agent"] ?? "");
+        this.streamUrl = stream.url;
+        // A refused registration leaves the first look waiting for nothing.
+        registered = stream.registered.catch((error: unknown) => {
+          refusal = error;
+          abort.abort();
+        });
+      }
+      [probe] = await Promise.all([probeStream(this.streamUrl, abort.signal), registered]);
     } catch (error) {
       this.cancelLater(limit);
-      if (this.disposed || (abort.signal.aborted && !timedOut)) return;
-      const said = timedOut ? "it sent nothing" : error instanceof Error ? error.message : String(error);
+      if (this.disposed || (abort.signal.aborted && !timedOut && refusal === null)) return;
+      // A reconnect registers the stream afresh.
+      if (refusal !== null) this.streamUrl = null;
+      const cause = refusal ?? error;
+      const said = timedOut ? "it sent nothing" : cause instanceof Error ? cause.message : String(cause);
       this.onFailure({ kind: "source", transient: this.live, detail: `no answer from the provider (${said})` });
       return;
     }
@@ -245,15 +261,21 @@ export class WebMediaPlayer implements MediaPlayerController {
     }
     this.video.loop = this.looping && !this.live;
     const undecodable = probe.streamTypes ? undecodableStream(probe.streamTypes, typeSupported) : null;
-    if (undecodable)
-      return this.onFailure({ kind: "source", transient: false, detail: undecodable, undecodable: true });
+    // A picture the browser decodes keeps its full size and the machine's decoder: only the sound is converted.
+    const converted = undecodable?.track === "audio" ? this.tuning.convertedSound(this.streamUrl) : null;
+    if (undecodable && converted === null)
+      return this.onFailure({ kind: "source", transient: false, detail: undecodable.reason, undecodable: true });
     const report: Report = (failure) => {
       if (this.abort !== abort) return;
+      if (undecodable && failure.status === CONVERSION_REFUSED_STATUS) {
+        const detail = `${undecodable.reason} and the host cannot convert it`;
+        return this.onFailure({ kind: "source", transient: false, detail, undecodable: true });
+      }
       // The address answered the first look a moment ago: a refusal now is the provider's connection count.
       const limited = failure.status !== undefined && CONNECTION_LIMIT_STATUSES.has(failure.status);
       this.onFailure(limited ? { ...failure, transient: true } : failure);
     };
-    const url = this.streamUrl;
+    const url = converted ?? this.streamUrl;
     const engine =
       probe.kind === "hls"
         ? await hlsEngine(this.video, url, this.live, this.seekable, report)
