@@ -17,6 +17,8 @@ import {
 } from "../../ui";
 import { currentTypeId, Globals, type CatalogueItem } from "../../models/iptv";
 import { favouritesOwner, getFavourites } from "../../models/favourites";
+import { getAppPin } from "../../models/apppin";
+import { getWatched, isWatched } from "../../models/watched";
 import { askPassword } from "../../components/askpwd";
 import { CategoryCard } from "../../components/categorycard";
 import { DialogBox } from "../../components/dialogbox";
@@ -42,7 +44,9 @@ export function GenrePage({ title }: { title: string }) {
         askPassword: (parentPassword, options) => askPassword(navigator, parentPassword, options),
         openPlayer: (inputs) => navigator.push(<VideoPlayer {...inputs} />),
         loadFavourites: () => getFavourites(favouritesOwner(Globals.pfl), currentTypeId(Globals.pfl)),
-        openDetails: (item) => void navigator.push(<MovieInfoPage item={item} />),
+        openDetails: (item) => navigator.push(<MovieInfoPage item={item} />),
+        loadAppPin: getAppPin,
+        loadWatched: () => getWatched(favouritesOwner(Globals.pfl)),
       }),
   );
   const screen: CSSProperties = { background: diagonalGradient(state.profile.themeColors) };
@@ -100,6 +104,7 @@ function CategoryList({ state }: { state: GenrePageState }) {
         <CategoryCard
           key={i}
           category={category}
+          locked={state.lockOf(category) !== null}
           selected={i === state.catIndex}
           onFocused={(node) => state.categoryFocused(i, node)}
           onTap={() => {
@@ -125,7 +130,15 @@ function ItemGrid({ state, columns, top }: { state: GenrePageState; columns: num
       aspect={state.liveTv ? 1.0 : 0.77}
       controller={state._controller}
       renderCell={(i) => (
-        <ItemCell state={state} index={i} item={page[i]} baseUrl={baseUrl} remembered={i === state.movIndex} />
+        <ItemCell
+          state={state}
+          index={i}
+          item={page[i]}
+          baseUrl={baseUrl}
+          remembered={i === state.movIndex}
+          locked={state.lockOf(page[i]) !== null}
+          watched={!state.liveTv && isWatched(state.watched, page[i])}
+        />
       )}
     />
   );
@@ -138,13 +151,17 @@ const ItemCell = memo(function ItemCell(props: {
   item: CatalogueItem;
   baseUrl: string;
   remembered: boolean;
+  locked: boolean;
+  watched: boolean;
 }) {
-  const { state, index, item, baseUrl, remembered } = props;
+  const { state, index, item, baseUrl, remembered, locked, watched } = props;
   return (
     <MovieCard
       item={item}
       baseUrl={baseUrl}
       remembered={remembered}
+      locked={locked}
+      watched={watched}
       onFocused={(node) => state.itemFocused(index, node)}
       onTap={() => void state.movieTap(index)}
       onKey={(e) => state.movFocusHandle(index, e)}

@@ -8,7 +8,8 @@ import {
   type KeyResult,
   type TimerHandle,
 } from "../../ui";
-import { Globals, isCensored, type CatalogueItem, type Profile } from "../../models/iptv";
+import { Globals, type CatalogueItem, type Profile } from "../../models/iptv";
+import { lockOf, type Lock } from "../../models/adultlock";
 import { openLiveLink, parentPassword } from "../../models/livechannel";
 import { tostring } from "../../models/staticfunctions";
 import type { LoadingHandle } from "../../components/loading";
@@ -22,9 +23,14 @@ export interface GenreActions {
   askPassword(parentPassword: string | null, options: { dismissOnTapOutside: boolean }): Promise<boolean>;
   /** Settles when the playback screen has closed, where the opener can tell. */
   openPlayer(inputs: VideoPlayerInputs): Promise<unknown> | void;
-  openDetails(item: CatalogueItem): void;
+  /** Settles when the details screen has closed, where the opener can tell. */
+  openDetails(item: CatalogueItem): Promise<unknown> | void;
   /** The favourites of the content type on screen; none when not given. */
   loadFavourites?(): Promise<CatalogueItem[]>;
+  /** The app's own parental PIN: "" when off, null when it could not be read; off when not given. */
+  loadAppPin?(): Promise<string | null>;
+  /** Ids of what the profile watched to the end; none when not given. */
+  loadWatched?(): Promise<ReadonlySet<string>>;
 }
 
 export const FAVOURITES_TITLE = "Favourites";
@@ -64,6 +70,12 @@ export class GenrePageState extends ScreenState {
   favourites: CatalogueItem[] = [];
   /** The grid holds the favourites rather than a provider category. */
   showingFavourites = false;
+  /** The app's PIN ("" = off; null = unreadable, so its lock opens for no PIN). */
+  appPin: string | null = "";
+  private appPinRead: Promise<unknown> = Promise.resolve();
+  /** The category on screen was opened with a PIN: its items open without asking again until another is chosen. */
+  unlockedCategory = false;
+  watched: ReadonlySet<string> = new Set();
 
   constructor(
     readonly title: string,
@@ -83,14 +95,40 @@ export class GenrePageState extends ScreenState {
   }
 
   protected override onStart(): void {
+    this.appPinRead = this.loadAppPin();
     // The provider's first category opens first, whether or not the favourites are known by then.
     this.timers.after(FIRST_LOAD_DELAY_MS, () => void this.chooseCategory(this.favouritesOffset));
     void this.reloadFavourites();
+    void this.reloadWatched();
+  }
+
+  private async reloadWatched(): Promise<void> {
+    if (!this.actions.loadWatched) return;
+    const watched = await this.actions.loadWatched().catch(() => new Set<string>());
+    if (this.mounted) this.setState({ watched });
   }
 
   /** Where the provider's categories begin in the list. */
   private get favouritesOffset(): number {
     return this.favourites.length > 0 ? 1 : 0;
+  }
+
+  private async loadAppPin(): Promise<void> {
+    if (!this.actions.loadAppPin) return;
+    const pin = await this.actions.loadAppPin().catch(() => null);
+    if (this.mounted) this.setState({ appPin: pin });
+  }
+
+  /** Which PIN a category or item is behind. */
+  lockOf(map: Record<string, unknown>): Lock {
+    return lockOf(map, this.appPin !== "");
+  }
+
+  /** Asks for the PIN of `lock`; true when it was typed, or when nothing is locked. */
+  private async unlock(lock: Lock, dismissOnTapOutside: boolean): Promise<boolean> {
+    if (lock === null) return true;
+    const pin = lock === "portal" ? this.parentPassword : this.appPin;
+    return this.actions.askPassword(pin, { dismissOnTapOutside });
   }
 
   async reloadFavourites(): Promise<void> {
@@ -150,18 +188,18 @@ export class GenrePageState extends ScreenState {
     this.busy = true;
     const overlay = this.actions.showLoading();
     try {
+      await this.appPinRead;
       const offset = this.favouritesOffset;
       const category = this.categories[index];
-      if (category && isCensored(category)) {
-        const open = await this.actions.askPassword(this.parentPassword, { dismissOnTapOutside: false });
-        if (!open || !this.mounted) return;
-      }
+      const lock = category ? this.lockOf(category) : null;
+      if (!(await this.unlock(lock, false)) || !this.mounted) return;
       const favourites = offset > 0 && index === 0;
       if (!favourites) this.profile.categoryIndex = index - offset;
       const items = favourites ? this.favourites : await this.profile.loadChannelList(1, this.searchText);
       if (!this.mounted) return;
       this.setState((s) => {
         s.showingFavourites = favourites;
+        s.unlockedCategory = lock !== null;
         s.channelPage = items;
         s.currentPage = s.pagesHeld(items);
         s.movIndex = 0;
@@ -229,10 +267,9 @@ export class GenrePageState extends ScreenState {
     if (this.busy) return;
     const item = this.channelPage?.[index];
     if (!item) return;
-    if (isCensored(item)) {
-      const open = await this.actions.askPassword(this.parentPassword, { dismissOnTapOutside: true });
-      if (!open || !this.mounted) return;
-    }
+    await this.appPinRead;
+    if (!this.unlockedCategory && !(await this.unlock(this.lockOf(item), true))) return;
+    if (!this.mounted) return;
     this.busy = true;
     const overlay = this.actions.showLoading();
     const done = () => {
@@ -242,7 +279,8 @@ export class GenrePageState extends ScreenState {
     try {
       if (!this.liveTv) {
         done();
-        this.actions.openDetails(item);
+        // Favourites and watched marks may have changed there.
+        void this.actions.openDetails(item)?.then(() => Promise.all([this.reloadFavourites(), this.reloadWatched()]));
         return;
       }
       await openLiveLink(this.profile, item);
@@ -258,6 +296,7 @@ export class GenrePageState extends ScreenState {
         // The list on screen, for changing channel from the picture.
         channels: [...(this.channelPage ?? [])],
         channelIndex: index,
+        unlocked: this.unlockedCategory,
       });
       // Favourites may have been changed from the picture.
       void closed?.then(() => this.reloadFavourites());

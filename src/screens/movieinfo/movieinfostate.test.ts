@@ -41,7 +41,7 @@ function screen(item: CatalogueItem, profile: Profile) {
         overlay.push(true);
         return { hide: () => void overlay.push(false) };
       },
-      openPlayer: (i) => opened.push(i),
+      openPlayer: (i) => void opened.push(i),
     },
     profile,
   );

@@ -18,12 +18,16 @@ import {
 import { tostring } from "../../models/staticfunctions";
 import { platform } from "../../platform";
 import type { LoadingHandle } from "../../components/loading";
-import type { VideoPlayerInputs } from "../videoplayer";
+import { storedPosition, type VideoPlayerInputs } from "../videoplayer";
+import { favouriteId, favouritesOwner, isFavourite, setFavourite } from "../../models/favourites";
+import { getWatched, isWatched } from "../../models/watched";
+import { nextEpisode, playerTitle, episodeOrder } from "./playmarks";
 
 /** What the details screen asks of the screens around it. */
 export interface MovieInfoActions {
   showLoading(): LoadingHandle;
-  openPlayer(inputs: VideoPlayerInputs): void;
+  /** Settles when the playback screen has closed, where the opener can tell. */
+  openPlayer(inputs: VideoPlayerInputs): Promise<unknown> | void;
 }
 
 function logError(error: unknown): void {
@@ -38,6 +42,14 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
   credits: TmdbFound = null;
   /** A play press is being prepared; further presses are ignored. */
   busy = false;
+  /** Ids of what this profile watched to the end. */
+  watched: ReadonlySet<string> = new Set();
+  /** Where each play button's title was left part-way, by player title; a title not listed starts at 0. */
+  resumeAt: ReadonlyMap<string, number> = new Map();
+  /** The title is among the profile's favourites; null until known, or when it cannot be one. */
+  favourite: boolean | null = null;
+  /** The item as the genre page listed it: details merged into `item` later are not kept with a favourite. */
+  private readonly listed: CatalogueItem;
 
   constructor(
     readonly item: CatalogueItem,
@@ -45,6 +57,52 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
     readonly profile: Profile = Globals.pfl,
   ) {
     super();
+    this.listed = { ...item };
+  }
+
+  private get owner(): string {
+    return favouritesOwner(this.profile);
+  }
+
+  private get typeId(): string | null {
+    return this.profile.types[this.profile.typeIndex]?.id ?? null;
+  }
+
+  /** The viewer's marks: favourite, watched and resume points; read again when the player closes. */
+  private async loadMarks(): Promise<void> {
+    const typeId = this.typeId;
+    const [watched, favourite] = await Promise.all([
+      getWatched(this.owner).catch(() => new Set<string>()),
+      typeId !== null && favouriteId(this.listed) !== ""
+        ? isFavourite(this.owner, typeId, this.listed).catch(() => null)
+        : null,
+    ]);
+    const titles = this.movie ? episodeOrder(this.movie).map((m) => playerTitle(m.data)) : [];
+    const positions = await Promise.all(titles.map((title) => storedPosition(title)));
+    if (!this.mounted) return;
+    this.setState({
+      watched,
+      favourite,
+      resumeAt: new Map(titles.map((title, i) => [title, positions[i]] as const).filter(([, pos]) => pos > 0)),
+    });
+  }
+
+  isWatched(movie: Movie): boolean {
+    return isWatched(this.watched, movie.data);
+  }
+
+  /** Seconds `movie` was left at, 0 when it starts from the beginning. */
+  resumePosition(movie: Movie): number {
+    return this.resumeAt.get(playerTitle(movie.data)) ?? 0;
+  }
+
+  async toggleFavourite(): Promise<void> {
+    const typeId = this.typeId;
+    if (this.favourite === null || typeId === null) return;
+    const on = !this.favourite;
+    if (await setFavourite(this.owner, typeId, this.listed, on).catch(() => false)) {
+      if (this.mounted) this.setState({ favourite: on });
+    }
   }
 
   /**
@@ -53,6 +111,7 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
    */
   protected override async onStart(): Promise<void> {
     const portal = this.profile.type === "por";
+    void this.loadMarks();
     await Promise.all([portal ? this._loadPortalTree() : null, this._loadDetailsThenTmdb(portal)]);
   }
 
@@ -60,6 +119,7 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
     try {
       const movie = await loadMovieMatrix(this.profile, new Movie(this.item, 1));
       this.setState({ movie });
+      void this.loadMarks();
     } catch (error) {
       // No tree, no play section; the provider's data stays on screen.
       logError(error);
@@ -79,6 +139,7 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
       populateParentMovieName(movie);
       // Shown at once: a slow TMDB must not hold the play buttons back.
       this.setState({ movie });
+      void this.loadMarks();
     }
     const item = this.item;
     await loadtmdbdetails(
@@ -96,7 +157,7 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
   }
 
   /** A play button's press: resolves the link of the title, episode or file (its first file) and plays it. */
-  async play(movie: Movie): Promise<void> {
+  async play(movie: Movie, { startOver = false }: { startOver?: boolean } = {}): Promise<void> {
     if (this.busy) return;
     this.setState({ busy: true });
     const overlay = this._actions.showLoading();
@@ -113,13 +174,18 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
     if (!this.mounted || played === null || played.url === "") return;
     const data = played.data;
     const userAgent = this.item["user-agent"];
-    this._actions.openPlayer({
+    const next = this.typeId === "series" && this.movie ? nextEpisode(this.movie, movie) : null;
+    const closed = this._actions.openPlayer({
       url: played.url,
       player: this.profile.player,
-      title: (tostring(data.parent_name) ?? "") + " > " + (tostring(data.name) ?? ""),
+      title: playerTitle(data),
       isLive: false,
       userAgent: typeof userAgent === "string" ? userAgent : null,
       data,
+      startOver,
+      next: next ? { name: tostring(next.data.name) ?? "", play: () => void this.play(next) } : undefined,
     });
+    // The marks change with what was watched.
+    void closed?.then(() => this.loadMarks());
   }
 }

@@ -21,6 +21,7 @@ import { ChannelEPGPage } from "../channelepg";
 import { BannerSlot } from "./bannerslot";
 import { ChannelBanner } from "./channelbanner";
 import { ChannelMenu } from "./channelmenu";
+import { NextUpPanel } from "./nextuppanel";
 import { VideoGestures } from "./gestures";
 import type { VideoPlayerInputs } from "./inputs";
 import type { ChannelMenuChoice } from "./channelmenurows";
@@ -211,6 +212,7 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
       </div>
       {controller.errorText !== "" && <div className="vp-error">{controller.errorText}</div>}
       {state.zapper && <ChannelBanner zapper={state.zapper} onNow={state.onNow} />}
+      {state.nextUp && <NextUpPanel countdown={state.nextUp} />}
       <div className={cx("vp-bottom", shown && "is-shown")}>
         <div className="vp-buttons">
           <div className="vp-left">

@@ -9,6 +9,9 @@ import type { VideoPlayerInputs } from "./inputs";
 import { keepPosition, storedPosition } from "./resume";
 import type { VideoPlayerEnv } from "./videoplayerenv";
 import { nowAndNext, Zapper, type NowNext } from "./zapping";
+import { NextUpCountdown } from "./nextup";
+import { favouritesOwner } from "../../models/favourites";
+import { noteWatched } from "../../models/watched";
 
 export const OVERLAY_MS = 15_000;
 export const SOURCE_ERROR_MESSAGE = "Apologies, the media can't play due to source error.";
@@ -68,6 +71,8 @@ export class VideoPlayerState extends ScreenState {
   onNow: NowNext | null = null;
   /** Info went down on this screen; only then does its held repeat open the menu. */
   private _infoDownHere = false;
+  /** Set for an episode that has a next one: offers it at the end. */
+  nextUp: NextUpCountdown | null = null;
 
   constructor(
     readonly inputs: VideoPlayerInputs,
@@ -91,10 +96,14 @@ export class VideoPlayerState extends ScreenState {
     this.epgAvailable = this.guideOffered();
     this.playerKey = ++VideoPlayerState.keys;
     this.controller.errorText = this.sourceErrorOfLink;
+    this.resumeChecked = this.inputs.startOver === true;
+    if (!this.inputs.isLive && this.inputs.next) {
+      this.nextUp = new NextUpCountdown(this.inputs.next, this.timers, () => this.notify());
+    }
     const { channels, channelIndex } = this.inputs;
     if (this.inputs.isLive && channels && channels.length > 0 && this.env.resolveLink) {
       this.zapper = new Zapper(channels, channelIndex ?? 0, this.timers, {
-        askPin: (item) => this.env.askPin?.(item) ?? Promise.resolve(false),
+        askPin: (item) => (this.inputs.unlocked ? Promise.resolve(true) : (this.env.askPin?.(item) ?? Promise.resolve(false))),
         resolve: (item) => this.env.resolveLink!(item),
         play: (item, _index, url) => this.zapTo(item, url),
         changed: () => this.notify(),
@@ -256,6 +265,7 @@ export class VideoPlayerState extends ScreenState {
 
   /** The screen's key map; keys it leaves go on to the default focus movement and Back. */
   onKey(event: KeyEvent): KeyResult {
+    if (this.nextUp?.key(event) === "handled") return "handled";
     if (this.zapKey(event) === "handled") return "handled";
     switch (event.key) {
       case "Select":
@@ -406,6 +416,7 @@ export class VideoPlayerState extends ScreenState {
       this.controller.position = positionSeconds;
       this.positionSeconds = positionSeconds;
     });
+    if (!this.playingLive) this.nextUp?.position(lengthSeconds, positionSeconds);
   };
 
   private async _resume(): Promise<void> {
@@ -484,7 +495,11 @@ export class VideoPlayerState extends ScreenState {
     this._timer.cancel();
     this.zapper?.dispose();
     void wakeLock.disable().catch(() => undefined);
-    if (!this.inputs.isLive) keepPosition(this.inputs.title, this.positionSeconds);
+    if (!this.inputs.isLive) {
+      keepPosition(this.inputs.title, this.positionSeconds);
+      void noteWatched(favouritesOwner(Globals.pfl), this.data, this.positionSeconds, this.controller.duration);
+    }
+    this.nextUp?.dispose();
     await this.controller.backend?.dispose().catch(() => undefined);
     await systemUi.enterFullScreen().catch(() => undefined);
   }
