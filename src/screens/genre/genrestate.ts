@@ -188,9 +188,9 @@ export class GenrePageState extends ScreenState {
     this.busy = true;
     const overlay = this.actions.showLoading();
     try {
-      await this.appPinRead;
       const offset = this.favouritesOffset;
       const category = this.categories[index];
+      await this.appPinRead;
       const lock = category ? this.lockOf(category) : null;
       if (!(await this.unlock(lock, false)) || !this.mounted) return;
       const favourites = offset > 0 && index === 0;
