@@ -5,6 +5,10 @@ import { portalProfile, useDemo, xtreamProfile } from "../../models/iptv/demo.fi
 import { Movie, type CatalogueItem, type Profile } from "../../models/iptv";
 import type { VideoPlayerInputs } from "../videoplayer";
 import { MovieInfoState } from "./movieinfostate";
+import { MemoryStore, RecordingLog } from "../../models/testplatform.fixture";
+import { putLastmoviePos } from "../../models/store";
+import { favouritesOwner, getFavourites } from "../../models/favourites";
+import { noteWatched } from "../../models/watched";
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a test fixture named like a hook, not a React hook
 const ctx = useDemo();
@@ -41,7 +45,8 @@ function screen(item: CatalogueItem, profile: Profile) {
         overlay.push(true);
         return { hide: () => void overlay.push(false) };
       },
-      openPlayer: (i) => void opened.push(i),
+      // Closed at once: the screen reads its marks again.
+      openPlayer: async (i) => void opened.push(i),
     },
     profile,
   );
@@ -148,6 +153,7 @@ describe("pressing a play button", () => {
         isLive: false,
         userAgent: null,
         data: state.item,
+        startOver: false,
       },
     ]);
     expect(state.busy).toBe(false);
@@ -204,5 +210,61 @@ describe("pressing a play button", () => {
     await state.start();
     await state.play(state.movie!);
     expect(opened.map((o) => o.userAgent)).toEqual(["DemoPlayer/1.0"]);
+  });
+});
+
+describe("what the viewer did with the title", () => {
+  beforeEach(() => setPlatform({ store: new MemoryStore(), log: new RecordingLog() }));
+
+  it("an episode's end offers the next; a season's last goes on to the next season's first; the last has none", async () => {
+    const profile = xtreamProfile(ctx.demo);
+    const { state, opened } = screen(await itemOf(profile, SERIES, 210001), profile);
+    await state.start();
+    const [one, two] = state.movie!.children;
+    await state.play(one.children.at(-1)!);
+    expect(opened[0].next?.name).toBe(String(two.children[0].data.name));
+    opened[0].next!.play();
+    await vi.waitFor(() => expect(opened).toHaveLength(2));
+    expect(opened[1].title).toBe("The Harbor Files > Season 2 > Episode 1");
+    await state.play(two.children.at(-1)!);
+    expect(opened[2].next).toBeUndefined();
+  });
+
+  it("a movie offers no next title", async () => {
+    const profile = xtreamProfile(ctx.demo);
+    const { state, opened } = screen(await itemOf(profile, VOD, 110002), profile);
+    await state.start();
+    await state.play(state.movie!);
+    expect(opened[0]).toMatchObject({ next: undefined, startOver: false });
+  });
+
+  it("marks the episode watched and the one left part-way with its position; Start over plays it from 0", async () => {
+    const profile = xtreamProfile(ctx.demo);
+    const { state, opened } = screen(await itemOf(profile, SERIES, 210001), profile);
+    const owner = favouritesOwner(profile);
+    await state.start();
+    const [first, second] = state.movie!.children[0].children;
+    await noteWatched(owner, first.data, 60, 60);
+    putLastmoviePos({ name: "The Harbor Files > Season 1 > Episode 2", pos: 40 });
+    await state.play(first);
+    await vi.waitFor(() => expect(state.resumePosition(second)).toBe(40));
+    expect([state.isWatched(first), state.isWatched(second), state.resumePosition(first)]).toEqual([true, false, 0]);
+    await state.play(second, { startOver: true });
+    expect(opened.at(-1)?.startOver).toBe(true);
+  });
+
+  it("adds the title to the favourites as the genre page listed it, and takes it out again", async () => {
+    const profile = xtreamProfile(ctx.demo);
+    const item = await itemOf(profile, VOD, 110002);
+    const listed = { ...item };
+    const { state } = screen(item, profile);
+    await state.start();
+    await vi.waitFor(() => expect(state.favourite).toBe(false));
+    await state.toggleFavourite();
+    expect(state.favourite).toBe(true);
+    const owner = favouritesOwner(profile);
+    expect(await getFavourites(owner, "vod")).toEqual([listed]);
+    await state.toggleFavourite();
+    expect([state.favourite, await getFavourites(owner, "vod")]).toEqual([false, []]);
   });
 });
