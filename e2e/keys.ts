@@ -62,3 +62,27 @@ export async function closeInterstitial(page: Page, timeout = 15_000): Promise<v
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector(".ui-loading"), undefined, { timeout: 15_000 });
 }
+
+/** The focused item card's name, else the focused control's text. */
+export function focusedCard(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    const card = el?.closest(".ui-movie-card");
+    return (card?.querySelector(".ui-movie-name") ?? el)?.textContent?.trim() ?? "";
+  });
+}
+
+/** From the home screen to the type `label`, then its category `category`, with the focus on the first item. */
+export async function openCategory(page: Page, label: string, category: string): Promise<void> {
+  await page.locator(".home").waitFor({ timeout: 15_000 });
+  await pressUntilFocused(page, "ArrowRight", label, 3);
+  await page.keyboard.press("Enter");
+  await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
+  await settled(page);
+  await page.keyboard.press("ArrowLeft");
+  await pressUntilFocused(page, "ArrowDown", category);
+  await page.keyboard.press("Enter");
+  await page.waitForFunction((c) => document.querySelector(".genre-title")?.textContent?.includes(c), category);
+  await settled(page);
+  await page.keyboard.press("ArrowRight");
+}

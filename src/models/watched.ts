@@ -36,10 +36,15 @@ export function isWatched(watched: ReadonlySet<string>, item: FavouriteItem): bo
   return id !== "" && watched.has(id);
 }
 
+/** Played past 95 % of its length. */
+export function playedToTheEnd(position: number, length: number): boolean {
+  return length > 0 && position >= length * WATCHED_SHARE;
+}
+
 /** Marks `item` watched when it was played past 95 % of its length; false when nothing was written. */
 export function noteWatched(owner: string, item: FavouriteItem, position: number, length: number): Promise<boolean> {
   const id = favouriteId(item);
-  if (id === "" || !(length > 0) || position < length * WATCHED_SHARE) return Promise.resolve(false);
+  if (id === "" || !playedToTheEnd(position, length)) return Promise.resolve(false);
   const change = changes.then(async () => {
     const read = await readOtherValue(WATCHED_KEY);
     if (read.failed) return false;

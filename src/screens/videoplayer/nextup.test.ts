@@ -6,12 +6,17 @@ const key = (k: string): KeyEvent => ({ key: k, repeat: false, raw: k }) as KeyE
 
 let timers: Timers;
 let played: number;
+let offered: number;
 let countdown: NextUpCountdown;
 beforeEach(() => {
   vi.useFakeTimers();
   timers = new Timers();
   played = 0;
-  countdown = new NextUpCountdown({ name: "Episode 2", play: () => played++ }, timers, () => undefined);
+  offered = 0;
+  countdown = new NextUpCountdown({ name: "Episode 2", play: () => played++ }, timers, {
+    changed: () => undefined,
+    offered: () => offered++,
+  });
 });
 afterEach(() => {
   timers.dispose();
@@ -24,7 +29,7 @@ describe("the next-episode countdown", () => {
     expect(countdown.shown).toBe(false);
     countdown.position(60, 59);
     countdown.position(60, 60);
-    expect(countdown.secondsLeft).toBe(NEXT_UP_SECONDS);
+    expect([countdown.secondsLeft, offered]).toEqual([NEXT_UP_SECONDS, 1]);
     vi.advanceTimersByTime(9000);
     expect([countdown.secondsLeft, played]).toEqual([1, 0]);
     vi.advanceTimersByTime(1000);
@@ -54,12 +59,21 @@ describe("the next-episode countdown", () => {
     expect(countdown.shown).toBe(true);
   });
 
-  it("a seek back out of the end withdraws it, and a length not yet known never offers it", () => {
-    countdown.position(60, 60);
+  it("a title the player loops counts as ended when it jumps back from its last seconds to the start", () => {
+    countdown.position(60, 57.6);
+    countdown.position(60, 0.4);
+    expect(countdown.shown).toBe(true);
+    // Staying on the offer while the title plays from the start again does not withdraw it.
+    countdown.position(60, 5);
+    expect(countdown.shown).toBe(true);
+  });
+
+  it("a seek back from the middle is no end, and a length not yet known never offers it", () => {
+    countdown.position(60, 40);
     countdown.position(60, 20);
-    vi.advanceTimersByTime(20_000);
-    expect([countdown.shown, played]).toEqual([false, 0]);
     countdown.position(0, 0);
-    expect(countdown.shown).toBe(false);
+    countdown.position(3, 3);
+    vi.advanceTimersByTime(20_000);
+    expect([countdown.shown, played, offered]).toEqual([false, 0, 0]);
   });
 });

@@ -3,8 +3,10 @@
 import type { KeyEvent, KeyResult, TimerHandle, Timers } from "../../ui";
 
 export const NEXT_UP_SECONDS = 10;
-/** The last second of an episode, in whole seconds as positions are reported: the end has come. */
+/** The last second of an episode: the end has come. */
 const END_ZONE_SECONDS = 1;
+/** Players loop a title: a jump from its last seconds to its first ones is its end too. */
+const WRAP_ZONE_SECONDS = 3;
 
 /** What follows the episode playing: its name, and how to play it (the player closes meanwhile). */
 export interface NextEpisode {
@@ -18,11 +20,16 @@ export class NextUpCountdown {
   /** Back turned this end's offer down: it comes again only after the viewer went back into the episode. */
   private declined = false;
   private tick: TimerHandle | null = null;
+  private lastPosition: number | null = null;
 
   constructor(
     readonly next: NextEpisode,
     private readonly timers: Timers,
-    private readonly changed: () => void,
+    private readonly on: {
+      changed(): void;
+      /** The offer came up: the picture should hold still under it rather than play the title again. */
+      offered(): void;
+    },
   ) {}
 
   get shown(): boolean {
@@ -31,16 +38,21 @@ export class NextUpCountdown {
 
   /** Every position report of the episode. */
   position(lengthSeconds: number, positionSeconds: number): void {
-    const atEnd = lengthSeconds > END_ZONE_SECONDS && positionSeconds >= lengthSeconds - END_ZONE_SECONDS;
-    if (!atEnd) {
+    const last = this.lastPosition;
+    this.lastPosition = positionSeconds;
+    if (!(lengthSeconds > WRAP_ZONE_SECONDS)) return;
+    const atEnd = positionSeconds >= lengthSeconds - END_ZONE_SECONDS;
+    const wrapped = last !== null && last >= lengthSeconds - WRAP_ZONE_SECONDS && positionSeconds <= WRAP_ZONE_SECONDS;
+    if (!atEnd && !wrapped) {
+      // Back in the episode: its end offers the next one again.
       this.declined = false;
-      if (this.shown) this.stop();
       return;
     }
     if (this.shown || this.declined) return;
     this.secondsLeft = NEXT_UP_SECONDS;
     this.schedule();
-    this.changed();
+    this.on.changed();
+    this.on.offered();
   }
 
   /** OK plays the next one now; Back turns the offer down. Other keys keep their meaning. */
@@ -73,7 +85,7 @@ export class NextUpCountdown {
       if (left <= 0) return this.playNow();
       this.secondsLeft = left;
       this.schedule();
-      this.changed();
+      this.on.changed();
     });
   }
 
@@ -81,7 +93,7 @@ export class NextUpCountdown {
     this.tick?.cancel();
     this.tick = null;
     this.secondsLeft = null;
-    this.changed();
+    this.on.changed();
   }
 
   dispose(): void {

@@ -772,11 +772,14 @@ describe("on demand: start over, the next episode and the watched mark", () => {
     expect(next).toBe(1);
   });
 
-  it("marks what was played past 95 % watched on leaving, for the profile playing", async () => {
+  it("marks a title watched once it plays past 95 %, though the player then loops it to the start", async () => {
     const { state } = open({ data: { id: 7 } });
-    state._onPosition(60, 58);
-    state.dispose();
+    state._onPosition(60, 56);
     await settle();
+    expect(store.values.get("watched")).toBeUndefined();
+    state._onPosition(60, 58);
+    state._onPosition(60, 1);
+    state.dispose();
     await vi.waitFor(() => expect(store.values.get("watched")).toContain("id:7"));
   });
 

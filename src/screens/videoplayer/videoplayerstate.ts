@@ -11,7 +11,7 @@ import type { VideoPlayerEnv } from "./videoplayerenv";
 import { nowAndNext, Zapper, type NowNext } from "./zapping";
 import { NextUpCountdown } from "./nextup";
 import { favouritesOwner } from "../../models/favourites";
-import { noteWatched } from "../../models/watched";
+import { WatchedMark } from "./watchedmark";
 
 export const OVERLAY_MS = 15_000;
 export const SOURCE_ERROR_MESSAGE = "Apologies, the media can't play due to source error.";
@@ -73,6 +73,7 @@ export class VideoPlayerState extends ScreenState {
   private _infoDownHere = false;
   /** Set for an episode that has a next one: offers it at the end. */
   nextUp: NextUpCountdown | null = null;
+  private watchedMark: WatchedMark | null = null;
 
   constructor(
     readonly inputs: VideoPlayerInputs,
@@ -97,8 +98,12 @@ export class VideoPlayerState extends ScreenState {
     this.playerKey = ++VideoPlayerState.keys;
     this.controller.errorText = this.sourceErrorOfLink;
     this.resumeChecked = this.inputs.startOver === true;
+    if (!this.inputs.isLive) this.watchedMark = new WatchedMark(favouritesOwner(Globals.pfl), this.data);
     if (!this.inputs.isLive && this.inputs.next) {
-      this.nextUp = new NextUpCountdown(this.inputs.next, this.timers, () => this.notify());
+      this.nextUp = new NextUpCountdown(this.inputs.next, this.timers, {
+        changed: () => this.notify(),
+        offered: () => void this.controller.backend?.pause(),
+      });
     }
     const { channels, channelIndex } = this.inputs;
     if (this.inputs.isLive && channels && channels.length > 0 && this.env.resolveLink) {
@@ -416,7 +421,10 @@ export class VideoPlayerState extends ScreenState {
       this.controller.position = positionSeconds;
       this.positionSeconds = positionSeconds;
     });
-    if (!this.playingLive) this.nextUp?.position(lengthSeconds, positionSeconds);
+    if (!this.playingLive) {
+      this.watchedMark?.position(lengthSeconds, positionSeconds);
+      this.nextUp?.position(lengthSeconds, positionSeconds);
+    }
   };
 
   private async _resume(): Promise<void> {
@@ -495,10 +503,7 @@ export class VideoPlayerState extends ScreenState {
     this._timer.cancel();
     this.zapper?.dispose();
     void wakeLock.disable().catch(() => undefined);
-    if (!this.inputs.isLive) {
-      keepPosition(this.inputs.title, this.positionSeconds);
-      void noteWatched(favouritesOwner(Globals.pfl), this.data, this.positionSeconds, this.controller.duration);
-    }
+    if (!this.inputs.isLive) keepPosition(this.inputs.title, this.positionSeconds);
     this.nextUp?.dispose();
     await this.controller.backend?.dispose().catch(() => undefined);
     await systemUi.enterFullScreen().catch(() => undefined);
