@@ -148,7 +148,7 @@ describe("on demand on a demo Xtream profile", () => {
     await backTo(page, ".home", ".genre-page");
     await pressUntilFocused(page, "ArrowLeft", "Movies", 2);
     await openCategory(page, "Movies", "Action");
-    const first = await focusedCard(page);
+    expect(await focusedCard(page)).toBe("Crimson Harbor (1985)");
     await page.keyboard.press("Enter");
     await page.locator(".movie-info .mi-episode").first().waitFor({ timeout: 15_000 });
     await page.keyboard.press("Enter");
@@ -161,9 +161,10 @@ describe("on demand on a demo Xtream profile", () => {
     expect(await page.locator(".vp-nextup").count()).toBe(0);
     await backTo(page, ".movie-info", ".video-player");
     await backTo(page, ".genre-page", ".movie-info");
-    const card = page.locator(".ui-movie-card", { hasText: first }).first();
+    // The details merged the server's own name into the item: the card is told by its place.
+    const card = page.locator(".genre-page .ui-movie-card").first();
     await card.locator(".ui-movie-watched").waitFor({ timeout: 5000 });
-    expect(await focusedText(page)).toContain(first);
+    expect(await page.locator(".ui-movie-watched").count()).toBe(1);
     await bothSizes(page, "ondemand-watched-card");
     expect(rig.errors).toEqual([]);
   });
