@@ -1,12 +1,10 @@
 // The app's own parental PIN on providers without the portal's lock: an Xtream server's adult category and a
 // playlist's "For adults" group, by remote only.
 
-import { writeFile } from "node:fs/promises";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startRig, type Rig } from "./harness";
-import { focusedText, pressUntilFocused, screenshot, settled } from "./keys";
+import { startRigWithProfile, type Rig } from "./harness";
+import { focusedText, openType, pressUntilFocused, screenshotBothSizes, settled } from "./keys";
 
 const KINDS = [
   {
@@ -29,16 +27,9 @@ describe.each(KINDS)("the app PIN on a $name profile", (kind) => {
   let rig: Rig;
   let page: Page;
   beforeAll(async () => {
-    rig = await startRig();
-    const stored = { lastprofile: JSON.stringify(kind.profile(rig.demo!.origin)), apppin: JSON.stringify("2468") };
-    await writeFile(join(rig.dataDir, "preferences.json"), JSON.stringify(stored), { mode: 0o600 });
-    await rig.restartHost();
+    rig = await startRigWithProfile(kind.profile, {}, { apppin: "2468" });
     page = await rig.openPage({ viewport: { width: 1920, height: 1080 } });
-    await page.locator(".home").waitFor({ timeout: 15_000 });
-    await pressUntilFocused(page, "ArrowRight", "Live TV", 3);
-    await page.keyboard.press("Enter");
-    await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
-    await settled(page);
+    await openType(page, "Live TV");
   }, 60_000);
   afterAll(() => rig?.close());
 
@@ -57,10 +48,7 @@ describe.each(KINDS)("the app PIN on a $name profile", (kind) => {
     await page.keyboard.press("Enter");
     await page.keyboard.press("Enter");
     await page.locator(".ui-askpwd-wrong").waitFor();
-    await screenshot(page, `applock-${kind.name}-prompt-1920x1080`);
-    await page.setViewportSize({ width: 1280, height: 720 });
-    await screenshot(page, `applock-${kind.name}-prompt-1280x720`);
-    await page.setViewportSize({ width: 1920, height: 1080 });
+    await screenshotBothSizes(page, `applock-${kind.name}-prompt`);
 
     await page.keyboard.press("Escape");
     await page.locator(".ui-askpwd").waitFor({ state: "detached" });
@@ -75,10 +63,7 @@ describe.each(KINDS)("the app PIN on a $name profile", (kind) => {
     await page.waitForFunction(() => document.querySelector(".genre-title")?.textContent?.includes("For adults"));
     await settled(page);
     expect(await page.locator(".genre-page .ui-movie-card .ui-movie-lock").count()).toBe(kind.locked);
-    await screenshot(page, `applock-${kind.name}-opened-1920x1080`);
-    await page.setViewportSize({ width: 1280, height: 720 });
-    await screenshot(page, `applock-${kind.name}-opened-1280x720`);
-    await page.setViewportSize({ width: 1920, height: 1080 });
+    await screenshotBothSizes(page, `applock-${kind.name}-opened`);
 
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("Enter");

@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRigWithProfile, type Rig } from "./harness";
-import { focusedCard, focusedText, openCategory, pressUntilFocused, screenshot, settled } from "./keys";
+import { focusedCard, openCategory, pressUntilFocused, screenshotBothSizes, settled } from "./keys";
 
 const XTREAM = (origin: string) => ({
   name: "X",
@@ -54,14 +54,6 @@ async function skip(page: Page, key: string, by: number): Promise<void> {
   throw new Error(`${key} did not move the position from ${before} s to ${target} s`);
 }
 
-/** The screenshot at 1920x1080, then the same screen at 1280x720. */
-async function bothSizes(page: Page, name: string): Promise<void> {
-  await screenshot(page, `${name}-1920x1080`);
-  await page.setViewportSize({ width: 1280, height: 720 });
-  await screenshot(page, `${name}-1280x720`);
-  await page.setViewportSize({ width: 1920, height: 1080 });
-}
-
 async function backTo(page: Page, selector: string, leaving: string): Promise<void> {
   await page.keyboard.press("Escape");
   await page.locator(leaving).waitFor({ state: "detached" });
@@ -91,7 +83,7 @@ describe("on demand on a demo Xtream profile", () => {
     await offer.waitFor({ timeout: 15_000 });
     expect(await offer.locator(".vp-nextup-name").innerText()).toBe("Episode 1");
     expect(await offer.locator(".vp-nextup-label").innerText()).toMatch(/^Next episode in \d+ s$/);
-    await bothSizes(page, "ondemand-next-episode");
+    await screenshotBothSizes(page, "ondemand-next-episode");
 
     await page.keyboard.press("Escape");
     await offer.waitFor({ state: "detached" });
@@ -120,7 +112,7 @@ describe("on demand on a demo Xtream profile", () => {
     expect(await episode(1, "Episode 1").locator(".mi-watched").count()).toBe(0);
     expect(await episode(2, "Episode 1").locator(".mi-play-caption").innerText()).toMatch(/^Resume 00:00:[12]\d$/);
     expect(await page.locator(".mi-episode", { hasText: "Start over" }).count()).toBe(1);
-    await bothSizes(page, "ondemand-watched-start-over");
+    await screenshotBothSizes(page, "ondemand-watched-start-over");
 
     await pressUntilFocused(page, "ArrowDown", "Start over", 8);
     await page.keyboard.press("Enter");
@@ -140,7 +132,7 @@ describe("on demand on a demo Xtream profile", () => {
     await page.keyboard.press("Enter");
     await page.waitForFunction(() => document.querySelector(".genre-title")?.textContent?.includes("Favourites"));
     expect(await page.locator(".genre-page .ui-movie-name").allInnerTexts()).toEqual(["The Harbor Files"]);
-    await bothSizes(page, "ondemand-favourite-first");
+    await screenshotBothSizes(page, "ondemand-favourite-first");
     expect(rig.errors).toEqual([]);
   });
 
@@ -165,7 +157,7 @@ describe("on demand on a demo Xtream profile", () => {
     const card = page.locator(".genre-page .ui-movie-card").first();
     await card.locator(".ui-movie-watched").waitFor({ timeout: 5000 });
     expect(await page.locator(".ui-movie-watched").count()).toBe(1);
-    await bothSizes(page, "ondemand-watched-card");
+    await screenshotBothSizes(page, "ondemand-watched-card");
     expect(rig.errors).toEqual([]);
   });
 });

@@ -374,11 +374,7 @@ describe("the PIN", () => {
 
     rec.events.length = 0;
     await state.movieTap(0);
-    expect(rec.events).toEqual([
-      "overlay on",
-      "overlay off",
-      expect.stringMatching(/^player /),
-    ]);
+    expect(rec.events).toEqual(["overlay on", "overlay off", expect.stringMatching(/^player /)]);
     const url = `${ctx.demo.origin}/media/live/80001.ts`;
     expect(rec.players).toEqual([
       {

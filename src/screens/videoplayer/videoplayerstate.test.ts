@@ -784,7 +784,10 @@ describe("on demand: start over, the next episode and the watched mark", () => {
   });
 
   it("a channel of a category opened with its PIN plays without asking when zapped to", async () => {
-    const channels = [{ id: 1, name: "One" }, { id: 2, name: "Two", censored: 1 }];
+    const channels = [
+      { id: 1, name: "One" },
+      { id: 2, name: "Two", censored: 1 },
+    ];
     let asked = 0;
     const resolveLink = async () => "http://demo.example/live/2.ts";
     const askPin = async () => (asked++, false);

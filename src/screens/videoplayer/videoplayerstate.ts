@@ -108,7 +108,8 @@ export class VideoPlayerState extends ScreenState {
     const { channels, channelIndex } = this.inputs;
     if (this.inputs.isLive && channels && channels.length > 0 && this.env.resolveLink) {
       this.zapper = new Zapper(channels, channelIndex ?? 0, this.timers, {
-        askPin: (item) => (this.inputs.unlocked ? Promise.resolve(true) : (this.env.askPin?.(item) ?? Promise.resolve(false))),
+        askPin: (item) =>
+          this.inputs.unlocked ? Promise.resolve(true) : (this.env.askPin?.(item) ?? Promise.resolve(false)),
         resolve: (item) => this.env.resolveLink!(item),
         play: (item, _index, url) => this.zapTo(item, url),
         changed: () => this.notify(),
