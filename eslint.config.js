@@ -64,7 +64,7 @@ const testsOf = (glob) =>
 const restricted = (patterns) => ["error", { patterns }];
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "test-results/**", "coverage/**", "demo/media-cache/**"] },
+  { ignores: ["dist/**", "dist-host/**", "node_modules/**", "test-results/**", "coverage/**", "demo/media-cache/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -87,7 +87,17 @@ export default tseslint.config(
       "import-x/extensions": [".ts", ".tsx", ".js"],
       "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })],
     },
-    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true, includeTypes: true }] },
+    rules: {
+      "import-x/no-cycle": ["error", { ignoreExternal: true, includeTypes: true }],
+      // Imports read as the module's dependencies only when nothing runs between them.
+      "import-x/first": "error",
+    },
+  },
+  {
+    // A promise nobody awaits loses its rejection: every such call says so with `void`, in the code, not in memory.
+    files: ["**/*.{ts,tsx}"],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { "@typescript-eslint/no-floating-promises": "error" },
   },
   // Tests may use Node to set up real peers, but keep to the layer they test.
   ...layers.flatMap(({ files, patterns }) => [

@@ -17,6 +17,7 @@ const agent = new Agent({ keepAlive: true, maxSockets: 64 });
 
 interface Host {
   origin: string;
+  mediaOrigin: string;
   token: string;
   cookie: string;
   /** Microseconds of CPU time so far, in JavaScript and native code (user) and in the kernel (system). */
@@ -42,11 +43,12 @@ function startHostProcess(): Promise<Host> {
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
   const next = <T>() => new Promise<T>((resolve) => child.once("message", (m) => resolve(m as T)));
-  return next<{ origin: string; token: string }>().then(async ({ origin, token }) => {
+  return next<{ origin: string; mediaOrigin: string; token: string }>().then(async ({ origin, mediaOrigin, token }) => {
     const page = await get(`${origin}/`, {});
     const cookie = String(page.headers["set-cookie"]).split(";")[0];
     return {
       origin,
+      mediaOrigin,
       token,
       cookie,
       cpu: async () => {
@@ -89,7 +91,7 @@ async function register(host: Host, url: string): Promise<string> {
         let text = "";
         res.setEncoding("utf8");
         res.on("data", (c: string) => (text += c));
-        res.on("end", () => resolve(`${host.origin}${(JSON.parse(text) as { path: string }).path}`));
+        res.on("end", () => resolve(`${host.mediaOrigin}${(JSON.parse(text) as { path: string }).path}`));
       },
     );
     req.on("error", reject);

@@ -7,6 +7,8 @@
  * - portalScript404: that portal script answers 404 ("load" = /server/load.php, "portal" = /server/portal.php).
  * - notFound: answer 404 with an nginx-style page.
  * - hang: never answer; `close()` ends such requests.
+ * - stall: answer as a live stream that stops after its first packets and holds the connection open, sending
+ *   nothing more; `close()` ends such requests.
  * - slow: wait `ms` before answering.
  * - authFailed: the portal answers "Authorization failed." as plain text with status 200 ("*" spares the handshake).
  * - notJson: status 200 with an HTML text instead of JSON.
@@ -20,6 +22,7 @@ export interface DemoFaults {
   portalScript404?: "load" | "portal" | "both";
   notFound?: string[];
   hang?: string[];
+  stall?: string[];
   slow?: { ms: number; on: string[] };
   authFailed?: string[];
   notJson?: string[];

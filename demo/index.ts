@@ -74,6 +74,8 @@ export interface DemoProvider {
   count(on: string): number;
   clearRequests(): void;
   readonly faults: DemoFaults;
+  /** Stalled streams (the stall fault) whose connection is still open. */
+  readonly openStalls: number;
   /** Replaces the faults; requests already waiting keep what they had. */
   setFaults(faults: DemoFaults): void;
   close(): Promise<void>;
@@ -180,6 +182,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
   const requests: RequestRecord[] = [];
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
+  const stalls = new Set<ServerResponse>();
   const ctx: ProviderContext = {
     catalogue: buildCatalogue(options.sizes),
     settings: settingsOf(options),
@@ -208,6 +211,13 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     if (requests.length > LOG_LIMIT) requests.splice(0, requests.length - LOG_LIMIT);
     const current = faults;
     if (matches(current.hang, key)) return;
+    if (matches(current.stall, key)) {
+      stalls.add(res);
+      res.once("close", () => stalls.delete(res));
+      res.writeHead(200, { "content-type": "video/mp2t" });
+      res.write(Buffer.alloc(188 * 16, 0x47));
+      return;
+    }
     if (current.slow && matches(current.slow.on, key)) {
       await new Promise<void>((resolve) => {
         const t = setTimeout(() => {
@@ -249,6 +259,9 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     },
     get faults() {
       return faults;
+    },
+    get openStalls() {
+      return stalls.size;
     },
     setFaults: (next) => {
       faults = next;

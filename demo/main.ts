@@ -17,6 +17,6 @@ const provider = await startDemoProvider({ port, host: arg("host") ?? "127.0.0.1
 console.log(`demo provider on ${provider.origin} (samples: ${provider.origin}/samples.json)`);
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
-    provider.close().then(() => process.exit(0));
+    void provider.close().then(() => process.exit(0));
   });
 }

@@ -31,11 +31,19 @@ export async function pressUntilFocused(page: Page, key: string, text: string | 
   throw new Error(`pressing ${key} never focused ${text}; focus is on "${await focusedText(page)}"`);
 }
 
+/** OK on the focused gear opens its menu; "Profiles" (or "Settings") there opens that page. */
+export async function chooseFromSettingsMenu(page: Page, choice: "Profiles" | "Settings"): Promise<void> {
+  await page.keyboard.press("Enter");
+  await page.locator(".home-settings-menu").waitFor();
+  await pressUntilFocused(page, "ArrowDown", choice, 1);
+  await page.keyboard.press("Enter");
+  await page.locator(choice === "Profiles" ? ".settings" : ".app-settings").waitFor();
+}
+
 /** From the home screen of a TV layout (the gear above the types) to the profile list. */
 export async function openProfileList(page: Page): Promise<void> {
   await pressUntilFocused(page, "ArrowUp", "Settings", 3);
-  await page.keyboard.press("Enter");
-  await page.locator(".settings").waitFor();
+  await chooseFromSettingsMenu(page, "Profiles");
 }
 
 /** Replaces the text of the focused field, as a remote's on-screen keyboard would. */
@@ -83,6 +91,7 @@ export function focusedCard(page: Page): Promise<string> {
 /** From the home screen to the genre page of the type `label`, once its first category has loaded. */
 export async function openType(page: Page, label: string): Promise<void> {
   await page.locator(".home").waitFor({ timeout: 15_000 });
+  await pressUntilFocused(page, "ArrowUp", /Live TV|Movies|Series/, 3);
   await pressUntilFocused(page, "ArrowRight", label, 3);
   await page.keyboard.press("Enter");
   await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
@@ -98,4 +107,13 @@ export async function openCategory(page: Page, label: string, category: string):
   await page.waitForFunction((c) => document.querySelector(".genre-title")?.textContent?.includes(c), category);
   await settled(page);
   await page.keyboard.press("ArrowRight");
+}
+
+/** From the home screen, opens Live TV and waits for its first category's channels. */
+export async function openLiveTvGrid(page: Page): Promise<void> {
+  await page.locator(".home").waitFor({ timeout: 15_000 });
+  await pressUntilFocused(page, "ArrowRight", "Live TV", 3);
+  await page.keyboard.press("Enter");
+  await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
+  await settled(page);
 }

@@ -102,15 +102,15 @@ describe("on demand on a demo Xtream profile", () => {
     expect(await page.locator(".video-player").count()).toBe(1);
   });
 
-  it("back on the details, the watched episode has its mark and the one left part-way offers Resume and Start over", async () => {
+  it("back on the details, the watched episode has its mark and the one left part-way shows where it resumes and offers Start over", async () => {
     await playThenSkip(page, 2);
     await backTo(page, ".movie-info", ".video-player");
     const episode = (season: number, name: string) =>
       page.locator(`.mi-season:nth-child(${season}) .mi-episode`, { hasText: name }).first();
-    await page.locator(".mi-play-caption").waitFor({ timeout: 5000 });
+    await page.locator(".mi-resume").waitFor({ timeout: 5000 });
     expect(await episode(1, "Episode 3").locator(".mi-watched").count()).toBe(1);
     expect(await episode(1, "Episode 1").locator(".mi-watched").count()).toBe(0);
-    expect(await episode(2, "Episode 1").locator(".mi-play-caption").innerText()).toMatch(/^Resume 00:00:[12]\d$/);
+    expect(await episode(2, "Episode 1").locator(".mi-resume-at").innerText()).toMatch(/^0:[12]\d$/);
     expect(await page.locator(".mi-episode", { hasText: "Start over" }).count()).toBe(1);
     await screenshotBothSizes(page, "ondemand-watched-start-over");
 

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRig, type Rig, startPlayerPage, type PlayerPage } from "./harness";
-import { focusedText, pressUntilFocused, screenshot, settled } from "./keys";
+import { focusedText, openLiveTvGrid, pressUntilFocused, screenshot, settled } from "./keys";
 import { expectPictureShapes, PICTURE_SHAPES } from "./pictureshape";
 
 /** Waits until the picture of the playback screen runs. */
@@ -49,11 +49,7 @@ describe.each(KINDS)("zapping on a $name profile", (kind) => {
       await rig.restartHost();
     }
     page = await rig.openPage({ viewport: { width: 1920, height: 1080 } });
-    await page.locator(".home").waitFor({ timeout: 15_000 });
-    await pressUntilFocused(page, "ArrowRight", "Live TV", 3);
-    await page.keyboard.press("Enter");
-    await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
-    await settled(page);
+    await openLiveTvGrid(page);
     await page.keyboard.press("ArrowLeft");
     await pressUntilFocused(page, "ArrowDown", "News");
     await page.keyboard.press("Enter");

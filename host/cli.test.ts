@@ -7,6 +7,7 @@ describe("parseStartSettings", () => {
   it("gives the defaults for an empty command line", () => {
     expect(parseStartSettings([], env)).toEqual({
       port: 8686,
+      mediaPort: 0,
       open: true,
       kiosk: false,
       dataDir: "/home/u/.config/ostrelle",
@@ -15,6 +16,8 @@ describe("parseStartSettings", () => {
       demo: true,
       demoPort: 8687,
       chromium: undefined,
+      settingsFile: undefined,
+      forgetDevices: false,
       help: false,
     });
     expect(parseStartSettings([], { HOME: "/home/v" })).toMatchObject({
@@ -24,16 +27,29 @@ describe("parseStartSettings", () => {
 
   it("reads every setting", () => {
     const argv = ["--port", "9000", "--kiosk", "--data-dir", "/srv/tv", "--device-type", "TC", "--listen", "0.0.0.0"];
-    expect(parseStartSettings([...argv, "--demo-port", "0", "--chromium", "/opt/c/chromium"], env)).toMatchObject({
+    const more = [
+      "--demo-port",
+      "0",
+      "--chromium",
+      "/opt/c/chromium",
+      "--media-port",
+      "9002",
+      "--settings",
+      "/etc/o.json",
+    ];
+    expect(parseStartSettings([...argv, ...more], env)).toMatchObject({
       port: 9000,
+      mediaPort: 9002,
       kiosk: true,
       dataDir: "/srv/tv",
       deviceType: "TC",
       listen: "0.0.0.0",
       demoPort: 0,
       chromium: "/opt/c/chromium",
+      settingsFile: "/etc/o.json",
     });
     expect(parseStartSettings(["--no-open", "--no-demo"], env)).toMatchObject({ open: false, demo: false });
+    expect(parseStartSettings(["--forget-devices"], env)).toMatchObject({ forgetDevices: true });
   });
 
   it.each([
@@ -41,11 +57,14 @@ describe("parseStartSettings", () => {
     [["--port", "70000"], /--port must be a whole number/],
     [["--port", "-1"], /--port/],
     [["--demo-port", "8686"], /both 8686/],
+    [["--media-port", "8686"], /--port and --media-port are both 8686/],
+    [["--media-port", "8687"], /--media-port and --demo-port are both 8687/],
     [["--no-demo", "--demo-port", "9001"], /contradict/],
     [["--device-type", "tv"], /TV or TC/],
     [["--listen", "my.lan.example"], /--listen must be an IP address/],
     [["--kiosk", "--no-open"], /--kiosk/],
     [["--data-dir", ""], /--data-dir needs a folder/],
+    [["--settings", " "], /--settings needs the path of a file/],
     [["--colour", "red"], /Unknown option '--colour'/],
     [["extra"], /positional/],
     [["--port"], /argument missing/],

@@ -8,6 +8,7 @@ import type { DeviceType } from "./channel";
 
 export interface StartSettings {
   port: number;
+  mediaPort: number;
   open: boolean;
   kiosk: boolean;
   dataDir: string;
@@ -16,6 +17,10 @@ export interface StartSettings {
   demo: boolean;
   demoPort: number;
   chromium?: string;
+  /** The build's settings for this run; by default settings.json of the data folder, when there is one. */
+  settingsFile?: string;
+  /** Empty the list of devices let in from the network, then end. */
+  forgetDevices: boolean;
   help: boolean;
 }
 
@@ -25,13 +30,17 @@ const DEFAULT_DEMO_PORT = 8687;
 export const USAGE = `Usage: npm start -- [settings]
 
   --port N            port of the app and its host (default ${DEFAULT_PORT}; 0 picks a free one)
+  --media-port N      port the host serves streams from, beside the app's (default: a free one)
   --listen ADDR       address to listen on (default 127.0.0.1); e.g. 0.0.0.0 opens the host to the LAN
-                      for a TV whose browser runs on another device: then the per-run token is the only key
+                      for a TV whose browser runs on another device, let in once by a code the host shows
+  --forget-devices    forget every device let in from the network (each must type a code again), then end
   --data-dir DIR      where preferences are kept (default $XDG_CONFIG_HOME/ostrelle or ~/.config/ostrelle)
   --device-type TV|TC what the app is told it runs on: TV (remote control, default) or TC (touch)
   --no-open           do not open the app window
   --kiosk             open the window full screen; closing it ends the host
   --chromium PATH     the Chromium to open (default: CHROMIUM_PATH, else chromium on PATH)
+  --settings FILE     the build's settings (TMDB, samples, YouTube, ads) from a JSON file
+                      (default: settings.json in the data folder, when there is one)
   --demo-port N       port of the built-in demo provider (default ${DEFAULT_DEMO_PORT}; 0 picks a free one)
   --no-demo           do not start the demo provider
   --help              this text`;
@@ -58,14 +67,17 @@ export function parseStartSettings(argv: string[], env: NodeJS.ProcessEnv = proc
       allowPositionals: false,
       options: {
         port: { type: "string" },
+        "media-port": { type: "string" },
         listen: { type: "string" },
         "data-dir": { type: "string" },
         "device-type": { type: "string" },
         "no-open": { type: "boolean" },
         kiosk: { type: "boolean" },
         chromium: { type: "string" },
+        settings: { type: "string" },
         "demo-port": { type: "string" },
         "no-demo": { type: "boolean" },
+        "forget-devices": { type: "boolean" },
         help: { type: "boolean" },
       },
     }));
@@ -77,9 +89,14 @@ export function parseStartSettings(argv: string[], env: NodeJS.ProcessEnv = proc
   if (typeof port === "string") return port;
   const demoPort = portOf("demo-port", values["demo-port"], DEFAULT_DEMO_PORT);
   if (typeof demoPort === "string") return demoPort;
+  const mediaPort = portOf("media-port", values["media-port"], 0);
+  if (typeof mediaPort === "string") return mediaPort;
+  if (mediaPort !== 0 && mediaPort === port) return `--port and --media-port are both ${port}; they need two ports`;
   const demo = !values["no-demo"];
   if (!demo && values["demo-port"] !== undefined) return "--demo-port and --no-demo contradict each other";
   if (demo && port !== 0 && port === demoPort) return `--port and --demo-port are both ${port}; they need two ports`;
+  if (demo && mediaPort !== 0 && mediaPort === demoPort)
+    return `--media-port and --demo-port are both ${mediaPort}; they need two ports`;
 
   const deviceType = values["device-type"] ?? "TV";
   if (deviceType !== "TV" && deviceType !== "TC") return `--device-type must be TV or TC, not "${deviceType}"`;
@@ -91,6 +108,7 @@ export function parseStartSettings(argv: string[], env: NodeJS.ProcessEnv = proc
   const dataDir = values["data-dir"];
   if (dataDir !== undefined && dataDir.trim() === "") return "--data-dir needs a folder";
   if (values.chromium !== undefined && values.chromium.trim() === "") return "--chromium needs the path of a Chromium";
+  if (values.settings !== undefined && values.settings.trim() === "") return "--settings needs the path of a file";
 
   const open = !values["no-open"];
   const kiosk = values.kiosk ?? false;
@@ -98,6 +116,7 @@ export function parseStartSettings(argv: string[], env: NodeJS.ProcessEnv = proc
 
   return {
     port,
+    mediaPort,
     open,
     kiosk,
     dataDir: resolve(dataDir ?? defaultDataDir(env)),
@@ -106,6 +125,8 @@ export function parseStartSettings(argv: string[], env: NodeJS.ProcessEnv = proc
     demo,
     demoPort,
     chromium: values.chromium,
+    settingsFile: values.settings === undefined ? undefined : resolve(values.settings),
+    forgetDevices: values["forget-devices"] ?? false,
     help: values.help ?? false,
   };
 }

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { REPLY_STATUS_HEADER } from "../src/platform/web/hostapi";
 import { callApi } from "./fixtures/client";
+import { HttpCache } from "./httpcache";
 import { startHost, type RunningHost } from "./server";
 
 // An upstream guide that counts its downloads, answers validators, and can be told to break mid-body.
@@ -15,12 +16,17 @@ let version = "v1";
 let downloads = 0;
 let conditional = 0;
 let breakNext = false;
+let failing = false;
 
 let dir: string;
 let host: RunningHost;
 
 beforeAll(async () => {
   upstream = createServer((req, res) => {
+    if (failing) {
+      res.writeHead(500, { "content-type": "text/html" }).end("<h1>Internal Server Error</h1>");
+      return;
+    }
     if (req.headers["if-none-match"] === `"${version}"`) {
       conditional += 1;
       res.writeHead(304).end();
@@ -85,6 +91,27 @@ describe("kept copies of downloads", () => {
     expect((await readdir(join(dir, "http-cache"))).filter((name) => name.endsWith(".part"))).toEqual([]);
   });
 
+  it("answers the kept copy when the server fails", async () => {
+    await get("/e.xml", 0);
+    failing = true;
+    const failed = await get("/e.xml", 0);
+    failing = false;
+    expect([failed!.headers[REPLY_STATUS_HEADER], failed!.body.toString()]).toEqual(["200", "<tv>v1</tv>"]);
+  });
+
+  it("tells the room the copies take and clears them, so the next request downloads again", async () => {
+    await get("/f.xml", 3600);
+    const usage = (op: string) => callApi(host, "/api/cache", { op }).then((a) => JSON.parse(a.body.toString()));
+    const before = await usage("usage");
+    expect(before).toMatchObject({ maxBytes: 1024 * 1024 * 1024 });
+    expect(before.copies).toBeGreaterThan(0);
+    expect(before.bytes).toBeGreaterThanOrEqual("<tv>v1</tv>".length);
+    expect(await usage("clear")).toEqual({ bytes: 0, copies: 0, maxBytes: 1024 * 1024 * 1024 });
+    await get("/f.xml", 3600);
+    expect(downloads).toBe(2);
+    expect((await callApi(host, "/api/cache", { op: "drop" })).status).toBe(400);
+  });
+
   it("answers the kept copy when the server cannot be reached", async () => {
     await get("/d.xml", 0);
     // Idle keep-alive sockets would hold the close until they time out.
@@ -98,5 +125,62 @@ describe("kept copies of downloads", () => {
       cacheMaxAgeSeconds: 0,
     });
     expect(offline.body.toString()).toBe("<tv>v1</tv>");
+  });
+});
+
+describe("the cache's room on disk", () => {
+  const DAY = 24 * 3600 * 1000;
+  let folder: string;
+  beforeEach(async () => {
+    folder = await mkdtemp(join(tmpdir(), "ostrelle-cache-room-"));
+  });
+
+  async function keep(cache: HttpCache, url: string, body: string): Promise<void> {
+    const copy = await cache.writer(cache.keyOf(url, {}), 200, {});
+    copy.sink.end(body);
+    await copy.commit();
+  }
+  const kept = async (cache: HttpCache, urls: string[]) =>
+    (await Promise.all(urls.map((url) => cache.lookup(cache.keyOf(url, {}))))).map((entry) => entry !== null);
+
+  it("keeps a month of daily copies of a guide whose address changes to the last two weeks' only", async () => {
+    let now = Date.UTC(2026, 0, 1);
+    const cache = new HttpCache(folder, () => now);
+    const urls = Array.from({ length: 30 }, (_, day) => `http://guide.example/epg.xml?token=day${day}`);
+    for (const url of urls) {
+      await keep(cache, url, "<tv></tv>");
+      now += DAY;
+    }
+    const left = await kept(cache, urls);
+    expect(left.slice(0, 15).some(Boolean)).toBe(false);
+    expect(left.slice(16).every(Boolean)).toBe(true);
+    expect(await readdir(folder)).toHaveLength(2 * left.filter(Boolean).length);
+  });
+
+  it("drops the copies confirmed longest ago once they outgrow the room", async () => {
+    let now = Date.UTC(2026, 0, 1);
+    const cache = new HttpCache(folder, () => now, { maxAgeMs: 30 * DAY, maxBytes: 2500 });
+    const urls = ["http://a.example/1.xml", "http://a.example/2.xml", "http://a.example/3.xml"];
+    for (const url of urls) {
+      await keep(cache, url, "x".repeat(1000));
+      now += 1000;
+    }
+    expect(await kept(cache, urls)).toEqual([false, true, true]);
+  });
+
+  it("removes what a killed host left half written when the next one starts, and keeps the good copies", async () => {
+    const data = join(folder, "data");
+    const cacheDir = join(data, "http-cache");
+    await mkdir(cacheDir, { recursive: true });
+    const cache = new HttpCache(cacheDir);
+    await keep(cache, "http://a.example/good.xml", "<tv>good</tv>");
+    const parts = Array.from({ length: 28 }, (_, i) => `${cache.keyOf(`http://a.example/${i}`, {})}.${i}.part`);
+    for (const part of parts) await writeFile(join(cacheDir, part), "<tv>half");
+    await writeFile(join(cacheDir, `${"f".repeat(64)}.body`), "a body whose description was never written");
+    const started = await startHost({ root: folder, dataDir: data, log: () => {} });
+    await started.close();
+    const names = await readdir(cacheDir);
+    expect(names.filter((n) => !n.startsWith(cache.keyOf("http://a.example/good.xml", {})))).toEqual([]);
+    expect(names).toHaveLength(2);
   });
 });

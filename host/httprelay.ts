@@ -83,13 +83,18 @@ export async function relay(
   const reply = await client
     .open(request.url, { headers, timeoutSeconds: request.timeoutSeconds })
     .catch((): NoReply => ({ ok: false, kind: "failed" }));
-  if (cache && cacheKey && kept && (!reply.ok || reply.status === 304)) {
+  // A server failing (5xx) is what the kept copy is for, as much as one that cannot be reached.
+  if (cache && cacheKey && kept && (!reply.ok || reply.status === 304 || reply.status >= 500)) {
     if (reply.ok) {
       reply.body.resume();
       reply.done();
-      await cache.confirm(cacheKey, kept);
+      if (reply.status === 304) await cache.confirm(cacheKey, kept);
     }
-    const why = reply.ok ? "not modified" : `no reply (${reply.kind})`;
+    const why = !reply.ok
+      ? `no reply (${reply.kind})`
+      : reply.status === 304
+        ? "not modified"
+        : `status ${reply.status}`;
     return answerFromCache(cache, cacheKey, kept, res, log, `GET ${shown} -> ${why}`);
   }
   if (!reply.ok) {

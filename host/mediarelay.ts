@@ -10,8 +10,14 @@ import { UPSTREAM_STATUS_HEADER } from "../src/platform/web/mediarelay";
 import { looksLikePlaylist, rewritePlaylist } from "./hlsrewrite";
 import type { NodeHttpClient, StreamedReply } from "./nativehttp";
 import { redactUrl } from "./redact";
+import { parseWebUrl } from "./webaddress";
 
-export const MEDIA_PREFIX = "/media/";
+/**
+ * Where stream addresses live on the media origin. The session cookie's path is the API's registration call,
+ * which these addresses extend, so the cookie travels with nothing else the page loads.
+ */
+export const MEDIA_PREFIX = "/api/media/";
+const COOKIE_PATH = "/api/media";
 export const SESSION_COOKIE = "ostrelle-media";
 
 /** Time for the provider's reply head; the body of a live stream then has no deadline. */
@@ -19,8 +25,15 @@ const HEAD_TIMEOUT_SECONDS = 15;
 const MAX_PLAYLIST_BYTES = 16 * 1024 * 1024;
 /** Kept per page session: zapping registers a stream per channel. */
 const MAX_STREAMS = 256;
-/** Addresses named by one stream's playlists (a live playlist names new segments on every reload). */
-const MAX_CHILDREN = 4096;
+/**
+ * Cost of the addresses one stream's playlists name (their length plus what keeping one takes): a 20,000-segment
+ * title with addresses of 150 characters takes 4.3 MB.
+ */
+const MAX_CHILD_COST_PER_STREAM = 8 * 1024 * 1024;
+/** The same over all streams; the streams used longest ago give theirs up first. */
+const MAX_CHILD_COST = 48 * 1024 * 1024;
+/** Rough bytes of keeping one address in the two maps, beside its text. */
+const CHILD_OVERHEAD = 80;
 const MAX_SESSIONS = 64;
 /** Reply headers a player needs: the type, the length and what a range request got. */
 const PASSED_HEADERS = ["content-type", "content-length", "content-range", "accept-ranges", "last-modified", "etag"];
@@ -29,10 +42,16 @@ interface Stream {
   session: string;
   url: string;
   userAgent: string;
-  /** Addresses named by its playlists, by number; a map keeps insertion order for the oldest-first cut. */
+  /** Addresses named by its playlists, by number; the map's order is the order they were last named in. */
   children: Map<number, string>;
   childNumbers: Map<string, number>;
   nextChild: number;
+  childCost: number;
+}
+
+interface Session {
+  /** Whether a page registered a stream with it: only such a session is worth keeping over new ones. */
+  used: boolean;
 }
 
 export type Registration = { ok: true; path: string } | { ok: false; status: number; error: string };
@@ -41,7 +60,7 @@ function newId(): string {
   return randomBytes(18).toString("base64url");
 }
 
-function cookieOf(req: IncomingMessage, name: string): string | undefined {
+export function cookieOf(req: IncomingMessage, name: string): string | undefined {
   for (const part of (req.headers.cookie ?? "").split(";")) {
     const eq = part.indexOf("=");
     if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
@@ -56,7 +75,19 @@ function touch<K, V>(map: Map<K, V>, key: K, value: V, cap: number): void {
   while (map.size > cap) map.delete(map.keys().next().value as K);
 }
 
-function hasControlCharacter(text: string): boolean {
+/**
+ * Whether a request is a browser opening the app itself: a top-level load typed in, reloaded or reached from the
+ * app. Pictures, frames, redirects and other sites' links that name the host make no session.
+ */
+function isAppPageLoad(req: IncomingMessage): boolean {
+  const dest = req.headers["sec-fetch-dest"];
+  const site = req.headers["sec-fetch-site"];
+  return (
+    (dest === undefined || dest === "document") && (site === undefined || site === "none" || site === "same-origin")
+  );
+}
+
+export function hasControlCharacter(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c < 0x20 || c === 0x7f) return true;
@@ -64,35 +95,56 @@ function hasControlCharacter(text: string): boolean {
   return false;
 }
 
-function parseUrl(text: string): URL | null {
-  try {
-    const url = new URL(text);
-    return url.protocol === "http:" || url.protocol === "https:" ? url : null;
-  } catch {
-    return null;
-  }
-}
-
 export class MediaRelay {
-  private readonly sessions = new Map<string, true>();
+  private readonly sessions = new Map<string, Session>();
   private readonly streams = new Map<string, Stream>();
+  private childCost = 0;
 
   constructor(
     private readonly client: Pick<NodeHttpClient, "open">,
     private readonly log: (line: string) => void,
   ) {}
 
-  /** The Set-Cookie of a page load: the browser's session when this run knows it, else a new one. */
-  pageCookie(req: IncomingMessage): string {
+  /**
+   * The Set-Cookie of a page load: the browser's session when this run knows it, a new one for a load of the app
+   * itself, and none for anything else that fetches the page.
+   */
+  pageCookie(req: IncomingMessage): string | null {
     const known = cookieOf(req, SESSION_COOKIE);
-    const session = known && this.sessions.has(known) ? known : newId();
-    touch(this.sessions, session, true, MAX_SESSIONS);
-    return `${SESSION_COOKIE}=${session}; Path=/; HttpOnly; SameSite=Strict`;
+    let session = known && this.sessions.has(known) ? known : null;
+    if (session === null) {
+      if (!isAppPageLoad(req)) return null;
+      session = newId();
+      this.sessions.set(session, { used: false });
+      this.evictSessions();
+    }
+    return `${SESSION_COOKIE}=${session}; Path=${COOKIE_PATH}; HttpOnly; SameSite=Strict`;
   }
 
-  private sessionOf(req: IncomingMessage): string | null {
+  /** Over the cap, a session never used goes before one in use; among each, the one used longest ago. */
+  private evictSessions(): void {
+    while (this.sessions.size > MAX_SESSIONS) {
+      let victim: string | undefined;
+      for (const [id, session] of this.sessions) {
+        if (!session.used) {
+          victim = id;
+          break;
+        }
+      }
+      victim ??= this.sessions.keys().next().value as string;
+      this.sessions.delete(victim);
+      for (const [id, stream] of this.streams) if (stream.session === victim) this.dropStream(id);
+    }
+  }
+
+  /** The page session a request comes from, when this run gave it. */
+  sessionOf(req: IncomingMessage): string | null {
     const given = cookieOf(req, SESSION_COOKIE);
-    return given && this.sessions.has(given) ? given : null;
+    const session = given === undefined ? undefined : this.sessions.get(given);
+    if (given === undefined || session === undefined) return null;
+    session.used = true;
+    touch(this.sessions, given, session, Infinity);
+    return given;
   }
 
   /** The API's part: an address for `url` fetched with `userAgent`, for the page session that asks. */
@@ -100,46 +152,87 @@ export class MediaRelay {
     const session = this.sessionOf(req);
     if (session === null) return { ok: false, status: 403, error: "no page session: reload the page" };
     const { url, userAgent } = body;
-    if (typeof url !== "string" || parseUrl(url) === null)
+    if (typeof url !== "string" || parseWebUrl(url) === null)
       return { ok: false, status: 400, error: "url must be an http(s) address" };
     // A line break or other control character would not survive as a header.
     if (typeof userAgent !== "string" || hasControlCharacter(userAgent) || userAgent.length > 1024)
       return { ok: false, status: 400, error: "userAgent must be a text of one line" };
     const id = newId();
-    const stream: Stream = { session, url, userAgent, children: new Map(), childNumbers: new Map(), nextChild: 0 };
-    touch(this.streams, id, stream, MAX_STREAMS * MAX_SESSIONS);
+    const stream: Stream = {
+      session,
+      url,
+      userAgent,
+      children: new Map(),
+      childNumbers: new Map(),
+      nextChild: 0,
+      childCost: 0,
+    };
+    this.streams.set(id, stream);
     this.trimSession(session);
+    while (this.streams.size > MAX_STREAMS * MAX_SESSIONS) this.dropStream(this.streams.keys().next().value as string);
     return { ok: true, path: `${MEDIA_PREFIX}${id}` };
   }
 
   private trimSession(session: string): void {
     const own = [...this.streams].filter(([, s]) => s.session === session);
-    for (const [id] of own.slice(0, Math.max(0, own.length - MAX_STREAMS))) this.streams.delete(id);
+    for (const [id] of own.slice(0, Math.max(0, own.length - MAX_STREAMS))) this.dropStream(id);
   }
 
-  private childPath(id: string, stream: Stream, absolute: string): string {
+  private dropStream(id: string): void {
+    const stream = this.streams.get(id);
+    if (!stream) return;
+    this.childCost -= stream.childCost;
+    this.streams.delete(id);
+  }
+
+  /**
+   * The relay's address of a playlist's `absolute` one. The addresses a playlist names are refreshed each time it
+   * is read, so the ones cut first are those no playlist has named for longest: a live playlist's old segments,
+   * never those of a long title still being played.
+   */
+  private childNumber(stream: Stream, absolute: string): number {
     let n = stream.childNumbers.get(absolute);
     if (n === undefined) {
       n = stream.nextChild++;
       stream.childNumbers.set(absolute, n);
+      const cost = absolute.length + CHILD_OVERHEAD;
+      stream.childCost += cost;
+      this.childCost += cost;
     }
     stream.children.delete(n);
     stream.children.set(n, absolute);
-    while (stream.children.size > MAX_CHILDREN) {
-      const [oldest, url] = stream.children.entries().next().value as [number, string];
-      stream.children.delete(oldest);
-      stream.childNumbers.delete(url);
-    }
-    return `${MEDIA_PREFIX}${id}/${n}`;
+    return n;
   }
 
-  /** GET /media/<id> or /media/<id>/<n>: the stream, for the session that registered it, else 403. */
-  async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  /** Cuts the stream's oldest-named addresses to its share, then other streams' until the relay is within its own. */
+  private trimChildren(id: string, stream: Stream, keep: number): void {
+    while (stream.childCost > MAX_CHILD_COST_PER_STREAM && stream.children.size > keep) this.dropOldestChild(stream);
+    for (const [otherId, other] of this.streams) {
+      if (this.childCost <= MAX_CHILD_COST) return;
+      if (otherId !== id)
+        while (other.children.size > 0 && this.childCost > MAX_CHILD_COST) this.dropOldestChild(other);
+    }
+  }
+
+  private dropOldestChild(stream: Stream): void {
+    const [n, url] = stream.children.entries().next().value as [number, string];
+    stream.children.delete(n);
+    stream.childNumbers.delete(url);
+    const cost = url.length + CHILD_OVERHEAD;
+    stream.childCost -= cost;
+    this.childCost -= cost;
+  }
+
+  /**
+   * GET /api/media/<id> or /api/media/<id>/<n> on the media origin: the stream, for the session that registered
+   * it, else 403. `gone` is the page leaving, which may happen before this runs.
+   */
+  async serve(req: IncomingMessage, res: ServerResponse, gone: AbortSignal): Promise<void> {
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { allow: "GET, HEAD" }).end();
       return;
     }
-    const match = /^\/media\/([\w-]{24})(?:\/(\d{1,9}))?$/.exec((req.url ?? "").split("?")[0]);
+    const match = /^\/api\/media\/([\w-]{24})(?:\/(\d{1,9}))?$/.exec((req.url ?? "").split("?")[0]);
     const stream = match ? this.streams.get(match[1]) : undefined;
     const session = this.sessionOf(req);
     const target = stream && match?.[2] !== undefined ? stream.children.get(Number(match[2])) : stream?.url;
@@ -147,34 +240,39 @@ export class MediaRelay {
       res.writeHead(403, { "content-type": "text/plain; charset=utf-8" }).end("Forbidden");
       return;
     }
-    touch(this.streams, match[1], stream, MAX_STREAMS * MAX_SESSIONS);
-    await this.forward(req, res, match[1], stream, target);
+    touch(this.streams, match[1], stream, Infinity);
+    if (gone.aborted) return;
+    await this.forward(req, res, gone, match[1], stream, target);
   }
 
-  private async forward(req: IncomingMessage, res: ServerResponse, id: string, stream: Stream, target: string) {
+  private async forward(
+    req: IncomingMessage,
+    res: ServerResponse,
+    gone: AbortSignal,
+    id: string,
+    stream: Stream,
+    target: string,
+  ): Promise<void> {
     const started = Date.now();
     const shown = redactUrl(target);
     const headers: Record<string, string> = { "User-Agent": stream.userAgent };
     const range = req.headers.range;
     if (typeof range === "string") headers.Range = range;
-    // A page that zaps away before the provider answers must not leave the provider's stream open behind it.
-    let pageGone = false;
+    // A page that zaps away, however early, must not leave the provider's stream open behind it.
     let upstreamBody: IncomingMessage | null = null;
-    res.once("close", () => {
-      pageGone = !res.writableFinished;
-      if (pageGone) upstreamBody?.destroy();
-    });
+    gone.addEventListener("abort", () => upstreamBody?.destroy(), { once: true });
     const reply = await this.client
-      .open(target, { headers, timeoutSeconds: HEAD_TIMEOUT_SECONDS })
+      .open(target, { headers, timeoutSeconds: HEAD_TIMEOUT_SECONDS, signal: gone })
       .catch(() => ({ ok: false as const, kind: "failed" as const }));
     if (reply.ok) {
       upstreamBody = reply.body;
-      if (pageGone) {
+      if (gone.aborted) {
         reply.done();
         reply.body.destroy();
         return;
       }
     }
+    if (gone.aborted) return;
     if (!reply.ok) {
       this.log(`media GET ${shown} -> no reply (${reply.kind}) after ${Date.now() - started} ms`);
       res.writeHead(502, { [UPSTREAM_STATUS_HEADER]: "0", "cache-control": "no-store", "content-length": 0 }).end();
@@ -191,8 +289,8 @@ export class MediaRelay {
       return;
     }
     if (first !== null && reply.status < 300 && looksLikePlaylist(first, reply.headers["content-type"])) {
-      await this.playlist(res, id, stream, reply, first, req.method === "HEAD");
-      this.log(`media GET ${shown} -> ${reply.status}, playlist rewritten in ${Date.now() - started} ms`);
+      const outcome = await this.playlist(res, id, stream, reply, first, req.method === "HEAD");
+      this.log(`media GET ${shown} -> ${reply.status}, ${outcome} in ${Date.now() - started} ms`);
       return;
     }
     const out: Record<string, string> = { [UPSTREAM_STATUS_HEADER]: String(reply.status), "cache-control": "no-store" };
@@ -212,6 +310,7 @@ export class MediaRelay {
     this.log(`media GET ${shown} -> ${reply.status}, ${outcome} in ${Date.now() - started} ms`);
   }
 
+  /** Reads, rewrites and answers a playlist; what became of it, for the log. */
   private async playlist(
     res: ServerResponse,
     id: string,
@@ -219,7 +318,7 @@ export class MediaRelay {
     reply: StreamedReply,
     first: Buffer,
     headOnly: boolean,
-  ): Promise<void> {
+  ): Promise<string> {
     const chunks = [first];
     let size = first.length;
     try {
@@ -231,11 +330,25 @@ export class MediaRelay {
     } catch {
       reply.body.destroy();
       res.destroy();
-      return;
+      return "playlist broken or too large";
     }
-    const text = rewritePlaylist(Buffer.concat(chunks).toString("utf8"), reply.url, (absolute) =>
-      this.childPath(id, stream, absolute),
-    );
+    const named = new Set<number>();
+    let namedCost = 0;
+    const text = rewritePlaylist(Buffer.concat(chunks).toString("utf8"), reply.url, (absolute) => {
+      const n = this.childNumber(stream, absolute);
+      if (!named.has(n)) {
+        named.add(n);
+        namedCost += absolute.length + CHILD_OVERHEAD;
+      }
+      return `${MEDIA_PREFIX}${id}/${n}`;
+    });
+    if (namedCost > MAX_CHILD_COST_PER_STREAM) {
+      // No real playlist names this much; keeping it would let one provider take the host's memory.
+      this.trimChildren(id, stream, 0);
+      res.writeHead(502, { [UPSTREAM_STATUS_HEADER]: String(reply.status), "cache-control": "no-store" }).end();
+      return `playlist refused, its addresses take ${namedCost} bytes`;
+    }
+    this.trimChildren(id, stream, named.size);
     const body = Buffer.from(text, "utf8");
     // The whole rewritten playlist, whatever range was asked: its bytes no longer match the provider's.
     res.writeHead(200, {
@@ -245,6 +358,7 @@ export class MediaRelay {
       [UPSTREAM_STATUS_HEADER]: String(reply.status),
     });
     res.end(headOnly ? undefined : body);
+    return "playlist rewritten";
   }
 }
 

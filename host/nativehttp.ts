@@ -7,6 +7,7 @@ import https from "node:https";
 import type { IncomingMessage } from "node:http";
 import { Readable } from "node:stream";
 import type { HttpClient, HttpReply, HttpStreamClient, HttpStreamReply } from "../src/platform/types/network";
+import { parseWebUrl } from "./webaddress";
 
 export type NoReplyKind = "bad-url" | "refused" | "name-lookup" | "tls" | "timeout" | "failed";
 
@@ -31,6 +32,8 @@ export interface StreamedReply {
 export interface RequestOptions {
   headers?: Record<string, string>;
   timeoutSeconds: number;
+  /** Ends the request, or the body once it streams: the one who asked has gone. */
+  signal?: AbortSignal;
 }
 
 const MAX_REDIRECTS = 5;
@@ -66,19 +69,10 @@ function headersFor(target: URL, first: URL, headers: Record<string, string>): R
   return Object.fromEntries(Object.entries(headers).filter(([name]) => !CREDENTIAL_HEADERS.has(name.toLowerCase())));
 }
 
-function parseUrl(url: string): URL | null {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === "http:" || parsed.protocol === "https:" ? parsed : null;
-  } catch {
-    return null;
-  }
-}
-
 export class NodeHttpClient implements HttpClient {
   /** The reply head within the deadline, its body still streaming; or why there was none. */
   open(url: string, options: RequestOptions): Promise<StreamedReply | NoReply> {
-    const first = parseUrl(url);
+    const first = parseWebUrl(url);
     if (first === null) return Promise.resolve({ ok: false, kind: "bad-url" });
 
     return new Promise((resolve) => {
@@ -124,7 +118,7 @@ export class NodeHttpClient implements HttpClient {
           const location = response.headers.location;
           if (REDIRECT_STATUSES.has(response.statusCode ?? 0) && location && redirectsLeft > 0) {
             response.resume();
-            const next = parseUrl(new URL(location, target).toString());
+            const next = parseWebUrl(new URL(location, target).toString());
             if (next === null) return fail("bad-url");
             send(next, redirectsLeft - 1);
             return;
@@ -147,6 +141,15 @@ export class NodeHttpClient implements HttpClient {
         request.end();
       };
 
+      const abort = () => {
+        if (settled) body?.destroy();
+        else {
+          current?.destroy();
+          fail("failed");
+        }
+      };
+      if (options.signal?.aborted) return fail("failed");
+      options.signal?.addEventListener("abort", abort, { once: true });
       send(first, MAX_REDIRECTS);
     });
   }

@@ -38,14 +38,17 @@ export type PageSettings = Record<string, unknown> | ((hostName: string) => Reco
 export interface PageValues {
   token: string;
   settings: PageSettings;
+  /** Where the page's streams come from, for the host name the browser reached the page by. */
+  mediaOrigin?: (hostName: string) => string;
   /** Extra headers of the page itself (not of its scripts and pictures), e.g. a session cookie. */
-  pageHeaders?: (req: IncomingMessage) => Record<string, string>;
+  pageHeaders?: (req: IncomingMessage) => Record<string, string | string[]>;
 }
 
-function fillPage(html: string, token: string, settings: Record<string, unknown>): string {
+function fillPage(html: string, token: string, settings: Record<string, unknown>, mediaOrigin: string): string {
   return html
     .replaceAll("%OSTRELLE_TOKEN%", escapeAttribute(token))
-    .replaceAll("%OSTRELLE_SETTINGS%", escapeAttribute(JSON.stringify(settings)));
+    .replaceAll("%OSTRELLE_SETTINGS%", escapeAttribute(JSON.stringify(settings)))
+    .replaceAll("%OSTRELLE_MEDIA_ORIGIN%", escapeAttribute(mediaOrigin));
 }
 
 /** The file under root that a request path names, or null when it leaves root or cannot be decoded. */
@@ -83,7 +86,8 @@ export async function servePage(
   if (extname(file).toLowerCase() === ".html") {
     const hostName = (req.headers.host ?? "").replace(/:\d+$/, "");
     const settings = typeof values.settings === "function" ? values.settings(hostName) : values.settings;
-    const body = fillPage(await readFile(file, "utf8"), values.token, settings);
+    const mediaOrigin = values.mediaOrigin?.(hostName) ?? "";
+    const body = fillPage(await readFile(file, "utf8"), values.token, settings, mediaOrigin);
     res.writeHead(200, {
       ...common,
       ...values.pageHeaders?.(req),

@@ -1,4 +1,4 @@
-// The preferences file: one JSON object of text values, readable only by the user. Every write replaces the
+// The preferences file (and the host's other small stores): one JSON object of text values, readable only by the user. Every write replaces the
 // file atomically (temp file, fsync, rename, fsync of the folder), so a crash at any moment leaves either the
 // previous or the new content, never a torn file. Operations run one at a time in the order they were issued.
 
@@ -17,14 +17,31 @@ export class PreferencesFile {
   constructor(
     readonly dir: string,
     private readonly log: (line: string) => void = () => {},
+    private readonly fileName = PREFS_FILE,
   ) {
-    this.path = join(dir, PREFS_FILE);
+    this.path = join(dir, fileName);
   }
 
   get(key: string): Promise<string | null> {
     return this.enqueue(async () => {
       const values = await this.load();
       return Object.hasOwn(values, key) ? values[key] : null;
+    });
+  }
+
+  /** Every key and its value. */
+  all(): Promise<Record<string, string>> {
+    return this.enqueue(async () => ({ ...(await this.load()) }));
+  }
+
+  /** Removes the keys (absent ones are no error); resolves once the file no longer holds them. */
+  remove(keys: string[]): Promise<void> {
+    return this.enqueue(async () => {
+      const values = await this.load();
+      if (!keys.some((key) => Object.hasOwn(values, key))) return;
+      const next = Object.fromEntries(Object.entries(values).filter(([key]) => !keys.includes(key)));
+      await this.writeAtomically(JSON.stringify(next));
+      this.values = next;
     });
   }
 
@@ -65,7 +82,7 @@ export class PreferencesFile {
       // Unreadable content is kept aside for the user rather than lost under the next write.
       const aside = `${this.path}.corrupt-${new Date().toISOString().replace(/[:.]/g, "-")}`;
       await copyFile(this.path, aside);
-      this.log(`preferences: ${PREFS_FILE} was unreadable; kept as ${aside}, starting empty`);
+      this.log(`preferences: ${this.fileName} was unreadable; kept as ${aside}, starting empty`);
     }
     this.values = parsed ?? {};
     return this.values;
@@ -97,8 +114,8 @@ export class PreferencesFile {
   /** A crash between creating a temp file and renaming it leaves the temp behind; the real file is intact. */
   private async removeStaleTemps(): Promise<void> {
     for (const name of await readdir(this.dir)) {
-      if (!name.startsWith(PREFS_FILE + TEMP_MARK)) continue;
-      const pid = Number(name.slice((PREFS_FILE + TEMP_MARK).length).split("-")[0]);
+      if (!name.startsWith(this.fileName + TEMP_MARK)) continue;
+      const pid = Number(name.slice((this.fileName + TEMP_MARK).length).split("-")[0]);
       if (!isAlive(pid)) await unlink(join(this.dir, name)).catch(() => undefined);
     }
   }

@@ -2,14 +2,20 @@
 
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
+import { machineLanAddresses, readShipped, type AboutHost } from "./about";
 import { handleApi, type ApiContext } from "./api";
 import { HttpCache } from "./httpcache";
 import type { DeviceType } from "./channel";
 import { lockDataDir } from "./datalock";
+import { DeviceList } from "./devices";
+import { DEVICE_COOKIE, Door, isLoopbackPeer } from "./door";
+import { DoorCode } from "./doorcode";
 import { isLoopback, RequestGuard } from "./guard";
 import { listen as listenOn } from "./listen";
-import { MEDIA_PREFIX, MediaRelay } from "./mediarelay";
+import { mediaOriginHandler } from "./mediaorigin";
+import { cookieOf, MediaRelay } from "./mediarelay";
+import { LiveBuffers } from "./livebuffer";
 import { NodeHttpClient } from "./nativehttp";
 import { ownUserOnly } from "./peeruser";
 import { servePage, type PageSettings } from "./page";
@@ -25,6 +31,8 @@ export interface HostOptions {
   dataDir: string;
   /** 0 (the default) picks a free port. */
   port?: number;
+  /** The media relay's port, on the same address; 0 (the default) picks a free one. */
+  mediaPort?: number;
   /** The address to listen on; loopback unless the user opens the host to the LAN. */
   listen?: string;
   deviceType?: DeviceType;
@@ -52,8 +60,14 @@ export interface RunningHost {
   /** Where a browser on this machine opens the app, e.g. "http://127.0.0.1:8686". */
   origin: string;
   port: number;
+  /** Where the page's media streams come from: the same address on a port of its own. */
+  mediaOrigin: string;
   token: string;
   vlc: VlcService | null;
+  /** The devices on the network let in by the code. */
+  devices: DeviceList;
+  /** The code a new device on the network types now; null on loopback, where no device is asked. */
+  doorCode(): string | null;
   close(): Promise<void>;
 }
 
@@ -64,12 +78,23 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const lock = await lockDataDir(options.dataDir);
   const http = options.http ?? new NodeHttpClient();
   const media = new MediaRelay(http, log);
+  const httpCache = new HttpCache(join(options.dataDir, "http-cache"));
+  // Best effort: a copy that cannot be removed now is tried again at the next start.
+  await httpCache
+    .tidy()
+    .catch((error: unknown) => log(`host: the download cache could not be tidied: ${(error as Error).message}`));
+  const liveBuffers = new LiveBuffers({ dataDir: options.dataDir, log });
+  await liveBuffers.cleanUp().catch(async (error: unknown) => {
+    await lock.release();
+    throw error;
+  });
   const context = {
     deviceType: options.deviceType ?? "TV",
     prefs: new PreferencesFile(options.dataDir, log),
     http,
-    httpCache: new HttpCache(join(options.dataDir, "http-cache")),
+    httpCache,
     media,
+    liveBuffers,
     log,
     ownsWindow: options.ownsWindow ?? (() => false),
     onExit: options.onExit ?? (() => {}),
@@ -78,13 +103,30 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         ? null
         : new VlcService({ log, extraArgs: options.vlc?.extraArgs ?? vlcArgsForThisMachine() }),
   };
-  // The page's media session cookie comes with the page itself.
+  let guard: RequestGuard | null = null;
+  let mediaPort = 0;
+  const devices = new DeviceList(options.dataDir, log);
+  // Opened to the LAN, a device on the network is let in only by the code the host shows; loopback as ever.
+  const code = isLoopback(listen)
+    ? null
+    : new DoorCode((next) =>
+        log(`A device on the network is let in by typing the code ${next} (it changes after each use).`),
+      );
+  const door = code ? new Door({ devices, code, log }) : null;
+  const fromLan = (req: IncomingMessage) => door !== null && !isLoopbackPeer(req.socket.remoteAddress);
+  /** Whether the request may go past the door: always from this machine, with a let-in device's cookie else. */
+  const letIn = async (req: IncomingMessage) => !fromLan(req) || (await door!.deviceOf(req)) !== null;
+  // The page's media session cookie comes with the page itself, and a let-in device's cookie is renewed with it.
   const page = {
     token,
     settings: options.settings ?? {},
-    pageHeaders: (req: IncomingMessage) => ({ "set-cookie": media.pageCookie(req) }),
+    mediaOrigin: (hostName: string) => `http://${hostName}:${mediaPort}`,
+    pageHeaders: (req: IncomingMessage): Record<string, string[]> => {
+      const cookies = [media.pageCookie(req)];
+      if (fromLan(req)) cookies.push(Door.cookie(cookieOf(req, DEVICE_COOKIE)!));
+      return { "set-cookie": cookies.filter((c) => c !== null) };
+    },
   };
-  let guard: RequestGuard | null = null;
   let phone: PhonePage | null = null;
   let api: ApiContext | null = null;
   // Opened to the LAN, anyone who reaches the address may load the page: there the token is the only key.
@@ -92,6 +134,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     if (phone?.claims(req) && guard?.hostAllowed(req)) return phone.handle(req, res);
+    if (guard?.hostAllowed(req) && !(await letIn(req))) return door!.refuse(req, res);
     const isApi = (req.url ?? "").startsWith("/api/");
     const allowed = guard && (isApi ? guard.apiAllowed(req) : guard.hostAllowed(req));
     if (!allowed || !(await fromOwnUser(req.socket))) {
@@ -99,25 +142,46 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return;
     }
     if (isApi) await handleApi(api!, req, res);
-    else if ((req.url ?? "").startsWith(MEDIA_PREFIX)) await media.serve(req, res);
-    else {
-      // A page that may soon play through libVLC: its process starts while the page loads.
-      if (req.url === "/" || req.url?.startsWith("/?") || req.url?.startsWith("/index.html")) context.vlc?.warm();
-      await servePage(options.root, page, req, res);
-    }
+    else await servePage(options.root, page, req, res);
   };
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      log(`host: ${req.method} ${(req.url ?? "").split("?")[0]} failed: ${(error as Error).message}`);
-      if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain; charset=utf-8" }).end("Host error");
-      else res.destroy();
+  // Set once both ports are known; until then the media listener refuses.
+  let serveMedia: typeof handle | null = null;
+  const serverFor = (handler: typeof handle) =>
+    createServer((req, res) => {
+      handler(req, res).catch((error: unknown) => {
+        log(`host: ${req.method} ${(req.url ?? "").split("?")[0]} failed: ${(error as Error).message}`);
+        if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain; charset=utf-8" }).end("Host error");
+        else res.destroy();
+      });
     });
+  const server = serverFor(handle);
+  const mediaServer = serverFor(async (req, res) => {
+    if (serveMedia) await serveMedia(req, res);
+    else res.writeHead(403).end();
   });
-  const { port, origin } = await listenOn(server, options.port ?? 0, listen).catch(async (error: unknown) => {
+  const closeServers = () =>
+    Promise.all(
+      [server, mediaServer].map(
+        (s) =>
+          new Promise<void>((resolve) => {
+            if (!s.listening) return resolve();
+            s.close(() => resolve());
+            s.closeAllConnections();
+          }),
+      ),
+    );
+  let port: number;
+  let origin: string;
+  let mediaOrigin: string;
+  try {
+    ({ port, origin } = await listenOn(server, options.port ?? 0, listen));
+    ({ port: mediaPort, origin: mediaOrigin } = await listenOn(mediaServer, options.mediaPort ?? 0, listen));
+  } catch (error) {
+    await closeServers();
     await lock.release();
     throw error;
-  });
+  }
   guard = new RequestGuard(listen, port, token);
   // Opened to the LAN, the host serves the phone itself; on loopback the phone gets a listener of its own.
   const lanAddress = options.lanAddress === undefined ? findLanAddress() : options.lanAddress;
@@ -127,21 +191,45 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       ? { address: lanAddress, sharedPort: null, log }
       : { address: wildcard ? lanAddress : listen, sharedPort: port, log },
   );
-  api = { ...context, phone };
+  const shipped = readShipped(resolve(import.meta.dirname, ".."));
+  const lanAddresses = isLoopback(listen)
+    ? []
+    : (wildcard ? machineLanAddresses() : [listen.includes(":") ? `[${listen}]` : listen]).map(
+        (address) => `http://${address}:${port}`,
+      );
+  const about = async (): Promise<AboutHost> => ({
+    ...(await shipped),
+    lanAddresses,
+    machineAddresses: machineLanAddresses(),
+  });
+  // The code is for the person at this machine: a device let in earlier must not hand it to the next one.
+  const doorCodeFor = (req: IncomingMessage) => (code && !fromLan(req) ? code.current : null);
+  api = { ...context, phone, about, devices, doorCodeFor };
+  serveMedia = mediaOriginHandler({
+    media,
+    liveBuffers,
+    guard: new RequestGuard(listen, mediaPort, token),
+    pagePort: port,
+    fromOwnUser,
+    letIn,
+  });
 
   return {
     origin,
     port,
+    mediaOrigin,
     token,
     vlc: context.vlc,
+    devices,
+    doorCode: () => code?.current ?? null,
     close: async () => {
+      code?.close();
       await phone?.close();
       await context.vlc?.close();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      await liveBuffers.closeAll();
+      await closeServers();
       await context.prefs.idle();
+      await devices.idle();
       await lock.release();
     },
   };

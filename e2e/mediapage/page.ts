@@ -9,11 +9,18 @@ async function playThroughRelay(url: string, player: "hls" | "mpegts" | "native"
   const src = await relayStreamUrl(url, "Lavf53.32.100");
   const video = document.getElementById("video") as HTMLVideoElement;
   if (player === "hls") {
-    const hls = new Hls();
+    const hls = new Hls({
+      xhrSetup: (xhr) => {
+        xhr.withCredentials = true;
+      },
+    });
     hls.loadSource(src);
     hls.attachMedia(video);
   } else if (player === "mpegts") {
-    const ts = mpegts.createPlayer({ type: "mpegts", isLive: true, url: src }, { enableStashBuffer: false });
+    const ts = mpegts.createPlayer(
+      { type: "mpegts", isLive: true, url: src, withCredentials: true },
+      { enableStashBuffer: false },
+    );
     ts.attachMediaElement(video);
     ts.load();
   } else {

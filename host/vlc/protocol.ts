@@ -1,6 +1,8 @@
 // What the host and its libVLC child say to each other: JSON messages over the IPC channel, and pictures over
 // a pipe of their own (fd 4 of the child), so a frame never passes through JSON.
 
+import type { VlcWireReport } from "../../src/platform/web/vlc/vlcwire";
+
 /** What a player is opened with, after the host has checked what the page asked for. */
 export interface OpenSpec {
   url: string;
@@ -13,8 +15,6 @@ export interface OpenSpec {
   maxHeight: number;
   autoPlay: boolean;
 }
-
-import type { VlcWireReport } from "../../src/platform/web/vlc/vlcwire";
 
 export type PlayerReport = VlcWireReport;
 
@@ -39,6 +39,7 @@ export type ToChild =
   | { t: "play" | "pause"; id: number }
   | { t: "seek"; id: number; ms: number }
   | { t: "track"; id: number; kind: TrackKind; track: number }
+  | { t: "surface"; id: number; width: number; height: number }
   | { t: "dispose"; id: number }
   | { t: "ping"; n: number };
 

@@ -6,6 +6,7 @@
 
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { pageLeaving } from "../mediaorigin";
 import { MediaRelay } from "../mediarelay";
 import { NodeHttpClient } from "../nativehttp";
 import { ownUserOnly } from "../peeruser";
@@ -25,6 +26,7 @@ export class VlcRelay {
     const fromOwnUser = ownUserOnly();
     let self: VlcRelay | null = null;
     const server = createServer((req, res) => {
+      const gone = pageLeaving(res);
       void (async () => {
         // Only this user's processes (libVLC's child) may ask; the stream's unguessable address does the rest.
         if (!self || !(await fromOwnUser(req.socket))) {
@@ -32,7 +34,7 @@ export class VlcRelay {
           return;
         }
         req.headers.cookie = self.cookie;
-        await relay.serve(req, res);
+        await relay.serve(req, res, gone);
       })().catch(() => res.destroy());
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -44,7 +46,7 @@ export class VlcRelay {
   /** The loopback address libVLC opens for `url`; null when the relay refuses the address or the agent. */
   address(url: string, userAgent: string): string | null {
     // Asked each time, so the session stays among the relay's most recent ones.
-    this.cookie = this.relay.pageCookie(this.request()).split(";")[0];
+    this.cookie = this.relay.pageCookie(this.request())?.split(";")[0] ?? "";
     const registered = this.relay.register(this.request(), { url, userAgent });
     return registered.ok ? `${this.origin}${registered.path}` : null;
   }

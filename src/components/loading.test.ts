@@ -5,7 +5,7 @@ import { showLoading, type LoadingHandle } from "./loading";
 /** The home screen with a PIN prompt over it; a second screen above opens only when a case asks for it. */
 function stack() {
   const nav = new Navigator();
-  nav.push("home");
+  void nav.push("home");
   void nav.showDialog("pin");
   return nav;
 }

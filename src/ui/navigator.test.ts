@@ -4,7 +4,7 @@ import { Navigator } from "./navigator";
 describe("Navigator", () => {
   it("resolves a push with the value the screen is popped with, and refuses to pop the last screen", async () => {
     const nav = new Navigator();
-    nav.push("home");
+    void nav.push("home");
     const result = nav.push<string>("settings");
     expect(nav.screens.map((s) => s.content)).toEqual(["home", "settings"]);
     expect(nav.pop("changed")).toBe(true);
@@ -15,7 +15,7 @@ describe("Navigator", () => {
 
   it("lets a route close itself through its context, once", async () => {
     const nav = new Navigator();
-    nav.push("home");
+    void nav.push("home");
     const result = nav.push("details");
     const route = nav.screens[1].context;
     route.close(42);
@@ -30,7 +30,7 @@ describe("Navigator", () => {
     const splash = nav.push("splash");
     const settings = nav.push("settings");
     const dialog = nav.showDialog("pin");
-    nav.replace("home");
+    void nav.replace("home");
     await expect(Promise.all([splash, settings, dialog])).resolves.toEqual([null, null, null]);
     expect(nav.screens.map((s) => s.content)).toEqual(["home"]);
     expect(nav.dialogs).toEqual([]);
@@ -38,7 +38,7 @@ describe("Navigator", () => {
 
   it("Back closes the top dialog with null, then pops screens, and stops at the last screen", async () => {
     const nav = new Navigator();
-    nav.push("home");
+    void nav.push("home");
     const page = nav.push("genre");
     const pin = nav.showDialog("pin");
     expect(nav.top?.content).toBe("pin");
@@ -51,7 +51,7 @@ describe("Navigator", () => {
 
   it("a dialog that refuses Back or a tap outside stays open until it closes with a value", async () => {
     const nav = new Navigator();
-    nav.push("genre");
+    void nav.push("genre");
     const pin = nav.showDialog<boolean>("pin", { dismissOnBack: false, dismissOnTapOutside: false });
     const id = nav.top!.id;
     expect(nav.handleBack()).toBe(true); // swallowed: the screen beneath is not popped
@@ -64,7 +64,7 @@ describe("Navigator", () => {
 
   it("a tap outside closes a dismissible dialog with null", async () => {
     const nav = new Navigator();
-    nav.push("player");
+    void nav.push("player");
     const guide = nav.showDialog("guide");
     nav.tapOutside(nav.top!.id);
     await expect(guide).resolves.toBeNull();
@@ -72,7 +72,7 @@ describe("Navigator", () => {
 
   it("closing a screen closes the dialogs opened over it", async () => {
     const nav = new Navigator();
-    nav.push("home");
+    void nav.push("home");
     const page = nav.push("genre");
     const loading = nav.showDialog("loading");
     nav.pop("done");
@@ -82,7 +82,7 @@ describe("Navigator", () => {
 
   it("a screen opened while a dialog is open stands above it and takes Back first", async () => {
     const nav = new Navigator();
-    nav.push("genre");
+    void nav.push("genre");
     const loading = nav.showDialog("loading");
     const player = nav.push("player");
     expect(nav.stack.map((r) => r.content)).toEqual(["genre", "loading", "player"]);
@@ -99,11 +99,11 @@ describe("Navigator", () => {
     const nav = new Navigator();
     let calls = 0;
     const unsubscribe = nav.subscribe(() => calls++);
-    nav.push("a");
-    nav.push("b");
+    void nav.push("a");
+    void nav.push("b");
     nav.pop();
     unsubscribe();
-    nav.push("c");
+    void nav.push("c");
     expect(calls).toBe(3);
   });
 });

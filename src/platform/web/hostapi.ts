@@ -3,6 +3,7 @@
 
 export const TOKEN_META_NAME = "ostrelle-host-token";
 export const TOKEN_HEADER = "x-ostrelle-token";
+export const MEDIA_ORIGIN_META_NAME = "ostrelle-media-origin";
 
 export const HOST_PATHS = {
   channel: "/api/channel",
@@ -11,6 +12,10 @@ export const HOST_PATHS = {
   exit: "/api/exit",
   media: "/api/media",
   vlc: "/api/vlc",
+  // Under the media path, so the relay's session cookie (Path=/api/media) comes with it: a buffer belongs to a page.
+  liveBuffer: "/api/media/livebuffer",
+  cache: "/api/cache",
+  about: "/api/about",
 } as const;
 
 /** Headers of an /api/http answer that carry the provider's reply. */
@@ -19,11 +24,20 @@ export const REPLY_HEADERS_HEADER = "x-reply-headers";
 /** Present (with the failure kind) when the provider gave no complete reply. */
 export const NO_REPLY_HEADER = "x-no-reply";
 
-export function hostToken(): string | null {
+/** A value the host wrote into the page; null where no host filled it in. */
+function pageMeta(name: string): string | null {
   if (typeof document === "undefined") return null;
-  const meta = document.querySelector(`meta[name="${TOKEN_META_NAME}"]`);
-  const token = meta?.getAttribute("content");
-  return token && !token.startsWith("%") ? token : null;
+  const value = document.querySelector(`meta[name="${name}"]`)?.getAttribute("content");
+  return value && !value.startsWith("%") ? value : null;
+}
+
+export function hostToken(): string | null {
+  return pageMeta(TOKEN_META_NAME);
+}
+
+/** The origin the host serves streams from, e.g. "http://127.0.0.1:41234". */
+export function mediaOrigin(): string | null {
+  return pageMeta(MEDIA_ORIGIN_META_NAME);
 }
 
 /** A call to the host; throws when there is no host or it refuses. */

@@ -1,8 +1,10 @@
 // Streams reach the page's media element through the host: a page cannot set "User-Agent" on a media request,
 // and a provider rarely allows CORS. The host hands out an unguessable address per stream, bound to this page's
-// session cookie, so the address can sit in a <video src> without carrying the API token.
+// session cookie, so the address can sit in a <video src> without carrying the API token. The addresses are on
+// the host's media origin, apart from the API, so stalled streams never hold the connections the API needs.
 
-import { callHost, HOST_PATHS } from "./hostapi";
+import { callHost, HOST_PATHS, mediaOrigin } from "./hostapi";
+import { isLiveBufferUrl } from "./livebuffer";
 
 /**
  * On every relayed reply: the provider's status, or "0" when the provider gave no reply (refused, name look-up,
@@ -13,8 +15,12 @@ export const UPSTREAM_STATUS_HEADER = "x-upstream-status";
 
 /** The absolute address through which a <video>, hls.js or mpegts.js loads `url` with `userAgent` sent verbatim. */
 export async function relayStreamUrl(url: string, userAgent: string): Promise<string> {
+  if (isLiveBufferUrl(url)) return url;
+  const origin = mediaOrigin();
+  if (origin === null) throw new Error("The page names no media origin");
   const response = await callHost(HOST_PATHS.media, { url, userAgent });
   const { path } = (await response.json()) as { path?: unknown };
-  if (typeof path !== "string" || !path.startsWith("/media/")) throw new Error("Host gave no stream address");
-  return new URL(path, document.baseURI).href;
+  if (typeof path !== "string" || !path.startsWith(`${HOST_PATHS.media}/`))
+    throw new Error("Host gave no stream address");
+  return new URL(path, origin).href;
 }

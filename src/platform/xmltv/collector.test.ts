@@ -1,6 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { Readable } from "node:stream";
+import { createGzip } from "node:zlib";
+import { describe, expect, it, vi } from "vitest";
 import type { GuideChannel } from "../types/guide";
-import { normaliseChannelName, XmltvCollector, XmltvError } from "./collector";
+import { GUIDE_LIMITS, normaliseChannelName, XmltvCollector, XmltvError } from "./collector";
+import { parseGuideStream } from "./stream";
 import { parseXmltvTime } from "./time";
 
 const CHANNELS: GuideChannel[] = [
@@ -84,3 +87,78 @@ describe("collecting a guide", () => {
     expect(normaliseChannelName("Channel 4K")).not.toBe(normaliseChannelName("Channel 5"));
   });
 });
+
+describe("guides past their bounds", () => {
+  const programme = (start: string, title = "x") =>
+    `<programme start="${start} +0000" stop="${start} +0000" channel="ch1.demo"><title>${title}</title></programme>`;
+
+  /** A guide's text as a gzipped byte stream, made as it is read; `pulled` counts the characters made. */
+  function streamOf(pieces: Iterable<string>) {
+    const stats = { pulled: 0 };
+    const counted = function* () {
+      for (const piece of pieces) {
+        stats.pulled += piece.length;
+        yield piece;
+      }
+    };
+    const bytes = Readable.from(counted()).pipe(createGzip());
+    return { stream: Readable.toWeb(bytes) as ReadableStream<Uint8Array>, bytes, stats };
+  }
+
+  function* bomb(head: string, filler: string, pieces = Infinity) {
+    yield head;
+    for (let i = 0; i < pieces; i++) yield filler;
+  }
+
+  it.each([
+    ["endless whitespace inside the root", bomb(`<tv>`, " ".repeat(65536)), /without a tag/],
+    [
+      "endless whitespace inside one title",
+      bomb(`<tv>${programme("20261220200000").slice(0, -20)}`, " ".repeat(65536)),
+      /without a tag/,
+    ],
+    [
+      "a channel of endless names",
+      bomb(`<tv><channel id="c">`, "<display-name>n</display-name>".repeat(1000)),
+      /names/,
+    ],
+    [
+      "endless programmes for one kept channel on one day",
+      bomb("<tv>", programme("20261220200000").repeat(100)),
+      /programmes in a day/,
+    ],
+    ["endless channels of other guides", endlessChannels(), /channels/],
+  ])("ends %s with the guide's error, reading no further", async (_, pieces, why) => {
+    const { stream, bytes, stats } = streamOf(pieces);
+    await expect(parseGuideStream(stream, CHANNELS, WIDE)).rejects.toThrow(why);
+    // What was made before the error, not the endless rest: the download is let go.
+    await vi.waitFor(() => expect(bytes.destroyed).toBe(true));
+    expect(stats.pulled).toBeLessThan(256 * 1024 * 1024);
+  });
+
+  it("ends a guide larger unpacked than allowed", async () => {
+    const limits = { ...GUIDE_LIMITS, bytes: 1024 * 1024 };
+    const { stream } = streamOf(bomb("<tv>", `${programme("20261220200000")}\n`, 20_000));
+    await expect(parseGuideStream(stream, [], WIDE, undefined, limits)).rejects.toThrow(/unpacked/);
+  });
+
+  it("keeps a full day of five-minute slots on a channel, a real guide's worst", async () => {
+    const start = Date.UTC(2026, 11, 20);
+    const slots = Array.from({ length: 288 }, (_, i) => {
+      const t = new Date(start + i * 300_000).toISOString().replace(/\D/g, "").slice(0, 14);
+      return programme(t, `slot ${i}`);
+    });
+    const got = collect(guide(slots.join("")), WIDE, 65536);
+    expect(got.news).toHaveLength(288);
+  });
+});
+
+function* endlessChannels() {
+  yield "<tv>";
+  for (let i = 0; ; i++) {
+    let piece = "";
+    for (let j = 0; j < 1000; j++)
+      piece += `<channel id="other-${i}-${j}"><display-name>Other</display-name></channel>`;
+    yield piece;
+  }
+}

@@ -8,6 +8,32 @@ import { parseXmltvTime } from "./time";
 
 export class XmltvError extends Error {}
 
+/** What one guide may take; each far above real guides, so only a broken or hostile one meets it. */
+export interface GuideLimits {
+  /** Unpacked bytes: the largest public guides are about 200 MB. */
+  bytes: number;
+  /** Characters between two tags (a description, a name, whitespace): real ones are a few thousand at most. */
+  textChars: number;
+  /** Programmes kept for one channel on one day: a news ticker with five-minute slots has 288. */
+  programmesPerChannelDay: number;
+  /** Channel ids remembered: the largest guides describe some tens of thousands of channels. */
+  channelIds: number;
+  /** Names of one channel element. */
+  namesPerChannel: number;
+}
+
+export const GUIDE_LIMITS: GuideLimits = {
+  bytes: 2 * 1024 * 1024 * 1024,
+  textChars: 1024 * 1024,
+  programmesPerChannelDay: 2000,
+  channelIds: 500_000,
+  namesPerChannel: 100,
+};
+
+/** Text is handed to the parser in pieces this large, so the characters since the last tag are known closely. */
+const PIECE_CHARS = 64 * 1024;
+const DAY_MS = 24 * 3600 * 1000;
+
 /** Lower case, no accents, no quality suffix, letters and digits only: "Aurora Télé HD" and "aurora tele" meet. */
 export function normaliseChannelName(name: string): string {
   return name
@@ -27,6 +53,11 @@ export class XmltvCollector {
   /** XMLTV channel id -> our key; null once known to be none of ours. */
   private readonly resolved = new Map<string, string | null>();
   private readonly kept = new Map<string, GuideProgramme[]>();
+  /** Programmes kept by channel key and day. */
+  private readonly perDay = new Map<string, number>();
+  /** Characters fed since the parser last met a tag (to within one piece). */
+  private sinceTag = 0;
+  private sawTag = false;
   private channelId: string | null = null;
   private channelNames: string[] = [];
   private programme: GuideProgramme | null = null;
@@ -39,6 +70,7 @@ export class XmltvCollector {
   constructor(
     channels: GuideChannel[],
     private readonly window: GuideWindow,
+    private readonly limits: GuideLimits = GUIDE_LIMITS,
   ) {
     for (const channel of channels) {
       if (channel.tvgId) this.byTvgId.set(channel.tvgId.trim().toLowerCase(), channel.key);
@@ -47,8 +79,14 @@ export class XmltvCollector {
         if (normal && !this.byName.has(normal)) this.byName.set(normal, channel.key);
       }
     }
-    this.parser.on("opentag", (tag) => this.open(tag));
-    this.parser.on("closetag", (tag) => this.close(tag.name));
+    this.parser.on("opentag", (tag) => {
+      this.sawTag = true;
+      this.open(tag);
+    });
+    this.parser.on("closetag", (tag) => {
+      this.sawTag = true;
+      this.close(tag.name);
+    });
     this.parser.on("text", (text) => this.collectText(text));
     this.parser.on("cdata", (text) => this.collectText(text));
     this.parser.on("error", (error) => {
@@ -59,8 +97,16 @@ export class XmltvCollector {
   /** Feeds the next piece of the text; throws XmltvError once the guide is known to be broken. */
   write(chunk: string): void {
     if (this.closed) throw new XmltvError("the guide was already closed");
-    this.parser.write(chunk);
-    this.check();
+    for (let at = 0; at < chunk.length; at += PIECE_CHARS) {
+      const piece = chunk.slice(at, at + PIECE_CHARS);
+      this.sawTag = false;
+      this.parser.write(piece);
+      this.check();
+      // The parser holds all text up to the next tag: a guide of nothing but whitespace would fill the memory.
+      this.sinceTag = this.sawTag ? 0 : this.sinceTag + piece.length;
+      if (this.sinceTag > this.limits.textChars)
+        throw new XmltvError(`broken guide: over ${this.limits.textChars} characters without a tag`);
+    }
   }
 
   /** The kept programmes by channel key, each list in order of start. */
@@ -101,15 +147,32 @@ export class XmltvCollector {
   private close(name: string): void {
     if (this.field && (name === "title" || name === "desc" || name === "display-name")) this.endField();
     if (name === "channel" && this.channelId !== null) {
-      if (!this.resolved.get(this.channelId))
+      if (!this.resolved.get(this.channelId)) {
+        if (!this.resolved.has(this.channelId) && this.resolved.size >= this.limits.channelIds)
+          this.fail(`over ${this.limits.channelIds} channels`);
         this.resolved.set(this.channelId, this.match(this.channelId, this.channelNames));
+      }
       this.channelId = null;
     } else if (name === "programme" && this.programme) {
-      let list = this.kept.get(this.programmeKey);
-      if (!list) this.kept.set(this.programmeKey, (list = []));
-      list.push(this.programme);
+      this.keep(this.programmeKey, this.programme);
       this.programme = null;
     }
+  }
+
+  private keep(key: string, programme: GuideProgramme): void {
+    const day = `${key}\n${Math.floor(programme[0] / DAY_MS)}`;
+    const count = (this.perDay.get(day) ?? 0) + 1;
+    if (count > this.limits.programmesPerChannelDay)
+      this.fail(`over ${this.limits.programmesPerChannelDay} programmes in a day on one channel`);
+    this.perDay.set(day, count);
+    let list = this.kept.get(key);
+    if (!list) this.kept.set(key, (list = []));
+    list.push(programme);
+  }
+
+  /** Ends the guide from inside a parser event: the error comes out of the write that met it. */
+  private fail(why: string): void {
+    this.failure ??= new Error(why);
   }
 
   private startProgramme(attributes: Record<string, string>): void {
@@ -146,8 +209,11 @@ export class XmltvCollector {
 
   private endField(): void {
     const text = this.text.trim();
-    if (this.field === "name") this.channelNames.push(text);
-    else if (this.field === "title" && this.programme) this.programme[2] = text;
+    if (this.field === "name") {
+      if (this.channelNames.length >= this.limits.namesPerChannel)
+        this.fail(`a channel of over ${this.limits.namesPerChannel} names`);
+      else this.channelNames.push(text);
+    } else if (this.field === "title" && this.programme) this.programme[2] = text;
     else if (this.field === "desc" && this.programme) this.programme[3] = text;
     this.field = null;
     this.text = "";

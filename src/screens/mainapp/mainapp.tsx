@@ -16,13 +16,24 @@ import { ThisBtn } from "../../components/thisbutton";
 import { MsgBox } from "../../components/msgbox";
 import { showLoading } from "../../components/loading";
 import { showDialogBox } from "../../components/dialogbox";
+import { askConfirm } from "../../components/confirmbox";
 import { platform } from "../../platform";
+import { TypeInfo } from "../../models/iptv";
 import { MainAppState, profileIcon } from "./mainappstate";
 import { AppClosed } from "./closed";
 import { GenrePage } from "../genre";
+import { MovieInfoPage } from "../movieinfo";
+import { VideoPlayer } from "../videoplayer";
+import { WatchingRow } from "./watchingrow";
+import { SearchCard } from "./searchcard";
+import { SearchPage } from "../search";
+import { GuideGrid } from "../guidegrid";
 import { Settings } from "../settings";
+import { AppSettings } from "../appsettings";
+import { chooseSettingsPage } from "./settingsmenu";
 
 const PANEL_WIDTH = 270;
+const GUIDE_CARD = new TypeInfo("guide", "TV Guide", "grid_on");
 
 function ProfilePanel({ home, height }: { home: MainAppState; height: number }) {
   return (
@@ -76,8 +87,16 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
       new MainAppState({
         showLoading: () => showLoading(navigator),
         openGenre: (title) => void navigator.push(<GenrePage title={title} />),
-        openSettings: async (themeColors) => {
+        openDetails: (item) => navigator.push(<MovieInfoPage item={item} />),
+        openPlayer: (inputs) => navigator.push(<VideoPlayer {...inputs} />),
+        confirm: (message, confirmLabel) => askConfirm(navigator, { message, confirmLabel }),
+        openGuide: () => void navigator.push(<GuideGrid />),
+        chooseSettingsPage: () => chooseSettingsPage(navigator),
+        openProfiles: async (themeColors) => {
           await navigator.push(<Settings themeColors={themeColors} restart={restart} />);
+        },
+        openAppSettings: async (themeColors) => {
+          await navigator.push(<AppSettings themeColors={themeColors} />);
         },
         restart,
         exitApp: async () => {
@@ -87,10 +106,13 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
       }),
   );
   const profile = home.profile;
+  const openSearch = () => void navigator.push(<SearchPage />);
   // The drawer also opens with a swipe in from the end edge, as touch users expect.
   const swipeFrom = useRef<number | null>(null);
 
   const onKey: KeyHandler = (event) => {
+    // A held OK reaches the screen, not the card it went down on.
+    if (event.key === "Select" && event.repeat) return home.okHeld() ? "handled" : "ignored";
     if (event.key !== "Back") return "ignored";
     home.back();
     return "handled";
@@ -106,6 +128,7 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
           onSelect={() => void home.chooseType(i)}
         />
       ))}
+      {home.liveTypeIndex >= 0 ? <TypeCard typeInfo={GUIDE_CARD} onSelect={() => void home.openGuide()} /> : null}
     </div>
   );
   const status = (
@@ -127,13 +150,17 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
       {portrait ? (
         <div className="home-main" style={{ width }}>
           <div className="home-topbar">
-            <IconButton icon="settings" label="Profiles" onTap={() => void home.openSettings()} />
+            <IconButton icon="settings" label="Settings" onTap={() => void home.openSettings()} />
             <span className="home-name">{` ${profile.name} `}</span>
             <IconButton icon="menu" label="Menu" onTap={() => openDrawer(navigator, home, height)} />
           </div>
           <div className="home-panel" style={{ height: height - 152 }}>
+            <div className="home-gear-row">
+              <SearchCard onSelect={openSearch} />
+            </div>
             {typeRow}
             {status}
+            <WatchingRow home={home} width={width - 16} />
           </div>
         </div>
       ) : (
@@ -145,12 +172,15 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
             </div>
             <div className="home-panel" style={{ height: height - 60 }}>
               <div className="home-gear-row">
-                <div className="home-caption" />
+                <div className="home-caption">
+                  <SearchCard onSelect={openSearch} />
+                </div>
                 {/* With no type card to start on, the way to fix the profiles is where the remote starts. */}
                 <SettingCard autofocus={profile.types.length === 0} onSelect={() => void home.openSettings()} />
               </div>
               {typeRow}
               {status}
+              <WatchingRow home={home} width={width - PANEL_WIDTH - 24} />
             </div>
           </div>
         </>

@@ -107,7 +107,7 @@ export function MovieInfoPage({ item }: { item: CatalogueItem }) {
         onPlay={(_place, movie) => void state.play(movie)}
         marks={{
           watched: (movie) => state.isWatched(movie),
-          resumePosition: (movie) => state.resumePosition(movie),
+          resumeOf: (movie) => state.resumeOf(movie),
           startOver: (movie) => void state.play(movie, { startOver: true }),
         }}
       />

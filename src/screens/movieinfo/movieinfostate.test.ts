@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { buildSettings, setPlatform } from "../../platform";
+import { recordPlay } from "../../models/watching";
 import { demoProviderSettings } from "../../platform/settings";
 import { portalProfile, useDemo, xtreamProfile } from "../../models/iptv/demo.fixture";
 import { Movie, type CatalogueItem, type Profile } from "../../models/iptv";
 import type { VideoPlayerInputs } from "../videoplayer";
 import { MovieInfoState } from "./movieinfostate";
 import { MemoryStore, RecordingLog } from "../../models/testplatform.fixture";
-import { putLastmoviePos } from "../../models/store";
 import { favouritesOwner, getFavourites } from "../../models/favourites";
-import { noteWatched } from "../../models/watched";
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a test fixture named like a hook, not a React hook
 const ctx = useDemo();
@@ -45,7 +44,7 @@ function screen(item: CatalogueItem, profile: Profile) {
         overlay.push(true);
         return { hide: () => void overlay.push(false) };
       },
-      // Closed at once: the screen reads its marks again.
+      // Closed at once.
       openPlayer: async (i) => void opened.push(i),
     },
     profile,
@@ -154,6 +153,7 @@ describe("pressing a play button", () => {
         userAgent: null,
         data: state.item,
         startOver: false,
+        watching: { title: state.item, part: undefined },
       },
     ]);
     expect(state.busy).toBe(false);
@@ -175,6 +175,22 @@ describe("pressing a play button", () => {
     const episode = state.movie!.children[1].children[0];
     await state.play(episode);
     expect(opened.map((o) => [o.url, o.title])).toEqual([[episode.url, "The Harbor Files > Season 2 > Episode 1"]]);
+    expect(opened[0].watching).toEqual({ title: state.item, part: episode.data });
+  });
+
+  it("shows the resume point of the episode left part-way, and of no other button", async () => {
+    setPlatform({ store: new MemoryStore() });
+    const profile = xtreamProfile(ctx.demo);
+    const item = await itemOf(profile, SERIES, 210001);
+    const first = screen(item, profile);
+    await first.state.start();
+    const [left, other] = [first.state.movie!.children[1].children[0], first.state.movie!.children[0].children[0]];
+    await recordPlay(favouritesOwner(profile), { title: item, part: left.data, pos: 125, length: 1500 });
+    const again = screen(item, profile);
+    await again.state.start();
+    expect(again.state.resumeOf(left)).toMatchObject({ pos: 125, length: 1500 });
+    expect(again.state.resumeOf(other)).toBeNull();
+    expect(again.state.resumeOf(again.state.movie!)).toBeNull();
   });
 
   it.each([
@@ -244,11 +260,10 @@ describe("what the viewer did with the title", () => {
     const owner = favouritesOwner(profile);
     await state.start();
     const [first, second] = state.movie!.children[0].children;
-    await noteWatched(owner, first.data, 60, 60);
-    putLastmoviePos({ name: "The Harbor Files > Season 1 > Episode 2", pos: 40 });
-    await state.play(first);
-    await vi.waitFor(() => expect(state.resumePosition(second)).toBe(40));
-    expect([state.isWatched(first), state.isWatched(second), state.resumePosition(first)]).toEqual([true, false, 0]);
+    await recordPlay(owner, { title: state.item, part: first.data, pos: 60, length: 60 });
+    await recordPlay(owner, { title: state.item, part: second.data, pos: 40, length: 60 });
+    await vi.waitFor(() => expect(state.resumeOf(second)?.pos).toBe(40));
+    expect([state.isWatched(first), state.isWatched(second), state.resumeOf(first)]).toEqual([true, false, null]);
     await state.play(second, { startOver: true });
     expect(opened.at(-1)?.startOver).toBe(true);
   });

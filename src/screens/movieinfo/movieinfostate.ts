@@ -18,10 +18,17 @@ import {
 import { tostring } from "../../models/staticfunctions";
 import { platform } from "../../platform";
 import type { LoadingHandle } from "../../components/loading";
-import { storedPosition, type VideoPlayerInputs } from "../videoplayer";
+import type { VideoPlayerInputs } from "../videoplayer";
 import { favouriteId, favouritesOwner, isFavourite, setFavourite } from "../../models/favourites";
-import { getWatched, isWatched } from "../../models/watched";
-import { nextEpisode, playerTitle, episodeOrder } from "./playmarks";
+import {
+  getWatched,
+  getWatching,
+  isWatched,
+  onWatchingChanged,
+  pointIn,
+  type WatchingEntry,
+} from "../../models/watching";
+import { nextEpisode, playerTitle } from "./playmarks";
 
 /** What the details screen asks of the screens around it. */
 export interface MovieInfoActions {
@@ -42,10 +49,10 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
   credits: TmdbFound = null;
   /** A play press is being prepared; further presses are ignored. */
   busy = false;
-  /** Ids of what this profile watched to the end. */
+  /** The profile's titles left part-way, for the play buttons' resume points. */
+  watching: readonly WatchingEntry[] = [];
+  /** What this profile watched to the end, as `isWatched` reads it. */
   watched: ReadonlySet<string> = new Set();
-  /** Where each play button's title was left part-way, by player title; a title not listed starts at 0. */
-  resumeAt: ReadonlyMap<string, number> = new Map();
   /** The title is among the profile's favourites; null until known, or when it cannot be one. */
   favourite: boolean | null = null;
   /** The item as the genre page listed it: details merged into `item` later are not kept with a favourite. */
@@ -68,34 +75,6 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
     return this.profile.types[this.profile.typeIndex]?.id ?? null;
   }
 
-  /** The viewer's marks: favourite, watched and resume points; read again when the player closes. */
-  private async loadMarks(): Promise<void> {
-    const typeId = this.typeId;
-    const [watched, favourite] = await Promise.all([
-      getWatched(this.owner).catch(() => new Set<string>()),
-      typeId !== null && favouriteId(this.listed) !== ""
-        ? isFavourite(this.owner, typeId, this.listed).catch(() => null)
-        : null,
-    ]);
-    const titles = this.movie ? episodeOrder(this.movie).map((m) => playerTitle(m.data)) : [];
-    const positions = await Promise.all(titles.map((title) => storedPosition(title)));
-    if (!this.mounted) return;
-    this.setState({
-      watched,
-      favourite,
-      resumeAt: new Map(titles.map((title, i) => [title, positions[i]] as const).filter(([, pos]) => pos > 0)),
-    });
-  }
-
-  isWatched(movie: Movie): boolean {
-    return isWatched(this.watched, movie.data);
-  }
-
-  /** Seconds `movie` was left at, 0 when it starts from the beginning. */
-  resumePosition(movie: Movie): number {
-    return this.resumeAt.get(playerTitle(movie.data)) ?? 0;
-  }
-
   async toggleFavourite(): Promise<void> {
     const typeId = this.typeId;
     if (this.favourite === null || typeId === null) return;
@@ -111,15 +90,54 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
    */
   protected override async onStart(): Promise<void> {
     const portal = this.profile.type === "por";
-    void this.loadMarks();
-    await Promise.all([portal ? this._loadPortalTree() : null, this._loadDetailsThenTmdb(portal)]);
+    await Promise.all([
+      this._loadWatching(),
+      this._loadFavourite(),
+      portal ? this._loadPortalTree() : null,
+      this._loadDetailsThenTmdb(portal),
+    ]);
+  }
+
+  private async _loadWatching(): Promise<void> {
+    // A title played from here and left comes back with its new point.
+    this.own(onWatchingChanged(() => void this._readWatching()));
+    await this._readWatching();
+  }
+
+  private async _readWatching(): Promise<void> {
+    const [watching, watched] = await Promise.all([
+      getWatching(this.owner).catch(() => []),
+      getWatched(this.owner).catch(() => new Set<string>()),
+    ]);
+    if (this.mounted) this.setState({ watching, watched });
+  }
+
+  private async _loadFavourite(): Promise<void> {
+    const typeId = this.typeId;
+    if (typeId === null || favouriteId(this.listed) === "") return;
+    const favourite = await isFavourite(this.owner, typeId, this.listed).catch(() => null);
+    if (this.mounted) this.setState({ favourite });
+  }
+
+  /** A play button's part of the title: none for the title itself. */
+  private partOf(movie: Movie): CatalogueItem | undefined {
+    return movie.data === this.item ? undefined : movie.data;
+  }
+
+  /** Where the title or episode of a play button was left; null when it was not. */
+  resumeOf(movie: Movie): WatchingEntry | null {
+    return pointIn(this.watching, this.item, this.partOf(movie));
+  }
+
+  /** The title or episode of a play button was played to its end. */
+  isWatched(movie: Movie): boolean {
+    return isWatched(this.watched, this.item, this.partOf(movie));
   }
 
   private async _loadPortalTree(): Promise<void> {
     try {
       const movie = await loadMovieMatrix(this.profile, new Movie(this.item, 1));
       this.setState({ movie });
-      void this.loadMarks();
     } catch (error) {
       // No tree, no play section; the provider's data stays on screen.
       logError(error);
@@ -139,7 +157,6 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
       populateParentMovieName(movie);
       // Shown at once: a slow TMDB must not hold the play buttons back.
       this.setState({ movie });
-      void this.loadMarks();
     }
     const item = this.item;
     await loadtmdbdetails(
@@ -175,7 +192,7 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
     const data = played.data;
     const userAgent = this.item["user-agent"];
     const next = this.typeId === "series" && this.movie ? nextEpisode(this.movie, movie) : null;
-    const closed = this._actions.openPlayer({
+    void this._actions.openPlayer({
       url: played.url,
       player: this.profile.player,
       title: playerTitle(data),
@@ -184,8 +201,7 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
       data,
       startOver,
       next: next ? { name: tostring(next.data.name) ?? "", play: () => void this.play(next) } : undefined,
+      watching: { title: this.item, part: this.partOf(movie) },
     });
-    // The marks change with what was watched.
-    void closed?.then(() => this.loadMarks());
   }
 }

@@ -1,4 +1,4 @@
-// What a play button shows beside its name: watched to the end, or left part-way; and what plays after it.
+// What a play button plays: the title the player keeps its resume record under, and what plays after it.
 import type { Movie } from "../../models/iptv";
 import { tostring } from "../../models/staticfunctions";
 import { playBlocks, playButtons } from "./playtree";

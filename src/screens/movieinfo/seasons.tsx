@@ -1,22 +1,22 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { FocusNode, Icon, cx, useOwned } from "../../ui";
 import { FocusWidget } from "../../components/focuswidget";
 import { tostring } from "../../models/staticfunctions";
 import type { Movie } from "../../models/iptv";
-import { format } from "../videoplayer";
+import { clockText, progressOf, type WatchingEntry } from "../../models/watching";
 import { playButtons } from "./playtree";
 
 /** A play press: where the pressed button stands on the screen, and what to play. */
 export type PlayCallback = (place: DOMRect | null, movie: Movie) => void;
-
-const nameOf = (movie: Movie) => tostring(movie.data.name) ?? "";
-
-/** What the viewer did with a button's title: watched it to the end, or left it part-way (seconds, else 0). */
+/** What the viewer did with a button's title: watched it to the end, or left it part-way; and the way back in. */
 export interface PlayMarks {
   watched(movie: Movie): boolean;
-  resumePosition(movie: Movie): number;
+  /** Where the title or episode was left; null when it was not. */
+  resumeOf(movie: Movie): WatchingEntry | null;
   startOver(movie: Movie): void;
 }
+
+const nameOf = (movie: Movie) => tostring(movie.data.name) ?? "";
 
 /** A block of play buttons under its name: one per child, or one for the block itself when it has none. */
 export function Seasons({ movie, onPlay, marks }: { movie: Movie; onPlay: PlayCallback; marks?: PlayMarks }) {
@@ -25,16 +25,16 @@ export function Seasons({ movie, onPlay, marks }: { movie: Movie; onPlay: PlayCa
     <div className="mi-season">
       <div className="mi-season-name">{nameOf(movie)}</div>
       {buttons.map((child, i) => {
-        const position = marks?.resumePosition(child) ?? 0;
+        const resume = marks?.resumeOf(child) ?? null;
         return (
           <div key={i} className="mi-play-pair">
             <Episode
               movie={child}
+              resume={resume}
               watched={marks?.watched(child) ?? false}
-              caption={position > 0 ? `Resume ${format(position)}` : undefined}
               onTap={(place) => onPlay(place, child)}
             />
-            {position > 0 && marks && <Episode name="Start over" onTap={() => marks.startOver(child)} />}
+            {resume !== null && marks && <Episode name="Start over" onTap={() => marks.startOver(child)} />}
           </div>
         );
       })}
@@ -63,19 +63,30 @@ export function centreInScroller(element: HTMLElement): void {
   scroller.scrollTop = middle - scroller.clientHeight / 2;
 }
 
-/** One play button: takes the focus when first shown, and keeps the focused one in the middle of its list. */
-export function Episode(props: {
+/**
+ * One play button: takes the focus when first shown, and keeps the focused one in the middle of its list. The one
+ * left part-way says where it resumes and takes the focus once that is known, so OK goes on where the viewer was.
+ */
+export function Episode({
+  movie,
+  name,
+  resume,
+  watched,
+  onTap,
+}: {
   /** The button's title, else `name`. */
   movie?: Movie;
   name?: string;
-  /** A line under the name ("Resume 00:12:30"). */
-  caption?: string;
+  resume?: WatchingEntry | null;
   watched?: boolean;
   onTap: (place: DOMRect | null) => void;
 }) {
-  const { movie, caption, watched, onTap } = props;
   const node = useOwned(() => new FocusNode());
   const [focused, setFocused] = useState(false);
+  const resumes = resume != null;
+  useEffect(() => {
+    if (resumes) node.requestFocus();
+  }, [resumes, node]);
   return (
     <FocusWidget
       role="button"
@@ -87,13 +98,21 @@ export function Episode(props: {
       }}
       onTap={() => onTap(node.element?.getBoundingClientRect() ?? null)}
     >
-      <PlayButton name={movie ? nameOf(movie) : (props.name ?? "")} caption={caption} watched={watched} />
+      <PlayButton name={movie ? nameOf(movie) : (name ?? "")} resume={resume ?? null} watched={watched} />
     </FocusWidget>
   );
 }
 
-/** The card of a play button: the name (at most three lines, faded when longer) and a play arrow. */
-export function PlayButton({ name, caption, watched }: { name: string; caption?: string; watched?: boolean }) {
+/** The card of a play button: the name (at most three lines, faded when longer), a play arrow, the resume point. */
+export function PlayButton({
+  name,
+  resume = null,
+  watched = false,
+}: {
+  name: string;
+  resume?: WatchingEntry | null;
+  watched?: boolean;
+}) {
   const text = useRef<HTMLDivElement>(null);
   const [overflowing, setOverflowing] = useState(false);
   useLayoutEffect(() => {
@@ -102,11 +121,8 @@ export function PlayButton({ name, caption, watched }: { name: string; caption?:
   }, [name]);
   return (
     <div className="mi-play-button">
-      <div className="mi-play-text">
-        <div ref={text} className={cx("mi-play-name", overflowing && "is-faded", caption && "has-caption")}>
-          {name}
-        </div>
-        {caption && <div className="mi-play-caption">{caption}</div>}
+      <div ref={text} className={cx("mi-play-name", overflowing && "is-faded")}>
+        {name}
       </div>
       {watched ? (
         <span className="mi-watched" aria-label="Watched">
@@ -114,6 +130,14 @@ export function PlayButton({ name, caption, watched }: { name: string; caption?:
         </span>
       ) : null}
       <Icon name="play_arrow" size={30} />
+      {resume !== null && (
+        <div className="mi-resume" aria-label={`Resume from ${clockText(resume.pos)}`}>
+          <span className="mi-resume-at">{clockText(resume.pos)}</span>
+          <span className="mi-resume-bar">
+            <span style={{ width: `${Math.round(progressOf(resume) * 100)}%` }} />
+          </span>
+        </div>
+      )}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 export { VideoPlayer } from "./videoplayer";
 export type { VideoPlayerInputs } from "./inputs";
 export type { NextEpisode } from "./nextup";
-export { storedPosition } from "./resume";
-export { format } from "./videoplayerstate";
+export { channelNumber } from "./zapping";
+export type { ListCategory } from "./channellist";

@@ -1,5 +1,6 @@
 import type { CatalogueItem } from "../../models/iptv";
 import type { NextEpisode } from "./nextup";
+import type { ListCategory } from "./channellist";
 
 /** The playback screen's fixed inputs, in the order its openers fill them. */
 export interface VideoPlayerInputs {
@@ -23,4 +24,9 @@ export interface VideoPlayerInputs {
   next?: NextEpisode;
   /** Plays from the start although a position is stored. */
   startOver?: boolean;
+  /** The categories of live channels, for the channel list over the picture, and the one `channels` is of. */
+  categories?: readonly ListCategory[];
+  categoryIndex?: number;
+  /** An on-demand play from the details: the title's catalogue item and the episode or file pressed, if not it. */
+  watching?: { title: CatalogueItem; part?: CatalogueItem };
 }

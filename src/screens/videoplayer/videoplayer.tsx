@@ -22,6 +22,8 @@ import { BannerSlot } from "./bannerslot";
 import { ChannelBanner } from "./channelbanner";
 import { ChannelMenu } from "./channelmenu";
 import { NextUpPanel } from "./nextuppanel";
+import { ChannelListView } from "./channellistview";
+import { platform } from "../../platform";
 import { VideoGestures } from "./gestures";
 import type { VideoPlayerInputs } from "./inputs";
 import type { ChannelMenuChoice } from "./channelmenurows";
@@ -106,6 +108,7 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
       new VideoPlayerState(inputs, {
         deviceType,
         ...profileEnv(Globals.pfl, (pin) => askPassword(navigator, pin)),
+        liveBuffer: platform().liveBuffer,
         showMenu: (offer) => {
           const screenWidth = screenSize().width;
           return showDialogBox<ChannelMenuChoice>(navigator, <ChannelMenu offer={offer} />, {
@@ -213,6 +216,7 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
       {controller.errorText !== "" && <div className="vp-error">{controller.errorText}</div>}
       {state.zapper && <ChannelBanner zapper={state.zapper} onNow={state.onNow} />}
       {state.nextUp && <NextUpPanel countdown={state.nextUp} />}
+      {state.channelList && <ChannelListView list={state.channelList} memory={state.onNowMemory} />}
       <div className={cx("vp-bottom", shown && "is-shown")}>
         <div className="vp-buttons">
           <div className="vp-left">
@@ -233,6 +237,19 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
           </div>
           <PlayPauseButton state={state} node={buttonNode} area={areaNode} />
           <div className="vp-right">
+            {state.timeshift && (
+              <div className="vp-timeshift" role="status">
+                <span className="vp-behind">-{format(state.behindLive)}</span>
+                <button type="button" className="vp-go-live" tabIndex={-1} onClick={() => state.goLive()}>
+                  Go live
+                </button>
+              </div>
+            )}
+            {state.bufferOffText !== "" && (
+              <span className="vp-buffer-off" role="status">
+                {state.bufferOffText}
+              </span>
+            )}
             {state.showsFullScreenToggle && (
               <button
                 type="button"

@@ -3,6 +3,7 @@ import { favouritesOwner, isFavourite, setFavourite } from "../../models/favouri
 import { openLiveLink, parentPassword } from "../../models/livechannel";
 import type { ChannelMenuChoice, ChannelMenuOffer } from "./channelmenurows";
 import { localDayText } from "../../models/conversions";
+import type { LiveBufferService } from "../../platform";
 
 /** What the playback screen needs from around it. */
 export interface VideoPlayerEnv {
@@ -20,6 +21,8 @@ export interface VideoPlayerEnv {
   resolveLink?(data: CatalogueItem): Promise<string>;
   /** The parental PIN prompt; true only for the right PIN. */
   askPin?(data: CatalogueItem): Promise<boolean>;
+  /** Records a paused live channel; absent where nothing can. */
+  liveBuffer?: LiveBufferService;
   showMenu?(offer: ChannelMenuOffer): Promise<ChannelMenuChoice | null>;
   favourites?: {
     has(data: CatalogueItem): Promise<boolean>;
