@@ -15,7 +15,7 @@ describe("playlists", () => {
     expect(res.headers.get("content-type")).toBe("audio/x-mpegurl; charset=utf-8");
     const text = await res.text();
     const infos = text.split("\r\n").filter((l) => l.startsWith("#EXTINF:"));
-    expect(infos.filter((l) => l.startsWith("#EXTINF:-1"))).toHaveLength(8);
+    expect(infos.filter((l) => l.startsWith("#EXTINF:-1"))).toHaveLength(9);
     expect(infos.filter((l) => !l.includes("group-title="))).toHaveLength(2);
     expect(infos.filter((l) => l.includes('user-agent="DemoPlayer/1.0"'))).toHaveLength(1);
     expect(text.match(/^#EXTVLCOPT:/gm)?.length).toBe(3);

@@ -7,7 +7,8 @@ import { reply, type Reply } from "./http";
 const M3U = "audio/x-mpegurl; charset=utf-8";
 
 /**
- * The small playlist, CRLF line ends: 8 live channels ("News" 3, "Sports" 2, "Kids" 1, no group-title 2), then 5
+ * The small playlist, CRLF line ends: 9 live channels ("News" 3, "Sports" 2, "Kids" 1, "For adults" 1, no group-title
+ * 2), then 5
  * on-demand titles ("Movies" 3, one of duration 0; "Series" 2), then 3 "Trailers" on YouTube (a watch link, a bare id,
  * and a short link to the id that fails: see ./youtube.ts). "Harbor 24" carries user-agent="DemoPlayer/1.0"; "Aurora News" offers two days of catch-up (its recordings play a demo title);
  * "Cobalt Report, Evening Edition" has a comma in its title; two entries carry #EXTVLCOPT lines.
@@ -41,6 +42,8 @@ export function demoPlaylist(origin: string, catalogue: Catalogue): Reply {
     live(60002),
     `#EXTINF:-1 tvg-logo="${logoUrl(origin, 30001)}" group-title="Kids",Aurora Kids HD`,
     live(30001),
+    `#EXTINF:-1 tvg-logo="${logoUrl(origin, 80001)}" group-title="For adults",Velvet Nights`,
+    live(80001),
     `#EXTINF:6120 tvg-logo="${posterUrl(origin, 110001)}" group-title="Movies",${movie(110001)}`,
     vod(110001),
     `#EXTINF:5400 tvg-logo="${posterUrl(origin, 120001)}" group-title="Movies",${movie(120001)}`,

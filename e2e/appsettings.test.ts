@@ -98,6 +98,48 @@ describe("the settings screen", () => {
     expect(rig.errors).toEqual([]);
   });
 
+  it("sets the app PIN on the number pad, and asks the current one before a change", async () => {
+    // Up from the cache's Clear goes to the guide's right-hand buttons: down from the top, then.
+    await pressUntilFocused(page, "ArrowUp", "Platform player", 4);
+    await pressUntilFocused(page, "ArrowDown", "[PIN]", 6);
+    await page.keyboard.press("Enter");
+    await page.locator(".ui-osk").waitFor();
+    expect((await page.locator(".ui-osk .ui-osk-key").allInnerTexts()).slice(0, 3)).toEqual(["1", "2", "3"]);
+    // Back closes the pad and keeps the field focused; the digits go in as a remote's digit keys would.
+    await page.keyboard.press("Escape");
+    await page.locator(".ui-osk").waitFor({ state: "detached" });
+    await page.keyboard.type("2468");
+    expect(await page.locator(".as-pin input").getAttribute("type")).toBe("password");
+    await pressUntilFocused(page, "ArrowRight", "Set", 1);
+    await page.keyboard.press("Enter");
+    await page.locator(".as-pin-state").waitFor();
+    expect(await focusedText(page)).toBe("Change");
+
+    await page.keyboard.press("Enter");
+    await page.locator(".ui-askpwd").waitFor();
+    await page.keyboard.type("0000");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    await page.locator(".ui-askpwd-wrong").waitFor();
+    await page.keyboard.press("Escape");
+    await page.locator(".ui-askpwd").waitFor({ state: "detached" });
+    expect(await page.locator(".as-pin").count()).toBe(0);
+
+    await page.keyboard.press("Enter");
+    await page.locator(".ui-askpwd").waitFor();
+    await page.keyboard.type("2468");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    await page.locator(".as-pin").waitFor();
+    await screenshot(page, "appsettings-new-pin-1280x720");
+    expect(await focusedText(page)).toBe("[New PIN]");
+    await page.keyboard.type("1357");
+    await pressUntilFocused(page, "ArrowRight", "Set", 1);
+    await page.keyboard.press("Enter");
+    await page.locator(".as-pin-state").waitFor();
+    expect(rig.errors).toEqual([]);
+  });
+
   it("keeps every setting across a restart, and a new profile starts with the chosen player", async () => {
     await rig.restartHost();
     await page.goto(rig.host.origin);
@@ -105,6 +147,17 @@ describe("the settings screen", () => {
     expect(await checked(page)).toBe("VLC");
     expect(await guides(page)).toEqual([extraGuide]);
     expect(await shift(page)).toBe("+2 h");
+    // The PIN changed last holds; clearing it asks for that one.
+    await pressUntilFocused(page, "ArrowDown", /^(Change|Clear)$/, 6);
+    expect(await page.evaluate(() => document.activeElement?.closest(".as-section")?.ariaLabel)).toBe("Parental PIN");
+    await pressUntilFocused(page, "ArrowRight", "Clear", 1);
+    await page.keyboard.press("Enter");
+    await page.locator(".ui-askpwd").waitFor();
+    await page.keyboard.type("1357");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    await page.locator(".as-pin").waitFor();
+    expect(await page.locator(".as-pin-state").count()).toBe(0);
 
     await page.keyboard.press("Escape");
     await page.locator(".app-settings").waitFor({ state: "detached" });

@@ -146,14 +146,19 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
   return rig;
 }
 
-/** A rig whose host starts with `profile` as the last profile (null: the first sample, as a new user gets). */
+/**
+ * A rig whose host starts with `profile` as the last profile (null: the first sample, as a new user gets), and
+ * with the preferences `also` holds under their keys.
+ */
 export async function startRigWithProfile(
   profile: ((origin: string) => Record<string, string>) | null,
   options: RigOptions = {},
+  also: Record<string, unknown> = {},
 ): Promise<Rig> {
   const rig = await startRig(options);
   if (profile) {
-    const stored = JSON.stringify({ lastprofile: JSON.stringify(profile(rig.demo!.origin)) });
+    const values = { lastprofile: profile(rig.demo!.origin), ...also };
+    const stored = JSON.stringify(Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)])));
     await writeFile(join(rig.dataDir, "preferences.json"), stored, { mode: 0o600 });
     await rig.restartHost();
   }

@@ -59,6 +59,14 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: resolve(SCREENSHOTS, `${name}.png`) });
 }
 
+/** The screenshot at 1920x1080, then the same screen at 1280x720. */
+export async function screenshotBothSizes(page: Page, name: string): Promise<void> {
+  await screenshot(page, `${name}-1920x1080`);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await screenshot(page, `${name}-1280x720`);
+  await page.setViewportSize({ width: 1920, height: 1080 });
+}
+
 /** Waits for the interstitial ad to cover the screen, lets its skip offset pass and closes it with Back. */
 export async function closeInterstitial(page: Page, timeout = 15_000): Promise<void> {
   await page.locator('.ad-interstitial .ad-close[data-closable="true"]').waitFor({ timeout });
@@ -71,14 +79,28 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector(".ui-loading"), undefined, { timeout: 15_000 });
 }
 
-/** From the home screen to the type `label`, its category `category`, with the focus on the first item. */
-export async function openCategory(page: Page, label: string, category: string): Promise<void> {
+/** The focused item card's name, else the focused control's text. */
+export function focusedCard(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    const card = el?.closest(".ui-movie-card");
+    return (card?.querySelector(".ui-movie-name") ?? el)?.textContent?.trim() ?? "";
+  });
+}
+
+/** From the home screen to the genre page of the type `label`, once its first category has loaded. */
+export async function openType(page: Page, label: string): Promise<void> {
   await page.locator(".home").waitFor({ timeout: 15_000 });
   await pressUntilFocused(page, "ArrowUp", /Live TV|Movies|Series/, 3);
   await pressUntilFocused(page, "ArrowRight", label, 3);
   await page.keyboard.press("Enter");
   await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
   await settled(page);
+}
+
+/** From the home screen to the type `label`, then its category `category`, with the focus on the first item. */
+export async function openCategory(page: Page, label: string, category: string): Promise<void> {
+  await openType(page, label);
   await page.keyboard.press("ArrowLeft");
   await pressUntilFocused(page, "ArrowDown", category);
   await page.keyboard.press("Enter");

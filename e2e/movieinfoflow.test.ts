@@ -3,19 +3,10 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRigWithProfile, type Rig } from "./harness";
-import { focusedText, openCategory, pressUntilFocused, screenshot } from "./keys";
+import { focusedCard, focusedText, openCategory, pressUntilFocused, screenshot } from "./keys";
 
 const texts = (page: Page, selector: string) => page.locator(selector).allInnerTexts();
 const playerTitle = async (page: Page) => (await page.locator(".vp-title").textContent())?.trim();
-
-/** The focused item card's name, else the focused control's text. */
-function focusedCard(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const el = document.activeElement;
-    const card = el?.closest(".ui-movie-card");
-    return (card?.querySelector(".ui-movie-name") ?? el)?.textContent?.trim() ?? "";
-  });
-}
 
 /** OK on the focused card; resolves once the details screen shows its play buttons. */
 async function openDetails(page: Page): Promise<void> {

@@ -7,14 +7,16 @@ export interface ButtonProps {
   icon?: ReactNode;
   /** The slot's width; the button is 8 pixels narrower. */
   width: number;
+  /** Takes the focus when shown, as a control that replaces the focused one should. */
+  autofocus?: boolean;
 }
 
 /** A wide action button: label and icon spread across it. A tap presses it without taking the focus. */
-export function Button({ onPressed, label = "", icon, width }: ButtonProps) {
+export function Button({ onPressed, label = "", icon, width, autofocus = false }: ButtonProps) {
   return (
     <FocusWidget
       role="button"
-      autofocus={false}
+      autofocus={autofocus}
       focusOnTap={false}
       onKey={(e) => {
         if (e.key !== "Select") return "ignored";

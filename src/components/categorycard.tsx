@@ -10,13 +10,15 @@ export interface CategoryCardProps {
   selected?: boolean;
   onFocused?: (node: FocusNode) => void;
   onKey?: KeyHandler;
+  /** Behind a PIN; by default what the portal marks censored. */
+  locked?: boolean;
 }
 
 /**
  * One row of the category list: a lock (grey when the category is censored) and the title. The highlight is the
  * CSS focus state, so a focus move redraws no card.
  */
-export function CategoryCard({ category, onTap, selected, onFocused, onKey }: CategoryCardProps) {
+export function CategoryCard({ category, onTap, selected, onFocused, onKey, locked }: CategoryCardProps) {
   const node = useOwned(() => new FocusNode());
 
   // A selected card reports its node once, after its first frame.
@@ -34,7 +36,7 @@ export function CategoryCard({ category, onTap, selected, onFocused, onKey }: Ca
       onTap={onTap}
       className="ui-card ui-category-card"
     >
-      <Icon name="lock" size={16} style={{ opacity: isCensored(category) ? 1 : 0 }} />
+      <Icon name="lock" size={16} style={{ opacity: (locked ?? isCensored(category)) ? 1 : 0 }} />
       <span className="ui-ellipsis">{tostring(category["title"]) ?? ""}</span>
     </FocusWidget>
   );

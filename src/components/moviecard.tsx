@@ -13,6 +13,10 @@ export interface MovieCardProps {
   /** The page's remembered item: the card hands its node over whenever it is drawn anew. */
   remembered?: boolean;
   onKey?: KeyHandler;
+  /** Behind a PIN; by default what the portal marks censored. */
+  locked?: boolean;
+  /** Watched to the end: a tick in the corner. */
+  watched?: boolean;
 }
 
 /**
@@ -22,10 +26,12 @@ export interface MovieCardProps {
 export const PICTURE_DELAY_MS = 250;
 
 /**
- * One cell of the item grid: the item's picture with its name in a strip along the bottom, and a lock on an adult
- * item. The highlight is the CSS focus state: a focus move redraws no card.
+ * One cell of the item grid: the item's picture with its name in a strip along the bottom, a lock on an adult
+ * item and a tick on one watched to the end. The highlight is the CSS focus state: a focus move redraws no card.
  */
-export function MovieCard({ item, baseUrl, onTap, onFocused, remembered, onKey }: MovieCardProps) {
+export function MovieCard(props: MovieCardProps) {
+  const { item, baseUrl, onTap, onFocused, remembered, onKey } = props;
+  const locked = props.locked ?? isCensored(item);
   const fnode = useOwned(() => new FocusNode());
   const picture = useRef<HTMLImageElement>(null);
   const nameRef = useRef<HTMLSpanElement>(null);
@@ -77,7 +83,12 @@ export function MovieCard({ item, baseUrl, onTap, onFocused, remembered, onKey }
       className="ui-card ui-movie-card"
     >
       <img ref={picture} className="ui-movie-picture" alt="" draggable={false} style={{ visibility: "hidden" }} />
-      {isCensored(item) ? (
+      {props.watched ? (
+        <span className="ui-movie-watched" aria-label="Watched">
+          <Icon name="check" size={18} />
+        </span>
+      ) : null}
+      {locked ? (
         <span className="ui-movie-lock" aria-label="Locked">
           <Icon name="lock" size={16} />
         </span>

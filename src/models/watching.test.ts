@@ -3,7 +3,17 @@ import { resetPlatform, setPlatform } from "../platform";
 import { getRecentChannels, noteChannelPlayed, RECENTS_LIMIT } from "./recents";
 import { getProfiles, putProfiles, storeSettled } from "./store";
 import { MemoryStore, RecordingLog } from "./testplatform.fixture";
-import { getWatching, recordPlay, removeWatching, resumePoint, watchedState, WATCHING_LIMIT } from "./watching";
+import {
+  getWatched,
+  getWatching,
+  isWatched,
+  recordPlay,
+  removeWatching,
+  resumePoint,
+  WATCHED_LIMIT,
+  watchedState,
+  WATCHING_LIMIT,
+} from "./watching";
 import { OWNERS_LIMIT } from "./ownedlists";
 
 const PROFILES = [{ name: "Demo", type: "m3uPlus", url: "http://demo/", username: "u", password: "p" }];
@@ -120,6 +130,43 @@ describe("continue watching", () => {
     expect(await removeWatching("a", movie(1))).toBe(false);
     store.getString = read;
     expect((await getWatching("a")).map((e) => e.item.id)).toEqual([1]);
+  });
+});
+
+describe("watched marks for a page of cards", () => {
+  it("tells a watched title and episode from the others, keeps profiles apart, and lets quick marks all land", async () => {
+    await Promise.all([1, 2, 3].map((id) => recordPlay("a", { title: movie(id), pos: 99, length: 100 })));
+    await recordPlay("a", { title: series, part: episode(1), pos: 99, length: 100 });
+    await recordPlay("b", { title: movie(9), pos: 99, length: 100 });
+    const a = await getWatched("a");
+    expect([1, 2, 3, 9].map((id) => isWatched(a, movie(id)))).toEqual([true, true, true, false]);
+    expect([isWatched(a, series, episode(1)), isWatched(a, series, episode(2)), isWatched(a, series)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(isWatched(a, { plot: "no id" })).toBe(false);
+    expect(isWatched(await getWatched("b"), movie(9))).toBe(true);
+  });
+
+  it("drops the oldest past the limit", async () => {
+    const watched = Array.from({ length: WATCHED_LIMIT }, (_, i) => `id:${i} `);
+    store.values.set("watching", JSON.stringify({ a: { entries: [], watched } }));
+    await recordPlay("a", { title: { id: "new" }, pos: 99, length: 100 });
+    const kept = [...(await getWatched("a"))];
+    expect([kept.length, kept[0], kept.at(-1)]).toEqual([WATCHED_LIMIT, "id:new ", `id:${WATCHED_LIMIT - 2} `]);
+  });
+
+  it("reads as nothing watched while the store cannot be read, and writes no mark then", async () => {
+    await recordPlay("a", { title: movie(1), pos: 99, length: 100 });
+    await storeSettled();
+    const read = store.getString.bind(store);
+    store.getString = (key) => (key === "watching" ? Promise.reject(new Error("disk")) : read(key));
+    expect([...(await getWatched("a"))]).toEqual([]);
+    expect(await recordPlay("a", { title: movie(2), pos: 99, length: 100 })).toBe(false);
+    store.getString = read;
+    const a = await getWatched("a");
+    expect([isWatched(a, movie(1)), isWatched(a, movie(2))]).toEqual([true, false]);
   });
 });
 

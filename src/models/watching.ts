@@ -7,7 +7,8 @@ import { OwnedLists } from "./ownedlists";
 
 const WATCHING_KEY = "watching";
 export const WATCHING_LIMIT = 50;
-const WATCHED_LIMIT = 500;
+/** Per profile; the oldest marks go first, so the value stays small. */
+export const WATCHED_LIMIT = 500;
 export const WATCHED_FRACTION = 0.95;
 
 export type TitleItem = Record<string, unknown>;
@@ -152,6 +153,17 @@ export async function watchedState(owner: string, title: TitleItem, part?: Title
   const value = await lists.read(owner);
   if (value.watched.includes(key)) return "watched";
   return value.entries.some((e) => keyOf(e.title, e.part) === key) ? "partly" : "unwatched";
+}
+
+/** What the profile played to the end, for `isWatched`; read once for a whole page of cards. */
+export async function getWatched(owner: string): Promise<ReadonlySet<string>> {
+  return new Set((await lists.read(owner)).watched);
+}
+
+/** A title, or one episode or file of it, is in a set `getWatched` read. */
+export function isWatched(watched: ReadonlySet<string>, title: TitleItem, part?: TitleItem): boolean {
+  const id = favouriteId(title);
+  return id !== "" && watched.has(keyOf(id, partKey(part, title)));
 }
 
 /** The share of the length played, 0 to 1; 0 when the length is not known. */

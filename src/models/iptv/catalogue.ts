@@ -46,6 +46,8 @@ export async function loadGenresinfo(profile: CatalogueProfile): Promise<boolean
       profile.categories = xtreamCategories(typeId).map((category): CategoryMap => ({
         title: category.category_name ?? null,
         censored: 0,
+        // Kept where a panel flags its adult categories, for the app's own PIN.
+        ...(category.is_adult === undefined ? {} : { is_adult: category.is_adult }),
       }));
       return true;
     case "":

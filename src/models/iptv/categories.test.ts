@@ -70,7 +70,9 @@ describe("categories of the content type on screen", () => {
     await profile.loadM3u();
     profile.types = [new TypeInfo("live", "Live TV", "movie_creation_outlined"), VOD];
     expect(await profile.loadGenresinfo()).toBe(true);
-    expect(profile.categories).toEqual(["News", "Sports", "other", "Kids"].map((title) => ({ title, censored: 0 })));
+    expect(profile.categories).toEqual(
+      ["News", "Sports", "other", "Kids", "For adults"].map((title) => ({ title, censored: 0 })),
+    );
     profile.typeIndex = 1;
     await profile.loadGenresinfo();
     expect(profile.categories?.map((c) => c.title)).toEqual(["Movies", "Series", "Trailers"]);

@@ -137,6 +137,7 @@ describe("Xtream item lists", () => {
       logo: `${ctx.demo.origin}/images/logo/10001.png`,
       cmd: "",
       censored: 0,
+      is_adult: "0",
       is_series: 0,
       genres_str: "News",
       rating_imdb: 0,

@@ -166,6 +166,8 @@ function xtreamItem(stream: unknown, typeId: string, category: Record<string, un
     logo: series ? (s.cover ?? null) : (s.stream_icon ?? ""),
     cmd: s.direct_source ?? "",
     censored: 0,
+    // Newer panels flag adult streams; the app's own PIN guards them.
+    is_adult: s.is_adult ?? 0,
     is_series: series ? 1 : 0,
     genres_str: s.category_name ?? category.category_name ?? "",
     rating_imdb: s.rating ?? 0,

@@ -10,7 +10,7 @@ describe("playlist login", () => {
     const profile = playlist();
     expect(await profile.loadM3u()).toBe(true);
     expect(profile.status).toBe("m3u loaded.");
-    expect(profile.m3uEntries).toHaveLength(16);
+    expect(profile.m3uEntries).toHaveLength(17);
     expect(profile.m3uEntries?.[2].title).toBe("Cobalt Report, Evening Edition");
     expect(ctx.timeouts).toEqual([60]);
   });

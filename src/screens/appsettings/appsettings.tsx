@@ -1,6 +1,7 @@
 import { FocusGroup, useNavigator, useScreen } from "../../ui";
 import { diagonalGradient } from "../../ui/theme";
 import { askConfirm } from "../../components/confirmbox";
+import { askPassword } from "../../components/askpwd";
 import { platform } from "../../platform";
 import { Globals } from "../../models/iptv";
 import { favouritesOwner } from "../../models/favourites";
@@ -21,6 +22,7 @@ export function AppSettings({ themeColors }: { themeColors: readonly string[] })
           message: "Clear the download cache? Guides are downloaded again when next needed.",
           confirmLabel: "Clear",
         }),
+      askCurrentPin: (pin) => askPassword(navigator, pin, { dismissOnTapOutside: true }),
     });
   });
   return (

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetPlatform, setPlatform, type CacheUsage, type HostInfo } from "../../platform";
 import { MemoryStore } from "../../models/testplatform.fixture";
 import { appSettingsSettled, loadAppSettings } from "../../models/appsettings";
+import { storeSettled } from "../../models/store";
 import { AppSettingsState, formatBytes, NOT_SAVED } from "./appsettingsstate";
 
 const OWNER = "m3u http://tv.example/list.m3u ";
@@ -19,16 +20,23 @@ function hostInfo(usage: CacheUsage = { bytes: 2048, copies: 1, maxBytes: 1024 *
   return { info, calls };
 }
 
+/** The PIN prompts shown, by the PIN each expected; each answers as `pinTyped` says. */
+const pinAsked: string[] = [];
+let pinTyped = true;
+
 function screen(confirm = true, info = hostInfo().info) {
   return new AppSettingsState({
     hostInfo: info,
     profile: { name: "List", owner: OWNER },
     confirmClearCache: async () => confirm,
+    askCurrentPin: async (pin) => (pinAsked.push(pin), pinTyped),
   });
 }
 
 let store: MemoryStore;
 beforeEach(async () => {
+  pinAsked.length = 0;
+  pinTyped = true;
   store = new MemoryStore();
   setPlatform({ store });
   await loadAppSettings();
@@ -122,6 +130,78 @@ describe("AppSettingsState", () => {
     expect(state.saveMessage).toBe(NOT_SAVED);
     expect(state.settings.newProfilePlayer).toBe("vlc");
     expect(failing.values.has("appsettings")).toBe(false);
+  });
+});
+
+describe("the app PIN section", () => {
+  const storedPin = async () => {
+    await storeSettled();
+    return store.values.get("apppin");
+  };
+
+  it("reads the PIN when the screen starts, not when it is made, and sets a PIN of digits only", async () => {
+    store.values.set("apppin", JSON.stringify(""));
+    const state = screen();
+    expect(state.pinStep).toBe("reading");
+    await state.start();
+    expect(state.pinStep).toBe("off");
+    for (const wrong of ["12a4", "", " "]) {
+      state.setNewPin(wrong);
+      state.savePin();
+      expect([state.pinMessage, state.pinStep]).toEqual(["A PIN is made of digits only", "off"]);
+    }
+    expect(await storedPin()).toBe(JSON.stringify(""));
+    state.setNewPin("2468");
+    state.savePin();
+    expect([state.pinStep, state.newPin, pinAsked]).toEqual(["on", "", []]);
+    expect(await storedPin()).toBe(JSON.stringify("2468"));
+  });
+
+  it("asks the current PIN before a change: a wrong one changes nothing, the right one takes a new PIN", async () => {
+    store.values.set("apppin", JSON.stringify("1111"));
+    const state = screen();
+    await state.start();
+    expect(state.pinStep).toBe("on");
+    pinTyped = false;
+    await state.changePin();
+    expect([state.pinStep, pinAsked]).toEqual(["on", ["1111"]]);
+    pinTyped = true;
+    await state.changePin();
+    expect(state.pinStep).toBe("new");
+    state.keepPin();
+    expect(state.pinStep).toBe("on");
+    await state.changePin();
+    state.setNewPin("9090");
+    state.savePin();
+    expect(await storedPin()).toBe(JSON.stringify("9090"));
+    await state.changePin();
+    expect(pinAsked.at(-1)).toBe("9090");
+  });
+
+  it("clears the PIN only with the current one", async () => {
+    store.values.set("apppin", JSON.stringify("1111"));
+    const state = screen();
+    await state.start();
+    pinTyped = false;
+    await state.clearPin();
+    expect([state.pinStep, await storedPin()]).toEqual(["on", JSON.stringify("1111")]);
+    pinTyped = true;
+    await state.clearPin();
+    expect([state.pinStep, await storedPin()]).toEqual(["off", JSON.stringify("")]);
+  });
+
+  it("offers no change of a PIN that cannot be read, and writes none over it", async () => {
+    store.values.set("apppin", JSON.stringify("1111"));
+    const read = store.getString.bind(store);
+    store.getString = (key) => (key === "apppin" ? Promise.reject(new Error("disk")) : read(key));
+    const state = screen();
+    await state.start();
+    expect(state.pinStep).toBe("unreadable");
+    state.setNewPin("2222");
+    state.savePin();
+    await state.clearPin();
+    await state.changePin();
+    expect([pinAsked, await storedPin()]).toEqual([[], JSON.stringify("1111")]);
   });
 });
 

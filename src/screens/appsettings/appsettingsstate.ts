@@ -12,6 +12,7 @@ import {
   type PlayerChoice,
   type ProfileGuideSettings,
 } from "../../models/appsettings";
+import { getAppPin, setAppPin } from "../../models/apppin";
 
 /** What the settings screen needs of the app around it. */
 export interface AppSettingsEnv {
@@ -20,7 +21,12 @@ export interface AppSettingsEnv {
   profile: { name: string; owner: string } | null;
   /** Asks before the download cache is cleared; true only when the user confirmed. */
   confirmClearCache(): Promise<boolean>;
+  /** The PIN prompt for the app's current PIN; true only when it was typed. */
+  askCurrentPin(pin: string): Promise<boolean>;
 }
+
+/** Where the app PIN's section stands: being read, not readable, off, on, or taking a new PIN. */
+export type PinStep = "reading" | "unreadable" | "off" | "on" | "new";
 
 export const NOT_SAVED = "The settings could not be saved: they hold until the app closes.";
 
@@ -55,6 +61,14 @@ export class AppSettingsState extends ScreenState {
   guideMessage = "";
   /** Shown when the last change could not be stored. */
   saveMessage = "";
+  pinStep: PinStep = "reading";
+  /** The app's PIN as read; "" when it is off. */
+  private appPin = "";
+  /** The new PIN being typed. */
+  newPin = "";
+  /** Counts the PIN fields shown, so each starts empty. */
+  pinFields = 0;
+  pinMessage = "";
 
   constructor(private readonly env: AppSettingsEnv) {
     super();
@@ -67,7 +81,66 @@ export class AppSettingsState extends ScreenState {
     );
     const cache = this.refreshCache();
     const settings = loadAppSettings().then((settings) => this.setState({ settings }));
-    await Promise.all([about, cache, settings]);
+    await Promise.all([about, cache, settings, this.readPin()]);
+  }
+
+  private async readPin(): Promise<void> {
+    const pin = await getAppPin().catch(() => null);
+    // A PIN that cannot be read is neither shown as off nor written over.
+    if (pin === null) this.setState({ pinStep: "unreadable" });
+    else {
+      this.setState((s) => {
+        s.appPin = pin;
+        s.pinStep = pin === "" ? "off" : "on";
+      });
+    }
+  }
+
+  setNewPin(text: string): void {
+    this.newPin = text;
+  }
+
+  /** Sets the typed PIN; one that is empty or holds anything but digits stays in the field with the reason. */
+  savePin(): void {
+    if (this.pinStep !== "off" && this.pinStep !== "new") return;
+    const pin = this.newPin.trim();
+    if (!/^\d+$/.test(pin)) {
+      this.setState({ pinMessage: "A PIN is made of digits only" });
+      return;
+    }
+    this.storePin(pin);
+  }
+
+  /** Change and Clear ask for the current PIN first; a wrong one (or Back) changes nothing. */
+  async changePin(): Promise<void> {
+    if (this.pinStep !== "on" || !(await this.env.askCurrentPin(this.appPin)) || !this.mounted) return;
+    this.setState((s) => {
+      s.pinStep = "new";
+      s.newPin = "";
+      s.pinMessage = "";
+      s.pinFields += 1;
+    });
+  }
+
+  async clearPin(): Promise<void> {
+    if (this.pinStep !== "on" || !(await this.env.askCurrentPin(this.appPin)) || !this.mounted) return;
+    this.storePin("");
+  }
+
+  /** A change of mind while typing a new PIN: the current one stays. */
+  keepPin(): void {
+    if (this.pinStep === "new") this.setState({ pinStep: "on", newPin: "", pinMessage: "" });
+  }
+
+  private storePin(pin: string): void {
+    if (!setAppPin(pin)) return;
+    this.setState((s) => {
+      s.appPin = pin;
+      s.pinStep = pin === "" ? "off" : "on";
+      s.newPin = "";
+      s.pinMessage = pin === "" ? "The PIN is off" : "The PIN is set";
+      s.pinFields += 1;
+    });
   }
 
   get profileName(): string | null {

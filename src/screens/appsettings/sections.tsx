@@ -98,6 +98,62 @@ function SpaceSection({ state }: { state: AppSettingsState }) {
   );
 }
 
+function PinSection({ state }: { state: AppSettingsState }) {
+  const step = state.pinStep;
+  if (step === "reading") return <p className="as-note">…</p>;
+  if (step === "unreadable") return <p className="as-note">The PIN could not be read: it stays as it is.</p>;
+  // The control pressed goes as the section changes: the first of the new one takes the focus.
+  const changed = state.pinFields > 0;
+  const message = state.pinMessage ? <p className="as-message as-pin-message">{state.pinMessage}</p> : null;
+  if (step === "on") {
+    return (
+      <>
+        <div className="as-row">
+          <span className="as-label">App PIN</span>
+          <span className="as-value as-pin-state">On: adult categories ask for it</span>
+          <Button label="Change" width={110} autofocus={changed} onPressed={() => void state.changePin()} />
+          <Button
+            label="Clear"
+            icon={<Icon name="delete" size={18} />}
+            width={110}
+            onPressed={() => void state.clearPin()}
+          />
+        </div>
+        {message}
+      </>
+    );
+  }
+  return (
+    <>
+      <p className="as-note">
+        {step === "off"
+          ? "Off. A PIN locks the categories and items the provider flags or names for adults."
+          : "Type the new PIN."}
+      </p>
+      <div className="as-row">
+        <TxtEdit
+          key={state.pinFields}
+          className="as-pin"
+          label={step === "off" ? "PIN" : "New PIN"}
+          keyboardType="number"
+          obscure
+          value={state.newPin}
+          onChanged={(text) => state.setNewPin(text)}
+        />
+        <Button
+          label="Set"
+          icon={<Icon name="check" size={18} />}
+          width={90}
+          autofocus={changed}
+          onPressed={() => state.savePin()}
+        />
+        {step === "new" ? <Button label="Cancel" width={100} onPressed={() => state.keepPin()} /> : null}
+      </div>
+      {message}
+    </>
+  );
+}
+
 function AboutSection({ state }: { state: AppSettingsState }) {
   const about = state.about;
   if (about === null) return <p className="as-note">{state.aboutFailed ? "The host did not answer." : "…"}</p>;
@@ -132,6 +188,7 @@ function AboutSection({ state }: { state: AppSettingsState }) {
 export const SECTIONS: SettingsSection[] = [
   { id: "player", title: "Player", View: PlayerSection },
   { id: "guide", title: "TV guide", View: GuideSection },
+  { id: "pin", title: "Parental PIN", View: PinSection },
   { id: "space", title: "Space", View: SpaceSection },
   { id: "about", title: "About", View: AboutSection },
 ];

@@ -27,6 +27,8 @@ import {
 } from "../../ui";
 import { currentTypeId, Globals, type CatalogueItem } from "../../models/iptv";
 import { favouritesOwner, getFavourites } from "../../models/favourites";
+import { getAppPin } from "../../models/apppin";
+import { getWatched, isWatched } from "../../models/watching";
 import { getRecentChannels } from "../../models/recents";
 import { getCatalogueView, putCatalogueView } from "../../models/catalogueviewstore";
 import { askPassword } from "../../components/askpwd";
@@ -60,8 +62,10 @@ export function GenrePage({ title }: { title: string }) {
       loadRecents: () => getRecentChannels(owner),
       loadView: async () => (await getCatalogueView(owner, typeId)).view,
       catalogue: catalogueDialogs(navigator, (view) => putCatalogueView(owner, typeId, view)),
-      openDetails: (item) => void navigator.push(<MovieInfoPage item={item} />),
+      openDetails: (item) => navigator.push(<MovieInfoPage item={item} />),
       openGuide: () => void navigator.push(<GuideGrid />),
+      loadAppPin: getAppPin,
+      loadWatched: () => getWatched(owner),
     });
   });
   const columns = landscape ? state.movieInAPage : 3;
@@ -164,6 +168,7 @@ function CategoryList({ state }: { state: GenrePageState }) {
           state={state}
           index={i}
           category={entry.category}
+          locked={state.lockOf(entry.category) !== null}
           selected={i === state.catIndex}
           carried={i === carried}
         />
@@ -179,8 +184,9 @@ const CategoryRow = memo(function CategoryRow(props: {
   category: Record<string, unknown>;
   selected: boolean;
   carried: boolean;
+  locked: boolean;
 }) {
-  const { state, index, category, selected, carried } = props;
+  const { state, index, category, selected, carried, locked } = props;
   return (
     <div
       className={cx("genre-row", carried && "is-moving")}
@@ -188,6 +194,7 @@ const CategoryRow = memo(function CategoryRow(props: {
     >
       <CategoryCard
         category={category}
+        locked={locked}
         selected={selected}
         onFocused={(node) => state.categoryFocused(index, node)}
         onTap={() => {
@@ -228,6 +235,8 @@ function ItemGrid({ state, columns, top }: { state: GenrePageState; columns: num
           item={page[i]}
           baseUrl={baseUrl}
           remembered={i === state.movIndex}
+          locked={state.lockOf(page[i]) !== null}
+          watched={!state.liveTv && isWatched(state.watched, page[i])}
           carried={carried === i}
         />
       )}
@@ -243,14 +252,18 @@ const ItemCell = memo(function ItemCell(props: {
   baseUrl: string;
   remembered: boolean;
   carried: boolean;
+  locked: boolean;
+  watched: boolean;
 }) {
-  const { state, index, item, baseUrl, remembered, carried } = props;
+  const { state, index, item, baseUrl, remembered, carried, locked, watched } = props;
   return (
     <>
       <MovieCard
         item={item}
         baseUrl={baseUrl}
         remembered={remembered}
+        locked={locked}
+        watched={watched}
         onFocused={(node) => state.itemFocused(index, node)}
         onTap={() => {
           if (!state.moving) void state.movieTap(index);

@@ -5,6 +5,8 @@ import type { VideoPlayerInputs } from "../videoplayer";
 import { GenrePageState } from "./genrestate";
 
 const ctx = demoPerTest();
+/** The app PIN the page reads; undefined gives it no such setting. */
+let appPin: string | null | Promise<string> | undefined;
 
 /** A recording of what the page asked of the screens around it, with a way to wait for the next such request. */
 class Recorder {
@@ -58,6 +60,7 @@ async function openPage(
       return favourites?.closed;
     },
     openDetails: (item) => rec.push(`details ${String(item.name)}`),
+    ...(appPin !== undefined && { loadAppPin: async () => (await appPin)! }),
     openGuide: () => rec.push("guide"),
     ...(favourites && {
       loadFavourites: async () => {
@@ -98,7 +101,10 @@ async function scrollToEnd(state: GenrePageState, rec: Recorder, below = 0): Pro
 const ids = (state: GenrePageState) => (state.channelPage ?? []).map((item) => String(item.id));
 const orderedLists = () => ctx.demo.requests.filter((r) => r.action === "get_ordered_list").map((r) => r.url);
 
-beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] }));
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  appPin = undefined;
+});
 afterEach(() => vi.useRealTimers());
 
 describe("opening and the title bar", () => {
@@ -350,26 +356,27 @@ describe("the PIN", () => {
     expect(orderedLists()).toEqual([]);
   });
 
-  it("the right PIN opens the category; a censored channel asks again, refused opens nothing, accepted plays", async () => {
+  it("a censored channel outside an opened category asks; refused opens nothing", async () => {
+    const adult = { id: "80001", name: "Kept adult channel", cmd: "ffmpeg http://x/1.ts", censored: "1" };
+    const profile = await portalProfile(ctx.demo);
+    await profile.loadProfileinfo();
+    const { state, rec } = await openedPage(profile, 0, "Live TV", { items: [adult] });
+    await choose(state, rec, "Favourites");
+    rec.events.length = 0;
+    rec.pin = false;
+    await state.movieTap(0);
+    expect([rec.events, state.busy, rec.players]).toEqual([["pin 0000 tapOutside=true"], false, []]);
+  });
+
+  it("the right PIN opens the category, whose channels then play without asking until another is chosen", async () => {
     const { state, rec, index } = await adults();
     await state.categoryTap(index);
     expect(state.titleText).toBe("  Live TV > For adults   ");
     expect(ids(state)).toEqual(["80001", "80002", "80003", "80004", "80005", "80006"]);
 
     rec.events.length = 0;
-    rec.pin = false;
     await state.movieTap(0);
-    expect([rec.events, state.busy]).toEqual([["pin 0000 tapOutside=true"], false]);
-
-    rec.events.length = 0;
-    rec.pin = true;
-    await state.movieTap(0);
-    expect(rec.events).toEqual([
-      "pin 0000 tapOutside=true",
-      "overlay on",
-      "overlay off",
-      expect.stringMatching(/^player /),
-    ]);
+    expect(rec.events).toEqual(["overlay on", "overlay off", expect.stringMatching(/^player /)]);
     const url = `${ctx.demo.origin}/media/live/80001.ts`;
     expect(rec.players).toEqual([
       {
@@ -381,12 +388,89 @@ describe("the PIN", () => {
         data: state.channelPage![0],
         channels: state.channelPage,
         channelIndex: 0,
+        unlocked: true,
         categories: expect.any(Array),
         categoryIndex: expect.any(Number),
       },
     ]);
     expect(rec.players[0].data).toBe(state.channelPage![0]);
     expect(state.profile.liveLink).toBe(url);
+
+    // Leaving the category locks it again.
+    await choose(state, rec, "News");
+    await state.categoryTap(index);
+    rec.events.length = 0;
+    rec.pin = false;
+    await state.movieTap(0);
+    expect(rec.events.filter((e) => e.startsWith("pin"))).toEqual([]);
+    await choose(state, rec, "News");
+    rec.events.length = 0;
+    await state.categoryTap(index);
+    expect(rec.events).toEqual(["overlay on", "pin 0000 tapOutside=false", "overlay off"]);
+  });
+});
+
+describe("the app's own PIN", () => {
+  const xtreamLive = () => openedPage(xtreamProfile(ctx.demo), 0, "Live TV");
+  const adultIndex = (state: GenrePageState) => state.categories.findIndex((c) => c.title === "For adults");
+
+  it("locks an Xtream category named for adults; once open, its adult-flagged streams play without asking", async () => {
+    appPin = "4321";
+    const { state, rec } = await xtreamLive();
+    const index = adultIndex(state);
+    expect(state.lockOf(state.categories[index])).toBe("app");
+    rec.pin = false;
+    await state.categoryTap(index);
+    expect(rec.events).toEqual(["overlay on", "pin 4321 tapOutside=false", "overlay off"]);
+    expect(state.titleText).not.toContain("For adults");
+
+    rec.pin = true;
+    rec.events.length = 0;
+    await state.categoryTap(index);
+    expect(rec.events[1]).toBe("pin 4321 tapOutside=false");
+    expect(state.channelPage?.every((c) => String(c.is_adult) === "1")).toBe(true);
+    rec.events.length = 0;
+    await state.movieTap(0);
+    expect(rec.events).toEqual(["overlay on", "overlay off", expect.stringMatching(/^player /)]);
+    expect(rec.players[0].unlocked).toBe(true);
+  });
+
+  it("asks for an adult-flagged stream listed outside its category, as favourites list it", async () => {
+    appPin = "4321";
+    const adult = { stream_id: 80001, name: "Velvet", is_adult: "1", stream_type: "live" };
+    const { state, rec } = await openedPage(xtreamProfile(ctx.demo), 0, "Live TV", { items: [adult] });
+    await choose(state, rec, "Favourites");
+    rec.events.length = 0;
+    rec.pin = false;
+    await state.movieTap(0);
+    expect([rec.events, rec.players]).toEqual([["pin 4321 tapOutside=true"], []]);
+  });
+
+  it("locks nothing while it is empty, and stays shut when the setting could not be read", async () => {
+    appPin = "";
+    const open = await xtreamLive();
+    await open.state.categoryTap(adultIndex(open.state));
+    expect(open.rec.events.some((e) => e.startsWith("pin"))).toBe(false);
+
+    appPin = null;
+    const shut = await xtreamLive();
+    shut.rec.pin = false;
+    await shut.state.categoryTap(adultIndex(shut.state));
+    expect(shut.rec.events).toContain("pin null tapOutside=false");
+  });
+
+  it("is read before a category opens, so a locked one chosen at once is never shown unasked", async () => {
+    let answer: (pin: string) => void = () => undefined;
+    appPin = new Promise<string>((resolve) => (answer = resolve));
+    const { state, rec } = await openPage(xtreamProfile(ctx.demo), 0, "Live TV");
+    rec.pin = false;
+    const chosen = state.categoryTap(adultIndex(state));
+    await Promise.resolve();
+    expect(rec.events).toEqual(["overlay on"]);
+    answer("4321");
+    await chosen;
+    expect(rec.events).toEqual(["overlay on", "pin 4321 tapOutside=false", "overlay off"]);
+    expect(state.channelPage).toEqual([]);
   });
 });
 

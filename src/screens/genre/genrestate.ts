@@ -9,6 +9,7 @@ import {
   type TimerHandle,
 } from "../../ui";
 import { Globals, isCensored, type CatalogueItem, type Profile } from "../../models/iptv";
+import { lockOf, type Lock } from "../../models/adultlock";
 import { openLiveLink, parentPassword } from "../../models/livechannel";
 import { tostring } from "../../models/staticfunctions";
 import { EMPTY_VIEW, namedItems, visibleItems, type CatalogueView } from "../../models/catalogueview";
@@ -25,7 +26,8 @@ export interface GenreActions {
   askPassword(parentPassword: string | null, options: { dismissOnTapOutside: boolean }): Promise<boolean>;
   /** Settles when the playback screen has closed, where the opener can tell. */
   openPlayer(inputs: VideoPlayerInputs): Promise<unknown> | void;
-  openDetails(item: CatalogueItem): void;
+  /** Settles when the details screen has closed, where the opener can tell. */
+  openDetails(item: CatalogueItem): Promise<unknown> | void;
   /** The TV guide over Live TV's categories. */
   openGuide(): void;
   /** The favourites of the content type on screen; none when not given. */
@@ -36,6 +38,10 @@ export interface GenreActions {
   loadView?(): Promise<CatalogueView>;
   /** The menus that change the view; without them the page offers none. */
   catalogue?: CatalogueDialogs;
+  /** The app's own parental PIN: "" when off, null when it could not be read; off when not given. */
+  loadAppPin?(): Promise<string | null>;
+  /** What the profile watched to the end (as `isWatched` reads it); none when not given. */
+  loadWatched?(): Promise<ReadonlySet<string>>;
 }
 
 export { FAVOURITES_TITLE, RECENT_TITLE } from "./categorylist";
@@ -89,6 +95,12 @@ export class GenrePageState extends ScreenState {
   private readonly edits: CatalogueEdits | null;
   /** The category card OK last went down on: only its held repeat opens the menu. */
   private selectDownOn = -1;
+  /** The app's PIN ("" = off; null = unreadable, so its lock opens for no PIN). */
+  appPin: string | null = "";
+  private appPinRead: Promise<unknown> = Promise.resolve();
+  /** The category on screen was opened with a PIN: its items open without asking again until another is chosen. */
+  unlockedCategory = false;
+  watched: ReadonlySet<string> = new Set();
 
   constructor(
     readonly title: string,
@@ -115,6 +127,32 @@ export class GenrePageState extends ScreenState {
     const view = this.reloadView();
     this.timers.after(FIRST_LOAD_DELAY_MS, () => void view.then(() => this.chooseCategory(this.ownListsCount)));
     void this.reloadOwnLists();
+    this.appPinRead = this.loadAppPin();
+    void this.reloadWatched();
+  }
+
+  private async reloadWatched(): Promise<void> {
+    if (!this.actions.loadWatched) return;
+    const watched = await this.actions.loadWatched().catch(() => new Set<string>());
+    if (this.mounted) this.setState({ watched });
+  }
+
+  private async loadAppPin(): Promise<void> {
+    if (!this.actions.loadAppPin) return;
+    const pin = await this.actions.loadAppPin().catch(() => null);
+    if (this.mounted) this.setState({ appPin: pin });
+  }
+
+  /** Which PIN a category or item is behind. */
+  lockOf(map: Record<string, unknown>): Lock {
+    return lockOf(map, this.appPin !== "");
+  }
+
+  /** Asks for the PIN of `lock`; true when it was typed, or when nothing is locked. */
+  private async unlock(lock: Lock, dismissOnTapOutside: boolean): Promise<boolean> {
+    if (lock === null) return true;
+    const pin = lock === "portal" ? this.parentPassword : this.appPin;
+    return this.actions.askPassword(pin, { dismissOnTapOutside });
   }
 
   private async reloadView(): Promise<void> {
@@ -241,15 +279,15 @@ export class GenrePageState extends ScreenState {
     try {
       const entry = this.listedCategories[index] ?? null;
       const category = entry?.category;
-      if (category && isCensored(category)) {
-        const open = await this.actions.askPassword(this.parentPassword, { dismissOnTapOutside: false });
-        if (!open || !this.mounted) return;
-      }
+      await this.appPinRead;
+      const lock = category ? this.lockOf(category) : null;
+      if (!(await this.unlock(lock, false)) || !this.mounted) return;
       if (entry?.kind === "provider") this.profile.categoryIndex = entry.index;
       const items = await this.itemsOf(entry);
       if (!this.mounted) return;
       this.setState((s) => {
         s.shownCategory = entry;
+        s.unlockedCategory = lock !== null;
         s.providerItems = items;
         s.channelPage = s.viewedItems(entry, items);
         s.currentPage = s.pagesHeld(items);
@@ -336,10 +374,9 @@ export class GenrePageState extends ScreenState {
     if (this.busy) return;
     const item = this.channelPage?.[index];
     if (!item) return;
-    if (isCensored(item)) {
-      const open = await this.actions.askPassword(this.parentPassword, { dismissOnTapOutside: true });
-      if (!open || !this.mounted) return;
-    }
+    await this.appPinRead;
+    if (!this.unlockedCategory && !(await this.unlock(this.lockOf(item), true))) return;
+    if (!this.mounted) return;
     this.busy = true;
     const overlay = this.actions.showLoading();
     const done = () => {
@@ -349,7 +386,8 @@ export class GenrePageState extends ScreenState {
     try {
       if (!this.liveTv) {
         done();
-        this.actions.openDetails(item);
+        // Favourites and watched marks may have changed there.
+        void this.actions.openDetails(item)?.then(() => Promise.all([this.reloadOwnLists(), this.reloadWatched()]));
         return;
       }
       await openLiveLink(this.profile, item);
@@ -366,6 +404,7 @@ export class GenrePageState extends ScreenState {
         // The list on screen, for changing channel from the picture.
         channels: [...(this.channelPage ?? [])],
         channelIndex: index,
+        unlocked: this.unlockedCategory,
         categories: this.listCategories(),
         categoryIndex: this.shownCategory?.kind === "provider" ? this.profile.categoryIndex : -1,
       });

@@ -1,8 +1,9 @@
 import type { ReactNode } from "react";
-import { FocusGroup, NetImage, cx, useNavigator, useScreen, useScreenSize } from "../../ui";
+import { FocusGroup, Icon, NetImage, cx, useNavigator, useScreen, useScreenSize, type Navigator } from "../../ui";
+import { Button } from "../../components/button";
 import { showLoading } from "../../components/loading";
 import { isNonEmpty, type CatalogueItem } from "../../models/iptv";
-import { VideoPlayer } from "../videoplayer";
+import { VideoPlayer, type VideoPlayerInputs } from "../videoplayer";
 import { MovieCreditsSection } from "./moviecreditssection";
 import {
   ageText,
@@ -32,6 +33,16 @@ function LeftColumn({ state, maxHeight }: { state: MovieInfoState; maxHeight: nu
   return (
     <div className="mi-left" style={{ maxHeight }}>
       <div className="mi-title">{titleText(item, details)}</div>
+      {state.favourite !== null && (
+        <div className="mi-favourite">
+          <Button
+            width={200}
+            label={state.favourite ? "In favourites" : "Add to favourites"}
+            icon={<Icon name="star" size={18} style={{ opacity: state.favourite ? 1 : 0.4 }} />}
+            onPressed={() => void state.toggleFavourite()}
+          />
+        </div>
+      )}
       {ratingRows(item, details).map((row) => (
         <RatingStars key={row.label} rating={row.rating} label={row.label} />
       ))}
@@ -78,7 +89,7 @@ export function MovieInfoPage({ item }: { item: CatalogueItem }) {
     () =>
       new MovieInfoState(item, {
         showLoading: () => showLoading(navigator),
-        openPlayer: (inputs) => void navigator.push(<VideoPlayer {...inputs} />),
+        openPlayer: (inputs) => openPlayer(navigator, inputs),
       }),
   );
 
@@ -94,7 +105,11 @@ export function MovieInfoPage({ item }: { item: CatalogueItem }) {
       <MoviePlaySection
         movie={state.movie}
         onPlay={(_place, movie) => void state.play(movie)}
-        resumeOf={(movie) => state.resumeOf(movie)}
+        marks={{
+          watched: (movie) => state.isWatched(movie),
+          resumeOf: (movie) => state.resumeOf(movie),
+          startOver: (movie) => void state.play(movie, { startOver: true }),
+        }}
       />
     </div>
   );
@@ -134,4 +149,23 @@ export function MovieInfoPage({ item }: { item: CatalogueItem }) {
       )}
     </FocusGroup>
   );
+}
+
+/** The playback screen; the next episode it offers plays once that screen has gone. */
+function openPlayer(navigator: Navigator, inputs: VideoPlayerInputs): Promise<unknown> {
+  const next = inputs.next;
+  return navigator.push((route) => (
+    <VideoPlayer
+      {...inputs}
+      next={
+        next && {
+          name: next.name,
+          play: () => {
+            route.close();
+            next.play();
+          },
+        }
+      }
+    />
+  ));
 }

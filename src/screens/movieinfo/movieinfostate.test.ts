@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { buildSettings, setPlatform } from "../../platform";
-import { favouritesOwner } from "../../models/favourites";
 import { recordPlay } from "../../models/watching";
-import { MemoryStore } from "../../models/testplatform.fixture";
 import { demoProviderSettings } from "../../platform/settings";
 import { portalProfile, useDemo, xtreamProfile } from "../../models/iptv/demo.fixture";
 import { Movie, type CatalogueItem, type Profile } from "../../models/iptv";
 import type { VideoPlayerInputs } from "../videoplayer";
 import { MovieInfoState } from "./movieinfostate";
+import { MemoryStore, RecordingLog } from "../../models/testplatform.fixture";
+import { favouritesOwner, getFavourites } from "../../models/favourites";
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a test fixture named like a hook, not a React hook
 const ctx = useDemo();
@@ -44,7 +44,8 @@ function screen(item: CatalogueItem, profile: Profile) {
         overlay.push(true);
         return { hide: () => void overlay.push(false) };
       },
-      openPlayer: (i) => opened.push(i),
+      // Closed at once.
+      openPlayer: async (i) => void opened.push(i),
     },
     profile,
   );
@@ -151,6 +152,7 @@ describe("pressing a play button", () => {
         isLive: false,
         userAgent: null,
         data: state.item,
+        startOver: false,
         watching: { title: state.item, part: undefined },
       },
     ]);
@@ -224,5 +226,60 @@ describe("pressing a play button", () => {
     await state.start();
     await state.play(state.movie!);
     expect(opened.map((o) => o.userAgent)).toEqual(["DemoPlayer/1.0"]);
+  });
+});
+
+describe("what the viewer did with the title", () => {
+  beforeEach(() => setPlatform({ store: new MemoryStore(), log: new RecordingLog() }));
+
+  it("an episode's end offers the next; a season's last goes on to the next season's first; the last has none", async () => {
+    const profile = xtreamProfile(ctx.demo);
+    const { state, opened } = screen(await itemOf(profile, SERIES, 210001), profile);
+    await state.start();
+    const [one, two] = state.movie!.children;
+    await state.play(one.children.at(-1)!);
+    expect(opened[0].next?.name).toBe(String(two.children[0].data.name));
+    opened[0].next!.play();
+    await vi.waitFor(() => expect(opened).toHaveLength(2));
+    expect(opened[1].title).toBe("The Harbor Files > Season 2 > Episode 1");
+    await state.play(two.children.at(-1)!);
+    expect(opened[2].next).toBeUndefined();
+  });
+
+  it("a movie offers no next title", async () => {
+    const profile = xtreamProfile(ctx.demo);
+    const { state, opened } = screen(await itemOf(profile, VOD, 110002), profile);
+    await state.start();
+    await state.play(state.movie!);
+    expect(opened[0]).toMatchObject({ next: undefined, startOver: false });
+  });
+
+  it("marks the episode watched and the one left part-way with its position; Start over plays it from 0", async () => {
+    const profile = xtreamProfile(ctx.demo);
+    const { state, opened } = screen(await itemOf(profile, SERIES, 210001), profile);
+    const owner = favouritesOwner(profile);
+    await state.start();
+    const [first, second] = state.movie!.children[0].children;
+    await recordPlay(owner, { title: state.item, part: first.data, pos: 60, length: 60 });
+    await recordPlay(owner, { title: state.item, part: second.data, pos: 40, length: 60 });
+    await vi.waitFor(() => expect(state.resumeOf(second)?.pos).toBe(40));
+    expect([state.isWatched(first), state.isWatched(second), state.resumeOf(first)]).toEqual([true, false, null]);
+    await state.play(second, { startOver: true });
+    expect(opened.at(-1)?.startOver).toBe(true);
+  });
+
+  it("adds the title to the favourites as the genre page listed it, and takes it out again", async () => {
+    const profile = xtreamProfile(ctx.demo);
+    const item = await itemOf(profile, VOD, 110002);
+    const listed = { ...item };
+    const { state } = screen(item, profile);
+    await state.start();
+    await vi.waitFor(() => expect(state.favourite).toBe(false));
+    await state.toggleFavourite();
+    expect(state.favourite).toBe(true);
+    const owner = favouritesOwner(profile);
+    expect(await getFavourites(owner, "vod")).toEqual([listed]);
+    await state.toggleFavourite();
+    expect([state.favourite, await getFavourites(owner, "vod")]).toEqual([false, []]);
   });
 });

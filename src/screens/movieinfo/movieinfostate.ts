@@ -16,16 +16,25 @@ import {
   type TmdbLookupTarget,
 } from "../../models/iptv";
 import { tostring } from "../../models/staticfunctions";
-import { favouritesOwner } from "../../models/favourites";
-import { getWatching, onWatchingChanged, pointIn, type WatchingEntry } from "../../models/watching";
 import { platform } from "../../platform";
 import type { LoadingHandle } from "../../components/loading";
 import type { VideoPlayerInputs } from "../videoplayer";
+import { favouriteId, favouritesOwner, isFavourite, setFavourite } from "../../models/favourites";
+import {
+  getWatched,
+  getWatching,
+  isWatched,
+  onWatchingChanged,
+  pointIn,
+  type WatchingEntry,
+} from "../../models/watching";
+import { nextEpisode, playerTitle } from "./playmarks";
 
 /** What the details screen asks of the screens around it. */
 export interface MovieInfoActions {
   showLoading(): LoadingHandle;
-  openPlayer(inputs: VideoPlayerInputs): void;
+  /** Settles when the playback screen has closed, where the opener can tell. */
+  openPlayer(inputs: VideoPlayerInputs): Promise<unknown> | void;
 }
 
 function logError(error: unknown): void {
@@ -42,6 +51,12 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
   busy = false;
   /** The profile's titles left part-way, for the play buttons' resume points. */
   watching: readonly WatchingEntry[] = [];
+  /** What this profile watched to the end, as `isWatched` reads it. */
+  watched: ReadonlySet<string> = new Set();
+  /** The title is among the profile's favourites; null until known, or when it cannot be one. */
+  favourite: boolean | null = null;
+  /** The item as the genre page listed it: details merged into `item` later are not kept with a favourite. */
+  private readonly listed: CatalogueItem;
 
   constructor(
     readonly item: CatalogueItem,
@@ -49,6 +64,24 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
     readonly profile: Profile = Globals.pfl,
   ) {
     super();
+    this.listed = { ...item };
+  }
+
+  private get owner(): string {
+    return favouritesOwner(this.profile);
+  }
+
+  private get typeId(): string | null {
+    return this.profile.types[this.profile.typeIndex]?.id ?? null;
+  }
+
+  async toggleFavourite(): Promise<void> {
+    const typeId = this.typeId;
+    if (this.favourite === null || typeId === null) return;
+    const on = !this.favourite;
+    if (await setFavourite(this.owner, typeId, this.listed, on).catch(() => false)) {
+      if (this.mounted) this.setState({ favourite: on });
+    }
   }
 
   /**
@@ -59,6 +92,7 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
     const portal = this.profile.type === "por";
     await Promise.all([
       this._loadWatching(),
+      this._loadFavourite(),
       portal ? this._loadPortalTree() : null,
       this._loadDetailsThenTmdb(portal),
     ]);
@@ -71,8 +105,18 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
   }
 
   private async _readWatching(): Promise<void> {
-    const watching = await getWatching(favouritesOwner(this.profile)).catch(() => []);
-    if (this.mounted) this.setState({ watching });
+    const [watching, watched] = await Promise.all([
+      getWatching(this.owner).catch(() => []),
+      getWatched(this.owner).catch(() => new Set<string>()),
+    ]);
+    if (this.mounted) this.setState({ watching, watched });
+  }
+
+  private async _loadFavourite(): Promise<void> {
+    const typeId = this.typeId;
+    if (typeId === null || favouriteId(this.listed) === "") return;
+    const favourite = await isFavourite(this.owner, typeId, this.listed).catch(() => null);
+    if (this.mounted) this.setState({ favourite });
   }
 
   /** A play button's part of the title: none for the title itself. */
@@ -83,6 +127,11 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
   /** Where the title or episode of a play button was left; null when it was not. */
   resumeOf(movie: Movie): WatchingEntry | null {
     return pointIn(this.watching, this.item, this.partOf(movie));
+  }
+
+  /** The title or episode of a play button was played to its end. */
+  isWatched(movie: Movie): boolean {
+    return isWatched(this.watched, this.item, this.partOf(movie));
   }
 
   private async _loadPortalTree(): Promise<void> {
@@ -125,7 +174,7 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
   }
 
   /** A play button's press: resolves the link of the title, episode or file (its first file) and plays it. */
-  async play(movie: Movie): Promise<void> {
+  async play(movie: Movie, { startOver = false }: { startOver?: boolean } = {}): Promise<void> {
     if (this.busy) return;
     this.setState({ busy: true });
     const overlay = this._actions.showLoading();
@@ -142,13 +191,16 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
     if (!this.mounted || played === null || played.url === "") return;
     const data = played.data;
     const userAgent = this.item["user-agent"];
-    this._actions.openPlayer({
+    const next = this.typeId === "series" && this.movie ? nextEpisode(this.movie, movie) : null;
+    void this._actions.openPlayer({
       url: played.url,
       player: this.profile.player,
-      title: (tostring(data.parent_name) ?? "") + " > " + (tostring(data.name) ?? ""),
+      title: playerTitle(data),
       isLive: false,
       userAgent: typeof userAgent === "string" ? userAgent : null,
       data,
+      startOver,
+      next: next ? { name: tostring(next.data.name) ?? "", play: () => void this.play(next) } : undefined,
       watching: { title: this.item, part: this.partOf(movie) },
     });
   }

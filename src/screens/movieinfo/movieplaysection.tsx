@@ -1,22 +1,15 @@
 import type { Movie } from "../../models/iptv";
 import { playBlocks } from "./playtree";
-import { Seasons, type PlayCallback, type ResumeOf } from "./seasons";
+import { Seasons, type PlayCallback, type PlayMarks } from "./seasons";
 
 /** The play buttons: a block per season of a series (kind 1), else one block for the title and its files. */
-export function MoviePlaySection({
-  movie,
-  onPlay,
-  resumeOf,
-}: {
-  movie: Movie;
-  onPlay: PlayCallback;
-  resumeOf: ResumeOf;
-}) {
+export function MoviePlaySection(props: { movie: Movie; onPlay: PlayCallback; marks?: PlayMarks }) {
+  const { movie, onPlay, marks } = props;
   const blocks = playBlocks(movie);
   return (
     <div className="mi-play-section">
       {blocks.map((block, i) => (
-        <Seasons key={i} movie={block} onPlay={onPlay} resumeOf={resumeOf} />
+        <Seasons key={i} movie={block} onPlay={onPlay} marks={marks} />
       ))}
     </div>
   );

@@ -8,20 +8,36 @@ import { playButtons } from "./playtree";
 
 /** A play press: where the pressed button stands on the screen, and what to play. */
 export type PlayCallback = (place: DOMRect | null, movie: Movie) => void;
-/** Where a play button's title or episode was left; null when it was not. */
-export type ResumeOf = (movie: Movie) => WatchingEntry | null;
+/** What the viewer did with a button's title: watched it to the end, or left it part-way; and the way back in. */
+export interface PlayMarks {
+  watched(movie: Movie): boolean;
+  /** Where the title or episode was left; null when it was not. */
+  resumeOf(movie: Movie): WatchingEntry | null;
+  startOver(movie: Movie): void;
+}
 
 const nameOf = (movie: Movie) => tostring(movie.data.name) ?? "";
 
 /** A block of play buttons under its name: one per child, or one for the block itself when it has none. */
-export function Seasons({ movie, onPlay, resumeOf }: { movie: Movie; onPlay: PlayCallback; resumeOf: ResumeOf }) {
+export function Seasons({ movie, onPlay, marks }: { movie: Movie; onPlay: PlayCallback; marks?: PlayMarks }) {
   const buttons = playButtons(movie);
   return (
     <div className="mi-season">
       <div className="mi-season-name">{nameOf(movie)}</div>
-      {buttons.map((child, i) => (
-        <Episode key={i} movie={child} resume={resumeOf(child)} onTap={(place) => onPlay(place, child)} />
-      ))}
+      {buttons.map((child, i) => {
+        const resume = marks?.resumeOf(child) ?? null;
+        return (
+          <div key={i} className="mi-play-pair">
+            <Episode
+              movie={child}
+              resume={resume}
+              watched={marks?.watched(child) ?? false}
+              onTap={(place) => onPlay(place, child)}
+            />
+            {resume !== null && marks && <Episode name="Start over" onTap={() => marks.startOver(child)} />}
+          </div>
+        );
+      })}
     </div>
   );
 }
@@ -53,11 +69,16 @@ export function centreInScroller(element: HTMLElement): void {
  */
 export function Episode({
   movie,
+  name,
   resume,
+  watched,
   onTap,
 }: {
-  movie: Movie;
+  /** The button's title, else `name`. */
+  movie?: Movie;
+  name?: string;
   resume?: WatchingEntry | null;
+  watched?: boolean;
   onTap: (place: DOMRect | null) => void;
 }) {
   const node = useOwned(() => new FocusNode());
@@ -77,13 +98,21 @@ export function Episode({
       }}
       onTap={() => onTap(node.element?.getBoundingClientRect() ?? null)}
     >
-      <PlayButton name={nameOf(movie)} resume={resume ?? null} />
+      <PlayButton name={movie ? nameOf(movie) : (name ?? "")} resume={resume ?? null} watched={watched} />
     </FocusWidget>
   );
 }
 
 /** The card of a play button: the name (at most three lines, faded when longer), a play arrow, the resume point. */
-export function PlayButton({ name, resume = null }: { name: string; resume?: WatchingEntry | null }) {
+export function PlayButton({
+  name,
+  resume = null,
+  watched = false,
+}: {
+  name: string;
+  resume?: WatchingEntry | null;
+  watched?: boolean;
+}) {
   const text = useRef<HTMLDivElement>(null);
   const [overflowing, setOverflowing] = useState(false);
   useLayoutEffect(() => {
@@ -95,6 +124,11 @@ export function PlayButton({ name, resume = null }: { name: string; resume?: Wat
       <div ref={text} className={cx("mi-play-name", overflowing && "is-faded")}>
         {name}
       </div>
+      {watched ? (
+        <span className="mi-watched" aria-label="Watched">
+          <Icon name="check" size={14} />
+        </span>
+      ) : null}
       <Icon name="play_arrow" size={30} />
       {resume !== null && (
         <div className="mi-resume" aria-label={`Resume from ${clockText(resume.pos)}`}>

@@ -1,4 +1,5 @@
 export { VideoPlayer } from "./videoplayer";
 export type { VideoPlayerInputs } from "./inputs";
+export type { NextEpisode } from "./nextup";
 export { channelNumber } from "./zapping";
 export type { ListCategory } from "./channellist";

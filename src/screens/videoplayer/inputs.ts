@@ -1,4 +1,5 @@
 import type { CatalogueItem } from "../../models/iptv";
+import type { NextEpisode } from "./nextup";
 import type { ListCategory } from "./channellist";
 
 /** The playback screen's fixed inputs, in the order its openers fill them. */
@@ -17,6 +18,12 @@ export interface VideoPlayerInputs {
   /** The category a live channel was opened from and the channel's place in it: Up and Down step through it. */
   channels?: readonly CatalogueItem[];
   channelIndex?: number;
+  /** The category was opened with its PIN: its locked channels play without asking again. */
+  unlocked?: boolean;
+  /** The episode after this one, offered at its end. */
+  next?: NextEpisode;
+  /** Plays from the start although a position is stored. */
+  startOver?: boolean;
   /** The categories of live channels, for the channel list over the picture, and the one `channels` is of. */
   categories?: readonly ListCategory[];
   categoryIndex?: number;

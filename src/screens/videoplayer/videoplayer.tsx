@@ -21,6 +21,7 @@ import { ChannelEPGPage } from "../channelepg";
 import { BannerSlot } from "./bannerslot";
 import { ChannelBanner } from "./channelbanner";
 import { ChannelMenu } from "./channelmenu";
+import { NextUpPanel } from "./nextuppanel";
 import { ChannelListView } from "./channellistview";
 import { platform } from "../../platform";
 import { VideoGestures } from "./gestures";
@@ -214,6 +215,7 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
       </div>
       {controller.errorText !== "" && <div className="vp-error">{controller.errorText}</div>}
       {state.zapper && <ChannelBanner zapper={state.zapper} onNow={state.onNow} />}
+      {state.nextUp && <NextUpPanel countdown={state.nextUp} />}
       {state.channelList && <ChannelListView list={state.channelList} memory={state.onNowMemory} />}
       <div className={cx("vp-bottom", shown && "is-shown")}>
         <div className="vp-buttons">

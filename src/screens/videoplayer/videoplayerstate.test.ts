@@ -11,7 +11,7 @@ import type { VideoPlayerEnv } from "./videoplayerenv";
 import { NUMBER_COMMIT_MS, ZAP_SETTLE_MS } from "./zapping";
 import { favouritesOwner } from "../../models/favourites";
 import { getRecentChannels } from "../../models/recents";
-import { getWatching, recordPlay, resumePoint } from "../../models/watching";
+import { getWatching, recordPlay, resumePoint, watchedState } from "../../models/watching";
 
 /** Everything the screen does to the world, in order. */
 let events: string[];
@@ -793,5 +793,59 @@ describe("channel keys and the channel menu", () => {
     expect(state.zapper?.digits).toBe("3");
     await vi.advanceTimersByTimeAsync(NUMBER_COMMIT_MS);
     expect(state.title).toBe("Ch 3");
+  });
+});
+
+describe("on demand: start over, the next episode and the watched mark", () => {
+  it("Start over plays from 0 although a position is stored, and reads no record", async () => {
+    store.values.set("lastmovie", JSON.stringify({ name: "Film > Part", pos: 120 }));
+    const { state, handle } = open({ startOver: true });
+    state._stateChange(true);
+    state._onPosition(300, 1);
+    await settle();
+    expect([handle.calls, reads]).toEqual([[], 0]);
+  });
+
+  it("the end offers the next episode: Back keeps the screen, OK plays it", () => {
+    let next = 0;
+    const { state } = open({ next: { name: "Episode 2", play: () => next++ } });
+    state._onPosition(60, 60);
+    expect(state.nextUp?.secondsLeft).toBe(10);
+    expect(state.onKey(key("Back"))).toBe("handled");
+    expect(state.nextUp?.shown).toBe(false);
+    // Back now leaves the screen as ever.
+    expect(state.onKey(key("Back"))).toBe("ignored");
+    state._onPosition(60, 30);
+    state._onPosition(60, 60);
+    state.onKey(key("Select"));
+    expect(next).toBe(1);
+  });
+
+  it("marks a title watched once it plays past 95 %, though the player then loops it to the start", async () => {
+    const owner = favouritesOwner(Globals.pfl);
+    const { state } = open({ data: { id: 7 }, watching: { title: { id: 7 } } });
+    state._onPosition(60, 57);
+    await settle();
+    expect(await watchedState(owner, { id: 7 })).toBe("unwatched");
+    state._onPosition(60, 58);
+    state._onPosition(60, 1);
+    state.dispose();
+    await vi.waitFor(async () => expect(await watchedState(owner, { id: 7 })).toBe("watched"));
+    expect(await getWatching(owner)).toEqual([]);
+  });
+
+  it("a channel of a category opened with its PIN plays without asking when zapped to", async () => {
+    const channels = [
+      { id: 1, name: "One" },
+      { id: 2, name: "Two", censored: 1 },
+    ];
+    let asked = 0;
+    const resolveLink = async () => "http://demo.example/live/2.ts";
+    const askPin = async () => (asked++, false);
+    const { state } = open({ isLive: true, channels, channelIndex: 0, unlocked: true }, { resolveLink, askPin });
+    state.onKey(key("Down"));
+    vi.advanceTimersByTime(ZAP_SETTLE_MS);
+    await settle();
+    expect([asked, state.title]).toEqual([0, "Two"]);
   });
 });

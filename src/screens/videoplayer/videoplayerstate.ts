@@ -16,6 +16,8 @@ import type { VideoPlayerInputs } from "./inputs";
 import { keepPosition } from "./resume";
 import type { VideoPlayerEnv } from "./videoplayerenv";
 import { nowAndNext, Zapper, type NowNext } from "./zapping";
+import { NextUpCountdown } from "./nextup";
+import { WatchedMark } from "./watchedmark";
 import { ChannelList } from "./channellist";
 import { LivePause } from "./livepause";
 import { noteLeft, noteLive, resumePosition } from "./watchrecord";
@@ -78,6 +80,9 @@ export class VideoPlayerState extends ScreenState {
   onNow: NowNext | null = null;
   /** Info went down on this screen; only then does its held repeat open the menu. */
   private _infoDownHere = false;
+  /** Set for an episode that has a next one: offers it at the end. */
+  nextUp: NextUpCountdown | null = null;
+  private watchedMark: WatchedMark | null = null;
   /** Left on a live channel: the channels over the left of the picture. */
   channelList: ChannelList | null = null;
   /** What is on each channel of the list, for its rows in view. */
@@ -113,10 +118,19 @@ export class VideoPlayerState extends ScreenState {
     this.epgAvailable = this.guideOffered();
     this.playerKey = ++VideoPlayerState.keys;
     this.controller.errorText = this.sourceErrorOfLink;
+    this.resumeChecked = this.inputs.startOver === true;
+    if (!this.inputs.isLive) this.watchedMark = new WatchedMark(this.inputs);
+    if (!this.inputs.isLive && this.inputs.next) {
+      this.nextUp = new NextUpCountdown(this.inputs.next, this.timers, {
+        changed: () => this.notify(),
+        offered: () => void this.controller.backend?.pause(),
+      });
+    }
     const { channels, channelIndex } = this.inputs;
     if (this.inputs.isLive && channels && channels.length > 0 && this.env.resolveLink) {
       this.zapper = new Zapper(channels, channelIndex ?? 0, this.timers, {
-        askPin: (item) => this.env.askPin?.(item) ?? Promise.resolve(false),
+        askPin: (item) =>
+          this.inputs.unlocked ? Promise.resolve(true) : (this.env.askPin?.(item) ?? Promise.resolve(false)),
         resolve: (item) => this.env.resolveLink!(item),
         play: (item, _index, url) => this.zapTo(item, url),
         changed: () => this.notify(),
@@ -345,6 +359,7 @@ export class VideoPlayerState extends ScreenState {
 
   /** The screen's key map; keys it leaves go on to the default focus movement and Back. */
   onKey(event: KeyEvent): KeyResult {
+    if (this.nextUp?.key(event) === "handled") return "handled";
     if (this.channelList?.shown) return this.listKey(event);
     if (this.zapKey(event) === "handled") return "handled";
     switch (event.key) {
@@ -516,6 +531,10 @@ export class VideoPlayerState extends ScreenState {
       this.controller.position = positionSeconds;
       this.positionSeconds = positionSeconds;
     });
+    if (!this.playingLive) {
+      this.watchedMark?.position(lengthSeconds, positionSeconds);
+      this.nextUp?.position(lengthSeconds, positionSeconds);
+    }
   };
 
   private async _resume(): Promise<void> {
@@ -600,7 +619,9 @@ export class VideoPlayerState extends ScreenState {
     this.livePause?.drop();
     void wakeLock.disable().catch(() => undefined);
     if (!this.inputs.isLive) keepPosition(this.inputs.title, this.positionSeconds);
-    noteLeft(this.inputs, this.positionSeconds, this.controller.duration);
+    this.nextUp?.dispose();
+    // Once marked watched, where a looping player was left says nothing.
+    if (!this.watchedMark?.noted) noteLeft(this.inputs, this.positionSeconds, this.controller.duration);
     await this.controller.backend?.dispose().catch(() => undefined);
     await systemUi.enterFullScreen().catch(() => undefined);
   }
