@@ -2,8 +2,9 @@
 // file atomically (temp file, fsync, rename, fsync of the folder), so a crash at any moment leaves either the
 // previous or the new content, never a torn file. Operations run one at a time in the order they were issued.
 
-import { copyFile, mkdir, open, readdir, readFile, rename, unlink } from "node:fs/promises";
+import { copyFile, mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { removeStaleTemps, writeFileAtomically } from "./atomicfile";
 
 export const PREFS_FILE = "preferences.json";
 const TEMP_MARK = ".tmp-";
@@ -32,7 +33,7 @@ export class PreferencesFile {
   set(key: string, value: string): Promise<void> {
     return this.enqueue(async () => {
       const next = { ...(await this.load()), [key]: value };
-      await this.writeAtomically(JSON.stringify(next));
+      await writeFileAtomically(this.path, JSON.stringify(next), `${TEMP_MARK}${process.pid}-${++this.writes}`);
       this.values = next;
     });
   }
@@ -51,7 +52,7 @@ export class PreferencesFile {
   private async load(): Promise<Record<string, string>> {
     if (this.values) return this.values;
     await mkdir(this.dir, { recursive: true, mode: 0o700 });
-    await this.removeStaleTemps();
+    await removeStaleTemps(this.dir, PREFS_FILE + TEMP_MARK);
     let text: string;
     try {
       text = await readFile(this.path, "utf8");
@@ -69,48 +70,6 @@ export class PreferencesFile {
     }
     this.values = parsed ?? {};
     return this.values;
-  }
-
-  private async writeAtomically(content: string): Promise<void> {
-    const temp = `${this.path}${TEMP_MARK}${process.pid}-${++this.writes}`;
-    const file = await open(temp, "wx", 0o600);
-    try {
-      await file.writeFile(content, "utf8");
-      await file.sync();
-    } finally {
-      await file.close();
-    }
-    try {
-      await rename(temp, this.path);
-    } catch (error) {
-      await unlink(temp).catch(() => undefined);
-      throw error;
-    }
-    const folder = await open(this.dir, "r");
-    try {
-      await folder.sync();
-    } finally {
-      await folder.close();
-    }
-  }
-
-  /** A crash between creating a temp file and renaming it leaves the temp behind; the real file is intact. */
-  private async removeStaleTemps(): Promise<void> {
-    for (const name of await readdir(this.dir)) {
-      if (!name.startsWith(PREFS_FILE + TEMP_MARK)) continue;
-      const pid = Number(name.slice((PREFS_FILE + TEMP_MARK).length).split("-")[0]);
-      if (!isAlive(pid)) await unlink(join(this.dir, name)).catch(() => undefined);
-    }
-  }
-}
-
-export function isAlive(pid: number): boolean {
-  if (!Number.isInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === "EPERM";
   }
 }
 
