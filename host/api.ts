@@ -12,6 +12,9 @@ import type { VlcService } from "./vlc/service";
 import type { MediaRelay } from "./mediarelay";
 import type { PhonePage } from "./phonepage";
 import { PHONE_API_PATH } from "../src/platform/web/phonelink";
+import { RECORDINGS_API_PATH } from "../src/platform/web/webrecordings";
+import { answerRecordings } from "./recorder/api";
+import type { Recorder } from "./recorder/recorder";
 
 /**
  * Profile lists are the largest bodies the page sends: a thousand profiles with kilobyte-long playlist addresses
@@ -27,13 +30,15 @@ export interface ApiContext {
   http: Pick<NodeHttpClient, "open">;
   /** Kept copies of downloads that ask for one (guides). */
   httpCache: HttpCache | null;
-  media: Pick<MediaRelay, "register">;
+  media: Pick<MediaRelay, "register" | "registerLocal">;
   log: (line: string) => void;
   ownsWindow: () => boolean;
   onExit: (code: number) => void;
   /** null where libVLC is switched off. */
   vlc: VlcService | null;
   phone: Pick<PhonePage, "open" | "status" | "close">;
+  /** null where recording is switched off. */
+  recorder: Recorder | null;
 }
 
 class BadRequest extends Error {
@@ -103,7 +108,8 @@ function sendEmpty(res: ServerResponse, status: number): void {
 
 export async function handleApi(context: ApiContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const path = (req.url ?? "").split("?")[0];
-  if (!Object.values<string>(HOST_PATHS).includes(path) && path !== PHONE_API_PATH) return sendEmpty(res, 404);
+  if (!Object.values<string>(HOST_PATHS).includes(path) && path !== PHONE_API_PATH && path !== RECORDINGS_API_PATH)
+    return sendEmpty(res, 404);
   if (req.method !== "POST") {
     res.writeHead(405, { allow: "POST" }).end();
     return;
@@ -125,6 +131,10 @@ export async function handleApi(context: ApiContext, req: IncomingMessage, res: 
       if (body.op !== "close") return sendJson(res, 400, { error: 'op must be "open", "status" or "close"' });
       await context.phone.close();
       return sendEmpty(res, 204);
+    }
+    case RECORDINGS_API_PATH: {
+      const answer = await answerRecordings(context.recorder, context.media, req, body);
+      return sendJson(res, answer.status, answer.body);
     }
     case HOST_PATHS.channel: {
       const result = answerChannel(body.channel, body.method, context.deviceType);

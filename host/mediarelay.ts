@@ -9,6 +9,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { UPSTREAM_STATUS_HEADER } from "../src/platform/web/mediarelay";
 import { looksLikePlaylist, rewritePlaylist } from "./hlsrewrite";
 import type { NodeHttpClient, StreamedReply } from "./nativehttp";
+import { serveRecording, type RecordingFiles } from "./recorder/fileserve";
 import { redactUrl } from "./redact";
 
 /**
@@ -40,6 +41,8 @@ const PASSED_HEADERS = ["content-type", "content-length", "content-range", "acce
 interface Stream {
   session: string;
   url: string;
+  /** A recording kept by the host instead of a provider's stream: its files as they are when asked. */
+  local?: () => Promise<RecordingFiles | null>;
   userAgent: string;
   /** Addresses named by its playlists, by number; the map's order is the order they were last named in. */
   children: Map<number, string>;
@@ -164,20 +167,29 @@ export class MediaRelay {
     // A line break or other control character would not survive as a header.
     if (typeof userAgent !== "string" || hasControlCharacter(userAgent) || userAgent.length > 1024)
       return { ok: false, status: 400, error: "userAgent must be a text of one line" };
+    return { ok: true, path: this.addStream(session, { url, userAgent }) };
+  }
+
+  /** An address for a recording's files, for the page session that asks; null without a session. */
+  registerLocal(req: IncomingMessage, files: () => Promise<RecordingFiles | null>): string | null {
+    const session = this.sessionOf(req);
+    if (session === null) return null;
+    return this.addStream(session, { url: "", userAgent: "", local: files });
+  }
+
+  private addStream(session: string, source: Pick<Stream, "url" | "userAgent" | "local">): string {
     const id = newId();
-    const stream: Stream = {
+    this.streams.set(id, {
       session,
-      url,
-      userAgent,
+      ...source,
       children: new Map(),
       childNumbers: new Map(),
       nextChild: 0,
       childCost: 0,
-    };
-    this.streams.set(id, stream);
+    });
     this.trimSession(session);
     while (this.streams.size > MAX_STREAMS * MAX_SESSIONS) this.dropStream(this.streams.keys().next().value as string);
-    return { ok: true, path: `${MEDIA_PREFIX}${id}` };
+    return `${MEDIA_PREFIX}${id}`;
   }
 
   private trimSession(session: string): void {
@@ -249,6 +261,12 @@ export class MediaRelay {
     }
     touch(this.streams, match[1], stream, Infinity);
     if (gone.aborted) return;
+    if (stream.local) {
+      const files = await stream.local();
+      if (files === null) res.writeHead(404, { "cache-control": "no-store" }).end();
+      else await serveRecording(req, res, files, gone);
+      return;
+    }
     await this.forward(req, res, gone, match[1], stream, target);
   }
 

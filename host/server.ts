@@ -16,6 +16,7 @@ import { ownUserOnly } from "./peeruser";
 import { servePage, type PageSettings } from "./page";
 import { PhonePage, findLanAddress } from "./phonepage";
 import { PreferencesFile } from "./prefs";
+import { Recorder, type RecorderOptions } from "./recorder/recorder";
 import { VlcService } from "./vlc/service";
 import { vlcArgsForThisMachine } from "./vlc/machine";
 
@@ -49,6 +50,8 @@ export interface HostOptions {
   lanAddress?: string | null;
   /** libVLC for the page: extra arguments for every player (default: what this machine needs), or false for none. */
   vlc?: false | { extraArgs?: string[] };
+  /** The recorder's limits and retry timing, or false for no recording. */
+  recordings?: false | Pick<RecorderOptions, "floorBytes" | "maxConcurrent" | "retryMs" | "giveUpMs">;
 }
 
 export interface RunningHost {
@@ -59,6 +62,7 @@ export interface RunningHost {
   mediaOrigin: string;
   token: string;
   vlc: VlcService | null;
+  recorder: Recorder | null;
   close(): Promise<void>;
 }
 
@@ -74,7 +78,18 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   await httpCache
     .tidy()
     .catch((error: unknown) => log(`host: the download cache could not be tidied: ${(error as Error).message}`));
+  let recorder: Recorder | null = null;
+  try {
+    recorder =
+      options.recordings === false
+        ? null
+        : await Recorder.open({ ...options.recordings, dataDir: options.dataDir, http, log });
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
   const context = {
+    recorder,
     deviceType: options.deviceType ?? "TV",
     prefs: new PreferencesFile(options.dataDir, log),
     http,
@@ -155,6 +170,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ({ port: mediaPort, origin: mediaOrigin } = await listenOn(mediaServer, options.mediaPort ?? 0, listen));
   } catch (error) {
     await closeServers();
+    await recorder?.close();
     await lock.release();
     throw error;
   }
@@ -181,10 +197,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     mediaOrigin,
     token,
     vlc: context.vlc,
+    recorder,
     close: async () => {
       await phone?.close();
       await context.vlc?.close();
       await closeServers();
+      await recorder?.close();
       await context.prefs.idle();
       await lock.release();
     },

@@ -5,6 +5,7 @@
 
 import { randomBytes } from "node:crypto";
 import { stat, unlink } from "node:fs/promises";
+import type { RecordRequest } from "../../src/platform/types/recordings";
 import type { NodeHttpClient } from "../nativehttp";
 import { Capture, type CaptureMethod, type CaptureOptions } from "./capture";
 import { checkSpace, DEFAULT_SPACE_FLOOR_BYTES, isMediaId, mediaFile, mediaFolder } from "./disk";
@@ -39,25 +40,7 @@ export interface RecorderOptions {
 }
 
 /** Whose connections a recording takes: an Xtream account and its `max_connections`. */
-export interface AccountLimit {
-  key: string;
-  maxConnections: number;
-}
-
-export interface RecordRequest {
-  title: string;
-  channel: string;
-  url: string;
-  userAgent: string;
-  /** Programme times in ms; for a recording started now, start is now and end null until stopped. */
-  start: number;
-  end: number | null;
-  padBeforeMs: number;
-  padAfterMs: number;
-  account: AccountLimit | null;
-  /** The page plays from the same account meanwhile: that is one more connection. */
-  playing: boolean;
-}
+export type AccountLimit = NonNullable<RecordRequest["account"]>;
 
 export type RecordResult = { ok: true; recording: Recording } | { ok: false; reason: string };
 
