@@ -13,8 +13,6 @@ import { finishPieces, lastPiece, pieceName, piecesOf } from "./finish";
 import { MAX_ENTRIES, RecordingStore, type Recording } from "./store";
 
 export const RECORDINGS_FOLDER = "recordings";
-export const DEFAULT_PAD_BEFORE_MS = 60_000;
-export const DEFAULT_PAD_AFTER_MS = 5 * 60_000;
 export const DEFAULT_MAX_CONCURRENT = 2;
 const SPACE_CHECK_MS = 5000;
 /** The schedule is looked at at least this often, so a changed clock is caught up with soon. */

@@ -3,6 +3,8 @@
 import type { RecordingsService } from "./types/recordings";
 import { HostRecordings } from "./web/webrecordings";
 
+export { DEFAULT_PAD_AFTER_MS, DEFAULT_PAD_BEFORE_MS, recordingLink } from "./web/webrecordings";
+
 let current: RecordingsService | null = null;
 
 /** The recordings service in force: the host's unless a test or shell set another. */

@@ -4,6 +4,8 @@
 // the host's media origin, apart from the API, so stalled streams never hold the connections the API needs.
 
 import { callHost, HOST_PATHS, mediaOrigin } from "./hostapi";
+import { recordings } from "../recordings";
+import { recordingOfLink } from "./webrecordings";
 
 /**
  * On every relayed reply: the provider's status, or "0" when the provider gave no reply (refused, name look-up,
@@ -14,6 +16,9 @@ export const UPSTREAM_STATUS_HEADER = "x-upstream-status";
 
 /** The absolute address through which a <video>, hls.js or mpegts.js loads `url` with `userAgent` sent verbatim. */
 export async function relayStreamUrl(url: string, userAgent: string): Promise<string> {
+  // A recording the host keeps is served from its own disk, not fetched from a provider.
+  const recording = recordingOfLink(url);
+  if (recording !== null) return recordings().playUrl(recording);
   const origin = mediaOrigin();
   if (origin === null) throw new Error("The page names no media origin");
   const response = await callHost(HOST_PATHS.media, { url, userAgent });

@@ -4,6 +4,20 @@ import type { RecordingItem, RecordOutcome, RecordRequest, RecordingsService } f
 import { callHost, mediaOrigin } from "./hostapi";
 
 export const RECORDINGS_API_PATH = "/api/recordings";
+/** A scheduled programme is recorded from a minute before its start to five minutes after its end. */
+export const DEFAULT_PAD_BEFORE_MS = 60_000;
+export const DEFAULT_PAD_AFTER_MS = 5 * 60_000;
+/** The link a recording plays by: the player asks the host for its address as it opens. */
+const RECORDING_SCHEME = "ostrelle-recording:";
+
+export function recordingLink(id: string): string {
+  return RECORDING_SCHEME + id;
+}
+
+/** The recording's id of a link made by recordingLink; null for any other link. */
+export function recordingOfLink(url: string): string | null {
+  return url.startsWith(RECORDING_SCHEME) ? url.slice(RECORDING_SCHEME.length) : null;
+}
 
 export type RecordingsApiRequest =
   | { op: "list" }

@@ -16,11 +16,12 @@ import { ThisBtn } from "../../components/thisbutton";
 import { MsgBox } from "../../components/msgbox";
 import { showLoading } from "../../components/loading";
 import { showDialogBox } from "../../components/dialogbox";
-import { platform } from "../../platform";
+import { platform, recordings } from "../../platform";
 import { MainAppState, profileIcon } from "./mainappstate";
 import { AppClosed } from "./closed";
 import { GenrePage } from "../genre";
 import { Settings } from "../settings";
+import { RecordingsPage } from "../recordings";
 
 const PANEL_WIDTH = 270;
 
@@ -80,6 +81,10 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
           await navigator.push(<Settings themeColors={themeColors} restart={restart} />);
         },
         restart,
+        countRecordings: async () => (await recordings().list()).length,
+        openRecordings: async () => {
+          await navigator.push(<RecordingsPage />);
+        },
         exitApp: async () => {
           // A page the host keeps serving (a browser it does not own) must not stay on screen, dead.
           if (!(await platform().process.exit(0))) void navigator.replace(<AppClosed onStart={() => restart(false)} />);
@@ -128,6 +133,9 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
         <div className="home-main" style={{ width }}>
           <div className="home-topbar">
             <IconButton icon="settings" label="Profiles" onTap={() => void home.openSettings()} />
+            {home.hasRecordings && (
+              <IconButton icon="fiber_manual_record" label="Recordings" onTap={() => void home.openRecordings()} />
+            )}
             <span className="home-name">{` ${profile.name} `}</span>
             <IconButton icon="menu" label="Menu" onTap={() => openDrawer(navigator, home, height)} />
           </div>
@@ -145,7 +153,16 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
             </div>
             <div className="home-panel" style={{ height: height - 60 }}>
               <div className="home-gear-row">
-                <div className="home-caption" />
+                <div className="home-caption">
+                  {home.hasRecordings && (
+                    <ThisBtn
+                      label="Recordings"
+                      icon={<Icon name="fiber_manual_record" size={18} />}
+                      width={180}
+                      onTap={() => void home.openRecordings()}
+                    />
+                  )}
+                </div>
                 {/* With no type card to start on, the way to fix the profiles is where the remote starts. */}
                 <SettingCard autofocus={profile.types.length === 0} onSelect={() => void home.openSettings()} />
               </div>

@@ -25,17 +25,37 @@ export interface MainAppActions {
   openSettings(themeColors: readonly string[]): Promise<void>;
   restart(skipAds: boolean): void;
   exitApp(): void;
+  /** How many recordings the host keeps; rejects where it cannot tell. */
+  countRecordings(): Promise<number>;
+  /** Resolves when the recordings screen has closed. */
+  openRecordings(): Promise<void>;
 }
 
 export class MainAppState extends ScreenState {
   exitcount = 0;
   loading = false;
+  /** The "Recordings" entry shows once the host says it keeps any. */
+  hasRecordings = false;
   private _timer: TimerHandle | null = null;
   private readonly _actions: MainAppActions;
 
   constructor(actions: MainAppActions) {
     super();
     this._actions = actions;
+  }
+
+  protected override onStart(): Promise<void> {
+    return this.askRecordings();
+  }
+
+  private async askRecordings(): Promise<void> {
+    const count = await this._actions.countRecordings().catch(() => 0);
+    this.setState({ hasRecordings: count > 0 });
+  }
+
+  async openRecordings(): Promise<void> {
+    await this._actions.openRecordings();
+    await this.askRecordings();
   }
 
   get profile(): Profile {

@@ -16,6 +16,7 @@ import { FocusWidget, useFocusedFlag } from "../../components/focuswidget";
 import { showDialogBox } from "../../components/dialogbox";
 import { askPassword } from "../../components/askpwd";
 import { deviceType, Globals } from "../../models/iptv";
+import { recordings } from "../../platform";
 import { BackendView } from "../../players/backendview";
 import { ChannelEPGPage } from "../channelepg";
 import { BannerSlot } from "./bannerslot";
@@ -105,6 +106,7 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
       new VideoPlayerState(inputs, {
         deviceType,
         ...profileEnv(Globals.pfl, (pin) => askPassword(navigator, pin)),
+        recordings: recordings(),
         showMenu: (offer) => {
           const screenWidth = screenSize().width;
           return showDialogBox<ChannelMenuChoice>(navigator, <ChannelMenu offer={offer} />, {
@@ -210,6 +212,11 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
         )}
       </div>
       {controller.errorText !== "" && <div className="vp-error">{controller.errorText}</div>}
+      {state.notice !== null && (
+        <div className="vp-notice" role="status">
+          {state.notice}
+        </div>
+      )}
       {state.zapper && <ChannelBanner zapper={state.zapper} onNow={state.onNow} />}
       <div className={cx("vp-bottom", shown && "is-shown")}>
         <div className="vp-buttons">

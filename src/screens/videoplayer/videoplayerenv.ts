@@ -3,6 +3,7 @@ import { favouritesOwner, isFavourite, setFavourite } from "../../models/favouri
 import { openLiveLink, parentPassword } from "../../models/livechannel";
 import type { ChannelMenuChoice, ChannelMenuOffer } from "./channelmenurows";
 import { localDayText } from "../../models/conversions";
+import type { RecordingsService } from "../../platform";
 
 /** What the playback screen needs from around it. */
 export interface VideoPlayerEnv {
@@ -21,6 +22,8 @@ export interface VideoPlayerEnv {
   /** The parental PIN prompt; true only for the right PIN. */
   askPin?(data: CatalogueItem): Promise<boolean>;
   showMenu?(offer: ChannelMenuOffer): Promise<ChannelMenuChoice | null>;
+  /** The host's recordings, where it keeps them. */
+  recordings?: Pick<RecordingsService, "record" | "stop">;
   favourites?: {
     has(data: CatalogueItem): Promise<boolean>;
     set(data: CatalogueItem, on: boolean): Promise<boolean>;

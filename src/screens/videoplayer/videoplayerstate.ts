@@ -1,8 +1,14 @@
 import { digitOf, ScreenState, type KeyEvent, type KeyResult, type TimerHandle } from "../../ui";
 import { checkYoutubeUrlID, Globals, type CatalogueItem } from "../../models/iptv";
 import { tostring } from "../../models/staticfunctions";
-import { platform, type Orientation } from "../../platform";
-import { Controller, type PictureFit, type PlayerBackend, type PlayerFailure } from "../../players/contract";
+import { DEFAULT_PAD_AFTER_MS, platform, type Orientation, type RecordOutcome } from "../../platform";
+import {
+  Controller,
+  DEFAULT_USER_AGENT,
+  type PictureFit,
+  type PlayerBackend,
+  type PlayerFailure,
+} from "../../players/contract";
 import { chooseBackend } from "../../players/select";
 import type { BackendName } from "../../players/contract";
 import type { VideoPlayerInputs } from "./inputs";
@@ -16,6 +22,10 @@ export const SOURCE_ERROR_MESSAGE = "Apologies, the media can't play due to sour
 export const UNDECODABLE_MESSAGE = "This browser cannot decode the stream's codecs. Press OK to play it in VLC.";
 export const EPG_LABEL_TV = 'Long Press "OK" to view EPG';
 export const EPG_LABEL = "EPG";
+export const NOTICE_MS = 4000;
+export const RECORDING_STARTED = "Recording. It is kept under Recordings on the home screen.";
+export const RECORDING_STOPPED = "Recording stopped.";
+const HOST_REFUSED = "The recording could not be started.";
 
 const ALL_PORTRAIT_FIRST: Orientation[] = ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"];
 const ALL_LANDSCAPE_FIRST: Orientation[] = ["landscapeLeft", "landscapeRight", "portraitUp", "portraitDown"];
@@ -68,6 +78,11 @@ export class VideoPlayerState extends ScreenState {
   onNow: NowNext | null = null;
   /** Info went down on this screen; only then does its held repeat open the menu. */
   private _infoDownHere = false;
+  /** The recording this screen started, and of which channel's link; kept when zapping away, as it goes on. */
+  recording: { id: string; url: string } | null = null;
+  /** A short message over the picture (a recording started or refused). */
+  notice: string | null = null;
+  private _noticeTimer: TimerHandle = IDLE_TIMER;
 
   constructor(
     readonly inputs: VideoPlayerInputs,
@@ -339,15 +354,58 @@ export class VideoPlayerState extends ScreenState {
     const data = this.data;
     const favourite = favourites ? await favourites.has(data).catch(() => false) : null;
     const tracks = this.controller.backend?.tracks() ?? { audio: [], text: [] };
+    const record =
+      this.playingLive && this.env.recordings
+        ? { recording: this.recording?.url === this.liveUrl, programme: this.onNow?.nowEnds ? this.onNow.now : null }
+        : null;
     const choice = this.mounted
-      ? await this.env.showMenu({ favourite, tracks, picture: this.picture }).catch(() => null)
+      ? await this.env.showMenu({ favourite, record, tracks, picture: this.picture }).catch(() => null)
       : null;
     if (!this.mounted) return;
     this.menuOpen = false;
     if (choice?.kind === "favourite") await favourites?.set(data, choice.on).catch(() => false);
+    else if (choice?.kind === "record") await this.record(choice.until);
+    else if (choice?.kind === "stop-recording") await this.stopRecording();
     else if (choice?.kind === "track") await this.controller.backend?.selectTrack(choice.track, choice.id);
     else if (choice?.kind === "picture") this.picture = choice.picture;
     if (this.mounted) this.notify();
+  }
+
+  /** Records the channel playing on the host, until stopped or until the programme on now ends (with padding). */
+  private async record(until: "stopped" | "programme"): Promise<void> {
+    const service = this.env.recordings;
+    if (!service) return;
+    const ends = until === "programme" ? (this.onNow?.nowEnds ?? null) : null;
+    const outcome: RecordOutcome = await service
+      .record({
+        title: ends !== null && this.onNow?.now ? this.onNow.now : this.title,
+        channel: this.title,
+        url: this.liveUrl,
+        userAgent: this.userAgent ?? DEFAULT_USER_AGENT,
+        start: Date.now(),
+        end: ends === null ? null : ends * 1000,
+        padBeforeMs: 0,
+        padAfterMs: ends === null ? 0 : DEFAULT_PAD_AFTER_MS,
+        account: null,
+        playing: true,
+      })
+      .catch(() => ({ ok: false, reason: HOST_REFUSED }));
+    if (outcome.ok) this.recording = { id: outcome.id, url: this.liveUrl };
+    this.showNotice(outcome.ok ? RECORDING_STARTED : outcome.reason);
+  }
+
+  private async stopRecording(): Promise<void> {
+    const recording = this.recording;
+    if (recording === null || !this.env.recordings) return;
+    this.recording = null;
+    await this.env.recordings.stop(recording.id).catch(() => undefined);
+    this.showNotice(RECORDING_STOPPED);
+  }
+
+  private showNotice(text: string): void {
+    this._noticeTimer.cancel();
+    this.setState({ notice: text });
+    this._noticeTimer = this.timers.after(NOTICE_MS, () => this.setState({ notice: null }));
   }
 
   /** A tap on the video shows a hidden overlay; on a shown one it does nothing. */

@@ -201,12 +201,12 @@ describe("what is on, for the banner", () => {
     { name: "Untimed" },
   ];
   it.each([
-    { at: 1500, now: "Morning", next: "Noon" },
-    { at: 2000, now: "Noon", next: "Late" },
-    { at: 3999, now: "Late", next: "" },
-    { at: 500, now: "", next: "Morning" },
-    { at: 5000, now: "", next: "" },
-  ])("at $at: now $now, next $next", ({ at, now, next }) => {
-    expect(nowAndNext(day, at)).toEqual({ now, next });
+    { at: 1500, now: "Morning", next: "Noon", nowEnds: 2000 },
+    { at: 2000, now: "Noon", next: "Late", nowEnds: 3000 },
+    { at: 3999, now: "Late", next: "", nowEnds: 4000 },
+    { at: 500, now: "", next: "Morning", nowEnds: null },
+    { at: 5000, now: "", next: "", nowEnds: null },
+  ])("at $at: now $now, next $next", ({ at, now, next, nowEnds }) => {
+    expect(nowAndNext(day, at)).toEqual({ now, next, nowEnds });
   });
 });

@@ -155,6 +155,8 @@ export class Zapper {
 export interface NowNext {
   now: string;
   next: string;
+  /** When the programme on now ends, in seconds since the epoch; null when none is on. */
+  nowEnds: number | null;
 }
 
 /** The programme running at `nowSeconds` and the one after it, from a day's guide entries. */
@@ -170,7 +172,7 @@ export function nowAndNext(entries: readonly Record<string, unknown>[], nowSecon
   const at = timed.findIndex((e) => e.start <= nowSeconds && nowSeconds < e.stop);
   if (at < 0) {
     const upcoming = timed.find((e) => e.start > nowSeconds);
-    return { now: "", next: upcoming?.name ?? "" };
+    return { now: "", next: upcoming?.name ?? "", nowEnds: null };
   }
-  return { now: timed[at].name, next: timed[at + 1]?.name ?? "" };
+  return { now: timed[at].name, next: timed[at + 1]?.name ?? "", nowEnds: timed[at].stop };
 }
