@@ -13,7 +13,7 @@ import type { MediaRelay } from "./mediarelay";
 import type { PhonePage } from "./phonepage";
 import { PHONE_API_PATH } from "../src/platform/web/phonelink";
 import { RECORDINGS_API_PATH } from "../src/platform/web/webrecordings";
-import { answerRecordings } from "./recorder/api";
+import { answerRecordingPlay, answerRecordings } from "./recorder/api";
 import type { Recorder } from "./recorder/recorder";
 
 /**
@@ -158,6 +158,10 @@ export async function handleApi(context: ApiContext, req: IncomingMessage, res: 
     case HOST_PATHS.vlc:
       return handleVlcApi(context.vlc, body, res);
     case HOST_PATHS.media: {
+      if (body.recording !== undefined) {
+        const answer = await answerRecordingPlay(context.recorder, context.media, req, body.recording);
+        return sendJson(res, answer.status, answer.body);
+      }
       const registered = context.media.register(req, body);
       return registered.ok
         ? sendJson(res, 200, { path: registered.path })

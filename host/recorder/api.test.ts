@@ -62,7 +62,7 @@ describe("the recordings API", () => {
     const list = JSON.parse((await callApi(host, RECORDINGS_API_PATH, { op: "list" })).body.toString());
     expect(list.recordings).toMatchObject([{ id: made.id, title: "News", state: "scheduled", playable: false }]);
     expect(JSON.stringify(list)).not.toContain("127.0.0.1:9");
-    expect((await callApi(host, RECORDINGS_API_PATH, { op: "play", id: made.id })).status).toBe(404);
+    expect((await callApi(host, "/api/media", { recording: made.id })).status).toBe(404);
     expect((await callApi(host, RECORDINGS_API_PATH, { op: "delete", id: "../../x" })).status).toBe(400);
     await callApi(host, RECORDINGS_API_PATH, { op: "stop", id: made.id });
     const after = JSON.parse((await callApi(host, RECORDINGS_API_PATH, { op: "list" })).body.toString());

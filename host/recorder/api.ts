@@ -91,11 +91,25 @@ export async function answerRecordings(
     const result = await recorder.record(request);
     return { status: 200, body: result.ok ? { ok: true, id: result.recording.id } : result };
   }
-  if (op !== "stop" && op !== "delete" && op !== "play")
-    return { status: 400, body: { error: 'op must be "list", "record", "stop", "delete" or "play"' } };
+  if (op !== "stop" && op !== "delete")
+    return { status: 400, body: { error: 'op must be "list", "record", "stop" or "delete"' } };
   if (!isMediaId(id)) return { status: 400, body: { error: "id must be a recording's id" } };
   if (op === "stop") return { status: 200, body: { stopped: await recorder.stop(id) } };
-  if (op === "delete") return { status: 200, body: { deleted: await recorder.delete(id) } };
+  return { status: 200, body: { deleted: await recorder.delete(id) } };
+}
+
+/**
+ * A media address for recording `id`. Asked on the media registration call, the one the page's session cookie
+ * goes with, so the address is bound to the page's session as a provider stream's is.
+ */
+export async function answerRecordingPlay(
+  recorder: Recorder | null,
+  media: Pick<MediaRelay, "registerLocal">,
+  req: IncomingMessage,
+  id: unknown,
+): Promise<Answer> {
+  if (recorder === null) return { status: 503, body: { error: "recording is switched off" } };
+  if (!isMediaId(id)) return { status: 400, body: { error: "recording must be a recording's id" } };
   if ((await recorder.filesOf(id)) === null) return { status: 404, body: { error: "nothing recorded to play" } };
   const path = media.registerLocal(req, () => recorder.filesOf(id));
   return path === null

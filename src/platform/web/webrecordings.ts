@@ -1,7 +1,7 @@
 // The page's side of the host's recordings. Shapes shared with the host.
 
 import type { RecordingItem, RecordOutcome, RecordRequest, RecordingsService } from "../types/recordings";
-import { callHost, mediaOrigin } from "./hostapi";
+import { callHost, HOST_PATHS, mediaOrigin } from "./hostapi";
 
 export const RECORDINGS_API_PATH = "/api/recordings";
 /** A scheduled programme is recorded from a minute before its start to five minutes after its end. */
@@ -20,11 +20,7 @@ export function recordingOfLink(url: string): string | null {
 }
 
 export type RecordingsApiRequest =
-  | { op: "list" }
-  | ({ op: "record" } & RecordRequest)
-  | { op: "stop"; id: string }
-  | { op: "delete"; id: string }
-  | { op: "play"; id: string };
+  { op: "list" } | ({ op: "record" } & RecordRequest) | { op: "stop"; id: string } | { op: "delete"; id: string };
 
 async function call<T>(request: RecordingsApiRequest): Promise<T> {
   return (await (await callHost(RECORDINGS_API_PATH, request)).json()) as T;
@@ -52,8 +48,11 @@ export class HostRecordings implements RecordingsService {
   async playUrl(id: string): Promise<string> {
     const origin = mediaOrigin();
     if (origin === null) throw new Error("The page names no media origin");
-    const { path } = await call<{ path?: unknown }>({ op: "play", id });
-    if (typeof path !== "string" || !path.startsWith("/api/media/")) throw new Error("Host gave no recording address");
+    // Registered where the page's media session cookie goes, as every stream address is.
+    const response = await callHost(HOST_PATHS.media, { recording: id });
+    const { path } = (await response.json()) as { path?: unknown };
+    if (typeof path !== "string" || !path.startsWith(`${HOST_PATHS.media}/`))
+      throw new Error("Host gave no recording address");
     return new URL(path, origin).href;
   }
 }

@@ -76,7 +76,8 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
     () =>
       new MainAppState({
         showLoading: () => showLoading(navigator),
-        openGenre: (title) => void navigator.push(<GenrePage title={title} />),
+        // A recording may have been made from a channel meanwhile.
+        openGenre: (title) => void navigator.push(<GenrePage title={title} />).then(() => home.askRecordings()),
         openSettings: async (themeColors) => {
           await navigator.push(<Settings themeColors={themeColors} restart={restart} />);
         },

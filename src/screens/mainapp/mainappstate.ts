@@ -48,7 +48,8 @@ export class MainAppState extends ScreenState {
     return this.askRecordings();
   }
 
-  private async askRecordings(): Promise<void> {
+  /** Shows the entry when the host keeps any recordings; asked again as the home screen comes back into view. */
+  async askRecordings(): Promise<void> {
     const count = await this._actions.countRecordings().catch(() => 0);
     this.setState({ hasRecordings: count > 0 });
   }
