@@ -76,8 +76,9 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
     () =>
       new MainAppState({
         showLoading: () => showLoading(navigator),
-        // A recording may have been made from a channel meanwhile.
-        openGenre: (title) => void navigator.push(<GenrePage title={title} />).then(() => home.askRecordings()),
+        openGenre: async (title) => {
+          await navigator.push(<GenrePage title={title} />);
+        },
         openSettings: async (themeColors) => {
           await navigator.push(<Settings themeColors={themeColors} restart={restart} />);
         },

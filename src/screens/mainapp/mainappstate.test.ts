@@ -12,7 +12,7 @@ function homeScreen() {
       events.push("overlay on");
       return { hide: () => void events.push("overlay off") };
     },
-    openGenre: (title) => events.push(`genre ${title}`),
+    openGenre: async (title) => void events.push(`genre ${title}`),
     openSettings: async () => {
       events.push("settings");
     },

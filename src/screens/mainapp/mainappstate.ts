@@ -20,7 +20,8 @@ export function profileIcon(map: StoredProfileMap): IconName {
 export interface MainAppActions {
   /** Puts up the loading overlay; the handle takes down this one. */
   showLoading(): LoadingHandle;
-  openGenre(title: string): void;
+  /** Resolves when the genre page has closed. */
+  openGenre(title: string): Promise<void>;
   /** Resolves when the profile list screen has closed. */
   openSettings(themeColors: readonly string[]): Promise<void>;
   restart(skipAds: boolean): void;
@@ -94,7 +95,8 @@ export class MainAppState extends ScreenState {
     // A card chosen while the load ran (its overlay closed by hand) only moved the index: the page opens on the
     // type whose categories came, not under another type's title.
     this.profile.typeIndex = index;
-    this._actions.openGenre(this.profile.types[index].label);
+    // A recording may have been made from a channel meanwhile.
+    void this._actions.openGenre(this.profile.types[index].label).then(() => this.askRecordings());
   }
 
   /** The categories of the type on screen, after the login again where it is offered; false when either failed. */
