@@ -15,6 +15,7 @@ import {
 import { FocusWidget, useFocusedFlag } from "../../components/focuswidget";
 import { showDialogBox } from "../../components/dialogbox";
 import { askPassword } from "../../components/askpwd";
+import { askConfirm } from "../../components/confirmbox";
 import { deviceType, Globals } from "../../models/iptv";
 import { recordings } from "../../platform";
 import { BackendView } from "../../players/backendview";
@@ -115,14 +116,20 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
             background: colors.dialogBarrier,
           });
         },
-        showEpg: (data) => {
+        confirmRecording: (title) =>
+          askConfirm(navigator, {
+            message: `Record "${title}"?`,
+            confirmLabel: "Record",
+            confirmIcon: "fiber_manual_record",
+          }),
+        showEpg: (data, recorder) => {
           const { width: screenWidth, height } = screenSize();
           const landscape = screenWidth >= height;
           // The guide paints its own background inside a frame that keeps the overlay's controls in view.
           return showDialogBox<string>(
             navigator,
             <div className={cx("vp-guide", !landscape && "is-portrait")}>
-              <ChannelEPGPage channel={data} />
+              <ChannelEPGPage channel={data} recorder={recorder} />
             </div>,
             {
               widthFactor: guideWidth(screenWidth, landscape) / screenWidth,

@@ -756,6 +756,7 @@ describe("channel keys and the channel menu", () => {
       { ok: false, reason: "Already recording 2 channels, the most allowed." },
     ];
     const recordings = {
+      list: async () => [],
       record: async (r: RecordRequest) => (asked.push(r), replies.shift()!),
       stop: async (id: string) => void stopped.push(id),
     };

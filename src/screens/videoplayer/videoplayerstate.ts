@@ -1,7 +1,14 @@
 import { digitOf, ScreenState, type KeyEvent, type KeyResult, type TimerHandle } from "../../ui";
 import { checkYoutubeUrlID, Globals, type CatalogueItem } from "../../models/iptv";
 import { tostring } from "../../models/staticfunctions";
-import { DEFAULT_PAD_AFTER_MS, platform, type Orientation, type RecordOutcome } from "../../platform";
+import {
+  DEFAULT_PAD_AFTER_MS,
+  DEFAULT_PAD_BEFORE_MS,
+  platform,
+  type Orientation,
+  type RecordOutcome,
+} from "../../platform";
+import type { GuideRecorder } from "../channelepg";
 import {
   Controller,
   DEFAULT_USER_AGENT,
@@ -394,6 +401,36 @@ export class VideoPlayerState extends ScreenState {
     this.showNotice(outcome.ok ? RECORDING_STARTED : outcome.reason);
   }
 
+  /** What the channel's guide needs to record its programmes yet to start; undefined where there is no host. */
+  guideRecorder(): GuideRecorder | undefined {
+    const service = this.env.recordings;
+    const confirm = this.env.confirmRecording;
+    if (!service || !confirm || !this.playingLive) return undefined;
+    const channel = this.title;
+    const url = this.liveUrl;
+    const userAgent = this.userAgent ?? DEFAULT_USER_AGENT;
+    return {
+      marked: async () =>
+        (await service.list())
+          .filter((r) => r.channel === channel && (r.state === "scheduled" || r.state === "recording"))
+          .map((r) => r.start),
+      confirm,
+      schedule: ({ title, start, end }) =>
+        service.record({
+          title,
+          channel,
+          url,
+          userAgent,
+          start,
+          end,
+          padBeforeMs: DEFAULT_PAD_BEFORE_MS,
+          padAfterMs: DEFAULT_PAD_AFTER_MS,
+          account: null,
+          playing: false,
+        }),
+    };
+  }
+
   private async stopRecording(): Promise<void> {
     const recording = this.recording;
     if (recording === null || !this.env.recordings) return;
@@ -493,7 +530,7 @@ export class VideoPlayerState extends ScreenState {
     if (!this.guideCanOpen) return;
     this._okDownHere = false;
     this.setState({ epgMenuOpen: true });
-    const result = await this.env.showEpg(this.data).catch(() => null);
+    const result = await this.env.showEpg(this.data, this.guideRecorder()).catch(() => null);
     if (!this.mounted) return;
     this.epgMenuOpen = false;
     if (result === null || result === undefined) {
