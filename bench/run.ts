@@ -13,6 +13,7 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   zap: () => import("./zap"),
   ytflood: () => import("./ytflood"),
   keyboard: () => import("./keyboard"),
+  record: () => import("./record"),
 };
 
 const wanted = process.argv[2];

@@ -51,7 +51,7 @@ export interface HostOptions {
   /** libVLC for the page: extra arguments for every player (default: what this machine needs), or false for none. */
   vlc?: false | { extraArgs?: string[] };
   /** The recorder's limits and retry timing, or false for no recording. */
-  recordings?: false | Pick<RecorderOptions, "floorBytes" | "maxConcurrent" | "retryMs" | "giveUpMs">;
+  recordings?: false | Pick<RecorderOptions, "floorBytes" | "maxConcurrent" | "retryDelaysMs" | "giveUpMs">;
 }
 
 export interface RunningHost {

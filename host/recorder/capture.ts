@@ -12,6 +12,8 @@ import { redactUrl } from "../redact";
 import { FILE_MODE } from "./disk";
 
 const TS_PACKET = 188;
+/** Playback's own back-off: a provider that restarts its encoder is back within the first tries. */
+const RETRY_DELAYS_MS = [300, 700, 1500, 3000, 4500];
 const TS_SYNC = 0x47;
 const HEAD_TIMEOUT_SECONDS = 15;
 /** ffmpeg is asked to finish its last packets; past this it is killed. */
@@ -29,8 +31,8 @@ export interface CaptureOptions {
   http: Pick<NodeHttpClient, "open">;
   log: (line: string) => void;
   ffmpeg?: string;
-  /** Wait before opening a broken stream again. */
-  retryMs?: number;
+  /** Waits before each new try at a broken stream, the last repeated; reset once the stream flows again. */
+  retryDelaysMs?: number[];
   /** A stream that gives nothing for this long is lost. */
   giveUpMs?: number;
 }
@@ -42,6 +44,18 @@ export interface CaptureProgress {
   method: CaptureMethod | null;
   /** Milliseconds between a break and the next piece's first byte, one per reconnection. */
   gapsMs: number[];
+}
+
+/**
+ * ffmpeg's arguments for copying `url` unchanged into MPEG-TS on its standard output. A list, never a shell line:
+ * the address is the provider's and goes in as one argument.
+ */
+export function ffmpegCopyArgs(url: string, userAgent: string): string[] {
+  return [
+    ...["-nostdin", "-hide_banner", "-loglevel", "error"],
+    ...["-user_agent", userAgent, "-i", url],
+    ...["-map", "0:v?", "-map", "0:a?", "-c", "copy", "-f", "mpegts", "pipe:1"],
+  ];
 }
 
 /** Finds the first packet boundary: a sync byte with another one packet later (or at the end of what came). */
@@ -73,8 +87,9 @@ export class Capture {
   }
 
   private async run(): Promise<string | null> {
-    const { retryMs = 2000, giveUpMs = 60_000 } = this.options;
+    const { retryDelaysMs = RETRY_DELAYS_MS, giveUpMs = 60_000 } = this.options;
     let lastData = Date.now();
+    let tries = 0;
     let brokeAt: number | null = null;
     let piece = this.options.firstPiece;
     while (!this.stopped) {
@@ -88,11 +103,12 @@ export class Capture {
       if (wrote > 0) {
         piece++;
         lastData = Date.now();
+        tries = 0;
       }
       if (this.stopped) break;
       brokeAt ??= Date.now();
       if (Date.now() - lastData > giveUpMs) return "the stream was lost";
-      await this.sleep(retryMs);
+      await this.sleep(retryDelaysMs[Math.min(tries++, retryDelaysMs.length - 1)]);
     }
     return null;
   }
@@ -140,20 +156,30 @@ export class Capture {
   private async bytesPiece(body: Readable, first: Buffer, n: number, firstByte: () => void): Promise<number> {
     const out = this.open(n);
     let written = 0;
-    // A break may cut a packet; only whole ones reach the file, so the next piece starts clean.
-    let tail: Buffer = Buffer.alloc(0);
-    const write = (chunk: Buffer) => {
-      const data = tail.length > 0 ? Buffer.concat([tail, chunk]) : chunk;
-      const whole = data.length - (data.length % TS_PACKET);
-      tail = whole < data.length ? Buffer.from(data.subarray(whole)) : Buffer.alloc(0);
-      if (whole === 0) return;
+    // A break may cut a packet; only whole ones reach the file, so the next piece starts clean. The cut end of a
+    // chunk waits for the next one (a copy of under a packet, never of the chunk).
+    let tail: Buffer | null = null;
+    const put = (data: Buffer) => {
       if (written === 0) firstByte();
-      written += whole;
-      this.progress.bytes += whole;
-      if (!out.write(data.subarray(0, whole))) {
+      written += data.length;
+      this.progress.bytes += data.length;
+      if (!out.write(data)) {
         body.pause();
         out.once("drain", () => body.resume());
       }
+    };
+    const write = (chunk: Buffer) => {
+      let from = 0;
+      if (tail !== null) {
+        from = Math.min(TS_PACKET - tail.length, chunk.length);
+        tail = Buffer.concat([tail, chunk.subarray(0, from)]);
+        if (tail.length < TS_PACKET) return;
+        put(tail);
+        tail = null;
+      }
+      const whole = from + Math.floor((chunk.length - from) / TS_PACKET) * TS_PACKET;
+      if (whole > from) put(chunk.subarray(from, whole));
+      if (whole < chunk.length) tail = Buffer.from(chunk.subarray(whole));
     };
     this.progress.pieces++;
     write(first);
@@ -174,16 +200,9 @@ export class Capture {
   private async ffmpegPiece(url: string, n: number, firstByte: () => void): Promise<number> {
     const out = this.open(n);
     this.progress.pieces++;
-    // Arguments as a list, never a shell line: the address is the provider's and goes in as one argument.
-    const child = spawn(
-      this.options.ffmpeg ?? "ffmpeg",
-      [
-        ...["-nostdin", "-hide_banner", "-loglevel", "error"],
-        ...["-user_agent", this.options.userAgent, "-i", url],
-        ...["-map", "0:v?", "-map", "0:a?", "-c", "copy", "-f", "mpegts", "pipe:1"],
-      ],
-      { stdio: ["ignore", "pipe", "ignore"] },
-    );
+    const child = spawn(this.options.ffmpeg ?? "ffmpeg", ffmpegCopyArgs(url, this.options.userAgent), {
+      stdio: ["ignore", "pipe", "ignore"],
+    });
     let written = 0;
     child.stdout.on("data", (chunk: Buffer) => {
       if (written === 0) firstByte();

@@ -62,7 +62,7 @@ async function openRecorder(patch: Partial<RecorderOptions> = {}): Promise<{ rec
 
 /** Records `url` for `ms` of real time and gives the finished entry and its file's length. */
 async function recordFor(url: string, ms: number, patch: Partial<RecorderOptions> = {}) {
-  const { recorder, dir } = await openRecorder({ retryMs: 300, ...patch });
+  const { recorder, dir } = await openRecorder({ retryDelaysMs: [300], ...patch });
   const started = await recorder.record(request(url));
   if (!started.ok) throw new Error(started.reason);
   await sleep(ms);

@@ -33,7 +33,7 @@ export interface RecorderOptions {
   ffmpeg?: string;
   /** Tests replace the capture; the default reads the provider. */
   capture?: (options: CaptureOptions) => CaptureLike;
-  retryMs?: number;
+  retryDelaysMs?: number[];
   giveUpMs?: number;
 }
 
@@ -218,7 +218,7 @@ export class Recorder {
       http: this.options.http,
       log: this.options.log,
       ffmpeg: this.options.ffmpeg,
-      retryMs: this.options.retryMs,
+      retryDelaysMs: this.options.retryDelaysMs,
       giveUpMs: this.options.giveUpMs,
     });
     const account = entry.account ? parseAccount(entry.account) : null;
