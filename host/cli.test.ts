@@ -16,6 +16,8 @@ describe("parseStartSettings", () => {
       demo: true,
       demoPort: 8687,
       chromium: undefined,
+      maxRecordings: 2,
+      recordFloorBytes: 1024 ** 3,
       help: false,
     });
     expect(parseStartSettings([], { HOME: "/home/v" })).toMatchObject({
@@ -26,6 +28,7 @@ describe("parseStartSettings", () => {
   it("reads every setting", () => {
     const argv = ["--port", "9000", "--kiosk", "--data-dir", "/srv/tv", "--device-type", "TC", "--listen", "0.0.0.0"];
     const more = ["--demo-port", "0", "--chromium", "/opt/c/chromium", "--media-port", "9002"];
+    more.push("--max-recordings", "4", "--record-floor", "512");
     expect(parseStartSettings([...argv, ...more], env)).toMatchObject({
       port: 9000,
       mediaPort: 9002,
@@ -35,6 +38,8 @@ describe("parseStartSettings", () => {
       listen: "0.0.0.0",
       demoPort: 0,
       chromium: "/opt/c/chromium",
+      maxRecordings: 4,
+      recordFloorBytes: 512 * 2 ** 20,
     });
     expect(parseStartSettings(["--no-open", "--no-demo"], env)).toMatchObject({ open: false, demo: false });
   });
@@ -54,6 +59,8 @@ describe("parseStartSettings", () => {
     [["--colour", "red"], /Unknown option '--colour'/],
     [["extra"], /positional/],
     [["--port"], /argument missing/],
+    [["--max-recordings", "two"], /--max-recordings must be a whole number/],
+    [["--record-floor", "1.5"], /--record-floor must be a whole number/],
   ])("%j is refused with a clear message", (argv, message) => {
     expect(parseStartSettings(argv, env)).toMatch(message);
   });

@@ -17,11 +17,16 @@ export interface StartSettings {
   demo: boolean;
   demoPort: number;
   chromium?: string;
+  /** Recordings at once, and the free space (bytes) recording leaves on the data folder's disk. */
+  maxRecordings: number;
+  recordFloorBytes: number;
   help: boolean;
 }
 
 const DEFAULT_PORT = 8686;
 const DEFAULT_DEMO_PORT = 8687;
+const DEFAULT_MAX_RECORDINGS = 2;
+const DEFAULT_RECORD_FLOOR_MIB = 1024;
 
 export const USAGE = `Usage: npm start -- [settings]
 
@@ -36,6 +41,8 @@ export const USAGE = `Usage: npm start -- [settings]
   --chromium PATH     the Chromium to open (default: CHROMIUM_PATH, else chromium on PATH)
   --demo-port N       port of the built-in demo provider (default ${DEFAULT_DEMO_PORT}; 0 picks a free one)
   --no-demo           do not start the demo provider
+  --max-recordings N  channels recorded at once (default ${DEFAULT_MAX_RECORDINGS}; 0 switches recording off)
+  --record-floor MIB  free space recording leaves on the data folder's disk (default ${DEFAULT_RECORD_FLOOR_MIB})
   --help              this text`;
 
 function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -48,6 +55,11 @@ function portOf(name: string, text: string | undefined, fallback: number): numbe
   return Number.isInteger(port) && port <= 65535
     ? port
     : `--${name} must be a whole number from 0 to 65535, not "${text}"`;
+}
+
+function countOf(name: string, text: string | undefined, fallback: number): number | string {
+  if (text === undefined) return fallback;
+  return /^\d{1,7}$/.test(text) ? Number(text) : `--${name} must be a whole number, not "${text}"`;
 }
 
 /** The settings, or a message saying what is wrong with the command line. */
@@ -69,6 +81,8 @@ export function parseStartSettings(argv: string[], env: NodeJS.ProcessEnv = proc
         chromium: { type: "string" },
         "demo-port": { type: "string" },
         "no-demo": { type: "boolean" },
+        "max-recordings": { type: "string" },
+        "record-floor": { type: "string" },
         help: { type: "boolean" },
       },
     }));
@@ -100,6 +114,11 @@ export function parseStartSettings(argv: string[], env: NodeJS.ProcessEnv = proc
   if (dataDir !== undefined && dataDir.trim() === "") return "--data-dir needs a folder";
   if (values.chromium !== undefined && values.chromium.trim() === "") return "--chromium needs the path of a Chromium";
 
+  const maxRecordings = countOf("max-recordings", values["max-recordings"], DEFAULT_MAX_RECORDINGS);
+  if (typeof maxRecordings === "string") return maxRecordings;
+  const floorMib = countOf("record-floor", values["record-floor"], DEFAULT_RECORD_FLOOR_MIB);
+  if (typeof floorMib === "string") return floorMib;
+
   const open = !values["no-open"];
   const kiosk = values.kiosk ?? false;
   if (kiosk && !open) return "--kiosk opens the window that --no-open skips; give one of them";
@@ -115,6 +134,8 @@ export function parseStartSettings(argv: string[], env: NodeJS.ProcessEnv = proc
     demo,
     demoPort,
     chromium: values.chromium,
+    maxRecordings,
+    recordFloorBytes: floorMib * 2 ** 20,
     help: values.help ?? false,
   };
 }
