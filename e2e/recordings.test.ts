@@ -3,6 +3,7 @@
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { holdOk } from "./guiderig";
 import { startRig, type Rig } from "./harness";
 import { focusedText, pressUntilFocused, screenshot, settled } from "./keys";
 
@@ -110,6 +111,44 @@ describe("recording a channel by remote", () => {
     await page.keyboard.press("Escape");
     await page.locator(".recordings").waitFor({ state: "detached" });
     await page.waitForFunction(() => !document.querySelector(".home")?.textContent?.includes("Recordings"));
+    expect(rig.errors).toEqual([]);
+  });
+
+  it("schedules a programme yet to start from the channel's guide, marks it, and lists it as scheduled", async () => {
+    await page.keyboard.press("Escape");
+    await page.locator(".home").waitFor();
+    await pressUntilFocused(page, "ArrowRight", "Live TV", 3);
+    await page.keyboard.press("Enter");
+    await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
+    await settled(page);
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    await plays(page);
+    await holdOk(page);
+    await page.waitForFunction(() => document.activeElement?.classList.contains("epg-item") ?? false, null, {
+      timeout: 5000,
+    });
+    await page.keyboard.press("ArrowDown");
+    const programme = await page.evaluate(() => document.activeElement!.querySelector(".epg-item-name")!.textContent);
+    await page.keyboard.press("Enter");
+    await page.locator(".ui-confirm", { hasText: `Record "${programme}"?` }).waitFor();
+    await page.keyboard.press("ArrowRight");
+    expect(await focusedText(page)).toBe("Record");
+    await page.keyboard.press("Enter");
+    await page.locator(".epg-notice", { hasText: "will be recorded" }).waitFor();
+    expect(await page.evaluate(() => document.activeElement!.querySelector(".epg-item-scheduled") !== null)).toBe(true);
+    await screenshot(page, "recordings-guide-mark");
+    await page.keyboard.press("Escape");
+    await page.locator(".channel-epg").waitFor({ state: "detached" });
+    await page.keyboard.press("Escape");
+    await page.locator(".video-player").waitFor({ state: "detached" });
+    await page.keyboard.press("Escape");
+    await page.locator(".home", { hasText: "Recordings" }).waitFor({ timeout: 10_000 });
+    await pressUntilFocused(page, "ArrowUp", "Recordings", 4);
+    await page.keyboard.press("Enter");
+    await page.locator(".rec-row", { hasText: "Scheduled" }).waitFor();
+    expect(await page.locator(".rec-row").first().innerText()).toContain(programme!);
+    await screenshot(page, "recordings-scheduled");
     expect(rig.errors).toEqual([]);
   });
 });
