@@ -57,6 +57,18 @@ async function cpuShare(
   };
 }
 
+/** A capture of `url` into pieces in `folder`, as the recorder makes one. */
+function captureInto(folder: string, url: string, http: NodeHttpClient): Capture {
+  return new Capture({
+    url,
+    userAgent: "Lavf53.32.100",
+    pieceFile: (n) => join(folder, `p${n}.ts`),
+    firstPiece: 1,
+    http,
+    log: () => {},
+  });
+}
+
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export async function run(): Promise<void> {
@@ -83,14 +95,7 @@ export async function run(): Promise<void> {
 
     const measure = async (name: string, url: string) => {
       const folder = await mkdtemp(join(dir, `${name}-`));
-      const capture = new Capture({
-        url,
-        userAgent: "Lavf53.32.100",
-        pieceFile: (n) => join(folder, `p${n}.ts`),
-        firstPiece: 1,
-        http,
-        log: () => {},
-      });
+      const capture = captureInto(folder, url, http);
       await wait(SETTLE_MS);
       const bytes0 = capture.progress.bytes;
       const t0 = performance.now();
@@ -133,14 +138,7 @@ export async function run(): Promise<void> {
     const demo = await startDemoProvider({ port: 0 });
     try {
       const folder = await mkdtemp(join(dir, "drops-"));
-      const capture = new Capture({
-        url: `${demo.origin}/media/live/${SPECIAL_CHANNELS.drops}.ts`,
-        userAgent: "Lavf53.32.100",
-        pieceFile: (n) => join(folder, `p${n}.ts`),
-        firstPiece: 1,
-        http,
-        log: () => {},
-      });
+      const capture = captureInto(folder, `${demo.origin}/media/live/${SPECIAL_CHANNELS.drops}.ts`, http);
       await wait(WINDOW_MS);
       await capture.stop();
       const gaps = capture.progress.gapsMs.map((g) => g / 1000);

@@ -3,12 +3,10 @@
 // 8 Mbit/s segments made with ffmpeg, looped, one 2 s segment added every 2 s. Sends {origin} once it listens.
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
-import { createServer, type ServerResponse } from "node:http";
 import { join } from "node:path";
-import { listen } from "../host/listen";
+import { serveUpstream } from "./livepacer";
 
 const RATE_BYTES = 1_000_000;
-const TICK_MS = 20;
 const SEGMENT_SECONDS = 2;
 const WINDOW = 3;
 
@@ -37,35 +35,22 @@ function livePlaylist(): string {
   return lines.join("\n") + "\n";
 }
 
-const live = new Map<ServerResponse, { started: number; sent: number }>();
-setInterval(() => {
-  const now = performance.now();
-  for (const [res, state] of live) {
-    const owed = Math.floor(((now - state.started) / 1000) * RATE_BYTES) - state.sent;
-    if (owed <= 0 || res.writableLength > RATE_BYTES) continue;
-    // Whole packets of a real stream, looped.
-    const from = state.sent % tsStream.length;
-    const take = Math.min(owed - (owed % 188), tsStream.length - from);
-    res.write(tsStream.subarray(from, from + take));
-    state.sent += take;
-  }
-}, TICK_MS);
-
-const server = createServer((req, res) => {
-  const path = req.url ?? "";
-  if (path === "/hls/index.m3u8") {
-    res.writeHead(200, { "content-type": "application/vnd.apple.mpegurl" }).end(livePlaylist());
-    return;
-  }
-  const segment = /^\/hls\/seg(\d+)\.ts$/.exec(path);
-  if (segment) {
+await serveUpstream(
+  RATE_BYTES,
+  // Whole packets of a real stream, looped.
+  (sent, owed) => {
+    const from = sent % tsStream.length;
+    return tsStream.subarray(from, from + Math.min(owed - (owed % 188), tsStream.length - from));
+  },
+  (req, res) => {
+    const path = req.url ?? "";
+    if (path === "/hls/index.m3u8") {
+      res.writeHead(200, { "content-type": "application/vnd.apple.mpegurl" }).end(livePlaylist());
+      return true;
+    }
+    const segment = /^\/hls\/seg(\d+)\.ts$/.exec(path);
+    if (!segment) return false;
     res.writeHead(200, { "content-type": "video/mp2t" }).end(segments[Number(segment[1]) % segments.length]);
-    return;
-  }
-  res.writeHead(200, { "content-type": "video/mp2t" });
-  live.set(res, { started: performance.now(), sent: 0 });
-  res.on("close", () => live.delete(res));
-});
-const { origin } = await listen(server, 0, "127.0.0.1");
-process.send!({ origin });
-process.on("disconnect", () => process.exit(0));
+    return true;
+  },
+);

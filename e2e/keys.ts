@@ -62,3 +62,15 @@ export async function closeInterstitial(page: Page, timeout = 15_000): Promise<v
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector(".ui-loading"), undefined, { timeout: 15_000 });
 }
+
+/** Waits until the playback screen's picture runs: its media time has moved past `seconds`. */
+export async function videoPlays(page: Page, seconds = 0.3): Promise<void> {
+  await page.waitForFunction(
+    (past) => {
+      const video = document.querySelector<HTMLVideoElement>(".video-player video");
+      return video !== null && video.readyState >= 2 && video.currentTime > past;
+    },
+    seconds,
+    { timeout: 20_000 },
+  );
+}

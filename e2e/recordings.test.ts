@@ -5,18 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { holdOk } from "./guiderig";
 import { startRig, type Rig } from "./harness";
-import { focusedText, pressUntilFocused, screenshot, settled } from "./keys";
-
-async function plays(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const video = document.querySelector<HTMLVideoElement>(".video-player video");
-      return video !== null && video.readyState >= 2 && video.currentTime > 0.3;
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
-}
+import { focusedText, pressUntilFocused, screenshot, settled, videoPlays } from "./keys";
 
 async function openMenuAt(page: Page, row: string): Promise<void> {
   await page.keyboard.press("ContextMenu");
@@ -45,7 +34,7 @@ describe("recording a channel by remote", () => {
   it("records the playing channel from its menu and stops it there", async () => {
     await page.keyboard.press("Enter");
     await page.locator(".video-player").waitFor({ timeout: 15_000 });
-    await plays(page);
+    await videoPlays(page);
     channel = (await page.locator(".vp-title").innerText()).trim();
     await openMenuAt(page, "Record until stopped");
     await page.keyboard.press("Enter");
@@ -88,7 +77,7 @@ describe("recording a channel by remote", () => {
   it("plays it like a title, seekable to its length", async () => {
     await page.keyboard.press("Enter");
     await page.locator(".video-player").waitFor({ timeout: 15_000 });
-    await plays(page);
+    await videoPlays(page);
     const duration = await page.evaluate(
       () => document.querySelector<HTMLVideoElement>(".video-player video")!.duration,
     );
@@ -123,7 +112,7 @@ describe("recording a channel by remote", () => {
     await settled(page);
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("Enter");
-    await plays(page);
+    await videoPlays(page);
     await holdOk(page);
     await page.waitForFunction(() => document.activeElement?.classList.contains("epg-item") ?? false, null, {
       timeout: 5000,

@@ -6,20 +6,8 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRig, type Rig, startPlayerPage, type PlayerPage } from "./harness";
-import { focusedText, pressUntilFocused, screenshot, settled } from "./keys";
+import { focusedText, pressUntilFocused, screenshot, settled, videoPlays } from "./keys";
 import { expectPictureShapes, PICTURE_SHAPES } from "./pictureshape";
-
-/** Waits until the picture of the playback screen runs. */
-async function plays(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const video = document.querySelector<HTMLVideoElement>(".video-player video");
-      return video !== null && video.readyState >= 2 && video.currentTime > 0.3;
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
-}
 
 async function titleShows(page: Page, name: string): Promise<void> {
   await page.waitForFunction((n) => document.querySelector(".vp-title")?.textContent?.trim() === n, name, {
@@ -68,12 +56,12 @@ describe.each(KINDS)("zapping on a $name profile", (kind) => {
     await page.keyboard.press("Enter");
     await page.locator(".video-player").waitFor({ timeout: 15_000 });
     await titleShows(page, channels[0]);
-    await plays(page);
+    await videoPlays(page);
     await page.keyboard.press("ArrowDown");
     await page.locator(".vp-channel-banner").waitFor();
     expect(await page.locator(".vp-channel-banner").innerText()).toContain(channels[1]);
     await titleShows(page, channels[1]);
-    await plays(page);
+    await videoPlays(page);
     expect(await page.locator(".vp-channel-banner").innerText()).toContain(channels[1]);
     if (kind.name === "portal") await screenshot(page, "zap-banner");
     // One picture only: the previous channel's player is gone.
@@ -84,7 +72,7 @@ describe.each(KINDS)("zapping on a $name profile", (kind) => {
     await page.keyboard.press("3");
     expect(await page.locator(".vp-zap-digits").innerText()).toBe("3");
     await titleShows(page, channels[2]);
-    await plays(page);
+    await videoPlays(page);
     await page.locator(".vp-zap-digits").waitFor({ state: "detached" });
   });
 
@@ -143,7 +131,7 @@ describe("the channel menu on an HLS title with two audio tracks", () => {
         }),
       url,
     );
-    await plays(page);
+    await videoPlays(page);
     const french = () => rig.demo!.requests.filter((r) => r.url.includes("/hls-dual/fr/")).length;
     expect(french()).toBe(0);
     await page.keyboard.press("ContextMenu");
@@ -176,7 +164,7 @@ describe("the channel menu on an HLS title with two audio tracks", () => {
           (window as unknown as { openPlayer(o: object): void }).openPlayer({ url: u, title: "Shape", isLive: false }),
         url,
       );
-      await plays(page);
+      await videoPlays(page);
       await expectPictureShapes(page, ".platform-player-box", row, "picture");
       await page.keyboard.press("Escape");
       await page.locator(".video-player").waitFor({ state: "detached" });

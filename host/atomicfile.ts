@@ -46,3 +46,19 @@ export function isAlive(pid: number): boolean {
     return (error as NodeJS.ErrnoException).code === "EPERM";
   }
 }
+
+/** Runs operations one at a time in the order they were issued; one that fails does not stop the next. */
+export class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(operation);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Settles once every operation issued so far has. */
+  async idle(): Promise<void> {
+    await this.tail;
+  }
+}

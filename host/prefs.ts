@@ -4,14 +4,14 @@
 
 import { copyFile, mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { removeStaleTemps, writeFileAtomically } from "./atomicfile";
+import { removeStaleTemps, SerialQueue, writeFileAtomically } from "./atomicfile";
 
 export const PREFS_FILE = "preferences.json";
 const TEMP_MARK = ".tmp-";
 
 export class PreferencesFile {
   private values: Record<string, string> | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private writes = 0;
   readonly path: string;
 
@@ -23,7 +23,7 @@ export class PreferencesFile {
   }
 
   get(key: string): Promise<string | null> {
-    return this.enqueue(async () => {
+    return this.queue.run(async () => {
       const values = await this.load();
       return Object.hasOwn(values, key) ? values[key] : null;
     });
@@ -31,7 +31,7 @@ export class PreferencesFile {
 
   /** Resolves once the value is on disk; rejects (leaving the previous value) when it could not be written. */
   set(key: string, value: string): Promise<void> {
-    return this.enqueue(async () => {
+    return this.queue.run(async () => {
       const next = { ...(await this.load()), [key]: value };
       await writeFileAtomically(this.path, JSON.stringify(next), `${TEMP_MARK}${process.pid}-${++this.writes}`);
       this.values = next;
@@ -39,14 +39,8 @@ export class PreferencesFile {
   }
 
   /** Settles once every operation issued so far has. */
-  async idle(): Promise<void> {
-    await this.queue;
-  }
-
-  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
-    this.queue = result.catch(() => undefined);
-    return result;
+  idle(): Promise<void> {
+    return this.queue.idle();
   }
 
   private async load(): Promise<Record<string, string>> {

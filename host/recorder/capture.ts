@@ -15,6 +15,10 @@ const TS_PACKET = 188;
 /** Playback's own back-off: a provider that restarts its encoder is back within the first tries. */
 const RETRY_DELAYS_MS = [300, 700, 1500, 3000, 4500];
 const TS_SYNC = 0x47;
+/** At most this much of a stream waits in memory for the disk; what a killed host loses. */
+const FLUSH_MS = 250;
+/** Room for a flush of a fast stream (40 Mbit/s) before the provider is read more slowly; bounds the memory. */
+const WRITE_BUFFER = 1024 * 1024;
 const HEAD_TIMEOUT_SECONDS = 15;
 /** ffmpeg is asked to finish its last packets; past this it is killed. */
 const FFMPEG_STOP_MS = 3000;
@@ -182,6 +186,12 @@ export class Capture {
       if (whole < chunk.length) tail = Buffer.from(chunk.subarray(whole));
     };
     this.progress.pieces++;
+    // Chunks of a few kilobytes come many times a second; gathered, they reach the disk in one write a flush.
+    out.cork();
+    const flush = setInterval(() => {
+      out.uncork();
+      out.cork();
+    }, FLUSH_MS);
     write(first);
     const onAbort = () => body.destroy();
     this.stopper.signal.addEventListener("abort", onAbort, { once: true });
@@ -193,6 +203,8 @@ export class Capture {
       body.resume();
     });
     this.stopper.signal.removeEventListener("abort", onAbort);
+    clearInterval(flush);
+    out.uncork();
     await closeFile(out);
     return written;
   }
@@ -225,7 +237,7 @@ export class Capture {
   }
 
   private open(n: number): WriteStream {
-    return createWriteStream(this.options.pieceFile(n), { flags: "a", mode: FILE_MODE });
+    return createWriteStream(this.options.pieceFile(n), { flags: "a", mode: FILE_MODE, highWaterMark: WRITE_BUFFER });
   }
 }
 

@@ -16,7 +16,10 @@ export function pieceName(id: string, n: number): string {
   return `${id}-p${n}`;
 }
 
-/** The piece files of `id` that hold bytes, in their order. */
+/**
+ * The piece files of `id` that hold bytes, in their order. An empty one is passed over, never removed: a capture
+ * may be about to write its first bytes into it.
+ */
 export async function piecesOf(dir: string, id: string): Promise<string[]> {
   const pattern = new RegExp(`^${id}-p(\\d+)\\.ts$`);
   const found: { n: number; path: string }[] = [];
@@ -25,7 +28,6 @@ export async function piecesOf(dir: string, id: string): Promise<string[]> {
     if (!match) continue;
     const path = join(dir, name);
     if ((await stat(path)).size > 0) found.push({ n: Number(match[1]), path });
-    else await unlink(path).catch(() => undefined);
   }
   return found.sort((a, b) => a.n - b.n).map((p) => p.path);
 }
@@ -53,11 +55,21 @@ export interface Finished {
   seconds: number;
 }
 
-/** Joins the pieces of `id` into `<id>.mp4`; null when there were none. Throws when ffmpeg cannot. */
+/** Every piece file of `id`, empty ones too; only for a recording no capture writes into. */
+export async function removePieces(dir: string, id: string): Promise<void> {
+  const pattern = new RegExp(`^${id}-p\\d+\\.ts$`);
+  for (const name of await readdir(dir)) if (pattern.test(name)) await unlink(join(dir, name)).catch(() => undefined);
+}
+
+/**
+ * Joins the pieces of `id` into `<id>.mp4` and removes them; null when there were none. Throws when ffmpeg cannot.
+ * Only for a recording whose capture has ended.
+ */
 export async function finishPieces(dir: string, id: string, ffmpeg = "ffmpeg"): Promise<Finished | null> {
   const pieces = await piecesOf(dir, id);
   const target = mediaFile(dir, id, ".mp4");
   if (pieces.length === 0) {
+    await removePieces(dir, id);
     const done = await stat(target).catch(() => null);
     return done ? { file: "mp4", bytes: done.size, seconds: await durationOf(target) } : null;
   }
@@ -81,6 +93,6 @@ export async function finishPieces(dir: string, id: string, ffmpeg = "ffmpeg"): 
     await unlink(list).catch(() => undefined);
     await unlink(partial).catch(() => undefined);
   }
-  for (const piece of pieces) await unlink(piece).catch(() => undefined);
+  await removePieces(dir, id);
   return { file: "mp4", bytes: (await stat(target)).size, seconds: await durationOf(target) };
 }

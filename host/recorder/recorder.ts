@@ -9,7 +9,7 @@ import type { RecordRequest } from "../../src/platform/types/recordings";
 import type { NodeHttpClient } from "../nativehttp";
 import { Capture, type CaptureMethod, type CaptureOptions } from "./capture";
 import { checkSpace, DEFAULT_SPACE_FLOOR_BYTES, isMediaId, mediaFile, mediaFolder } from "./disk";
-import { finishPieces, lastPiece, pieceName, piecesOf } from "./finish";
+import { finishPieces, lastPiece, pieceName, piecesOf, removePieces } from "./finish";
 import { MAX_ENTRIES, RecordingStore, type Recording } from "./store";
 
 export const RECORDINGS_FOLDER = "recordings";
@@ -161,7 +161,7 @@ export class Recorder {
       if (i >= 0) list.splice(i, 1);
       return i >= 0;
     });
-    for (const piece of await piecesOf(this.dir, id)) await unlink(piece).catch(() => undefined);
+    await removePieces(this.dir, id);
     await unlink(mediaFile(this.dir, id, ".mp4")).catch(() => undefined);
     this.schedule();
     return removed;

@@ -4,7 +4,8 @@
 
 import { copyFile, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { removeStaleTemps, writeFileAtomically } from "../atomicfile";
+import type { RecordingItem, RecordingState } from "../../src/platform/types/recordings";
+import { removeStaleTemps, SerialQueue, writeFileAtomically } from "../atomicfile";
 import { isMediaId } from "./disk";
 
 export const INDEX_FILE = "index.json";
@@ -12,27 +13,14 @@ const TEMP_MARK = ".tmp-";
 /** The list is shown whole; a thousand entries is years of recording. */
 export const MAX_ENTRIES = 1000;
 
-export type RecordingState = "scheduled" | "recording" | "done" | "failed";
-
-export interface Recording {
-  id: string;
-  title: string;
-  channel: string;
+/** An entry as stored: what the page sees of it (its playability aside), and what only the host keeps. */
+export interface Recording extends Omit<RecordingItem, "playable"> {
   /** The provider's stream and the user agent playback sends it with. */
   url: string;
   userAgent: string;
-  /** Milliseconds since the epoch: the programme's own times (padding aside); end null means until stopped. */
-  start: number;
-  end: number | null;
   padBeforeMs: number;
   padAfterMs: number;
-  state: RecordingState;
-  /** Why it stopped early or never started, shown in the list. */
-  reason: string | null;
-  bytes: number;
-  /** Length of what was written, in seconds. */
-  seconds: number;
-  /** Which file holds it: the capture ("ts") or the finished, seekable copy ("mp4"); null before any byte. */
+  /** Which file holds it: the capture's pieces ("ts") or the finished, seekable copy ("mp4"); null before any byte. */
   file: "ts" | "mp4" | null;
   /** Whose connections it uses, for a provider's connection limit; null when it has none. */
   account: string | null;
@@ -84,7 +72,7 @@ export class RecordingStore {
   private entries: Recording[] | null = null;
   /** Set when the file could not be read: then nothing is written over it. */
   private unreadable = false;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private writes = 0;
   readonly path: string;
 
@@ -96,12 +84,12 @@ export class RecordingStore {
   }
 
   list(): Promise<Recording[]> {
-    return this.enqueue(async () => (await this.load()).map((e) => ({ ...e })));
+    return this.queue.run(async () => (await this.load()).map((e) => ({ ...e })));
   }
 
   /** Applies `change` to the list and stores it; resolves once it is on disk. */
   update<T>(change: (entries: Recording[]) => T): Promise<T> {
-    return this.enqueue(async () => {
+    return this.queue.run(async () => {
       const entries = (await this.load()).map((e) => ({ ...e }));
       const result = change(entries);
       if (this.unreadable) throw new Error("the recordings list could not be read; it is left as it is");
@@ -111,14 +99,8 @@ export class RecordingStore {
     });
   }
 
-  async idle(): Promise<void> {
-    await this.queue;
-  }
-
-  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
-    this.queue = result.catch(() => undefined);
-    return result;
+  idle(): Promise<void> {
+    return this.queue.idle();
   }
 
   private async load(): Promise<Recording[]> {
