@@ -778,6 +778,7 @@ describe("channel keys and the channel menu", () => {
       channel: "Ch 1",
       url: "http://demo.example/live/1.ts",
       userAgent: "Lavf53.32.100",
+      start: (now - 60) * 1000,
       end: (now + 600) * 1000,
       padAfterMs: 5 * 60_000,
       playing: true,

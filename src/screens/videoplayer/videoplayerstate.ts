@@ -382,17 +382,22 @@ export class VideoPlayerState extends ScreenState {
   private async record(until: "stopped" | "programme"): Promise<void> {
     const service = this.env.recordings;
     if (!service) return;
-    const ends = until === "programme" ? (this.onNow?.nowEnds ?? null) : null;
+    const on = this.onNow;
+    // A programme keeps its own times, so the guide marks its card; it is recorded from now all the same.
+    const programme =
+      until === "programme" && on?.nowStarts && on.nowEnds
+        ? { title: on.now, start: on.nowStarts, end: on.nowEnds }
+        : null;
     const outcome: RecordOutcome = await service
       .record({
-        title: ends !== null && this.onNow?.now ? this.onNow.now : this.title,
+        title: programme?.title || this.title,
         channel: this.title,
         url: this.liveUrl,
         userAgent: this.userAgent ?? DEFAULT_USER_AGENT,
-        start: Date.now(),
-        end: ends === null ? null : ends * 1000,
+        start: programme ? programme.start * 1000 : Date.now(),
+        end: programme ? programme.end * 1000 : null,
         padBeforeMs: 0,
-        padAfterMs: ends === null ? 0 : DEFAULT_PAD_AFTER_MS,
+        padAfterMs: programme ? DEFAULT_PAD_AFTER_MS : 0,
         account: null,
         playing: true,
       })

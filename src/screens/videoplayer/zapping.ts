@@ -155,7 +155,8 @@ export class Zapper {
 export interface NowNext {
   now: string;
   next: string;
-  /** When the programme on now ends, in seconds since the epoch; null when none is on. */
+  /** When the programme on now started and ends, in seconds since the epoch; null when none is on. */
+  nowStarts: number | null;
   nowEnds: number | null;
 }
 
@@ -172,7 +173,8 @@ export function nowAndNext(entries: readonly Record<string, unknown>[], nowSecon
   const at = timed.findIndex((e) => e.start <= nowSeconds && nowSeconds < e.stop);
   if (at < 0) {
     const upcoming = timed.find((e) => e.start > nowSeconds);
-    return { now: "", next: upcoming?.name ?? "", nowEnds: null };
+    return { now: "", next: upcoming?.name ?? "", nowStarts: null, nowEnds: null };
   }
-  return { now: timed[at].name, next: timed[at + 1]?.name ?? "", nowEnds: timed[at].stop };
+  const on = timed[at];
+  return { now: on.name, next: timed[at + 1]?.name ?? "", nowStarts: on.start, nowEnds: on.stop };
 }
