@@ -64,7 +64,7 @@ const testsOf = (glob) =>
 const restricted = (patterns) => ["error", { patterns }];
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "test-results/**", "coverage/**", "demo/media-cache/**"] },
+  { ignores: ["dist/**", "dist-host/**", "node_modules/**", "test-results/**", "coverage/**", "demo/media-cache/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -21,7 +21,7 @@ const CASES = [
   { label: "50,000 items", entries: 55_555, items: 50_000 },
 ];
 
-interface Sample {
+export interface Sample {
   key: string;
   painted: number;
   settled: number;
@@ -35,7 +35,7 @@ interface Result {
   focusedAtEnd: number;
 }
 
-const pct = (values: number[], p: number) => {
+export const pct = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
 };
@@ -60,7 +60,7 @@ function keysFor(items: number): string[] {
 
 // Page-side text, not a function: the bench runner's compiler would wrap named functions in a helper the page
 // does not have. Captured on the window, so its frame callback is queued before any the app queues for the key.
-const PROBE = `
+export const PROBE = `
   window.benchSamples = [];
   window.addEventListener("keydown", (e) => {
     const start = e.timeStamp;

@@ -1,6 +1,8 @@
 // The VLC back-end end to end: libVLC in the host's child decodes, the picture crosses the WebSocket and the page
 // draws it with WebGL in headless Chromium. For each stream: the first frame on the page (from the page's
 // navigation), frames drawn per second over 10 s, the child's share of one core and the bytes per second sent.
+// 1080p30 runs twice: on a 1920x1080 page, drawn at its own size, and on a 1280x720 one, the 720p path that
+// every 1080p stream took before, as the reference in the same run.
 // Goals: first frame under 1.5 s, 1080p30 drawn at 29.5 fps or more, the child under 25% of a core for 1080p30.
 import { readFile, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -15,6 +17,7 @@ const TICKS_PER_SECOND = 100;
 const CASES: { name: string; clip: Clip; viewport: { width: number; height: number } }[] = [
   { name: "720p25 H.264", clip: "h264ts720", viewport: { width: 1280, height: 720 } },
   { name: "1080p30 H.264", clip: "h264ts1080", viewport: { width: 1920, height: 1080 } },
+  { name: "1080p30 on 720p", clip: "h264ts1080", viewport: { width: 1280, height: 720 } },
   { name: "576i25 MPEG-2/AC-3", clip: "mpeg2ts", viewport: { width: 1280, height: 720 } },
 ];
 
@@ -41,6 +44,7 @@ export async function run(): Promise<void> {
   const rig = await startRig({ root: pageDir, demo: false });
   try {
     for (const c of CASES) media.serve(`/${c.clip}`, await makeClip(mediaDir, c.clip), "file");
+    const measured = new Map<string, { fps: number; cpu: number; mbps: number }>();
     for (const [index, c] of CASES.entries()) {
       const page = await rig.openPage({
         viewport: c.viewport,
@@ -68,8 +72,14 @@ export async function run(): Promise<void> {
           ` | sent ${(s1.sent - s0.sent) / seconds > 0 ? ((s1.sent - s0.sent) / seconds).toFixed(1) : "0"} fps, dropped ${s1.dropped - s0.dropped}` +
           ` | child ${cpu.toFixed(1)}% of a core | ${mbps.toFixed(1)} MB/s`,
       );
+      measured.set(c.name, { fps, cpu, mbps });
       await page.close();
     }
+    const [full, reference] = [measured.get("1080p30 H.264")!, measured.get("1080p30 on 720p")!];
+    console.log(
+      `1080p30 at 1920x1080 / on the 720p path: drawn ${(full.fps / reference.fps).toFixed(2)}x,` +
+        ` child CPU ${(full.cpu / reference.cpu).toFixed(2)}x, bytes ${(full.mbps / reference.mbps).toFixed(2)}x`,
+    );
   } finally {
     await rig.close();
     await media.close();

@@ -50,7 +50,12 @@ export async function run(): Promise<void> {
   }
   const blocking = await pageBlocking(files.gzip);
   console.log(
-    `\npage thread while the gzip guide loads in Chromium: longest stretch ${blocking.worker.toFixed(0)} ms in the worker` +
-      ` (goal at most 50), ${blocking.inline.toFixed(0)} ms when read on the page's own thread`,
+    `\npage thread while the gzip guide loads in Chromium at 4x CPU throttling: longest stretch` +
+      ` ${blocking.worker.toFixed(0)} ms in the worker (goal at most 50: ${(blocking.worker / 50).toFixed(2)}x),` +
+      ` ${blocking.inline.toFixed(0)} ms when read on the page's own thread (${(blocking.worker / blocking.inline).toFixed(3)}x)`,
+  );
+  console.log(
+    `a read in the worker aborted 500 ms in: ended ${blocking.cancelled.endedMs.toFixed(0)} ms after the abort` +
+      ` (${blocking.cancelled.error})`,
   );
 }

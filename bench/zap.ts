@@ -1,16 +1,17 @@
 // Channel change time in Chromium: from the key press to the first presented frame of the next channel, over the
 // demo provider's live TS channels through the host's media relay, with a cold open of the first channel in the
 // same run. Also counts zaps in which the previous channel's picture was still visible after the banner named
-// the new one.
+// the new one. Then the renderer's memory over many channel changes, beside a plain page (./zapmemory.ts).
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { startDemoProvider } from "../demo/index";
 import { findChromium } from "../host/browser";
-import { startHost } from "../host/server";
+import { startHost, type RunningHost } from "../host/server";
 import { buildTestPage } from "../e2e/harness";
 import { demoProviderSettings } from "../src/platform/settings";
+import { appZapper, measureZapMemory, plainZapper, screenZapper } from "./zapmemory";
 
 const ZAPS = 50;
 const GOAL_P95_MS = 1500;
@@ -50,10 +51,18 @@ const WATCH_NEXT_FRAME = `(() => {
 export async function run(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
-  const pageDir = await buildTestPage(join(import.meta.dirname, "../e2e/playerpage"));
-  const dataDir = await mkdtemp(join(tmpdir(), "ostrelle-bench-"));
   const demo = await startDemoProvider({ port: 0 });
-  const host = await startHost({ root: pageDir, dataDir, settings: demoProviderSettings(demo.origin), log: () => {} });
+  const folders: string[] = [];
+  const hosts: RunningHost[] = [];
+  /** A host of its own (with its own data folder) serving the page built into `root`. */
+  const serve = async (root: string) => {
+    const dataDir = await mkdtemp(join(tmpdir(), "ostrelle-bench-"));
+    folders.push(root, dataDir);
+    const served = await startHost({ root, dataDir, settings: demoProviderSettings(demo.origin), log: () => {} });
+    hosts.push(served);
+    return served;
+  };
+  const host = await serve(await buildTestPage(join(import.meta.dirname, "../e2e/playerpage")));
   const browser = await chromium.launch({ executablePath, args: ["--autoplay-policy=no-user-gesture-required"] });
   try {
     const page = await (await browser.newContext({ viewport: { width: 1280, height: 720 } })).newPage();
@@ -91,11 +100,28 @@ export async function run(): Promise<void> {
     console.log(`zap p50 / cold open                 ${(p50 / cold).toFixed(2).padStart(6)}`);
     console.log(`p95 / goal                          ${(p95 / GOAL_P95_MS).toFixed(2).padStart(6)}`);
     console.log(`zaps showing the old picture after the banner: ${stale} of ${ZAPS}`);
+    await page.close();
+
+    const appHost = await serve(await buildApp());
+    const plainHost = await serve(await buildTestPage(join(import.meta.dirname, "zappage")));
+    const two: [string, string] = [channels[0].cmd, channels[1].cmd];
+    await measureZapMemory(executablePath, [
+      appZapper(appHost.origin),
+      screenZapper(host.origin, two),
+      plainZapper(plainHost.origin, two),
+    ]);
   } finally {
     await browser.close();
-    await host.close();
+    await Promise.all(hosts.map((h) => h.close()));
     await demo.close();
-    await rm(pageDir, { recursive: true, force: true });
-    await rm(dataDir, { recursive: true, force: true });
+    await Promise.all(folders.map((f) => rm(f, { recursive: true, force: true })));
   }
+}
+
+/** The app as `npm run build` makes it, into a temp folder. */
+async function buildApp(): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), "ostrelle-app-"));
+  const { build } = await import("vite");
+  await build({ root: join(import.meta.dirname, ".."), logLevel: "error", build: { outDir, emptyOutDir: true } });
+  return outDir;
 }

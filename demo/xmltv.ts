@@ -1,4 +1,4 @@
-// XMLTV guides for the playlists and the Xtream server: the catalogue's programmes from yesterday to four days on,
+// XMLTV guides for the playlists and the Xtream server: the catalogue's programmes from three days ago to four on,
 // as real guides carry them (a channel element per channel, times with an offset), plain or gzip, with an ETag.
 import { createHash } from "node:crypto";
 import { gzipSync } from "node:zlib";
@@ -6,7 +6,8 @@ import type { Catalogue, Channel } from "./catalogue";
 import { compactDateTime, localDate, offsetMs, programmesOfDay, resolveZone } from "./guide";
 import type { DemoRequest, Reply } from "./http";
 
-const DAYS = [-1, 0, 1, 2, 3, 4];
+// A week and more: the TV guide shows days back for catch-up; readers keep what they need of it.
+const DAYS = [-3, -2, -1, 0, 1, 2, 3, 4];
 
 function escape(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");

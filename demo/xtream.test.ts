@@ -131,7 +131,8 @@ describe("Xtream catalogue", () => {
         `${provider.origin}/panel_api.php?username=demo&password=demo-pass&action=get_epg&stream_id=10001&from_now=2026-01-01`,
       )
     ).json();
-    expect(rows.length).toBe(125);
+    // A week of 25 a day.
+    expect(rows.length).toBe(175);
     expect(rows.every((r) => Number.isInteger(r.start) && r.end > r.start)).toBe(true);
     const titles = rows.map((r) => Buffer.from(r.title, "base64").toString("utf8"));
     expect(titles).toContain("Новости дня");

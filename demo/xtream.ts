@@ -252,7 +252,8 @@ export function handlePanelApi(req: DemoRequest, ctx: ProviderContext): Reply {
   if (!channel) return json([]);
   const zone = resolveZone(undefined);
   const b64 = (s: string) => Buffer.from(s, "utf8").toString("base64");
-  const rows = [-1, 0, 1, 2, 3].flatMap((d) =>
+  // A week around today, as the TV guide shows it.
+  const rows = [-3, -2, -1, 0, 1, 2, 3].flatMap((d) =>
     programmesOfDay(channel, zone, localDate(zone, Date.now() + d * 86400000)).map((p) => ({
       id: p.id,
       epg_id: String(channel.id),

@@ -123,6 +123,21 @@ describe("a 3 by 3 grid", () => {
   });
 });
 
+/** The grid scrolls in the frame after a key: its place once it stands still over a few frames. */
+function stillScrollTop(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const grid = document.querySelector(".ui-virtual")!;
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    let last = -1;
+    while (grid.scrollTop !== last) {
+      last = grid.scrollTop;
+      await frame();
+      await frame();
+    }
+    return last;
+  });
+}
+
 describe("a long grid built on demand", () => {
   it("builds only the cells near the view, scrolls with the focus, and reports its end once", async () => {
     const page = await open("LongGrid");
@@ -161,22 +176,25 @@ describe("a long grid built on demand", () => {
     expect(seen).toEqual(Array.from({ length: 19 }, (_, i) => `v${(i + 1) * 5}`));
   });
 
+  it("draws no cell again once a scroll has stopped, while the keys that follow move across a row", async () => {
+    const page = await open("LongGrid");
+    const drawn = () =>
+      page.evaluate(() => (window as unknown as { cellRenders: { count: number } }).cellRenders.count);
+    await walk(page, Array(4).fill("ArrowDown"));
+    // Once the scroll has stood still for two frames: well within the 150 ms the virtualizer waits.
+    await stillScrollTop(page);
+    const afterScroll = await drawn();
+    // Past the time the virtualizer takes to call a scroll over (150 ms), with sideways keys meanwhile.
+    await walk(page, ["ArrowRight", "ArrowRight", "ArrowLeft"]);
+    await page.waitForTimeout(400);
+    expect(await focused(page)).toBe("v21");
+    expect(await drawn()).toBe(afterScroll);
+  });
+
   it("keeps its place and its focused cell under a screen pushed over it", async () => {
     const page = await open("LongGrid");
     await walk(page, Array(12).fill("ArrowDown"));
-    // The grid scrolls in the frame after a key: read its place once it stands still over a few frames.
-    const scrollTop = () =>
-      page.evaluate(async () => {
-        const grid = document.querySelector(".ui-virtual")!;
-        const frame = () => new Promise((done) => requestAnimationFrame(done));
-        let last = -1;
-        while (grid.scrollTop !== last) {
-          last = grid.scrollTop;
-          await frame();
-          await frame();
-        }
-        return last;
-      });
+    const scrollTop = () => stillScrollTop(page);
     const before = await scrollTop();
     expect(before).toBeGreaterThan(0);
     await page.evaluate(() => (window as unknown as { uiTest: { push(): void } }).uiTest.push());

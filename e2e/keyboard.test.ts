@@ -6,7 +6,15 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRig, type Rig } from "./harness";
 import { ADDRESS_SHORTCUTS } from "../src/ui/keyboard/layouts";
-import { closeInterstitial, focusedText, openProfileList, pressUntilFocused, screenshot, settled } from "./keys";
+import {
+  chooseFromSettingsMenu,
+  closeInterstitial,
+  focusedText,
+  openProfileList,
+  pressUntilFocused,
+  screenshot,
+  settled,
+} from "./keys";
 import { chars, highlightKey, pressKey, pressKeys } from "./osk";
 
 const keyboard = (page: Page) => page.locator(".ui-osk");
@@ -173,9 +181,8 @@ describe("the on-screen keyboard on a touch device", () => {
     await closeInterstitial(page);
     await page.locator(".home.is-portrait").waitFor({ timeout: 15_000 });
     await page.keyboard.press("ArrowUp");
-    await pressUntilFocused(page, "ArrowLeft", "Profiles");
-    await page.keyboard.press("Enter");
-    await page.locator(".settings").waitFor();
+    await pressUntilFocused(page, "ArrowLeft", "Settings");
+    await chooseFromSettingsMenu(page, "Profiles");
     await page.keyboard.press("Enter"); // Add portal
     await page.locator(".profile-edit").waitFor();
     expect(await focusedText(page)).toBe("[Name]");

@@ -31,11 +31,19 @@ export async function pressUntilFocused(page: Page, key: string, text: string | 
   throw new Error(`pressing ${key} never focused ${text}; focus is on "${await focusedText(page)}"`);
 }
 
+/** OK on the focused gear opens its menu; "Profiles" (or "Settings") there opens that page. */
+export async function chooseFromSettingsMenu(page: Page, choice: "Profiles" | "Settings"): Promise<void> {
+  await page.keyboard.press("Enter");
+  await page.locator(".home-settings-menu").waitFor();
+  await pressUntilFocused(page, "ArrowDown", choice, 1);
+  await page.keyboard.press("Enter");
+  await page.locator(choice === "Profiles" ? ".settings" : ".app-settings").waitFor();
+}
+
 /** From the home screen of a TV layout (the gear above the types) to the profile list. */
 export async function openProfileList(page: Page): Promise<void> {
   await pressUntilFocused(page, "ArrowUp", "Settings", 3);
-  await page.keyboard.press("Enter");
-  await page.locator(".settings").waitFor();
+  await chooseFromSettingsMenu(page, "Profiles");
 }
 
 /** Replaces the text of the focused field, as a remote's on-screen keyboard would. */
@@ -74,3 +82,38 @@ export async function videoPlays(page: Page, seconds = 0.3): Promise<void> {
     { timeout: 20_000 },
   );
 }
+
+/** From the home screen to the type `label`, its category `category`, with the focus on the first item. */
+export async function openCategory(page: Page, label: string, category: string): Promise<void> {
+  await page.locator(".home").waitFor({ timeout: 15_000 });
+  await pressUntilFocused(page, "ArrowUp", /Live TV|Movies|Series/, 3);
+  await pressUntilFocused(page, "ArrowRight", label, 3);
+  await page.keyboard.press("Enter");
+  await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
+  await settled(page);
+  await page.keyboard.press("ArrowLeft");
+  await pressUntilFocused(page, "ArrowDown", category);
+  await page.keyboard.press("Enter");
+  await page.waitForFunction((c) => document.querySelector(".genre-title")?.textContent?.includes(c), category);
+  await settled(page);
+  await page.keyboard.press("ArrowRight");
+}
+
+/** From the home screen, opens Live TV and waits for its first category's channels. */
+export async function openLiveTvGrid(page: Page): Promise<void> {
+  await page.locator(".home").waitFor({ timeout: 15_000 });
+  await pressUntilFocused(page, "ArrowRight", "Live TV", 3);
+  await page.keyboard.press("Enter");
+  await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
+  await settled(page);
+}
+
+/** Waits until the playback screen's title names `name`. */
+export async function titleShows(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((n) => document.querySelector(".vp-title")?.textContent?.trim() === n, name, {
+    timeout: 15_000,
+  });
+}
+
+/** The names of the genre page's cards, in order. */
+export const genreNames = (page: Page) => page.locator(".genre-page .ui-movie-name").allInnerTexts();

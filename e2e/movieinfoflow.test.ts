@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRigWithProfile, type Rig } from "./harness";
-import { focusedText, pressUntilFocused, screenshot, settled } from "./keys";
+import { focusedText, openCategory, pressUntilFocused, screenshot } from "./keys";
 
 const texts = (page: Page, selector: string) => page.locator(selector).allInnerTexts();
 const playerTitle = async (page: Page) => (await page.locator(".vp-title").textContent())?.trim();
@@ -15,21 +15,6 @@ function focusedCard(page: Page): Promise<string> {
     const card = el?.closest(".ui-movie-card");
     return (card?.querySelector(".ui-movie-name") ?? el)?.textContent?.trim() ?? "";
   });
-}
-
-/** From the home screen to the type `label`, then its category `category`, with the focus on the first item. */
-async function openCategory(page: Page, label: string, category: string): Promise<void> {
-  await page.locator(".home").waitFor({ timeout: 15_000 });
-  await pressUntilFocused(page, "ArrowRight", label, 3);
-  await page.keyboard.press("Enter");
-  await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
-  await settled(page);
-  await page.keyboard.press("ArrowLeft");
-  await pressUntilFocused(page, "ArrowDown", category);
-  await page.keyboard.press("Enter");
-  await page.waitForFunction((c) => document.querySelector(".genre-title")?.textContent?.includes(c), category);
-  await settled(page);
-  await page.keyboard.press("ArrowRight");
 }
 
 /** OK on the focused card; resolves once the details screen shows its play buttons. */

@@ -1,13 +1,9 @@
 // The playback screen on the demo provider's streams, through the host's media relay, driven by keyboard.
-import { readFile } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { join } from "node:path";
-import { LIVE_SECONDS, MEDIA_DIR } from "../demo/makemedia";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type Rig, startPlayerPage, type PlayerPage } from "./harness";
 import { screenshot } from "./keys";
+import { startStallServer, type StallServer } from "./stallserver";
 
 interface Opening {
   url: string;
@@ -168,35 +164,17 @@ describe("a held OK", () => {
 });
 
 describe("a live stream that stalls", () => {
-  let server: Server;
-  let connections = 0;
+  let server: StallServer;
   beforeAll(async () => {
-    const clip = await readFile(join(MEDIA_DIR, "live-1.ts"));
-    // Three seconds of the clip in real time, then the socket stays open and silent: no error, no end.
-    const tenth = Math.floor(clip.length / LIVE_SECONDS / 10 / 188) * 188;
-    server = createServer((_req, res) => {
-      connections += 1;
-      res.writeHead(200, { "content-type": "video/mp2t" });
-      let sent = 0;
-      const pace = setInterval(() => {
-        res.write(clip.subarray(sent * tenth, (sent + 1) * tenth));
-        if (++sent === 30) clearInterval(pace);
-      }, 100);
-      res.on("close", () => clearInterval(pace));
-    });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    server = await startStallServer(3);
   });
-  afterAll(() => {
-    server?.closeAllConnections();
-    server?.close();
-  });
+  afterAll(() => server?.close());
 
   it("is reconnected by its watchdog and plays again", async () => {
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/stall.ts`;
-    await open({ url, title: "Stalling", isLive: true });
+    await open({ url: server.url("stall"), title: "Stalling", isLive: true });
     await frames(200);
-    const first = connections;
-    await expect.poll(() => connections, { timeout: 12_000, interval: 200 }).toBeGreaterThan(first);
+    const first = server.requests;
+    await expect.poll(() => server.requests, { timeout: 12_000, interval: 200 }).toBeGreaterThan(first);
     await page.waitForFunction(() => document.querySelector(".platform-player-buffering") === null, null, {
       timeout: 5000,
     });

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startRig, type Rig } from "./harness";
-import { focusedText, pressUntilFocused, retype, screenshot } from "./keys";
+import { focusedText, openProfileList, pressUntilFocused, retype, screenshot } from "./keys";
 
 let rig: Rig;
 beforeAll(async () => {
@@ -16,9 +16,7 @@ afterAll(async () => {
 
 async function openAddPlaylist(page: Page): Promise<void> {
   await page.locator(".home").waitFor({ timeout: 15_000 });
-  await pressUntilFocused(page, "ArrowUp", "Settings", 3);
-  await page.keyboard.press("Enter");
-  await page.locator(".settings").waitFor();
+  await openProfileList(page);
   await pressUntilFocused(page, "ArrowRight", "Add m3u/Xtm", 2);
   await page.keyboard.press("Enter");
   await page.locator(".profile-edit").waitFor();

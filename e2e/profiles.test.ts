@@ -3,7 +3,15 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { startRig, type Rig } from "./harness";
-import { closeInterstitial, focusedText, pressUntilFocused, retype, screenshot } from "./keys";
+import {
+  chooseFromSettingsMenu,
+  closeInterstitial,
+  focusedText,
+  openProfileList,
+  pressUntilFocused,
+  retype,
+  screenshot,
+} from "./keys";
 import { contrast, mostDistinct, pixelsOf } from "./pixels";
 
 const rows = (page: Page) => page.locator(".settings-name").allInnerTexts();
@@ -14,12 +22,6 @@ async function openHome(rig: Rig): Promise<Page> {
   const page = await rig.openPage({ viewport: { width: 1280, height: 720 } });
   await page.locator(".home").waitFor({ timeout: 15_000 });
   return page;
-}
-
-async function openProfileList(page: Page): Promise<void> {
-  await pressUntilFocused(page, "ArrowUp", "Settings", 3);
-  await page.keyboard.press("Enter");
-  await page.locator(".settings").waitFor();
 }
 
 /** Moves down the editor to its Ok or Cancel button and presses it. */
@@ -134,7 +136,7 @@ describe("profiles", () => {
     await page.locator(".home").waitFor({ timeout: 15_000 });
     expect(await homeName(page)).toBe(" Profile (2) ");
     // The playlist address carried the demo's Xtream account: it logs in as an Xtream server.
-    expect(await page.locator(".ui-type-card").allInnerTexts()).toEqual(["Live TV", "Movies", "Series"]);
+    expect(await page.locator(".ui-type-card").allInnerTexts()).toEqual(["Live TV", "Movies", "Series", "TV Guide"]);
     expect(await page.locator(".home-status").innerText()).toMatch(/^\.\.\. Account validity \d{4}-\d\d-\d\d \.\.\.$/);
   });
 
@@ -225,7 +227,7 @@ describe("profiles", () => {
     await page.locator(".splash").waitFor();
     await page.locator(".home").waitFor({ timeout: 15_000 });
     expect(await homeName(page)).toBe(" DemoPlaylist ");
-    expect(await page.locator(".ui-type-card").allInnerTexts()).toEqual(["Live TV", "Movies"]);
+    expect(await page.locator(".ui-type-card").allInnerTexts()).toEqual(["Live TV", "Movies", "TV Guide"]);
 
     await rig.restartHost();
     await page.reload();
@@ -258,9 +260,8 @@ describe("profiles", () => {
     await closeInterstitial(page);
     await page.locator(".home.is-portrait").waitFor({ timeout: 15_000 });
     await page.keyboard.press("ArrowUp");
-    await pressUntilFocused(page, "ArrowLeft", "Profiles");
-    await page.keyboard.press("Enter");
-    await page.locator(".settings").waitFor();
+    await pressUntilFocused(page, "ArrowLeft", "Settings");
+    await chooseFromSettingsMenu(page, "Profiles");
     await page.keyboard.press("Enter"); // Add portal
     await page.locator(".profile-edit").waitFor();
     await pressEditorButton(page, "Ok");

@@ -5,9 +5,15 @@ import { request } from "node:http";
 import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { chromium } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startDemoProvider } from "../demo/index";
+import { findChromium } from "../host/browser";
+import { pressUntilFocused, settled } from "./keys";
 
-const START = resolve(import.meta.dirname, "../host/start.ts");
+/** What `npm start` runs: the host built to plain JavaScript, built first when it is stale. */
+const START = resolve(import.meta.dirname, "../scripts/start.mjs");
+const TMDB_KEY = "5e77a1c0ffee5e77a1c0ffee5e77a1c0";
 let dir: string;
 let child: ChildProcess | null = null;
 
@@ -30,7 +36,15 @@ async function start(
 ): Promise<{ origin: string; output: () => string; exited: Promise<unknown[]> }> {
   const started = spawn(
     process.execPath,
-    ["--import", "tsx", START, "--port", "0", "--demo-port", "0", "--data-dir", join(dir, "data"), ...args],
+    [
+      START,
+      "--port",
+      "0",
+      "--data-dir",
+      join(dir, "data"),
+      ...args,
+      ...(args.includes("--no-demo") ? [] : ["--demo-port", "0"]),
+    ],
     {
       env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", ...env },
       stdio: ["ignore", "pipe", "pipe"],
@@ -196,7 +210,7 @@ describe("npm start", () => {
   });
 
   it("refuses a bad setting before starting anything", async () => {
-    const run = spawn(process.execPath, ["--import", "tsx", START, "--device-type", "phone"], {
+    const run = spawn(process.execPath, [START, "--device-type", "phone"], {
       stdio: ["ignore", "pipe", "pipe"],
     });
     let err = "";
@@ -205,5 +219,85 @@ describe("npm start", () => {
     expect(code).toBe(2);
     expect(err).toMatch(/--device-type must be TV or TC, not "phone"/);
     expect(err).toContain("Usage: npm start");
+  });
+
+  it("refuses a settings file with a wrong value, naming the key and never the TMDB key", async () => {
+    const file = join(dir, "settings.json");
+    await writeFile(file, JSON.stringify({ tmdbApiKey: TMDB_KEY, adServerUrl: "ftp://ads.example/vast" }));
+    const run = spawn(process.execPath, ["--import", "tsx", START, "--no-open", "--settings", file], {
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    run.stdout.on("data", (c: Buffer) => (output += c.toString()));
+    run.stderr.on("data", (c: Buffer) => (output += c.toString()));
+    const [code] = await once(run, "exit");
+    expect(code).toBe(2);
+    expect(output.trim()).toBe(
+      `ostrelle: the settings file cannot be used: ${file}: "adServerUrl" must be an http or https address (or "" for no ads)`,
+    );
+  });
+
+  it("without the demo provider and without a file, the page gets no samples and shows no ads", async () => {
+    const { origin } = await start(["--no-open", "--no-demo", "--device-type", "TC"]);
+    expect((await tokenOf(origin)).settings).toEqual({ withoutDemo: true });
+    const browser = await chromium.launch({ executablePath: findChromium()! });
+    try {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      const asked: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().endsWith("/api/http")) asked.push(String(JSON.parse(r.postData() ?? "{}").url));
+      });
+      await page.goto(origin);
+      // A touch device would show the start-up interstitial before the home screen, were there an ad server.
+      await page.locator(".home").waitFor({ timeout: 15_000 });
+      expect(await page.locator(".ad-interstitial").count()).toBe(0);
+      // Not even asked of a demo that is not there.
+      expect(asked.filter((url) => /ads\/vast|samples\.json/.test(url))).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it("a settings file's TMDB key and address reach the TMDB requests of the details screen, and no log line", async () => {
+    const provider = await startDemoProvider({ port: 0, tmdbApiKey: TMDB_KEY });
+    const browser = await chromium.launch({ executablePath: findChromium()! });
+    try {
+      await writeFile(
+        join(dir, "mine.json"),
+        JSON.stringify({
+          samplesUrl: `${provider.origin}/samples.json`,
+          tmdbApiBase: `${provider.origin}/tmdb/3/`,
+          tmdbImageBase: `${provider.origin}/tmdb-images`,
+          tmdbApiKey: TMDB_KEY,
+        }),
+      );
+      const { origin, output } = await start(["--no-open", "--no-demo", "--settings", join(dir, "mine.json")]);
+      expect(output()).toContain(`Settings from ${join(dir, "mine.json")}`);
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      await page.goto(origin);
+      // The first sample (the demo portal) is a new user's profile: its Movies, Action, the first title.
+      await page.locator(".home").waitFor({ timeout: 15_000 });
+      await pressUntilFocused(page, "ArrowRight", "Movies", 3);
+      await page.keyboard.press("Enter");
+      await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
+      await settled(page);
+      await page.keyboard.press("ArrowRight");
+      await page.keyboard.press("Enter");
+      await page.locator(".movie-info .mi-credit").first().waitFor({ timeout: 15_000 });
+
+      const tmdb = provider.requests.filter((r) => r.url.startsWith("/tmdb/3/"));
+      expect(tmdb.length).toBeGreaterThan(0);
+      for (const r of tmdb) expect(new URL(r.url, provider.origin).searchParams.get("api_key")).toBe(TMDB_KEY);
+      expect(await page.locator(".mi-poster img").getAttribute("src")).toMatch(
+        new RegExp(`^${provider.origin}/tmdb-images/`),
+      );
+      expect(output()).not.toContain(TMDB_KEY);
+    } finally {
+      await browser.close();
+      await provider.close();
+    }
   });
 });

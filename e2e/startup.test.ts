@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startRig, type Rig } from "./harness";
-import { closeInterstitial, focusedText, pressUntilFocused, screenshot } from "./keys";
+import { chooseFromSettingsMenu, closeInterstitial, focusedText, pressUntilFocused, screenshot } from "./keys";
 
 const typeCards = (page: Page) => page.locator(".ui-type-card").allInnerTexts();
 /** The orientations the app allowed, as the browser's system interface records them. */
@@ -21,7 +21,7 @@ describe("start-up on the demo portal", () => {
     await page.locator(".splash img").waitFor();
     await screenshot(page, "splash");
     await page.locator(".home").waitFor({ timeout: 15_000 });
-    expect(await typeCards(page)).toEqual(["Live TV", "Movies", "Series"]);
+    expect(await typeCards(page)).toEqual(["Live TV", "Movies", "Series", "TV Guide"]);
     expect(await page.locator(".home-main .home-name").innerText()).toBe(" DemoPortal ");
     expect(await page.locator(".home-status").innerText()).toMatch(/^\.\.\. Account validity \S.+\S \.\.\.$/);
     // The own list is empty: the panel lists the three samples.
@@ -71,7 +71,7 @@ describe("start-up on the demo portal", () => {
     expect(rig.exits).toEqual([]);
     await page.keyboard.press("Enter");
     await page.locator(".home").waitFor({ timeout: 15_000 });
-    expect(await typeCards(page)).toEqual(["Live TV", "Movies", "Series"]);
+    expect(await typeCards(page)).toEqual(["Live TV", "Movies", "Series", "TV Guide"]);
     expect(rig.errors).toEqual([]);
   });
 });
@@ -106,7 +106,7 @@ describe("home screen in portrait", () => {
     // A touch device starts with an interstitial ad over the home screen.
     await closeInterstitial(page);
     await page.locator(".home.is-portrait").waitFor({ timeout: 15_000 });
-    expect(await typeCards(page)).toEqual(["Live TV", "Movies", "Series"]);
+    expect(await typeCards(page)).toEqual(["Live TV", "Movies", "Series", "TV Guide"]);
     expect(await page.locator(".home-profile-row").count()).toBe(0);
     expect(await orientations(page)).toBe("portraitUp portraitDown landscapeLeft landscapeRight");
     await screenshot(page, "home-portrait");
@@ -160,8 +160,7 @@ describe("first run without the sample document", () => {
     await page.locator(".home").waitFor({ timeout: 15_000 });
     expect(await typeCards(page)).toEqual([]);
     expect(await focusedText(page)).toBe("Settings");
-    await page.keyboard.press("Enter");
-    await page.locator(".settings").waitFor();
+    await chooseFromSettingsMenu(page, "Profiles");
     expect(await focusedText(page)).toBe("Add portal");
   });
 

@@ -15,11 +15,16 @@ let rig: Rig;
 
 beforeAll(async () => {
   mediaDir = await mkdtemp(join(tmpdir(), "ostrelle-vlc-media-"));
-  const [ts, mpeg2] = await Promise.all([makeClip(mediaDir, "h264ts"), makeClip(mediaDir, "mpeg2ts")]);
+  const [ts, mpeg2, fullHd] = await Promise.all([
+    makeClip(mediaDir, "h264ts"),
+    makeClip(mediaDir, "mpeg2ts"),
+    makeClip(mediaDir, "h264ts1080"),
+  ]);
   media = await startMediaServer();
   media.serve("/live.ts", ts, "live");
   media.serve("/slow.ts", ts, "live", { delayMs: 2_500 });
   media.serve("/mpeg2.ts", mpeg2, "live");
+  media.serve("/full-hd.ts", fullHd, "live");
   pageDir = await buildTestPage(join(import.meta.dirname, "vlcpage"));
   rig = await startRig({ root: pageDir, demo: false });
 });
@@ -69,6 +74,30 @@ describe("the VLC back-end's view in Chromium", () => {
     // Not a black picture: the test pattern has colour.
     const png = await page.locator("canvas.vlc-canvas").screenshot();
     expect(png.length).toBeGreaterThan(20_000);
+    await page.close();
+  });
+
+  it("draws 1080p at 1920x1080, and steps down once, logged, on a page too slow to draw it", async () => {
+    const page = await rig.openPage({
+      viewport: { width: 1920, height: 1080 },
+      path: `/#${new URLSearchParams({ url: `${media.origin}/full-hd.ts` })}`,
+    });
+    const size = () =>
+      page.$eval("canvas.vlc-canvas", (c) => `${(c as HTMLCanvasElement).width}x${(c as HTMLCanvasElement).height}`);
+    await page.waitForFunction(() => Number(document.querySelector("canvas")?.dataset.frames ?? 0) >= 5, null, {
+      timeout: 15_000,
+    });
+    expect(await size()).toBe("1920x1080");
+    const logged = rig.log.length;
+    // A box many times slower than this machine: the page's thread cannot take in 30 full pictures a second.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 20 });
+    await page.waitForFunction(() => document.querySelector("canvas")!.width < 1920, null, { timeout: 20_000 });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    expect(await size()).toBe("1280x720");
+    expect(rig.log.slice(logged).filter((line) => line.includes("now at most"))).toEqual([
+      "vlc: the page could not draw a player's pictures in time; now at most 1280x720",
+    ]);
     await page.close();
   });
 

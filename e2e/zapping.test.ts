@@ -6,16 +6,17 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRig, type Rig, startPlayerPage, type PlayerPage } from "./harness";
-import { focusedText, pressUntilFocused, screenshot, settled, videoPlays } from "./keys";
+import {
+  focusedText,
+  genreNames as names,
+  openLiveTvGrid,
+  pressUntilFocused,
+  screenshot,
+  settled,
+  titleShows,
+  videoPlays,
+} from "./keys";
 import { expectPictureShapes, PICTURE_SHAPES } from "./pictureshape";
-
-async function titleShows(page: Page, name: string): Promise<void> {
-  await page.waitForFunction((n) => document.querySelector(".vp-title")?.textContent?.trim() === n, name, {
-    timeout: 15_000,
-  });
-}
-
-const names = (page: Page) => page.locator(".genre-page .ui-movie-name").allInnerTexts();
 
 const KINDS = [
   { name: "portal", profile: null },
@@ -37,11 +38,7 @@ describe.each(KINDS)("zapping on a $name profile", (kind) => {
       await rig.restartHost();
     }
     page = await rig.openPage({ viewport: { width: 1920, height: 1080 } });
-    await page.locator(".home").waitFor({ timeout: 15_000 });
-    await pressUntilFocused(page, "ArrowRight", "Live TV", 3);
-    await page.keyboard.press("Enter");
-    await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
-    await settled(page);
+    await openLiveTvGrid(page);
     await page.keyboard.press("ArrowLeft");
     await pressUntilFocused(page, "ArrowDown", "News");
     await page.keyboard.press("Enter");

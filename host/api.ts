@@ -10,11 +10,15 @@ import { parseRelayRequest, relay } from "./httprelay";
 import { handleVlcApi } from "./vlc/api";
 import type { VlcService } from "./vlc/service";
 import type { MediaRelay } from "./mediarelay";
+import type { LiveBuffers } from "./livebuffer";
 import type { PhonePage } from "./phonepage";
+import type { AboutHost } from "./about";
 import { PHONE_API_PATH } from "../src/platform/web/phonelink";
 import { RECORDINGS_API_PATH } from "../src/platform/web/webrecordings";
 import { answerRecordingPlay, answerRecordings } from "./recorder/api";
 import type { Recorder } from "./recorder/recorder";
+import { DEVICES_API_PATH } from "../src/platform/web/devices";
+import type { DeviceList } from "./devices";
 
 /**
  * Profile lists are the largest bodies the page sends: a thousand profiles with kilobyte-long playlist addresses
@@ -30,7 +34,8 @@ export interface ApiContext {
   http: Pick<NodeHttpClient, "open">;
   /** Kept copies of downloads that ask for one (guides). */
   httpCache: HttpCache | null;
-  media: Pick<MediaRelay, "register" | "registerLocal">;
+  media: Pick<MediaRelay, "register" | "registerLocal" | "sessionOf">;
+  liveBuffers: Pick<LiveBuffers, "open" | "close">;
   log: (line: string) => void;
   ownsWindow: () => boolean;
   onExit: (code: number) => void;
@@ -39,6 +44,10 @@ export interface ApiContext {
   phone: Pick<PhonePage, "open" | "status" | "close">;
   /** null where recording is switched off. */
   recorder: Recorder | null;
+  about: () => Promise<AboutHost>;
+  devices: Pick<DeviceList, "list" | "forget">;
+  /** The door's code now, for a page on this machine only; null when the host is not open to the network. */
+  doorCodeFor: (req: IncomingMessage) => string | null;
 }
 
 class BadRequest extends Error {
@@ -108,8 +117,12 @@ function sendEmpty(res: ServerResponse, status: number): void {
 
 export async function handleApi(context: ApiContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const path = (req.url ?? "").split("?")[0];
-  if (!Object.values<string>(HOST_PATHS).includes(path) && path !== PHONE_API_PATH && path !== RECORDINGS_API_PATH)
-    return sendEmpty(res, 404);
+  const known =
+    Object.values<string>(HOST_PATHS).includes(path) ||
+    path === PHONE_API_PATH ||
+    path === DEVICES_API_PATH ||
+    path === RECORDINGS_API_PATH;
+  if (!known) return sendEmpty(res, 404);
   if (req.method !== "POST") {
     res.writeHead(405, { allow: "POST" }).end();
     return;
@@ -135,6 +148,13 @@ export async function handleApi(context: ApiContext, req: IncomingMessage, res: 
     case RECORDINGS_API_PATH: {
       const answer = await answerRecordings(context.recorder, context.media, req, body);
       return sendJson(res, answer.status, answer.body);
+    }
+    case DEVICES_API_PATH: {
+      if (body.op === "list")
+        return sendJson(res, 200, { devices: await context.devices.list(), code: context.doorCodeFor(req) });
+      if (body.op !== "forget") return sendJson(res, 400, { error: 'op must be "list" or "forget"' });
+      if (typeof body.id !== "string") return sendJson(res, 400, { error: "id must be a text" });
+      return sendJson(res, 200, { forgotten: await context.devices.forget(body.id) });
     }
     case HOST_PATHS.channel: {
       const result = answerChannel(body.channel, body.method, context.deviceType);
@@ -167,6 +187,26 @@ export async function handleApi(context: ApiContext, req: IncomingMessage, res: 
         ? sendJson(res, 200, { path: registered.path })
         : sendJson(res, registered.status, { error: registered.error });
     }
+    case HOST_PATHS.liveBuffer: {
+      // Like a stream address, a buffer belongs to the page session that asked for it.
+      const session = context.media.sessionOf(req);
+      if (session === null) return sendJson(res, 403, { error: "no page session: reload the page" });
+      if (body.op === "open")
+        return sendJson(res, 200, await context.liveBuffers.open(session, body.url, body.userAgent));
+      if (body.op !== "close") return sendJson(res, 400, { error: 'op must be "open" or "close"' });
+      await context.liveBuffers.close(body.id);
+      return sendEmpty(res, 204);
+    }
+    case HOST_PATHS.cache: {
+      if (body.op !== "usage" && body.op !== "clear")
+        return sendJson(res, 400, { error: 'op must be "usage" or "clear"' });
+      const cache = context.httpCache;
+      if (!cache) return sendJson(res, 200, { bytes: 0, copies: 0, maxBytes: 0 });
+      if (body.op === "clear") await cache.clear();
+      return sendJson(res, 200, await cache.usage());
+    }
+    case HOST_PATHS.about:
+      return sendJson(res, 200, await context.about());
     case HOST_PATHS.exit: {
       const code = body.code;
       if (typeof code !== "number" || !Number.isInteger(code) || code < 0 || code > 255)

@@ -18,6 +18,8 @@ describe("parseStartSettings", () => {
       chromium: undefined,
       maxRecordings: 2,
       recordFloorBytes: 1024 ** 3,
+      settingsFile: undefined,
+      forgetDevices: false,
       help: false,
     });
     expect(parseStartSettings([], { HOME: "/home/v" })).toMatchObject({
@@ -27,7 +29,16 @@ describe("parseStartSettings", () => {
 
   it("reads every setting", () => {
     const argv = ["--port", "9000", "--kiosk", "--data-dir", "/srv/tv", "--device-type", "TC", "--listen", "0.0.0.0"];
-    const more = ["--demo-port", "0", "--chromium", "/opt/c/chromium", "--media-port", "9002"];
+    const more = [
+      "--demo-port",
+      "0",
+      "--chromium",
+      "/opt/c/chromium",
+      "--media-port",
+      "9002",
+      "--settings",
+      "/etc/o.json",
+    ];
     more.push("--max-recordings", "4", "--record-floor", "512");
     expect(parseStartSettings([...argv, ...more], env)).toMatchObject({
       port: 9000,
@@ -40,8 +51,10 @@ describe("parseStartSettings", () => {
       chromium: "/opt/c/chromium",
       maxRecordings: 4,
       recordFloorBytes: 512 * 2 ** 20,
+      settingsFile: "/etc/o.json",
     });
     expect(parseStartSettings(["--no-open", "--no-demo"], env)).toMatchObject({ open: false, demo: false });
+    expect(parseStartSettings(["--forget-devices"], env)).toMatchObject({ forgetDevices: true });
   });
 
   it.each([
@@ -56,6 +69,7 @@ describe("parseStartSettings", () => {
     [["--listen", "my.lan.example"], /--listen must be an IP address/],
     [["--kiosk", "--no-open"], /--kiosk/],
     [["--data-dir", ""], /--data-dir needs a folder/],
+    [["--settings", " "], /--settings needs the path of a file/],
     [["--colour", "red"], /Unknown option '--colour'/],
     [["extra"], /positional/],
     [["--port"], /argument missing/],

@@ -20,6 +20,10 @@ export interface StartSettings {
   /** Recordings at once, and the free space (bytes) recording leaves on the data folder's disk. */
   maxRecordings: number;
   recordFloorBytes: number;
+  /** The build's settings for this run; by default settings.json of the data folder, when there is one. */
+  settingsFile?: string;
+  /** Empty the list of devices let in from the network, then end. */
+  forgetDevices: boolean;
   help: boolean;
 }
 
@@ -33,12 +37,15 @@ export const USAGE = `Usage: npm start -- [settings]
   --port N            port of the app and its host (default ${DEFAULT_PORT}; 0 picks a free one)
   --media-port N      port the host serves streams from, beside the app's (default: a free one)
   --listen ADDR       address to listen on (default 127.0.0.1); e.g. 0.0.0.0 opens the host to the LAN
-                      for a TV whose browser runs on another device: then the per-run token is the only key
+                      for a TV whose browser runs on another device, let in once by a code the host shows
+  --forget-devices    forget every device let in from the network (each must type a code again), then end
   --data-dir DIR      where preferences are kept (default $XDG_CONFIG_HOME/ostrelle or ~/.config/ostrelle)
   --device-type TV|TC what the app is told it runs on: TV (remote control, default) or TC (touch)
   --no-open           do not open the app window
   --kiosk             open the window full screen; closing it ends the host
   --chromium PATH     the Chromium to open (default: CHROMIUM_PATH, else chromium on PATH)
+  --settings FILE     the build's settings (TMDB, samples, YouTube, ads) from a JSON file
+                      (default: settings.json in the data folder, when there is one)
   --demo-port N       port of the built-in demo provider (default ${DEFAULT_DEMO_PORT}; 0 picks a free one)
   --no-demo           do not start the demo provider
   --max-recordings N  channels recorded at once (default ${DEFAULT_MAX_RECORDINGS}; 0 switches recording off)
@@ -79,10 +86,12 @@ export function parseStartSettings(argv: string[], env: NodeJS.ProcessEnv = proc
         "no-open": { type: "boolean" },
         kiosk: { type: "boolean" },
         chromium: { type: "string" },
+        settings: { type: "string" },
         "demo-port": { type: "string" },
         "no-demo": { type: "boolean" },
         "max-recordings": { type: "string" },
         "record-floor": { type: "string" },
+        "forget-devices": { type: "boolean" },
         help: { type: "boolean" },
       },
     }));
@@ -113,6 +122,7 @@ export function parseStartSettings(argv: string[], env: NodeJS.ProcessEnv = proc
   const dataDir = values["data-dir"];
   if (dataDir !== undefined && dataDir.trim() === "") return "--data-dir needs a folder";
   if (values.chromium !== undefined && values.chromium.trim() === "") return "--chromium needs the path of a Chromium";
+  if (values.settings !== undefined && values.settings.trim() === "") return "--settings needs the path of a file";
 
   const maxRecordings = countOf("max-recordings", values["max-recordings"], DEFAULT_MAX_RECORDINGS);
   if (typeof maxRecordings === "string") return maxRecordings;
@@ -136,6 +146,8 @@ export function parseStartSettings(argv: string[], env: NodeJS.ProcessEnv = proc
     chromium: values.chromium,
     maxRecordings,
     recordFloorBytes: floorMib * 2 ** 20,
+    settingsFile: values.settings === undefined ? undefined : resolve(values.settings),
+    forgetDevices: values["forget-devices"] ?? false,
     help: values.help ?? false,
   };
 }

@@ -1,29 +1,46 @@
 import { mkdir, mkdtemp, rm, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { needsBuild } from "./freshbuild";
+import { staleParts } from "./freshbuild";
 
-describe("needsBuild", () => {
+describe("staleParts", () => {
   let root: string;
-  afterAll(() => rm(root, { recursive: true, force: true }));
+  const roots: string[] = [];
+  afterAll(() => Promise.all(roots.map((dir) => rm(dir, { recursive: true, force: true }))));
+  const at = (seconds: number) => new Date(1_700_000_000_000 + seconds * 1000);
+  const touch = async (path: string, seconds: number) => {
+    await mkdir(dirname(join(root, path)), { recursive: true });
+    await writeFile(join(root, path), "");
+    await utimes(join(root, path), at(seconds), at(seconds));
+  };
 
-  it("asks for a build when dist/ is missing or older than any source, down in nested folders", async () => {
-    root = await mkdtemp(join(tmpdir(), "ostrelle-build-"));
-    const at = (seconds: number) => new Date(1_700_000_000_000 + seconds * 1000);
-    await mkdir(join(root, "src", "components", "m3u"), { recursive: true });
-    await writeFile(join(root, "index.html"), "");
-    await writeFile(join(root, "src", "components", "m3u", "parser.ts"), "");
-    for (const path of ["index.html", "src/components/m3u/parser.ts", "src/components/m3u", "src/components", "src"])
-      await utimes(join(root, path), at(0), at(0));
-    expect(needsBuild(root)).toBe(true);
+  it("asks for each build that is missing or older than any of its sources, down in nested folders", async () => {
+    roots.push((root = await mkdtemp(join(tmpdir(), "ostrelle-build-"))));
+    await touch("index.html", 0);
+    await touch("src/components/m3u/parser.ts", 0);
+    await touch("host/server.ts", 0);
+    for (const folder of ["src/components/m3u", "src/components", "src", "host"])
+      await utimes(join(root, folder), at(0), at(0));
+    expect(staleParts(root)).toEqual(["page", "host"]);
 
-    await mkdir(join(root, "dist"));
-    await writeFile(join(root, "dist", "index.html"), "");
-    await utimes(join(root, "dist", "index.html"), at(10), at(10));
-    expect(needsBuild(root)).toBe(false);
+    await touch("dist/index.html", 10);
+    await touch("dist-host/start.js", 10);
+    expect(staleParts(root)).toEqual([]);
 
-    await utimes(join(root, "src", "components", "m3u", "parser.ts"), at(20), at(20));
-    expect(needsBuild(root)).toBe(true);
+    await touch("host/vlc/child.ts", 20);
+    expect(staleParts(root)).toEqual(["host"]);
+    await touch("src/components/m3u/parser.ts", 30);
+    expect(staleParts(root)).toEqual(["page", "host"]);
+  });
+
+  it("does not count the demo's generated clips as a change of the host", async () => {
+    roots.push((root = await mkdtemp(join(tmpdir(), "ostrelle-build-"))));
+    await touch("dist/index.html", 10);
+    await touch("dist-host/start.js", 10);
+    await touch("demo/index.ts", 0);
+    await touch("demo/media-cache/live-1.ts", 20);
+    await utimes(join(root, "demo"), at(0), at(0));
+    expect(staleParts(root)).toEqual([]);
   });
 });

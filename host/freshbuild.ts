@@ -1,26 +1,32 @@
-// `npm start` on a fresh clone or after an edit: build the app when dist/ is missing or older than its sources.
+// `npm start` on a fresh clone or after an edit: which builds (the page in dist/, the host in dist-host/) are
+// missing or older than their sources.
 
 import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 
-const SOURCES = ["src", "index.html", "vite.config.ts", "package.json"];
+export type BuildPart = "page" | "host";
+
+const PARTS: Record<BuildPart, { output: string; sources: string[] }> = {
+  page: { output: "dist/index.html", sources: ["src", "index.html", "vite.config.ts", "package.json"] },
+  host: { output: "dist-host/start.js", sources: ["host", "demo", "src", "package.json", "scripts/buildhost.mjs"] },
+};
+/** The demo's generated clips change on every `npm run media` and are no source of the host. */
+const GENERATED = /^media-cache/;
 
 function newestChange(path: string): number {
   const info = statSync(path, { throwIfNoEntry: false });
   if (!info) return 0;
   if (!info.isDirectory()) return info.mtimeMs;
   let newest = info.mtimeMs;
-  for (const name of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, name)));
+  for (const name of readdirSync(path))
+    if (!GENERATED.test(name)) newest = Math.max(newest, newestChange(join(path, name)));
   return newest;
 }
 
-export function needsBuild(projectRoot: string): boolean {
-  const built = statSync(join(projectRoot, "dist", "index.html"), { throwIfNoEntry: false });
-  if (!built) return true;
-  return SOURCES.some((name) => newestChange(join(projectRoot, name)) > built.mtimeMs);
-}
-
-export async function buildApp(projectRoot: string): Promise<void> {
-  const { build } = await import("vite");
-  await build({ root: projectRoot, logLevel: "warn" });
+export function staleParts(projectRoot: string): BuildPart[] {
+  return (Object.keys(PARTS) as BuildPart[]).filter((part) => {
+    const { output, sources } = PARTS[part];
+    const built = statSync(join(projectRoot, output), { throwIfNoEntry: false });
+    return !built || sources.some((name) => newestChange(join(projectRoot, name)) > built.mtimeMs);
+  });
 }

@@ -3,11 +3,11 @@
 // machine by address or host name, never a domain an attacker controls. API calls must also come from the
 // page's own origin and carry the per-run token that only the served page knows.
 
-import { timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { isIP } from "node:net";
 import { hostname } from "node:os";
 import { TOKEN_HEADER } from "../src/platform/web/hostapi";
+import { sameText } from "./formbody";
 
 export function isLoopback(address: string): boolean {
   return address === "localhost" || address === "::1" || /^127\.\d+\.\d+\.\d+$/.test(address);
@@ -41,9 +41,6 @@ export class RequestGuard {
     if (!this.hostAllowed(req)) return false;
     if (req.headers.origin !== `http://${req.headers.host}`) return false;
     const given = req.headers[TOKEN_HEADER];
-    if (typeof given !== "string") return false;
-    const a = Buffer.from(given);
-    const b = Buffer.from(this.token);
-    return a.length === b.length && timingSafeEqual(a, b);
+    return typeof given === "string" && sameText(given, this.token);
   }
 }

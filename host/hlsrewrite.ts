@@ -2,6 +2,8 @@
 // media relay each of those must come back through the relay too, resolved against the playlist's final address
 // (after redirects), or the player would fetch them from the host itself or straight from the provider.
 
+import { parseWebUrl } from "./webaddress";
+
 const BOM = "\uFEFF";
 
 /** Does a reply body begin like an HLS playlist? Only its first bytes are needed. */
@@ -13,12 +15,7 @@ export function looksLikePlaylist(firstBytes: Uint8Array, contentType: string | 
 
 /** The address a playlist line or URI attribute names, absolute; null when it is not one the relay can fetch. */
 function resolve(reference: string, base: string): string | null {
-  try {
-    const url = new URL(reference, base);
-    return url.protocol === "http:" || url.protocol === "https:" ? url.href : null;
-  } catch {
-    return null;
-  }
+  return parseWebUrl(reference, base)?.href ?? null;
 }
 
 // URI="..." as an attribute of its own (after ":" or ","), not the tail of a longer name.

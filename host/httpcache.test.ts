@@ -99,6 +99,19 @@ describe("kept copies of downloads", () => {
     expect([failed!.headers[REPLY_STATUS_HEADER], failed!.body.toString()]).toEqual(["200", "<tv>v1</tv>"]);
   });
 
+  it("tells the room the copies take and clears them, so the next request downloads again", async () => {
+    await get("/f.xml", 3600);
+    const usage = (op: string) => callApi(host, "/api/cache", { op }).then((a) => JSON.parse(a.body.toString()));
+    const before = await usage("usage");
+    expect(before).toMatchObject({ maxBytes: 1024 * 1024 * 1024 });
+    expect(before.copies).toBeGreaterThan(0);
+    expect(before.bytes).toBeGreaterThanOrEqual("<tv>v1</tv>".length);
+    expect(await usage("clear")).toEqual({ bytes: 0, copies: 0, maxBytes: 1024 * 1024 * 1024 });
+    await get("/f.xml", 3600);
+    expect(downloads).toBe(2);
+    expect((await callApi(host, "/api/cache", { op: "drop" })).status).toBe(400);
+  });
+
   it("answers the kept copy when the server cannot be reached", async () => {
     await get("/d.xml", 0);
     // Idle keep-alive sockets would hold the close until they time out.

@@ -58,10 +58,9 @@ export class HttpCache {
     await this.prune();
   }
 
-  /** Drops copies past their age, then the least recently confirmed until the rest fit the room. */
-  async prune(): Promise<void> {
+  private async copies(): Promise<{ key: string; checkedAt: number; size: number }[]> {
     const names = await readdir(this.dir).catch(() => [] as string[]);
-    const copies = await Promise.all(
+    return Promise.all(
       names
         .filter((n) => n.endsWith(META))
         .map(async (n) => {
@@ -74,6 +73,22 @@ export class HttpCache {
           return { key, checkedAt: entry?.checkedAt ?? 0, size };
         }),
     );
+  }
+
+  /** The room the kept copies take, and the most they may. */
+  async usage(): Promise<{ bytes: number; copies: number; maxBytes: number }> {
+    const copies = await this.copies();
+    return { bytes: copies.reduce((sum, c) => sum + c.size, 0), copies: copies.length, maxBytes: this.limits.maxBytes };
+  }
+
+  /** Removes every kept copy; a download under way still lands as a new one. */
+  async clear(): Promise<void> {
+    await Promise.all((await this.copies()).map((c) => this.remove(c.key)));
+  }
+
+  /** Drops copies past their age, then the least recently confirmed until the rest fit the room. */
+  async prune(): Promise<void> {
+    const copies = await this.copies();
     copies.sort((a, b) => b.checkedAt - a.checkedAt);
     let room = this.limits.maxBytes;
     for (const copy of copies) {

@@ -12,14 +12,19 @@ import type { Socket } from "node:net";
 import { UPSTREAM_STATUS_HEADER } from "../src/platform/web/mediarelay";
 import type { RequestGuard } from "./guard";
 import { MEDIA_PREFIX, type MediaRelay } from "./mediarelay";
+import { LIVE_BUFFER_PREFIX, type LiveBuffers } from "./livebuffer";
 
 export interface MediaOrigin {
-  media: Pick<MediaRelay, "serve">;
+  media: Pick<MediaRelay, "serve" | "sessionOf">;
+  /** Paused live channels' recordings, played under the same session cookie as the streams. */
+  liveBuffers: Pick<LiveBuffers, "serve">;
   /** The media listener's own Host check. */
   guard: Pick<RequestGuard, "hostAllowed">;
   /** The port of the page and its API, whose origin may read the streams. */
   pagePort: number;
   fromOwnUser: (socket: Socket) => Promise<boolean>;
+  /** Whether a device on the network typed the door's code (always true for this machine's own). */
+  letIn: (req: IncomingMessage) => Promise<boolean>;
 }
 
 /** Reply headers a player reads across origins. */
@@ -42,6 +47,10 @@ export function mediaOriginHandler(origin: MediaOrigin): (req: IncomingMessage, 
   return async (req, res) => {
     const gone = pageLeaving(res);
     if (!origin.guard.hostAllowed(req) || !(await origin.fromOwnUser(req.socket))) return forbid(res);
+    if (!(await origin.letIn(req))) {
+      res.writeHead(401, { "content-type": "text/plain; charset=utf-8" }).end("Not let in");
+      return;
+    }
     if (!(req.url ?? "").startsWith(MEDIA_PREFIX)) {
       res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not found");
       return;
@@ -67,6 +76,8 @@ export function mediaOriginHandler(origin: MediaOrigin): (req: IncomingMessage, 
       res.end();
       return;
     }
-    await origin.media.serve(req, res, gone);
+    if ((req.url ?? "").startsWith(LIVE_BUFFER_PREFIX))
+      await origin.liveBuffers.serve(req, res, origin.media.sessionOf(req));
+    else await origin.media.serve(req, res, gone);
   };
 }

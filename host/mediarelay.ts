@@ -11,6 +11,7 @@ import { looksLikePlaylist, rewritePlaylist } from "./hlsrewrite";
 import type { NodeHttpClient, StreamedReply } from "./nativehttp";
 import { serveRecording, type RecordingFiles } from "./recorder/fileserve";
 import { redactUrl } from "./redact";
+import { parseWebUrl } from "./webaddress";
 
 /**
  * Where stream addresses live on the media origin. The session cookie's path is the API's registration call,
@@ -62,7 +63,7 @@ function newId(): string {
   return randomBytes(18).toString("base64url");
 }
 
-function cookieOf(req: IncomingMessage, name: string): string | undefined {
+export function cookieOf(req: IncomingMessage, name: string): string | undefined {
   for (const part of (req.headers.cookie ?? "").split(";")) {
     const eq = part.indexOf("=");
     if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
@@ -89,21 +90,12 @@ function isAppPageLoad(req: IncomingMessage): boolean {
   );
 }
 
-function hasControlCharacter(text: string): boolean {
+export function hasControlCharacter(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c < 0x20 || c === 0x7f) return true;
   }
   return false;
-}
-
-function parseUrl(text: string): URL | null {
-  try {
-    const url = new URL(text);
-    return url.protocol === "http:" || url.protocol === "https:" ? url : null;
-  } catch {
-    return null;
-  }
 }
 
 export class MediaRelay {
@@ -148,7 +140,8 @@ export class MediaRelay {
     }
   }
 
-  private sessionOf(req: IncomingMessage): string | null {
+  /** The page session a request comes from, when this run gave it. */
+  sessionOf(req: IncomingMessage): string | null {
     const given = cookieOf(req, SESSION_COOKIE);
     const session = given === undefined ? undefined : this.sessions.get(given);
     if (given === undefined || session === undefined) return null;
@@ -162,7 +155,7 @@ export class MediaRelay {
     const session = this.sessionOf(req);
     if (session === null) return { ok: false, status: 403, error: "no page session: reload the page" };
     const { url, userAgent } = body;
-    if (typeof url !== "string" || parseUrl(url) === null)
+    if (typeof url !== "string" || parseWebUrl(url) === null)
       return { ok: false, status: 400, error: "url must be an http(s) address" };
     // A line break or other control character would not survive as a header.
     if (typeof userAgent !== "string" || hasControlCharacter(userAgent) || userAgent.length > 1024)

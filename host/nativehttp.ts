@@ -7,6 +7,7 @@ import https from "node:https";
 import type { IncomingMessage } from "node:http";
 import { Readable } from "node:stream";
 import type { HttpClient, HttpReply, HttpStreamClient, HttpStreamReply } from "../src/platform/types/network";
+import { parseWebUrl } from "./webaddress";
 
 export type NoReplyKind = "bad-url" | "refused" | "name-lookup" | "tls" | "timeout" | "failed";
 
@@ -68,19 +69,10 @@ function headersFor(target: URL, first: URL, headers: Record<string, string>): R
   return Object.fromEntries(Object.entries(headers).filter(([name]) => !CREDENTIAL_HEADERS.has(name.toLowerCase())));
 }
 
-function parseUrl(url: string): URL | null {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === "http:" || parsed.protocol === "https:" ? parsed : null;
-  } catch {
-    return null;
-  }
-}
-
 export class NodeHttpClient implements HttpClient {
   /** The reply head within the deadline, its body still streaming; or why there was none. */
   open(url: string, options: RequestOptions): Promise<StreamedReply | NoReply> {
-    const first = parseUrl(url);
+    const first = parseWebUrl(url);
     if (first === null) return Promise.resolve({ ok: false, kind: "bad-url" });
 
     return new Promise((resolve) => {
@@ -126,7 +118,7 @@ export class NodeHttpClient implements HttpClient {
           const location = response.headers.location;
           if (REDIRECT_STATUSES.has(response.statusCode ?? 0) && location && redirectsLeft > 0) {
             response.resume();
-            const next = parseUrl(new URL(location, target).toString());
+            const next = parseWebUrl(new URL(location, target).toString());
             if (next === null) return fail("bad-url");
             send(next, redirectsLeft - 1);
             return;

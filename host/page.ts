@@ -41,7 +41,7 @@ export interface PageValues {
   /** Where the page's streams come from, for the host name the browser reached the page by. */
   mediaOrigin?: (hostName: string) => string;
   /** Extra headers of the page itself (not of its scripts and pictures), e.g. a session cookie. */
-  pageHeaders?: (req: IncomingMessage) => Record<string, string>;
+  pageHeaders?: (req: IncomingMessage) => Record<string, string | string[]>;
 }
 
 function fillPage(html: string, token: string, settings: Record<string, unknown>, mediaOrigin: string): string {

@@ -18,8 +18,9 @@ label{display:block;margin:.6em 0}input{box-sizing:border-box;width:100%;font:in
 button{font:inherit;padding:.6em 1.2em;border:0;border-radius:6px;background:#fff;color:#000;font-weight:700}
 .problems{background:#5c1a1a;border-radius:10px;padding:.6em 1em .6em 2em}`;
 
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`;
+/** A whole page; `head` adds to its style sheet and head (the door's pad). */
+export function page(title: string, body: string, head = ""): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(title)}</title><style>${STYLE}</style>${head}</head><body>${body}</body></html>`;
 }
 
 function problemList(problems: string[]): string {

@@ -3,11 +3,12 @@
 // The address carries a one-time token; a 6-digit code is the fallback for typing it by hand. Nothing else is
 // reachable there, and the listener goes with the first accepted form, the dialog, or after 10 minutes.
 
-import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { randomBytes, randomInt } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { networkInterfaces } from "node:os";
 import type { PhoneForm, PhoneSession, PhoneStatus } from "../src/platform/web/phonelink";
 import { checkPhoneForm } from "../src/screens/settings/profilerules";
+import { readBody, sameText, TooLarge } from "./formbody";
 import { listen } from "./listen";
 import { codePage, formPage, messagePage, PHONE_PAGE_HEADERS } from "./phonehtml";
 
@@ -37,26 +38,6 @@ interface Session {
   server: Server | null;
   expiry: ReturnType<typeof setTimeout>;
 }
-
-class TooLarge extends Error {}
-
-async function readBody(req: IncomingMessage, max: number): Promise<string> {
-  if (Number(req.headers["content-length"]) > max) throw new TooLarge();
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > max) throw new TooLarge();
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks).toString("utf8");
-}
-
-const sameText = (given: string, expected: string): boolean => {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-};
 
 function send(res: ServerResponse, status: number, html: string, extra: Record<string, string> = {}): void {
   res.writeHead(status, { ...PHONE_PAGE_HEADERS, ...extra, "content-length": String(Buffer.byteLength(html)) });

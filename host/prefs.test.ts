@@ -1,8 +1,8 @@
-import { spawn } from "node:child_process";
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { runUntilKilled } from "./fixtures/killedchild";
 import { PREFS_FILE, PreferencesFile } from "./prefs";
 
 let dir: string;
@@ -66,28 +66,5 @@ describe("PreferencesFile", () => {
 
 /** Runs the writer child and kills it with SIGKILL `delayMs` after its first write; returns the last number it reported. */
 function runWriterUntilKilled(dir: string, delayMs: number, padding: number): Promise<number> {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", join(import.meta.dirname, "fixtures/prefs-writer.ts"), dir, String(padding)],
-    {
-      stdio: ["ignore", "pipe", "inherit"],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let seen = 0;
-    let timer: NodeJS.Timeout | undefined;
-    let buffered = "";
-    child.stdout.setEncoding("utf8");
-    child.stdout.on("data", (chunk: string) => {
-      buffered += chunk;
-      const lines = buffered.split("\n");
-      buffered = lines.pop()!;
-      for (const line of lines) seen = Math.max(seen, Number(line));
-      if (seen >= 1 && !timer) timer = setTimeout(() => child.kill("SIGKILL"), delayMs);
-    });
-    child.on("error", reject);
-    child.on("exit", (_code, signal) =>
-      signal === "SIGKILL" ? resolve(seen) : reject(new Error(`writer ended: ${signal}`)),
-    );
-  });
+  return runUntilKilled(join(import.meta.dirname, "fixtures/prefs-writer.ts"), [dir, String(padding)], delayMs);
 }

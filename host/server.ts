@@ -2,15 +2,20 @@
 
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
+import { machineLanAddresses, readShipped, type AboutHost } from "./about";
 import { handleApi, type ApiContext } from "./api";
 import { HttpCache } from "./httpcache";
 import type { DeviceType } from "./channel";
 import { lockDataDir } from "./datalock";
+import { DeviceList } from "./devices";
+import { DEVICE_COOKIE, Door, isLoopbackPeer } from "./door";
+import { DoorCode } from "./doorcode";
 import { isLoopback, RequestGuard } from "./guard";
 import { listen as listenOn } from "./listen";
 import { mediaOriginHandler } from "./mediaorigin";
-import { MediaRelay } from "./mediarelay";
+import { cookieOf, MediaRelay } from "./mediarelay";
+import { LiveBuffers } from "./livebuffer";
 import { NodeHttpClient } from "./nativehttp";
 import { ownUserOnly } from "./peeruser";
 import { servePage, type PageSettings } from "./page";
@@ -63,6 +68,10 @@ export interface RunningHost {
   token: string;
   vlc: VlcService | null;
   recorder: Recorder | null;
+  /** The devices on the network let in by the code. */
+  devices: DeviceList;
+  /** The code a new device on the network types now; null on loopback, where no device is asked. */
+  doorCode(): string | null;
   close(): Promise<void>;
 }
 
@@ -78,6 +87,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   await httpCache
     .tidy()
     .catch((error: unknown) => log(`host: the download cache could not be tidied: ${(error as Error).message}`));
+  const liveBuffers = new LiveBuffers({ dataDir: options.dataDir, log });
+  await liveBuffers.cleanUp().catch(async (error: unknown) => {
+    await lock.release();
+    throw error;
+  });
   let recorder: Recorder | null = null;
   try {
     recorder =
@@ -95,6 +109,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     http,
     httpCache,
     media,
+    liveBuffers,
     log,
     ownsWindow: options.ownsWindow ?? (() => false),
     onExit: options.onExit ?? (() => {}),
@@ -105,14 +120,26 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   };
   let guard: RequestGuard | null = null;
   let mediaPort = 0;
-  // The page's media session cookie comes with the page itself.
+  const devices = new DeviceList(options.dataDir, log);
+  // Opened to the LAN, a device on the network is let in only by the code the host shows; loopback as ever.
+  const code = isLoopback(listen)
+    ? null
+    : new DoorCode((next) =>
+        log(`A device on the network is let in by typing the code ${next} (it changes after each use).`),
+      );
+  const door = code ? new Door({ devices, code, log }) : null;
+  const fromLan = (req: IncomingMessage) => door !== null && !isLoopbackPeer(req.socket.remoteAddress);
+  /** Whether the request may go past the door: always from this machine, with a let-in device's cookie else. */
+  const letIn = async (req: IncomingMessage) => !fromLan(req) || (await door!.deviceOf(req)) !== null;
+  // The page's media session cookie comes with the page itself, and a let-in device's cookie is renewed with it.
   const page = {
     token,
     settings: options.settings ?? {},
     mediaOrigin: (hostName: string) => `http://${hostName}:${mediaPort}`,
-    pageHeaders: (req: IncomingMessage): Record<string, string> => {
-      const cookie = media.pageCookie(req);
-      return cookie === null ? {} : { "set-cookie": cookie };
+    pageHeaders: (req: IncomingMessage): Record<string, string[]> => {
+      const cookies = [media.pageCookie(req)];
+      if (fromLan(req)) cookies.push(Door.cookie(cookieOf(req, DEVICE_COOKIE)!));
+      return { "set-cookie": cookies.filter((c) => c !== null) };
     },
   };
   let phone: PhonePage | null = null;
@@ -122,6 +149,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     if (phone?.claims(req) && guard?.hostAllowed(req)) return phone.handle(req, res);
+    if (guard?.hostAllowed(req) && !(await letIn(req))) return door!.refuse(req, res);
     const isApi = (req.url ?? "").startsWith("/api/");
     const allowed = guard && (isApi ? guard.apiAllowed(req) : guard.hostAllowed(req));
     if (!allowed || !(await fromOwnUser(req.socket))) {
@@ -129,11 +157,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return;
     }
     if (isApi) await handleApi(api!, req, res);
-    else {
-      // A page that may soon play through libVLC: its process starts while the page loads.
-      if (req.url === "/" || req.url?.startsWith("/?") || req.url?.startsWith("/index.html")) context.vlc?.warm();
-      await servePage(options.root, page, req, res);
-    }
+    else await servePage(options.root, page, req, res);
   };
 
   // Set once both ports are known; until then the media listener refuses.
@@ -183,12 +207,27 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       ? { address: lanAddress, sharedPort: null, log }
       : { address: wildcard ? lanAddress : listen, sharedPort: port, log },
   );
-  api = { ...context, phone };
+  const shipped = readShipped(resolve(import.meta.dirname, ".."));
+  const lanAddresses = isLoopback(listen)
+    ? []
+    : (wildcard ? machineLanAddresses() : [listen.includes(":") ? `[${listen}]` : listen]).map(
+        (address) => `http://${address}:${port}`,
+      );
+  const about = async (): Promise<AboutHost> => ({
+    ...(await shipped),
+    lanAddresses,
+    machineAddresses: machineLanAddresses(),
+  });
+  // The code is for the person at this machine: a device let in earlier must not hand it to the next one.
+  const doorCodeFor = (req: IncomingMessage) => (code && !fromLan(req) ? code.current : null);
+  api = { ...context, phone, about, devices, doorCodeFor };
   serveMedia = mediaOriginHandler({
     media,
+    liveBuffers,
     guard: new RequestGuard(listen, mediaPort, token),
     pagePort: port,
     fromOwnUser,
+    letIn,
   });
 
   return {
@@ -198,12 +237,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     token,
     vlc: context.vlc,
     recorder,
+    devices,
+    doorCode: () => code?.current ?? null,
     close: async () => {
+      code?.close();
       await phone?.close();
       await context.vlc?.close();
+      await liveBuffers.closeAll();
       await closeServers();
       await recorder?.close();
       await context.prefs.idle();
+      await devices.idle();
       await lock.release();
     },
   };

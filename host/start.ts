@@ -1,16 +1,18 @@
-// `npm start`: the app on the built-in demo provider, in a Chromium app window when there is a display.
+// The host's command line: the app on the built-in demo provider, in a Chromium app window when there is a display.
+// `npm start` runs it built (scripts/start.mjs), `npm run start:source` from source.
 
 import { mkdir } from "node:fs/promises";
-import { networkInterfaces } from "node:os";
 import { join, resolve } from "node:path";
-import { startDemoProvider, type DemoProvider } from "../demo/index";
+import type { DemoProvider } from "../demo/index";
+import { machineLanAddresses } from "./about";
 import { findChromium, hasDisplay, openAppWindow, type AppWindow } from "./browser";
 import { parseStartSettings, USAGE, type StartSettings } from "./cli";
 import { demoProviderSettings } from "../src/platform/settings";
-import { buildApp, needsBuild } from "./freshbuild";
+import { forgetAllDevices } from "./devices";
 import { isLoopback } from "./guard";
 import type { PageSettings } from "./page";
 import { startHost, type RunningHost } from "./server";
+import { readSettingsFile, type FileSettings } from "./settingsfile";
 
 const projectRoot = resolve(import.meta.dirname, "..");
 
@@ -25,35 +27,31 @@ function portInUse(error: unknown, what: string, port: number, flag: string): ne
   throw error;
 }
 
-function lanAddresses(port: number): string[] {
-  return Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a && a.family === "IPv4" && !a.internal)
-    .map((a) => `http://${a!.address}:${port}`);
-}
-
 /**
- * A browser on another device loads the demo's pictures and player script itself, so the page names the demo by
- * the address the browser reached the host by (the demo then listens where the host does).
+ * The file's settings over the demo provider's, or over none when it does not run. A browser on another device
+ * loads the demo's pictures and player script itself, so the page names the demo by the address the browser
+ * reached the host by (the demo then listens where the host does).
  */
-function pageSettings(demo: DemoProvider, openToLan: boolean): PageSettings {
-  if (!openToLan) return demoProviderSettings(demo.origin);
+function pageSettings(demo: DemoProvider | null, openToLan: boolean, file: FileSettings): PageSettings {
+  if (!demo) return { withoutDemo: true, ...file };
+  if (!openToLan) return { ...demoProviderSettings(demo.origin), ...file };
   const port = new URL(demo.origin).port;
-  return (hostName) => demoProviderSettings(`http://${hostName}:${port}`);
+  return (hostName) => ({ ...demoProviderSettings(`http://${hostName}:${port}`), ...file });
 }
 
 async function main(settings: StartSettings): Promise<void> {
   const openToLan = !isLoopback(settings.listen);
+  // A wrong file stops the start before anything listens: a page half set up would be worse than none.
+  const file = await readSettingsFile(settings.settingsFile, settings.dataDir);
+  if (!file.ok) fail(`the settings file cannot be used: ${file.error}`);
   await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
-  if (needsBuild(projectRoot)) {
-    console.log("Building the app (dist/ is missing or older than src/)...");
-    await buildApp(projectRoot);
-  }
-
+  // Loaded only when asked for: a host without the demo does not carry it.
   const demo: DemoProvider | null = settings.demo
-    ? await startDemoProvider({ port: settings.demoPort, host: openToLan ? settings.listen : undefined }).catch((e) =>
-        portInUse(e, "demo provider", settings.demoPort, "--demo-port"),
+    ? await (
+        await import("../demo/index")
       )
+        .startDemoProvider({ port: settings.demoPort, host: openToLan ? settings.listen : undefined })
+        .catch((e) => portInUse(e, "demo provider", settings.demoPort, "--demo-port"))
     : null;
 
   let appWindow: AppWindow | null = null;
@@ -76,7 +74,7 @@ async function main(settings: StartSettings): Promise<void> {
     mediaPort: settings.mediaPort,
     listen: settings.listen,
     deviceType: settings.deviceType,
-    settings: demo ? pageSettings(demo, openToLan) : {},
+    settings: pageSettings(demo, openToLan, file.settings),
     ownsWindow: () => settings.kiosk || windowOpen,
     recordings:
       settings.maxRecordings === 0
@@ -93,10 +91,12 @@ async function main(settings: StartSettings): Promise<void> {
   console.log(`Ostrelle is running at ${host.origin} (streams from ${host.mediaOrigin})`);
   if (demo) console.log(`Demo provider at ${demo.origin}`);
   console.log(`Preferences are kept in ${settings.dataDir}`);
+  if (file.file) console.log(`Settings from ${file.file}`);
   if (openToLan) {
-    console.log("Open to the network: any device that can reach these addresses can use the app and its host:");
-    for (const address of lanAddresses(host.port)) console.log(`  ${address}`);
+    console.log("Open to the network: a device that opens one of these addresses is asked for a code once:");
+    for (const address of machineLanAddresses()) console.log(`  http://${address}:${host.port}`);
     console.log(`Streams come from port ${new URL(host.mediaOrigin).port} of the same addresses.`);
+    console.log("npm start -- --forget-devices forgets every device let in.");
   }
 
   if (!settings.open) return;
@@ -132,4 +132,9 @@ if (settings.help) {
   console.log(USAGE);
   process.exit(0);
 }
-main(settings).catch((error: unknown) => fail((error as Error).message));
+if (settings.forgetDevices)
+  forgetAllDevices(settings.dataDir).then(
+    (count) => console.log(`Forgot ${count} ${count === 1 ? "device" : "devices"}; each must type a code again.`),
+    (error: unknown) => fail((error as Error).message),
+  );
+else main(settings).catch((error: unknown) => fail((error as Error).message));

@@ -3,7 +3,7 @@
 # missing ones when it can do so without a password; otherwise stops with the command to run.
 set -euo pipefail
 
-packages=(chromium libvlc-dev vlc-plugin-base ffmpeg)
+packages=(chromium libvlc-dev vlc-plugin-base ffmpeg iproute2)
 
 if ! command -v dpkg-query >/dev/null 2>&1; then
   echo "system-deps: not a Debian system; make sure these are installed: ${packages[*]}" >&2

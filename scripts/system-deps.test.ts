@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 
 const script = join(import.meta.dirname, "system-deps.sh");
-const all = ["chromium", "libvlc-dev", "vlc-plugin-base", "ffmpeg"];
+const all = ["chromium", "libvlc-dev", "vlc-plugin-base", "ffmpeg", "iproute2"];
 
 interface Machine {
   uid: number;
@@ -63,7 +63,7 @@ describe("system package set-up", () => {
     },
     {
       name: "root installs what is missing",
-      machine: { uid: 0, status: installed(["chromium", "ffmpeg"]), sudo: "none" },
+      machine: { uid: 0, status: installed(["chromium", "ffmpeg", "iproute2"]), sudo: "none" },
       code: 0,
       apt: ["apt-get update", install("libvlc-dev vlc-plugin-base")],
     },
@@ -75,13 +75,13 @@ describe("system package set-up", () => {
     },
     {
       name: "a user with sudo without a password installs through it",
-      machine: { uid: 1000, status: installed(["ffmpeg"]), sudo: "nopassword" },
+      machine: { uid: 1000, status: installed(["ffmpeg", "iproute2"]), sudo: "nopassword" },
       code: 0,
       apt: ["apt-get update", install("chromium libvlc-dev vlc-plugin-base")],
     },
     {
       name: "a user whose sudo wants a password is told what to run",
-      machine: { uid: 1000, status: installed(["chromium", "vlc-plugin-base"]), sudo: "password" },
+      machine: { uid: 1000, status: installed(["chromium", "vlc-plugin-base", "iproute2"]), sudo: "password" },
       code: 1,
       apt: [],
       told: "sudo apt-get update && sudo apt-get install -y libvlc-dev ffmpeg",

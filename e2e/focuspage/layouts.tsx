@@ -90,6 +90,10 @@ function Grid() {
   );
 }
 
+/** Cells the long grid has drawn, read by the tests through the page. */
+const cellRenders = { count: 0 };
+Object.assign(window, { cellRenders });
+
 /** A long grid built on demand, 5 columns in a view 400 pixels high. */
 function LongGrid() {
   const names = Array.from({ length: 100 }, (_, i) => `v${i}`);
@@ -109,7 +113,10 @@ function LongGrid() {
         count={names.length}
         columns={5}
         aspect={0.77}
-        renderCell={(i) => <MovieCard item={{ name: names[i] }} baseUrl="" onTap={tap(names[i])} />}
+        renderCell={(i) => {
+          cellRenders.count++;
+          return <MovieCard item={{ name: names[i] }} baseUrl="" onTap={tap(names[i])} />;
+        }}
         controller={controller}
       />
     </FocusGroup>

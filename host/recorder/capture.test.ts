@@ -65,7 +65,8 @@ function capture(url: string, giveUpMs = 60_000) {
 describe("a capture of a stream that breaks", () => {
   it("writes whole packets only, each connection to its piece, after the redirect, with the user agent", async () => {
     const c = capture(`${origin}/moved`);
-    while (c.progress.pieces < 3) await new Promise((r) => setTimeout(r, 20));
+    // A gap is counted at the next connection's first whole packet, a moment after its piece opened.
+    while (c.progress.pieces < 3 || c.progress.gapsMs.length < 2) await new Promise((r) => setTimeout(r, 20));
     await c.stop();
     const first = await readFile(join(dir, `${origin.length + 6}-60000-p1.ts`));
     // The stray byte before the first packet and the cut 11th packet are left out.

@@ -34,7 +34,8 @@ export async function handleVlcApi(
   const command = parseCommand(body);
   if (!command)
     return answer(res, 400, {
-      error: "op must be create, stream, play, pause, seek, track (with a kind and an integer track) or dispose",
+      error:
+        "op must be create, stream, play, pause, seek, track (with a kind and an integer track), surface (with a width and a height) or dispose",
     });
   if (typeof body.id !== "string") return answer(res, 400, { error: "id must be a text" });
   if (command.t === "dispose") {

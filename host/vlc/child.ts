@@ -58,6 +58,8 @@ process.on("message", (message: ToChild) => {
       return void sessions.get(message.id)?.seek(message.ms);
     case "track":
       return void sessions.get(message.id)?.selectTrack(message.kind, message.track);
+    case "surface":
+      return void sessions.get(message.id)?.resize(message.width, message.height);
     case "dispose": {
       const session = sessions.get(message.id);
       sessions.delete(message.id);

@@ -26,15 +26,21 @@ const PICTURE_SLACK_BYTES = 64 * 1024;
 const even = (n: number) => Math.max(2, Math.round(n / 2) * 2);
 const align32 = (n: number) => Math.ceil(n / 32) * 32;
 
-/** Pixels of one picture at most: a 1080p picture is drawn from 1280x720 and scaled up by the canvas. */
-export const MAX_PICTURE_PIXELS = 1280 * 720;
+/** The largest picture sent: a 1080p screen shows a 1080p stream at its own size, larger ones are scaled down. */
+export const MAX_PICTURE = { width: 1920, height: 1080 };
+/** Decoders round a height up to whole blocks of 16 rows: 1080p comes as 1088. */
+const CODED_ROWS = 16;
 
-/** The picture size asked of libVLC: the source fitted into the canvas and the pixel budget, never enlarged. */
+/** The picture size asked of libVLC: the source fitted into the canvas and the largest picture, never enlarged. */
 export function pictureLayout(sourceWidth: number, sourceHeight: number, maxWidth: number, maxHeight: number): Layout {
-  const budget = Math.sqrt(MAX_PICTURE_PIXELS / (sourceWidth * sourceHeight));
-  const scale = Math.min(1, maxWidth / sourceWidth, maxHeight / sourceHeight, budget);
+  const boxWidth = Math.min(maxWidth, MAX_PICTURE.width);
+  const boxHeight = Math.min(maxHeight, MAX_PICTURE.height);
+  const byWidth = Math.min(1, boxWidth / sourceWidth);
+  // Less than a block of rows too tall: those are the decoder's, so the picture keeps the box's full width.
+  const fitsByWidth = (sourceHeight - CODED_ROWS) * byWidth < boxHeight;
+  const scale = fitsByWidth ? byWidth : Math.min(byWidth, boxHeight / sourceHeight);
   const width = even(sourceWidth * scale);
-  const height = even(sourceHeight * scale);
+  const height = even(Math.min(sourceHeight * scale, boxHeight));
   const pitchY = align32(width);
   const pitchUV = align32(width / 2);
   return { width, height, pitchY, pitchUV, bytes: frameBytes(height, pitchY, pitchUV) };

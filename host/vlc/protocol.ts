@@ -39,6 +39,7 @@ export type ToChild =
   | { t: "play" | "pause"; id: number }
   | { t: "seek"; id: number; ms: number }
   | { t: "track"; id: number; kind: TrackKind; track: number }
+  | { t: "surface"; id: number; width: number; height: number }
   | { t: "dispose"; id: number }
   | { t: "ping"; n: number };
 

@@ -1,6 +1,7 @@
 // When a libVLC player has failed, and when a live stream that ended, dropped or stopped moving is opened again.
 // Pure: the session tells it what happened and when, and does what it answers.
 
+import { ReconnectSchedule } from "../../src/platform/reconnectschedule";
 import type { VlcWireFailure } from "../../src/platform/web/vlc/vlcwire";
 
 /** Waits before each new try of a live stream that ended or dropped; then the failure is reported. */
@@ -36,7 +37,8 @@ export class ReopenPolicy {
   private everPlayed = false;
   /** A picture came, or the clock moved (sound alone plays too): from then on standing still is a stall. */
   private moved = false;
-  private tries = 0;
+  // The page's player keeps the same schedule; here a try counts as back from its first picture.
+  private readonly schedule = new ReconnectSchedule({ delaysMs: REOPEN_DELAYS_MS, recoveredAfterMs: 0 });
   private pictureSinceStart = false;
   private startedAt: number | null = null;
   private lastProgressAt = 0;
@@ -56,7 +58,7 @@ export class ReopenPolicy {
   picture(now: number): void {
     if (!this.pictureSinceStart) {
       this.pictureSinceStart = true;
-      this.tries = 0;
+      this.schedule.reset();
       this.everPlayed = this.moved = true;
     }
     this.lastProgressAt = now;
@@ -91,9 +93,7 @@ export class ReopenPolicy {
   /** The stream ended, dropped or failed. One that never played fails at once; others get new tries. */
   ended(): Verdict {
     if (!this.everPlayed) return { t: "fail", failure: sourceFailure("The stream could not be opened") };
-    const delayMs = REOPEN_DELAYS_MS[this.tries];
-    if (delayMs === undefined) return { t: "fail", failure: GAVE_UP };
-    this.tries++;
-    return { t: "reopen", delayMs };
+    const delayMs = this.schedule.next();
+    return delayMs === null ? { t: "fail", failure: GAVE_UP } : { t: "reopen", delayMs };
   }
 }

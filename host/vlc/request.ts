@@ -78,7 +78,10 @@ export function parseCreateRequest(body: Record<string, unknown>): VlcCreateSpec
 }
 
 export type PlayerCommand =
-  { t: "play" | "pause" | "dispose" } | { t: "seek"; ms: number } | { t: "track"; kind: TrackKind; track: number };
+  | { t: "play" | "pause" | "dispose" }
+  | { t: "seek"; ms: number }
+  | { t: "track"; kind: TrackKind; track: number }
+  | { t: "surface"; width: number; height: number };
 
 /** libVLC's track ids are C ints; -1 turns a kind off. */
 const isTrackId = (value: unknown): value is number =>
@@ -91,5 +94,7 @@ export function parseCommand(body: Record<string, unknown>): PlayerCommand | nul
     return { t: "seek", ms: Math.round(body.seconds * 1000) };
   if (body.op === "track" && (body.kind === "audio" || body.kind === "text") && isTrackId(body.track))
     return { t: "track", kind: body.kind, track: body.track };
+  if (body.op === "surface" && isSize(body.width) && isSize(body.height))
+    return { t: "surface", width: body.width, height: body.height };
   return null;
 }

@@ -10,7 +10,7 @@ import { join } from "node:path";
 import type { ServerResponse } from "node:http";
 import { createInterface } from "node:readline";
 import type { Readable } from "node:stream";
-import { pathToFileURL } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import {
   LengthPrefixedReader,
   RECORD_FRAME,
@@ -71,8 +71,12 @@ interface Child {
   alive: boolean;
 }
 
-function tsxLoader(): string {
-  return pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
+/** Built, the child is plain JavaScript beside the host's bundle; from source it runs through the host's loader. */
+function childEntry(): { file: string; execArgv: string[] } {
+  if (import.meta.url.endsWith(".js"))
+    return { file: fileURLToPath(new URL("./vlcchild.js", import.meta.url)), execArgv: [] };
+  const tsx = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
+  return { file: join(import.meta.dirname, "child.ts"), execArgv: ["--import", tsx] };
 }
 
 /** The child's picture pipe: records of [u32 player id][frame]. */
@@ -93,13 +97,6 @@ export class VlcService {
   private relay: Promise<VlcRelay> | null = null;
 
   constructor(private readonly options: VlcServiceOptions) {}
-
-  /** Starts the player process ahead of the first player, so that one does not wait for it. */
-  warm(): void {
-    if (this.closed) return;
-    this.ensureChild();
-    void this.ensureRelay();
-  }
 
   /** Opens a player; its id is the page's key to its stream. */
   async create(request: VlcCreateSpec): Promise<Created> {
@@ -164,6 +161,10 @@ export class VlcService {
   command(key: string, message: Exclude<PlayerCommand, { t: "dispose" }>): boolean {
     const player = this.players.get(key);
     if (!player || player.disposing) return false;
+    if (message.t === "surface")
+      this.options.log(
+        `vlc: the page could not draw a player's pictures in time; now at most ${message.width}x${message.height}`,
+      );
     this.toChild(player.child, { ...message, id: player.childId });
     return true;
   }
@@ -236,8 +237,10 @@ export class VlcService {
   private ensureChild(): Child {
     if (this.child?.alive) return this.child;
     const debug = this.debug;
-    const proc = fork(join(import.meta.dirname, "child.ts"), [], {
-      execArgv: ["--import", tsxLoader()],
+    const entry = childEntry();
+    // Started by the first player, not with the host: libVLC's process costs tens of MB before anything plays.
+    const proc = fork(entry.file, [], {
+      execArgv: entry.execArgv,
       stdio: ["ignore", debug ? "pipe" : "ignore", debug ? "pipe" : "ignore", "ipc", "pipe"],
       serialization: "json",
     });

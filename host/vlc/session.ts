@@ -89,7 +89,7 @@ export class VlcSession {
   private chain: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly spec: OpenSpec,
+    private spec: OpenSpec,
     private readonly sink: SessionSink,
   ) {}
 
@@ -98,9 +98,7 @@ export class VlcSession {
       const args = this.spec.args;
       this.instance = await callAsync(this.vlc.libvlc_new, args.length, args);
       if (!this.instance) return this.fail(playerFailure("libVLC could not start"));
-      this.player = this.vlc.libvlc_media_player_new(this.instance);
-      if (!this.player) return this.fail(playerFailure("libVLC could not make a player"));
-      this.attachCallbacks(this.player);
+      if (!this.newPlayer()) return;
       if (!(await this.loadMedia())) return;
       this.poll = setInterval(() => void this.refresh(), POLL_MS);
       if (this.spec.autoPlay) await this.start();
@@ -155,6 +153,26 @@ export class VlcSession {
     });
   }
 
+  /**
+   * Pictures of at most this size from now on. libVLC asks for their size only when a player's picture output
+   * opens, and a player keeps its output across a stop, so a new player takes over, at the same time for a title.
+   */
+  resize(maxWidth: number, maxHeight: number): Promise<void> {
+    return this.enqueue(async () => {
+      const old = this.player;
+      if (!old || this.report.failure) return;
+      this.spec = { ...this.spec, maxWidth, maxHeight };
+      const length = toNumber(await callAsync(this.vlc.libvlc_media_player_get_length, old));
+      const time = toNumber(await callAsync(this.vlc.libvlc_media_player_get_time, old));
+      // The poll stays off the player while it goes.
+      this.player = null;
+      await this.refreshing;
+      await this.releasePlayer(old);
+      if (!this.newPlayer() || !(await this.loadMedia()) || !(await this.start())) return;
+      if (length > 0 && time > 0) await callAsync(this.vlc.libvlc_media_player_set_time, this.player!, time);
+    });
+  }
+
   /** A second call does nothing; callers may await either. */
   dispose(): Promise<void> {
     if (this.disposed) return this.chain.then(() => undefined);
@@ -164,19 +182,11 @@ export class VlcSession {
     this.poll = this.reopenTimer = null;
     return this.enqueue(async () => {
       await this.refreshing;
-      const player = this.player;
-      if (player) {
-        this.stopping = true;
-        await callAsync(this.vlc.libvlc_media_player_stop, player);
-        if (this.events)
-          for (const type of WATCHED_EVENTS) this.vlc.libvlc_event_detach(this.events, type, this.callbacks[0], null);
-        await callAsync(this.vlc.libvlc_media_player_release, player);
-      }
+      if (this.player) await this.releasePlayer(this.player);
       if (this.instance) await callAsync(this.vlc.libvlc_release, this.instance);
-      this.player = this.instance = this.events = null;
+      this.player = this.instance = null;
       for (const callback of this.callbacks) koffi.unregister(callback);
       this.callbacks.length = 0;
-      this.pool.freeAll();
     }, true);
   }
 
@@ -186,7 +196,36 @@ export class VlcSession {
     return this.chain.then(() => undefined);
   }
 
-  private attachCallbacks(player: Ptr): void {
+  /** A player of the instance with our callbacks, made the current one; false (and the failure told) if none. */
+  private newPlayer(): boolean {
+    const player = this.vlc.libvlc_media_player_new(this.instance!);
+    if (!player) {
+      this.fail(playerFailure("libVLC could not make a player"));
+      return false;
+    }
+    if (this.callbacks.length === 0) this.registerCallbacks();
+    const [onEvent, format, cleanup, lock, unlock, display] = this.callbacks;
+    this.events = this.vlc.libvlc_media_player_event_manager(player);
+    for (const type of WATCHED_EVENTS) this.vlc.libvlc_event_attach(this.events, type, onEvent, null);
+    this.vlc.libvlc_video_set_format_callbacks(player, format, cleanup);
+    this.vlc.libvlc_video_set_callbacks(player, lock, unlock, display, null);
+    this.player = player;
+    return true;
+  }
+
+  /** Stops and frees a player; its pictures go once libVLC has let go of all of them. */
+  private async releasePlayer(player: Ptr): Promise<void> {
+    this.stopping = true;
+    await callAsync(this.vlc.libvlc_media_player_stop, player);
+    if (this.events)
+      for (const type of WATCHED_EVENTS) this.vlc.libvlc_event_detach(this.events, type, this.callbacks[0], null);
+    this.events = null;
+    await callAsync(this.vlc.libvlc_media_player_release, player);
+    this.pool.freeAll();
+    this.stopping = false;
+  }
+
+  private registerCallbacks(): void {
     const pool = this.pool;
     const onEvent = koffi.register((event: Ptr) => {
       this.pendingEvents.push(koffi.decode(event, "int") as number);
@@ -206,10 +245,6 @@ export class VlcSession {
       koffi.pointer(DisplayCallback),
     );
     this.callbacks.push(onEvent, format, cleanup, lock, unlock, display);
-    this.events = this.vlc.libvlc_media_player_event_manager(player);
-    for (const type of WATCHED_EVENTS) this.vlc.libvlc_event_attach(this.events, type, onEvent, null);
-    this.vlc.libvlc_video_set_format_callbacks(player, format, cleanup);
-    this.vlc.libvlc_video_set_callbacks(player, lock, unlock, display, null);
   }
 
   private async loadMedia(): Promise<boolean> {
@@ -225,11 +260,12 @@ export class VlcSession {
     return true;
   }
 
-  private async start(): Promise<void> {
-    if (!this.player) return;
+  private async start(): Promise<boolean> {
+    if (!this.player) return false;
     this.policy.started(Date.now());
     const result = await callAsync(this.vlc.libvlc_media_player_play, this.player);
     if (result !== 0) this.fail(playerFailure("libVLC could not play"));
+    return result === 0;
   }
 
   private format(chroma: Ptr, width: Ptr, height: Ptr, pitches: Ptr, lines: Ptr): number {
@@ -250,9 +286,11 @@ export class VlcSession {
     const layout = this.pool.layout;
     if (!layout || this.disposed) return;
     this.policy.picture(Date.now());
+    // Counted before any is dropped: the page reads the stream's own rate from the gaps.
+    const sequence = this.sequence++ >>> 0;
     if (!this.sink.wantsFrame()) return;
     const buffer = Buffer.allocUnsafe(PIPE_HEADER_BYTES + FRAME_HEADER_BYTES + layout.bytes);
-    writeFrameHeader(buffer, PIPE_HEADER_BYTES, { ...layout, sequence: this.sequence++ >>> 0 });
+    writeFrameHeader(buffer, PIPE_HEADER_BYTES, { ...layout, sequence });
     buffer.set(new Uint8Array(koffi.view(ptr, layout.bytes)), PIPE_HEADER_BYTES + FRAME_HEADER_BYTES);
     this.sink.frame(buffer);
   }

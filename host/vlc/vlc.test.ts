@@ -24,12 +24,13 @@ const PART_OPTIONS = (agent: string) => ["--http-reconnect", `--http-user-agent=
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "ostrelle-vlc-"));
-  const [ts, mp4, mpeg2, twoAudio, subtitled] = await Promise.all([
+  const [ts, mp4, mpeg2, twoAudio, subtitled, fullHd] = await Promise.all([
     makeClip(dir, "h264ts"),
     makeClip(dir, "mp4"),
     makeClip(dir, "mpeg2ts"),
     makeClip(dir, "twoaudio"),
     makeClip(dir, "subtitled"),
+    makeClip(dir, "h264ts1080"),
   ]);
   media = await startMediaServer();
   media.serve("/live.ts", ts, "live");
@@ -38,6 +39,7 @@ beforeAll(async () => {
   media.serve("/title.mp4", mp4, "file");
   media.serve("/two-audio.ts", twoAudio, "file");
   media.serve("/subtitled.mp4", subtitled, "file");
+  media.serve("/full-hd.ts", fullHd, "live");
   media.serve("/drop.ts", ts, "live", { dropFirstAfterBytes: 250_000 });
   host = await startVlcHost(dir, "data", (l) => logs.push(l));
 }, 120_000);
@@ -100,6 +102,33 @@ describe("libVLC plays through the host", () => {
     await player.framesAtLeast(3, 10_000);
     expect(player.lastFrame!.width).toBe(320);
     expect(player.lastFrame!.height).toBeLessThanOrEqual(240);
+    await dispose(player);
+  });
+
+  it("sends a 1080p stream at its own size to a 1080p canvas", async () => {
+    const player = await openPlayer(host, {
+      url: `${media.origin}/full-hd.ts`,
+      options: PART_OPTIONS("Lavf53.32.100"),
+      surface: { width: 1920, height: 1080 },
+    });
+    await player.framesAtLeast(3, 10_000);
+    expect([player.lastFrame!.width, player.lastFrame!.height]).toEqual([1920, 1080]);
+    await dispose(player);
+  });
+
+  it("makes its pictures smaller when the page asks, numbering on, and logs the step", async () => {
+    const player = await openPlayer(host, { url: `${media.origin}/file.ts`, options: PART_OPTIONS("Lavf53.32.100") });
+    await player.framesAtLeast(5, 10_000);
+    expect(player.lastFrame!.width).toBe(640);
+    const before = player.lastFrame!.sequence;
+    const logged = logs.length;
+    expect(await player.send({ op: "surface", width: 320, height: 180 })).toBe(204);
+    await player.until(() => player.lastFrame!.width <= 320, 10_000, "with a smaller picture");
+    expect(player.lastFrame!.height).toBeLessThanOrEqual(180);
+    expect(player.lastFrame!.sequence).toBeGreaterThan(before);
+    expect(player.reports.some((r) => r.failure)).toBe(false);
+    expect(logs.slice(logged).filter((l) => l.includes("320x180"))).toHaveLength(1);
+    expect(await player.send({ op: "surface", width: 8, height: 180 })).toBe(400);
     await dispose(player);
   });
 

@@ -3,7 +3,7 @@
 // writing over another key.
 
 import { isJsonObject } from "./conversions";
-import { readOtherValue, writeOtherValue } from "./store";
+import { changeOtherValue, otherValuesSettled, readOtherValue } from "./store";
 
 const FAVOURITES_KEY = "favourites";
 
@@ -39,19 +39,11 @@ function readable(value: unknown): Stored {
   return stored;
 }
 
-// Changes are read, changed and written one after another, so two quick changes cannot undo each other.
-let changes: Promise<unknown> = Promise.resolve();
-
-async function load(): Promise<{ failed: boolean; stored: Stored }> {
-  const read = await readOtherValue(FAVOURITES_KEY);
-  return read.failed ? { failed: true, stored: {} } : { failed: false, stored: readable(read.value) };
-}
-
 /** The favourites of a profile's content type, in the order they were added. */
 export async function getFavourites(owner: string, typeId: string): Promise<FavouriteItem[]> {
-  await changes;
-  const { stored } = await load();
-  return stored[owner]?.[typeId] ?? [];
+  await otherValuesSettled();
+  const read = await readOtherValue(FAVOURITES_KEY);
+  return read.failed ? [] : (readable(read.value)[owner]?.[typeId] ?? []);
 }
 
 /**
@@ -59,21 +51,18 @@ export async function getFavourites(owner: string, typeId: string): Promise<Favo
  * stored favourites could not be read, so writing would put this one change over all of them.
  */
 export function setFavourite(owner: string, typeId: string, item: FavouriteItem, on: boolean): Promise<boolean> {
-  const change = changes.then(async () => {
-    const id = favouriteId(item);
-    if (id === "") return false;
-    const { failed, stored } = await load();
-    if (failed) return false;
+  const id = favouriteId(item);
+  if (id === "") return Promise.resolve(false);
+  return changeOtherValue(FAVOURITES_KEY, (value) => {
+    const stored = readable(value);
     const types = (stored[owner] ??= {});
     const items = (types[typeId] ?? []).filter((kept) => favouriteId(kept) !== id);
     if (on) items.push(item);
     if (items.length > 0) types[typeId] = items;
     else delete types[typeId];
     if (Object.keys(types).length === 0) delete stored[owner];
-    return writeOtherValue(FAVOURITES_KEY, stored);
+    return stored;
   });
-  changes = change.catch(() => undefined);
-  return change;
 }
 
 export async function isFavourite(owner: string, typeId: string, item: FavouriteItem): Promise<boolean> {

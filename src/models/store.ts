@@ -159,6 +159,31 @@ export function writeOtherValue(key: string, value: unknown): boolean {
   return writeJson(key, value);
 }
 
+// Changes of other values are read, changed and written one after another, so two quick changes cannot undo
+// each other.
+let changes: Promise<unknown> = Promise.resolve();
+
+/**
+ * Reads the value under a key of its own, hands it to `change` and writes what that gives back. False when
+ * nothing was written: the stored value could not be read (writing would put this one change over all of it),
+ * or `change` gave null.
+ */
+export function changeOtherValue(key: string, change: (value: unknown) => unknown): Promise<boolean> {
+  const changed = changes.then(async () => {
+    const read = await readOtherValue(key);
+    if (read.failed) return false;
+    const next = change(read.value);
+    return next !== null && writeOtherValue(key, next);
+  });
+  changes = changed.catch(() => undefined);
+  return changed;
+}
+
+/** Settles once every change issued so far has been read and written. */
+export async function otherValuesSettled(): Promise<void> {
+  await changes;
+}
+
 /** Settles once every read and write issued so far has. */
 export function storeSettled(): Promise<void> {
   return enqueue(async () => undefined);
@@ -172,6 +197,8 @@ export type SampleListKey = "pl" | "pl-more";
  */
 export async function loadSampleList(key: SampleListKey): Promise<StoredProfileMap[]> {
   const { http, settings } = platform();
+  // No sample document is set (no demo provider runs and none was named): nothing to ask.
+  if (settings.samplesUrl === "") return [];
   const reply = await http
     .get(settings.samplesUrl, { timeoutSeconds: settings.samplesTimeoutSeconds })
     .catch(() => null);

@@ -8,10 +8,12 @@ import { workerGuideParser } from "./web/guideparser";
 import { HostPreferencesStore } from "./web/webstore";
 import { HostMethodChannel } from "./web/webchannel";
 import { HostProcessControl } from "./web/webprocess";
+import { HostInfoClient } from "./web/webhostinfo";
 import { BrowserStoragePermission, BrowserSystemUi, BrowserWakeLock, ConsoleLog } from "./web/websystem";
 import { VastAdsSdk } from "./web/ads/webads";
 import { webMediaPlayerFactory } from "./web/mediaplayer/webmediaplayer";
 import { HostVlcPlayerFactory } from "./web/vlc/webvlc";
+import { HostLiveBuffer } from "./web/livebuffer";
 import { frameWebView } from "./web/webview";
 
 export type * from "./types";
@@ -36,12 +38,14 @@ function webDefaults(): Platform {
     log: new ConsoleLog(),
     mediaPlayer: webMediaPlayerFactory(),
     vlcPlayer: new HostVlcPlayerFactory(),
+    liveBuffer: new HostLiveBuffer(),
     ads: new VastAdsSdk(() => current?.settings ?? buildSettings),
     webView: frameWebView,
     wakeLock: new BrowserWakeLock(),
     storagePermission: new BrowserStoragePermission(),
     systemUi: new BrowserSystemUi(),
     process: new HostProcessControl(),
+    hostInfo: new HostInfoClient(),
     settings: buildSettings,
   };
 }

@@ -22,6 +22,8 @@ export type LogicalKey =
   | "ContextMenu"
   | "ChannelUp"
   | "ChannelDown"
+  | "Guide"
+  | "Last"
   | Digit;
 
 export type Digit =
@@ -58,6 +60,10 @@ const KEY_TABLE: KeyRow[] = [
   // The channel rocker: webOS and most boxes send page up/down (33/34) for it, Tizen 427/428.
   { key: "ChannelUp", names: ["ChannelUp", "PageUp"], codes: [33, 427] },
   { key: "ChannelDown", names: ["ChannelDown", "PageDown"], codes: [34, 428] },
+  // The remote's programme-guide key; 458 on webOS and Tizen.
+  { key: "Guide", names: ["Guide"], codes: [458] },
+  // The previous-channel key: Android TV's "last", Tizen's PRE-CH.
+  { key: "Last", names: ["MediaLast", "PreviousChannel"], codes: [10190] },
   // The number row and the number pad.
   ...Array.from({ length: 10 }, (_, d): KeyRow => ({
     key: `Digit${d}` as Digit,

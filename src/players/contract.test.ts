@@ -113,7 +113,8 @@ function platformRig(): Rig {
 }
 
 function vlcRig(): Rig {
-  const player = Object.assign(new FakeMedia(""), { setFrameSink() {} }) as FakeMedia & VlcPlayerController;
+  const player = Object.assign(new FakeMedia(""), { setFrameSink() {}, limitPictures: async () => {} }) as FakeMedia &
+    VlcPlayerController;
   return mediaRig(player, (cb) =>
     openVlcPlayer({ url: "http://demo.example/1.ts", userAgent: null, redraw() {}, frames() {} }, cb, {
       createVlcPlayer: () => player,

@@ -4,7 +4,16 @@
 // view, and the grid scrolls once per frame by arithmetic too, so a key press reads no layout.
 
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 import { cx } from "./cx";
 import { moveFocus } from "./focus";
 import { useKeyRef } from "./focusgroup";
@@ -171,31 +180,39 @@ export function VirtualGrid(props: VirtualGridProps) {
   );
 
   const built = virtualizer.getVirtualItems();
+  const first = built[0]?.index ?? 0;
+  const last = built.at(-1)?.index ?? -1;
+  // The virtualizer also renders the grid when its scrolling flag flips, 150 ms after a scroll, which is when the
+  // next keys of a remote come: the same rows are then the same elements, and React walks none of their cells.
+  const rowElements = useMemo(
+    () =>
+      virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          className="ui-virtual-row"
+          style={{
+            height: row.size,
+            transform: `translateY(${row.start}px)`,
+            gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`,
+            gridTemplateRows: `${row.size}px`,
+          }}
+        >
+          {Array.from({ length: Math.min(cols, count - row.index * cols) }, (_, i) => {
+            const index = row.index * cols + i;
+            return (
+              <div key={index} ref={cellRef} className="ui-virtual-cell" {...{ [CELL_ATTR]: index }}>
+                {renderCell(index)}
+              </div>
+            );
+          })}
+        </div>
+      )),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the virtualizer is one object: these name what it built
+    [virtualizer, first, last, rowHeight, cols, count, renderCell, cellRef],
+  );
   return (
     <div ref={bindScroll} className={cx("ui-virtual", className)} style={style}>
-      <div style={{ position: "relative", height: totalSize }}>
-        {built.map((row) => (
-          <div
-            key={row.key}
-            className="ui-virtual-row"
-            style={{
-              height: row.size,
-              transform: `translateY(${row.start}px)`,
-              gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`,
-              gridTemplateRows: `${row.size}px`,
-            }}
-          >
-            {Array.from({ length: Math.min(cols, count - row.index * cols) }, (_, i) => {
-              const index = row.index * cols + i;
-              return (
-                <div key={index} ref={cellRef} className="ui-virtual-cell" {...{ [CELL_ATTR]: index }}>
-                  {renderCell(index)}
-                </div>
-              );
-            })}
-          </div>
-        ))}
-      </div>
+      <div style={{ position: "relative", height: totalSize }}>{rowElements}</div>
     </div>
   );
 }

@@ -3,6 +3,7 @@
 import type { PlayerBackend } from "../../platform";
 import type { StoredProfileMap } from "../store";
 import { Profile } from "./profile";
+import { cancelGuideReads } from "./xmltvguide";
 
 /** All that the process-wide hooks ask of the back-end on screen. */
 export type PausablePlayer = Pick<PlayerBackend, "play" | "pause">;
@@ -17,7 +18,9 @@ export class Globals {
     return Globals._pfl;
   }
 
+  /** A new current profile: the guide reads of the one before are of no use any more. */
   static set pfl(profile: Profile) {
+    if (Globals._pfl && Globals._pfl !== profile) cancelGuideReads();
     Globals._pfl = profile;
   }
 

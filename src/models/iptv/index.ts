@@ -1,6 +1,6 @@
 // The provider model: the current profile and every provider operation.
 
-export { Profile, profileFromMap } from "./profile";
+export { Profile, profileFromMap, START_LAST_KEY } from "./profile";
 export { TypeInfo, currentTypeId, isProviderKind, unhandledKind } from "./profiletypes";
 export type {
   TypeIcon,
@@ -44,4 +44,7 @@ export { loadXtreamMovieDetails } from "./xtreamdetails";
 export { M3uPlus, xtreamUserInfo } from "./xtream";
 export { loadLinks } from "./links";
 export type { CatalogueItem } from "./itemlists";
+export { searchContentType, searchProgrammes, SEARCH_LIMIT } from "./itemlists";
 export { loadMovieMatrix, loadEpisodes, populateParentMovieName, loadVideos } from "./portaldetails";
+export { daysTouched, localDay, type GridProgramme, GridGuide } from "./gridguide";
+export { gridGuideOf } from "./gridguidesource";

@@ -2,7 +2,7 @@
 // per content type (then the cached list is filtered), a playlist's entries are filtered in memory.
 
 import type { M3uGenericEntry } from "../m3u";
-import { guideKeyOf } from "./xmltvguide";
+import { guideKeyOf, playlistChannel, playlistGuide } from "./xmltvguide";
 import { intOrNull, isJsonObject } from "../conversions";
 import { platform } from "../../platform";
 import { encodeComponent } from "./addresses";
@@ -21,6 +21,7 @@ import {
 import { mapsOf, MalformedReplyError, parseReplyObject } from "./reply";
 import { xtreamStreamList } from "./xtream";
 import { filterStreams } from "./xtreamindex";
+import { normaliseTitle, titleIndexOf } from "../searchindex";
 
 /** One channel, movie or series as the screens, the player and the guide receive it. */
 export type CatalogueItem = Record<string, unknown>;
@@ -72,8 +73,9 @@ interface PortalPage {
 }
 
 async function portalPage(
-  profile: PortalEndpoint & CategorySelection,
+  profile: PortalEndpoint,
   typeId: string,
+  categoryId: string,
   page: number,
   search: string,
 ): Promise<PortalPage | null> {
@@ -86,7 +88,7 @@ async function portalPage(
     "&action=get_ordered_list&" +
     categoryKey +
     "=" +
-    portalCategoryId(profile) +
+    categoryId +
     "&force_ch_link_check=&fav=0&sortby=added&hd=0&p=" +
     page +
     "&JsHttpRequest=1-xml";
@@ -111,13 +113,14 @@ async function portalPage(
 
 async function portalItems(profile: PortalList, page: number, search: string): Promise<CatalogueItem[] | null> {
   const typeId = currentTypeId(profile);
-  const first = await portalPage(profile, typeId, page, search);
+  const categoryId = portalCategoryId(profile);
+  const first = await portalPage(profile, typeId, categoryId, page, search);
   if (first === null) return null;
   profile.pageCount = first.pageCount;
   profile.pageSize = first.pageSize;
   // Opening a category brings two pages, enough to fill the screen and scroll.
   if (page !== 1 || first.pageCount <= 1) return first.items;
-  const second = await portalPage(profile, typeId, 2, search);
+  const second = await portalPage(profile, typeId, categoryId, 2, search);
   if (second === null) throw new Error("item list: page 2 could not be loaded");
   profile.pageCount = second.pageCount;
   profile.pageSize = second.pageSize;
@@ -211,4 +214,75 @@ export async function getChannelfromID(
   }
   platform().log.log("error: GetChannelfrom ID");
   return [];
+}
+
+/** Results a search over every category of a content type shows at most. */
+export const SEARCH_LIMIT = 60;
+
+type SearchProfile = PortalEndpoint & XtreamServer & Reads<"type" | "m3uEntries">;
+
+/**
+ * The items of one content type whose names hold `search`, in every category: a portal is asked (its first page
+ * of answers), an Xtream server's cached list and a playlist's entries are looked up in an index made once.
+ */
+export async function searchContentType(
+  profile: SearchProfile,
+  typeId: string,
+  search: string,
+): Promise<CatalogueItem[]> {
+  switch (profile.type) {
+    case "por":
+      // The search words name every category themselves ("genre=*").
+      return (await portalPage(profile, typeId, "*", 1, search))?.items?.slice(0, SEARCH_LIMIT) ?? [];
+    case "m3uPlus": {
+      const list = await xtreamStreamList(profile, typeId);
+      if (!Array.isArray(list)) return [];
+      const found = titleIndexOf(list, (stream) => String((isJsonObject(stream) && stream.name) || ""));
+      return found.find(search, SEARCH_LIMIT).map((i) => xtreamItem(list[i], typeId, {}));
+    }
+    case "m3u": {
+      const entries = playlistEntriesOf(profile.m3uEntries, typeId);
+      return titleIndexOf(entries, (entry) => entry.title)
+        .find(search, SEARCH_LIMIT)
+        .map((i) => playlistItem(entries[i]));
+    }
+    default:
+      return [];
+  }
+}
+
+// Every group of a type in one list, made once per parsed playlist, so its index is made once too.
+const entriesByGroups = new WeakMap<Map<string, M3uGenericEntry[]>, M3uGenericEntry[]>();
+
+function playlistEntriesOf(entries: readonly M3uGenericEntry[] | null, typeId: string): M3uGenericEntry[] {
+  const groups = playlistGroups(entries, typeId);
+  let all = entriesByGroups.get(groups);
+  if (!all) entriesByGroups.set(groups, (all = [...groups.values()].flat()));
+  return all;
+}
+
+/**
+ * The channels whose programme on now or next has `search` in its title, each once, its item named by the
+ * programme: for playlists, whose guide is held whole. Portals and Xtream servers give a channel's guide one
+ * request at a time, so they have none to search.
+ */
+export async function searchProgrammes(
+  profile: Reads<"type" | "m3uEntries" | "guideAddresses">,
+  search: string,
+  now = Date.now(),
+): Promise<CatalogueItem[]> {
+  const wanted = normaliseTitle(search);
+  if (profile.type !== "m3u" || wanted === "") return [];
+  const guide = await playlistGuide(profile, now);
+  if (guide === null) return [];
+  const found = new Map<string, CatalogueItem>();
+  for (const [key, [start, , title]] of guide.onNowAndNext(now)) {
+    if (found.size >= SEARCH_LIMIT || found.has(key) || !normaliseTitle(title).includes(wanted)) continue;
+    const entry = playlistChannel(profile, key);
+    if (entry === null) continue;
+    const item = playlistItem(entry);
+    const when = start <= now ? "now" : "next";
+    found.set(key, { ...item, name: `${title} (${when} on ${entry.title})`, channel_name: entry.title });
+  }
+  return [...found.values()];
 }

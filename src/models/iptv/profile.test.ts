@@ -75,6 +75,7 @@ describe("profile construction", () => {
       "themeColors",
       "deviceId",
       "player",
+      "startWithLastChannel",
       "authorised",
       "stbLang",
       "token",
@@ -91,14 +92,17 @@ describe("profile construction", () => {
       "typeIndex",
       "categoryIndex",
       "liveLink",
+      "lastLiveChannelId",
     ]);
     expect(profile).toMatchObject({
       status: "",
       loadUrl: "",
       player: "exo",
+      startWithLastChannel: false,
       authorised: false,
       stbLang: "en",
       token: "",
+      lastLiveChannelId: "",
     });
     expect(profile.portalProfile).toBeNull();
     expect(new Profile("", "").profiles).not.toBe(profile.profiles);
@@ -181,6 +185,7 @@ describe("the current profile from a stored map", () => {
       serial: "SN1",
       deviceid: "DEV",
       player: "vlc",
+      startlast: "1",
       src: "lcl",
     });
     expect(profile).toMatchObject({
@@ -191,11 +196,19 @@ describe("the current profile from a stored map", () => {
       serial: "SN1",
       deviceId: "DEV",
       player: "vlc",
+      startWithLastChannel: true,
     });
   });
 
   it("defaults to a portal with the platform player", () => {
-    expect(profileFromMap({})).toMatchObject({ type: "por", url: "", name: "", mac: "", player: "exo" });
+    expect(profileFromMap({})).toMatchObject({
+      type: "por",
+      url: "",
+      name: "",
+      mac: "",
+      player: "exo",
+      startWithLastChannel: false,
+    });
   });
 
   it("reads a stored kind that names no provider as none, as in the placeholder", () => {

@@ -2,6 +2,8 @@
 // screens call: each provider operation lives in the module of its provider kind and is delegated to here.
 
 import type { M3uGenericEntry } from "../m3u";
+import { guideSettingsOf, type ProfileGuideSettings } from "../appsettings";
+import { favouritesOwner } from "../favourites";
 import type { StoredProfileMap } from "../store";
 import { cleanUrl, playlistAccount } from "./addresses";
 import { deviceType, timeZoneName } from "./device";
@@ -52,6 +54,8 @@ export class Profile implements ProfileRecord, Requester {
   deviceId = "";
   /** "exo" (platform player) or "vlc". */
   player = "exo";
+  /** Start-up opens the live channel played last, full screen. */
+  startWithLastChannel = false;
   authorised = false;
   stbLang = "en";
   token = "";
@@ -71,6 +75,12 @@ export class Profile implements ProfileRecord, Requester {
   typeIndex = 0;
   categoryIndex = 0;
   liveLink = "";
+  /** The id of the live channel played last, where the TV guide opens; "" before one is. */
+  lastLiveChannelId = "";
+
+  get guideSettings(): ProfileGuideSettings {
+    return guideSettingsOf(favouritesOwner(this));
+  }
 
   constructor(url: string, type: ProfileKind, { mac = "", username = "", password = "" }: ProfileCredentials = {}) {
     this.themeColors = deviceType === "TC" ? [BLACK, BLUE_900] : [BLUE_500, BLUE_900];
@@ -183,6 +193,9 @@ function storedText(map: StoredProfileMap, key: string, fallback: string): strin
   return fallback;
 }
 
+/** The stored map's "1" (on) or "0" for "Start with the last channel". */
+export const START_LAST_KEY = "startlast";
+
 /** The profile a stored map describes, as start-up makes it current. */
 export function profileFromMap(map: StoredProfileMap): Profile {
   const kind = storedText(map, "type", "por");
@@ -195,5 +208,6 @@ export function profileFromMap(map: StoredProfileMap): Profile {
   profile.serial = storedText(map, "serial", "");
   profile.deviceId = storedText(map, "deviceid", "");
   profile.player = storedText(map, "player", "exo");
+  profile.startWithLastChannel = storedText(map, START_LAST_KEY, "") === "1";
   return profile;
 }

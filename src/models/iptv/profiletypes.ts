@@ -4,6 +4,7 @@
 import type { M3uGenericEntry } from "../m3u";
 import type { StoredProfileMap } from "../store";
 import type { ProviderReply } from "./reply";
+import type { ProfileGuideSettings } from "../appsettings";
 
 /** "por" (portal), "m3uPlus" (Xtream), "m3u" (plain playlist). */
 export type ProviderKind = "por" | "m3uPlus" | "m3u";
@@ -27,7 +28,8 @@ export function unhandledKind(kind: never): never {
 }
 
 /** Material Design icon names of the content-type tabs. */
-export type TypeIcon = "tv" | "movie_creation_outlined" | "video_collection";
+/** The content types' icons, and the TV guide's card beside them. */
+export type TypeIcon = "tv" | "movie_creation_outlined" | "video_collection" | "grid_on";
 
 /** One content-type tab. */
 export class TypeInfo {
@@ -75,6 +77,8 @@ export interface ProfileRecord {
   m3uEntries: M3uGenericEntry[] | null;
   /** The XMLTV guides the playlist's header names. */
   guideAddresses: string[];
+  /** The user's extra guides and time shift for this profile. */
+  readonly guideSettings: ProfileGuideSettings;
   categories: CategoryMap[] | null;
   /** "cmd" of the portal title last opened on the details screen. */
   movieCmd: string;

@@ -5,8 +5,8 @@
 import type { GuideChannel } from "../../platform";
 import { isRecorded, type CatchupRule } from "./catchup";
 import type { GuideMap } from "./guidemap";
-import type { XtreamServer } from "./profiletypes";
-import { heldGuide, loadXmltvGuide, parseRecordingId } from "./xmltvguide";
+import type { Reads, XtreamServer } from "./profiletypes";
+import { guideReading, heldGuide, loadXmltvGuide, parseRecordingId } from "./xmltvguide";
 import { xtreamServerZone, xtreamStreamList } from "./xtream";
 import { timeshiftLink, xmltvAddress } from "./xtreamaccount";
 
@@ -68,7 +68,7 @@ function archiveRule(channel: XtreamChannel): CatchupRule | null {
 
 /** The stream's programmes on the local day "yyyy-MM-dd" from the server's XMLTV guide; [] when it has none. */
 export async function xtreamGuideEntries(
-  profile: XtreamServer,
+  profile: XtreamServer & Partial<Reads<"guideSettings">>,
   streamId: string,
   date: string,
   now = Date.now(),
@@ -77,10 +77,12 @@ export async function xtreamGuideEntries(
   const channel = live?.channels.byStream.get(streamId);
   const address = xmltvAddress(profile);
   if (!live || !channel || address === null) return [];
+  const { addresses, shiftHours, reading } = guideReading([address], profile.guideSettings);
   const guide = await heldGuide(
     live.list,
-    () => loadXmltvGuide([address], live.channels.guide, { now, source: "the Xtream server's guide" }),
+    () => loadXmltvGuide(addresses, live.channels.guide, { now, shiftHours, source: "the Xtream server's guide" }),
     now,
+    reading,
   );
   return guide?.entries(channel.key, date, now, archiveRule(channel), channel.streamId) ?? [];
 }

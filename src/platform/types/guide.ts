@@ -17,10 +17,14 @@ export interface GuideWindow {
 }
 
 export interface GuideParser {
-  /** The kept programmes by channel key; rejects with an XmltvError when the guide is broken. */
+  /**
+   * The kept programmes by channel key; rejects with an XmltvError when the guide is broken, and with the
+   * signal's reason once it aborts (the read stops and the stream is cancelled).
+   */
   parse(
     stream: ReadableStream<Uint8Array>,
     channels: GuideChannel[],
     window: GuideWindow,
+    signal?: AbortSignal,
   ): Promise<Map<string, GuideProgramme[]>>;
 }

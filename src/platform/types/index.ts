@@ -5,9 +5,17 @@ import type { BuildSettings } from "../settings";
 import type { AdsSdk } from "./ads";
 import type { GuideParser } from "./guide";
 import type { HttpClient, HttpStreamClient } from "./network";
-import type { MediaPlayerFactory, VlcPlayerFactory } from "./media";
+import type { LiveBufferService, MediaPlayerFactory, VlcPlayerFactory } from "./media";
 import type { PreferencesStore } from "./store";
-import type { DebugLog, MethodChannel, ProcessControl, StoragePermission, SystemUi, WakeLock } from "./system";
+import type {
+  DebugLog,
+  HostInfo,
+  MethodChannel,
+  ProcessControl,
+  StoragePermission,
+  SystemUi,
+  WakeLock,
+} from "./system";
 import type { WebViewFactory } from "./webview";
 
 export type * from "./ads";
@@ -29,11 +37,13 @@ export interface Platform {
   log: DebugLog;
   mediaPlayer: MediaPlayerFactory;
   vlcPlayer: VlcPlayerFactory;
+  liveBuffer: LiveBufferService;
   ads: AdsSdk;
   webView: WebViewFactory;
   wakeLock: WakeLock;
   storagePermission: StoragePermission;
   systemUi: SystemUi;
   process: ProcessControl;
+  hostInfo: HostInfo;
   settings: BuildSettings;
 }

@@ -123,9 +123,27 @@ export interface I420Frame {
 export interface VlcPlayerController extends Omit<MediaPlayerController, "attach"> {
   /** Receives every picture that reaches the page; null stops them. */
   setFrameSink(sink: ((frame: I420Frame) => void) | null): void;
+  /** Pictures of at most this size from now on, in pixels: for a page that cannot draw larger ones in time. */
+  limitPictures(size: { width: number; height: number }): Promise<void>;
 }
 
 /** libVLC, which only a native shell has. */
 export interface VlcPlayerFactory {
   createVlcPlayer(options: VlcPlayerOptions): VlcPlayerController;
+}
+
+/**
+ * Why a live channel could not be buffered while paused: no disk space, the provider refused the recording's
+ * connection (often one connection per account), or no host to record it.
+ */
+export type LiveBufferOff = "disk" | "refused" | "invalid" | "unavailable";
+
+export type LiveBufferStart = { ok: true; id: string; url: string } | { ok: false; reason: LiveBufferOff };
+
+/** Records a paused live channel so that play resumes where it was paused. */
+export interface LiveBufferService {
+  /** Starts recording `url` now; its `url` then plays the recording from this moment on. */
+  open(url: string, userAgent: string): Promise<LiveBufferStart>;
+  /** Stops and removes the recording; harmless for one already gone. */
+  close(id: string): Promise<void>;
 }

@@ -34,3 +34,34 @@ export interface ProcessControl {
    */
   exit(code: number): Promise<boolean>;
 }
+
+export interface ShippedLicence {
+  name: string;
+  version: string;
+  licence: string;
+}
+
+export interface HostAbout {
+  version: string;
+  /** Where other devices open the app; empty while the host serves this machine only. */
+  lanAddresses: string[];
+  /** This machine's LAN addresses, whether or not the host listens on them. */
+  machineAddresses: string[];
+  licences: ShippedLicence[];
+}
+
+export interface CacheUsage {
+  bytes: number;
+  copies: number;
+  /** The most the copies may take before the oldest go. */
+  maxBytes: number;
+}
+
+/** What the shell tells about itself, and the room its kept downloads take. */
+export interface HostInfo {
+  /** Rejects when the shell cannot say or its answer is malformed. */
+  about(): Promise<HostAbout>;
+  cacheUsage(): Promise<CacheUsage>;
+  /** Removes every kept download; resolves with the room left taken. */
+  clearCache(): Promise<CacheUsage>;
+}

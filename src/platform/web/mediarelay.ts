@@ -6,6 +6,7 @@
 import { callHost, HOST_PATHS, mediaOrigin } from "./hostapi";
 import { recordings } from "../recordings";
 import { recordingOfLink } from "./webrecordings";
+import { isLiveBufferUrl } from "./livebuffer";
 
 /**
  * On every relayed reply: the provider's status, or "0" when the provider gave no reply (refused, name look-up,
@@ -19,6 +20,7 @@ export async function relayStreamUrl(url: string, userAgent: string): Promise<st
   // A recording the host keeps is served from its own disk, not fetched from a provider.
   const recording = recordingOfLink(url);
   if (recording !== null) return recordings().playUrl(recording);
+  if (isLiveBufferUrl(url)) return url;
   const origin = mediaOrigin();
   if (origin === null) throw new Error("The page names no media origin");
   const response = await callHost(HOST_PATHS.media, { url, userAgent });

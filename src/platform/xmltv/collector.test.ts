@@ -139,7 +139,7 @@ describe("guides past their bounds", () => {
   it("ends a guide larger unpacked than allowed", async () => {
     const limits = { ...GUIDE_LIMITS, bytes: 1024 * 1024 };
     const { stream } = streamOf(bomb("<tv>", `${programme("20261220200000")}\n`, 20_000));
-    await expect(parseGuideStream(stream, [], WIDE, limits)).rejects.toThrow(/unpacked/);
+    await expect(parseGuideStream(stream, [], WIDE, undefined, limits)).rejects.toThrow(/unpacked/);
   });
 
   it("keeps a full day of five-minute slots on a channel, a real guide's worst", async () => {

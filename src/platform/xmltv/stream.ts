@@ -52,13 +52,16 @@ export async function parseGuideStream(
   stream: ReadableStream<Uint8Array>,
   channels: GuideChannel[],
   window: GuideWindow,
+  signal?: AbortSignal,
   limits: GuideLimits = GUIDE_LIMITS,
 ): Promise<Map<string, GuideProgramme[]>> {
   const collector = new XmltvCollector(channels, window, limits);
   const decoder = new TextDecoder("utf-8");
   let size = 0;
   try {
+    signal?.throwIfAborted();
     for await (const bytes of chunksOf(await plainBytes(stream))) {
+      signal?.throwIfAborted();
       // Counted after gunzip: a small download may unpack to gigabytes.
       size += bytes.length;
       if (size > limits.bytes) throw new XmltvError(`broken guide: over ${limits.bytes} bytes unpacked`);
@@ -67,6 +70,7 @@ export async function parseGuideStream(
     collector.write(decoder.decode());
   } catch (error) {
     await stream.cancel().catch(() => undefined);
+    if (signal?.aborted) throw signal.reason;
     if (error instanceof XmltvError) throw error;
     throw new XmltvError(`the guide could not be read: ${error instanceof Error ? error.message : String(error)}`);
   }

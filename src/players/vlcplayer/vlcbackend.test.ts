@@ -14,6 +14,7 @@ class FakePlayer extends RecordingPlayer implements VlcPlayerController {
   setFrameSink(sink: unknown) {
     this.sinks.push(sink ? "sink" : "none");
   }
+  async limitPictures() {}
 }
 
 let log: RecordingLog;

@@ -6,6 +6,7 @@ import { platform, type I420Frame, type MediaPlayerValue } from "../../platform"
 import type { PlayerProps } from "../contract";
 import { pictureBox } from "../picture";
 import { useBackend, type BackendCallbacks, type OwnedBackend } from "../usebackend";
+import { DrawRateWatch } from "./drawrate";
 import { I420Renderer } from "./i420gl";
 import { openVlcPlayer } from "./vlcbackend";
 
@@ -46,6 +47,10 @@ function openPainted(
   show: (value: MediaPlayerValue) => void,
 ): OwnedBackend {
   const renderer = I420Renderer.create(canvas);
+  const watch = new DrawRateWatch(
+    (size) => void backend.controller.limitPictures(size),
+    () => document.visibilityState === "visible",
+  );
   const queue: I420Frame[] = [];
   let scheduled = 0;
   let drawn = 0;
@@ -54,11 +59,13 @@ function openPainted(
     const frame = queue.shift();
     if (!frame || !renderer) return;
     renderer.draw(frame);
+    watch.painted();
     canvas.dataset.frames = String(++drawn);
     if (queue.length > 0) scheduled = requestAnimationFrame(draw);
   };
   // One picture per paint; two may wait for the paints to catch up, older ones beyond that are dropped.
   const frames = (frame: I420Frame) => {
+    watch.received(frame.sequence, frame);
     queue.push(frame);
     if (queue.length > MAX_QUEUED_FRAMES) queue.shift();
     scheduled ||= requestAnimationFrame(draw);
@@ -74,8 +81,10 @@ function openPainted(
     callbacks,
     platform().vlcPlayer,
   );
+  if (renderer) watch.start();
   return {
     dispose: () => {
+      watch.stop();
       if (scheduled) cancelAnimationFrame(scheduled);
       const released = backend.dispose();
       renderer?.dispose();

@@ -1,5 +1,14 @@
-import { memo, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from "react";
 import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type MouseEvent,
+} from "react";
+import {
+  cx,
   diagonalGradient,
   FocusGroup,
   Icon,
@@ -9,6 +18,7 @@ import {
   useScreen,
   useScreenSize,
   useOnScreenKeyboard,
+  useKeyRef,
   useScreenState,
   VirtualGrid,
   type IconName,
@@ -17,6 +27,8 @@ import {
 } from "../../ui";
 import { currentTypeId, Globals, type CatalogueItem } from "../../models/iptv";
 import { favouritesOwner, getFavourites } from "../../models/favourites";
+import { getRecentChannels } from "../../models/recents";
+import { getCatalogueView, putCatalogueView } from "../../models/catalogueviewstore";
 import { askPassword } from "../../components/askpwd";
 import { CategoryCard } from "../../components/categorycard";
 import { DialogBox } from "../../components/dialogbox";
@@ -25,6 +37,8 @@ import { showLoading } from "../../components/loading";
 import { MovieCard } from "../../components/moviecard";
 import { MovieInfoPage } from "../movieinfo";
 import { VideoPlayer } from "../videoplayer";
+import { GuideGrid } from "../guidegrid";
+import { catalogueDialogs } from "./cataloguedialogs";
 import { GenrePageState } from "./genrestate";
 import "./genre.css";
 
@@ -35,26 +49,34 @@ export function GenrePage({ title }: { title: string }) {
   const navigator = useNavigator();
   const route = useRoute();
   const { landscape } = useScreenSize();
-  const state = useScreen(
-    () =>
-      new GenrePageState(title, {
-        showLoading: () => showLoading(navigator),
-        askPassword: (parentPassword, options) => askPassword(navigator, parentPassword, options),
-        openPlayer: (inputs) => navigator.push(<VideoPlayer {...inputs} />),
-        loadFavourites: () => getFavourites(favouritesOwner(Globals.pfl), currentTypeId(Globals.pfl)),
-        openDetails: (item) => void navigator.push(<MovieInfoPage item={item} />),
-      }),
-  );
+  const state = useScreen(() => {
+    const owner = favouritesOwner(Globals.pfl);
+    const typeId = currentTypeId(Globals.pfl);
+    return new GenrePageState(title, {
+      showLoading: () => showLoading(navigator),
+      askPassword: (parentPassword, options) => askPassword(navigator, parentPassword, options),
+      openPlayer: (inputs) => navigator.push(<VideoPlayer {...inputs} />),
+      loadFavourites: () => getFavourites(owner, typeId),
+      loadRecents: () => getRecentChannels(owner),
+      loadView: async () => (await getCatalogueView(owner, typeId)).view,
+      catalogue: catalogueDialogs(navigator, (view) => putCatalogueView(owner, typeId, view)),
+      openDetails: (item) => void navigator.push(<MovieInfoPage item={item} />),
+      openGuide: () => void navigator.push(<GuideGrid />),
+    });
+  });
+  const columns = landscape ? state.movieInAPage : 3;
+  useLayoutEffect(() => state.drawnWithColumns(columns), [state, columns]);
   const screen: CSSProperties = { background: diagonalGradient(state.profile.themeColors) };
   // In portrait the title bar's buttons share the grid's group and come first: the page holds the focus itself
   // until its first item card takes it, rather than leaving it on the back arrow.
   const portraitRoot = useRef<HTMLDivElement>(null);
+  const guideKeys = useKeyRef((e) => state.guideKey(e));
   useLayoutEffect(() => portraitRoot.current?.focus({ preventScroll: true }), []);
 
   const items = (
     <div className="genre-items">
       {state.showSearch ? <SearchBox state={state} /> : null}
-      <ItemGrid state={state} columns={landscape ? state.movieInAPage : 3} top={state.showSearch ? 30 : 0} />
+      <ItemGrid state={state} columns={columns} top={state.showSearch ? 30 : 0} />
       {state.nothingFound ? (
         <div className="genre-nothing" role="status">
           Nothing found.
@@ -65,11 +87,20 @@ export function GenrePage({ title }: { title: string }) {
 
   if (!landscape) {
     return (
-      <div ref={portraitRoot} tabIndex={-1} className="genre-page is-portrait" style={screen}>
+      <div
+        ref={(element) => {
+          portraitRoot.current = element;
+          guideKeys(element);
+        }}
+        tabIndex={-1}
+        className="genre-page is-portrait"
+        style={screen}
+      >
         <FocusGroup className="genre-portrait">
           <FocusGroup className="genre-titlebar" onKey={(e) => state.titleBarKey(e)}>
             <IconButton icon="arrow_back" label="Back" onTap={() => route.close()} />
             <span className="genre-title">{state.titleText}</span>
+            {state.liveTv ? <IconButton icon="grid_on" label="TV Guide" onTap={() => state.openGuide()} /> : null}
             <IconButton icon="menu" label="Categories" onTap={() => openDrawer(navigator, state)} />
           </FocusGroup>
           <div className="genre-body">{items}</div>
@@ -81,8 +112,10 @@ export function GenrePage({ title }: { title: string }) {
     <div className="genre-page" style={screen}>
       <div className="genre-titlebar">
         <span className="genre-title">{state.titleText}</span>
+        {state.liveTv ? <IconButton icon="grid_on" label="TV Guide" onTap={() => state.openGuide()} /> : null}
+        <MoveHint state={state} />
       </div>
-      <div className="genre-body">
+      <div className="genre-body" ref={guideKeys}>
         <FocusGroup className="genre-categories">
           <CategoryList state={state} />
         </FocusGroup>
@@ -92,30 +125,94 @@ export function GenrePage({ title }: { title: string }) {
   );
 }
 
+/** While an entry is carried, the keys that carry it. */
+function MoveHint({ state }: { state: GenrePageState }) {
+  useScreenState(state);
+  if (!state.moving) return null;
+  const arrows = state.moving.what === "categories" ? "Up/Down" : "Arrows";
+  return (
+    <span className="genre-move-hint" role="status">
+      {arrows} move, digits jump, OK drops, Back cancels
+    </span>
+  );
+}
+
 function CategoryList({ state }: { state: GenrePageState }) {
   useScreenState(state);
+  const list = useRef<HTMLDivElement>(null);
+  const keys = useKeyRef((e) => state.categoryListKey(e));
+  const listRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      list.current = element;
+      keys(element);
+    },
+    [keys],
+  );
+  const carried = state.moving?.what === "categories" ? state.catIndex : -1;
+  // The carried card is drawn at its new place: the focus goes with it.
+  useLayoutEffect(() => {
+    if (carried < 0) return;
+    const card = list.current?.children[carried]?.firstElementChild;
+    if (card instanceof HTMLElement && document.activeElement !== card) card.focus({ preventScroll: true });
+    if (card instanceof HTMLElement) card.scrollIntoView({ block: "nearest" });
+  });
   return (
-    <div className="genre-category-list">
-      {state.categories.map((category, i) => (
-        <CategoryCard
+    <div ref={listRef} className="genre-category-list">
+      {state.listedCategories.map((entry, i) => (
+        <CategoryRow
           key={i}
-          category={category}
+          state={state}
+          index={i}
+          category={entry.category}
           selected={i === state.catIndex}
-          onFocused={(node) => state.categoryFocused(i, node)}
-          onTap={() => {
-            void state.chooseCategory(i);
-            state.closeDrawer();
-          }}
-          onKey={(e) => state.catFocusHandle(i, e)}
+          carried={i === carried}
         />
       ))}
     </div>
   );
 }
 
+// Memoised on plain values: carrying a category one place draws the two rows that changed, not the whole list.
+const CategoryRow = memo(function CategoryRow(props: {
+  state: GenrePageState;
+  index: number;
+  category: Record<string, unknown>;
+  selected: boolean;
+  carried: boolean;
+}) {
+  const { state, index, category, selected, carried } = props;
+  return (
+    <div
+      className={cx("genre-row", carried && "is-moving")}
+      onContextMenu={menuOnLongTouch(() => state.openCategoryMenu(index))}
+    >
+      <CategoryCard
+        category={category}
+        selected={selected}
+        onFocused={(node) => state.categoryFocused(index, node)}
+        onTap={() => {
+          if (state.moving) return;
+          void state.chooseCategory(index);
+          state.closeDrawer();
+        }}
+        onKey={(e) => state.catFocusHandle(index, e)}
+      />
+    </div>
+  );
+});
+
+/** A long touch (or a right click) opens the menu the menu key opens. */
+function menuOnLongTouch(open: () => Promise<void>) {
+  return (event: MouseEvent) => {
+    event.preventDefault();
+    void open();
+  };
+}
+
 function ItemGrid({ state, columns, top }: { state: GenrePageState; columns: number; top: number }) {
   const page = state.channelPage ?? [];
   const baseUrl = state.profile.url;
+  const carried = state.moving?.what === "items" ? state.moving.mode.at : -1;
   return (
     <VirtualGrid
       className="genre-grid"
@@ -125,7 +222,14 @@ function ItemGrid({ state, columns, top }: { state: GenrePageState; columns: num
       aspect={state.liveTv ? 1.0 : 0.77}
       controller={state._controller}
       renderCell={(i) => (
-        <ItemCell state={state} index={i} item={page[i]} baseUrl={baseUrl} remembered={i === state.movIndex} />
+        <ItemCell
+          state={state}
+          index={i}
+          item={page[i]}
+          baseUrl={baseUrl}
+          remembered={i === state.movIndex}
+          carried={carried === i}
+        />
       )}
     />
   );
@@ -138,17 +242,24 @@ const ItemCell = memo(function ItemCell(props: {
   item: CatalogueItem;
   baseUrl: string;
   remembered: boolean;
+  carried: boolean;
 }) {
-  const { state, index, item, baseUrl, remembered } = props;
+  const { state, index, item, baseUrl, remembered, carried } = props;
   return (
-    <MovieCard
-      item={item}
-      baseUrl={baseUrl}
-      remembered={remembered}
-      onFocused={(node) => state.itemFocused(index, node)}
-      onTap={() => void state.movieTap(index)}
-      onKey={(e) => state.movFocusHandle(index, e)}
-    />
+    <>
+      <MovieCard
+        item={item}
+        baseUrl={baseUrl}
+        remembered={remembered}
+        onFocused={(node) => state.itemFocused(index, node)}
+        onTap={() => {
+          if (!state.moving) void state.movieTap(index);
+        }}
+        onKey={(e) => state.movFocusHandle(index, e)}
+      />
+      {/* After the card: the grid focuses a cell's first element. */}
+      {carried ? <div className="genre-carried" /> : null}
+    </>
   );
 });
 

@@ -30,7 +30,7 @@ async function openPage(
   profile: Profile,
   typeIndex: number,
   label: string,
-  favourites?: { items: CatalogueItem[]; closed?: Promise<void> },
+  favourites?: FavouritesGiven,
   started = true,
 ) {
   profile.typeIndex = typeIndex;
@@ -58,18 +58,20 @@ async function openPage(
       return favourites?.closed;
     },
     openDetails: (item) => rec.push(`details ${String(item.name)}`),
+    openGuide: () => rec.push("guide"),
     ...(favourites && {
       loadFavourites: async () => {
         rec.push("favourites");
         return favourites.items;
       },
+      loadRecents: async () => favourites.recents ?? [],
     }),
   });
   if (started) void state.start();
   return { state, rec };
 }
 
-type FavouritesGiven = { items: CatalogueItem[]; closed?: Promise<void> };
+type FavouritesGiven = { items: CatalogueItem[]; recents?: CatalogueItem[]; closed?: Promise<void> };
 
 /** Opens the page and lets its first category load. */
 async function openedPage(profile: Profile, typeIndex: number, label: string, favourites?: FavouritesGiven) {
@@ -379,6 +381,8 @@ describe("the PIN", () => {
         data: state.channelPage![0],
         channels: state.channelPage,
         channelIndex: 0,
+        categories: expect.any(Array),
+        categoryIndex: expect.any(Number),
       },
     ]);
     expect(rec.players[0].data).toBe(state.channelPage![0]);
@@ -395,10 +399,22 @@ describe("choosing an item", () => {
     expect(rec.players[0]).toMatchObject({ title: state.channelPage![1].name, isLive: true });
     expect(rec.players[0].url).toMatch(/^http/);
     expect(ctx.demo.count("itv:create_link")).toBe(1);
+    // The TV guide opens on the channel played last.
+    expect(state.profile.lastLiveChannelId).toBe("10002");
 
     const movies = await openedPage(await portalProfile(ctx.demo), 1, "Movies");
     await movies.state.movieTap(0);
     expect(movies.rec.events).toEqual(["overlay on", "overlay off", `details ${movies.state.channelPage![0].name}`]);
+  });
+
+  it("the guide key opens the TV guide on Live TV only", async () => {
+    const guideKey = { key: "Guide", repeat: false, raw: "Guide" } as const;
+    const live = await openedPage(await portalProfile(ctx.demo), 0, "Live TV");
+    expect(live.state.guideKey(guideKey)).toBe("handled");
+    expect(live.rec.events).toEqual(["guide"]);
+    const movies = await openedPage(await portalProfile(ctx.demo), 1, "Movies");
+    expect(movies.state.guideKey(guideKey)).toBe("ignored");
+    expect(movies.rec.events).toEqual([]);
   });
 
   it("a category whose reply is not JSON clears busy, hides the overlay and lets the error go on", async () => {
@@ -417,11 +433,11 @@ describe("favourites", () => {
     const provider = state.profile.categories!;
     expect(state.categories.map((c) => c.title)).toEqual(["Favourites", ...provider.map((c) => c.title)]);
     expect(state.profile.categoryIndex).toBe(0);
-    expect(state.showingFavourites).toBe(false);
+    expect(state.showingOwnList).toBe(false);
     await state.categoryTap(2);
     expect(state.profile.categoryIndex).toBe(1);
     await state.categoryTap(0);
-    expect([state.showingFavourites, state.channelPage, state.titleText]).toEqual([
+    expect([state.showingOwnList, state.channelPage, state.titleText]).toEqual([
       true,
       saved,
       "  Live TV > Favourites   ",
@@ -447,5 +463,35 @@ describe("favourites", () => {
     await vi.waitFor(() => expect(state.categories[0].title).toBe("Favourites"));
     // The focused category is still the one it was.
     expect(state.catIndex).toBe(2);
+  });
+});
+
+describe("recent channels", () => {
+  const ch = (id: string) => ({ id, name: `Channel ${id}`, cmd: `ffmpeg http://x/${id}.ts`, censored: 0 });
+
+  it("sit beside the favourites on Live TV, open and zap like any category", async () => {
+    const recents = [ch("80003"), ch("80001")];
+    const { state, rec } = await openedPage(await portalProfile(ctx.demo), 0, "Live TV", {
+      items: [ch("80002")],
+      recents,
+    });
+    const provider = state.profile.categories!.map((c) => c.title);
+    expect(state.categories.map((c) => c.title)).toEqual(["Favourites", "Recent", ...provider]);
+    await state.categoryTap(1);
+    expect([state.shownCategory?.kind, state.channelPage, state.titleText]).toEqual([
+      "recent",
+      recents,
+      "  Live TV > Recent   ",
+    ]);
+    await state.categoryTap(3);
+    expect(state.profile.categoryIndex).toBe(1);
+    await state.categoryTap(1);
+    await state.movieTap(1);
+    expect(rec.players[0]).toMatchObject({ title: "Channel 80001", channelIndex: 1, channels: recents });
+  });
+
+  it("are no category of on-demand types", async () => {
+    const { state } = await openedPage(await portalProfile(ctx.demo), 1, "Movies", { items: [], recents: [ch("1")] });
+    expect(state.categories.map((c) => c.title)).not.toContain("Recent");
   });
 });

@@ -11,9 +11,12 @@ import {
 import { Globals, isCensored, type CatalogueItem, type Profile } from "../../models/iptv";
 import { openLiveLink, parentPassword } from "../../models/livechannel";
 import { tostring } from "../../models/staticfunctions";
+import { EMPTY_VIEW, namedItems, visibleItems, type CatalogueView } from "../../models/catalogueview";
+import { listCategories, type ListedCategory } from "./categorylist";
+import { CatalogueEdits, type CatalogueDialogs, type Moving } from "./catalogueedits";
 import type { LoadingHandle } from "../../components/loading";
 import { platform } from "../../platform";
-import type { VideoPlayerInputs } from "../videoplayer";
+import type { ListCategory, VideoPlayerInputs } from "../videoplayer";
 
 /** What the genre page asks of the screens around it. */
 export interface GenreActions {
@@ -23,12 +26,21 @@ export interface GenreActions {
   /** Settles when the playback screen has closed, where the opener can tell. */
   openPlayer(inputs: VideoPlayerInputs): Promise<unknown> | void;
   openDetails(item: CatalogueItem): void;
+  /** The TV guide over Live TV's categories. */
+  openGuide(): void;
   /** The favourites of the content type on screen; none when not given. */
   loadFavourites?(): Promise<CatalogueItem[]>;
+  /** The live channels played last, newest first; none when not given. */
+  loadRecents?(): Promise<CatalogueItem[]>;
+  /** The viewer's view of the content type on screen: read once when the page starts. */
+  loadView?(): Promise<CatalogueView>;
+  /** The menus that change the view; without them the page offers none. */
+  catalogue?: CatalogueDialogs;
 }
 
-export const FAVOURITES_TITLE = "Favourites";
-const FAVOURITES_CATEGORY: Record<string, unknown> = { title: FAVOURITES_TITLE, censored: 0 };
+export { FAVOURITES_TITLE, RECENT_TITLE } from "./categorylist";
+
+export type { Moving } from "./catalogueedits";
 
 export const FIRST_LOAD_DELAY_MS = 100;
 export const SEARCH_DELAY_MS = 300;
@@ -62,8 +74,21 @@ export class GenrePageState extends ScreenState {
   private searchRun = 0;
   /** Shown as a category of their own above the provider's when there are any. */
   favourites: CatalogueItem[] = [];
-  /** The grid holds the favourites rather than a provider category. */
-  showingFavourites = false;
+  /** Live TV's channels played last, shown as a category beside the favourites when there are any. */
+  recents: CatalogueItem[] = [];
+  /** The category whose items the grid holds; null before the first. */
+  shownCategory: ListedCategory | null = null;
+  /** The items of the shown category as the provider sent them (pages appended), before the viewer's view. */
+  providerItems: CatalogueItem[] | null = null;
+  /** Hidden, moved and renamed categories and items, and the viewer's own groups. */
+  view: CatalogueView = EMPTY_VIEW;
+  moving: Moving | null = null;
+  /** Columns of the grid as drawn (the portrait grid has fewer than `movieInAPage`). */
+  gridColumns: number;
+  private listed: { key: unknown[]; list: ListedCategory[] } = { key: [], list: [] };
+  private readonly edits: CatalogueEdits | null;
+  /** The category card OK last went down on: only its held repeat opens the menu. */
+  private selectDownOn = -1;
 
   constructor(
     readonly title: string,
@@ -79,30 +104,81 @@ export class GenrePageState extends ScreenState {
     const typeId = this.profile.types[this.profile.typeIndex]?.id;
     this.liveTv = typeId === "itv" || typeId === "live";
     this.movieInAPage = this.liveTv ? 6 : 5;
+    this.gridColumns = this.movieInAPage;
+    this.edits = actions.catalogue ? new CatalogueEdits(this, actions.catalogue) : null;
     this._controller.addListener(() => void this._scrollListener());
   }
 
   protected override onStart(): void {
-    // The provider's first category opens first, whether or not the favourites are known by then.
-    this.timers.after(FIRST_LOAD_DELAY_MS, () => void this.chooseCategory(this.favouritesOffset));
-    void this.reloadFavourites();
+    // The view is read before the first category opens, so a hidden category never shows; the provider's first
+    // category opens first, whether or not the favourites are known by then.
+    const view = this.reloadView();
+    this.timers.after(FIRST_LOAD_DELAY_MS, () => void view.then(() => this.chooseCategory(this.ownListsCount)));
+    void this.reloadOwnLists();
   }
 
-  /** Where the provider's categories begin in the list. */
-  private get favouritesOffset(): number {
-    return this.favourites.length > 0 ? 1 : 0;
-  }
-
-  async reloadFavourites(): Promise<void> {
-    if (!this.actions.loadFavourites) return;
-    const loaded = await this.actions.loadFavourites().catch(() => [] as CatalogueItem[]);
+  private async reloadView(): Promise<void> {
+    if (!this.actions.loadView) return;
+    const view = await this.actions.loadView().catch(() => EMPTY_VIEW);
     if (!this.mounted) return;
-    const before = this.favouritesOffset;
+    const before = this.ownListsCount;
     this.setState((s) => {
-      s.favourites = loaded;
-      // The category with the focus stays the same one when the list above it grows or shrinks.
-      s.catIndex = Math.max(0, s.catIndex + s.favouritesOffset - before);
-      if (s.showingFavourites && s.searchText === "") s.channelPage = loaded;
+      s.view = view;
+      // The stored groups stand above the category with the focus, as the favourites and recent channels do.
+      s.catIndex = Math.max(0, s.catIndex + s.ownListsCount - before);
+    });
+  }
+
+  /** Live TV has recent channels to list. */
+  private get hasRecents(): boolean {
+    return this.liveTv && this.recents.length > 0;
+  }
+
+  /** How many of the viewer's own lists (favourites, recent, groups) stand above the provider's categories. */
+  get ownListsCount(): number {
+    return (this.favourites.length > 0 ? 1 : 0) + (this.hasRecents ? 1 : 0) + this.view.groups.length;
+  }
+
+  /** The items of `entry` as the viewer keeps them. */
+  viewedItems(entry: ListedCategory | null, items: CatalogueItem[] | null): CatalogueItem[] | null {
+    if (items === null) return null;
+    return entry?.kind === "provider" ? visibleItems(items, entry.key, this.view) : namedItems(items, this.view);
+  }
+
+  /** The viewer's view changed: the list and the grid show it at once. */
+  showView(view: CatalogueView): void {
+    const before = this.ownListsCount;
+    this.setState((s) => {
+      s.view = view;
+      // A group made or deleted above the provider's categories leaves the focused one the same.
+      if (s.catIndex >= before) s.catIndex = Math.max(0, s.catIndex + s.ownListsCount - before);
+      const entry = s.shownCategory;
+      if (entry?.kind === "group") s.providerItems = view.groups[entry.index]?.items ?? [];
+      if (s.searchText === "") s.channelPage = s.viewedItems(entry, s.providerItems);
+      s.catIndex = Math.min(s.catIndex, Math.max(0, s.listedCategories.length - 1));
+    });
+  }
+
+  /** Reads the favourites and, on Live TV, the recent channels again. */
+  async reloadOwnLists(): Promise<void> {
+    const none = async () => [] as CatalogueItem[];
+    const [favourites, recents] = await Promise.all(
+      [this.actions.loadFavourites, this.liveTv ? this.actions.loadRecents : undefined].map((load) =>
+        (load ?? none)().catch(none),
+      ),
+    );
+    if (!this.mounted) return;
+    const before = this.ownListsCount;
+    this.setState((s) => {
+      s.favourites = favourites;
+      s.recents = recents;
+      // The category with the focus stays the same one when the lists above it grow or shrink.
+      s.catIndex = Math.max(0, s.catIndex + s.ownListsCount - before);
+      const kind = s.shownCategory?.kind;
+      if (kind === "favourites" || kind === "recent") {
+        s.providerItems = kind === "favourites" ? favourites : recents;
+        if (s.searchText === "") s.channelPage = s.viewedItems(s.shownCategory, s.providerItems);
+      }
     });
   }
 
@@ -121,9 +197,22 @@ export class GenrePageState extends ScreenState {
     return this.searchText !== "" && (this.channelPage ?? []).length === 0;
   }
 
+  /** Favourites, recent and own groups, then the provider's categories as the viewer keeps them; the one carried moves. */
+  get listedCategories(): ListedCategory[] {
+    const own = { favourites: this.favourites.length > 0, recent: this.hasRecents };
+    const key = [this.profile.categories, this.view, own.favourites, own.recent];
+    if (key.some((part, i) => part !== this.listed.key[i])) {
+      this.listed = { key, list: listCategories(this.profile.categories, this.view, own) };
+    }
+    const moving = this.moving;
+    if (moving?.what !== "categories") return this.listed.list;
+    const list = [...this.listed.list];
+    list.splice(moving.start, moving.mode.list.length, ...moving.mode.list);
+    return list;
+  }
+
   get categories(): Record<string, unknown>[] {
-    const provider = this.profile.categories ?? [];
-    return this.favourites.length > 0 ? [FAVOURITES_CATEGORY, ...provider] : provider;
+    return this.listedCategories.map((entry) => entry.category);
   }
 
   private get parentPassword(): string | null {
@@ -150,19 +239,19 @@ export class GenrePageState extends ScreenState {
     this.busy = true;
     const overlay = this.actions.showLoading();
     try {
-      const offset = this.favouritesOffset;
-      const category = this.categories[index];
+      const entry = this.listedCategories[index] ?? null;
+      const category = entry?.category;
       if (category && isCensored(category)) {
         const open = await this.actions.askPassword(this.parentPassword, { dismissOnTapOutside: false });
         if (!open || !this.mounted) return;
       }
-      const favourites = offset > 0 && index === 0;
-      if (!favourites) this.profile.categoryIndex = index - offset;
-      const items = favourites ? this.favourites : await this.profile.loadChannelList(1, this.searchText);
+      if (entry?.kind === "provider") this.profile.categoryIndex = entry.index;
+      const items = await this.itemsOf(entry);
       if (!this.mounted) return;
       this.setState((s) => {
-        s.showingFavourites = favourites;
-        s.channelPage = items;
+        s.shownCategory = entry;
+        s.providerItems = items;
+        s.channelPage = s.viewedItems(entry, items);
         s.currentPage = s.pagesHeld(items);
         s.movIndex = 0;
         s._title = " " + s.title + " > " + (tostring(category?.["title"]) ?? "") + " ";
@@ -174,20 +263,34 @@ export class GenrePageState extends ScreenState {
     }
   }
 
+  /** The items of a listed category, the provider's from the provider, the viewer's own from the view. */
+  private async itemsOf(entry: ListedCategory | null): Promise<CatalogueItem[] | null> {
+    if (entry?.kind === "favourites") return this.favourites;
+    if (entry?.kind === "recent") return this.recents;
+    if (entry?.kind === "group") return this.view.groups[entry.index]?.items ?? [];
+    return this.profile.loadChannelList(1, this.searchText);
+  }
+
+  /** The grid holds one of the viewer's own lists, which the provider is never asked for. */
+  get showingOwnList(): boolean {
+    return this.shownCategory !== null && this.shownCategory.kind !== "provider";
+  }
+
   /** Fetches the next page when the grid was scrolled to its end. */
   async _scrollListener(): Promise<void> {
-    if (this._controller.extentAfter >= PAGE_END_PX || this.pageLoading || this.showingFavourites) return;
+    if (this._controller.extentAfter >= PAGE_END_PX || this.pageLoading || this.showingOwnList) return;
     if (this.currentPage >= this.profile.pageCount) return;
     this.pageLoading = true;
     const overlay = this.actions.showLoading();
-    const list = this.channelPage;
+    const list = this.providerItems;
     try {
       this.currentPage += 1;
       const items = await this.profile.loadChannelList(this.currentPage, this.searchText);
       // A category or search that replaced the list meanwhile owns the grid now: this page is not of it.
-      if (items && this.channelPage === list) {
+      if (items && this.providerItems === list) {
         this.setState((s) => {
-          s.channelPage = [...(s.channelPage ?? []), ...items];
+          s.providerItems = [...(s.providerItems ?? []), ...items];
+          s.channelPage = s.viewedItems(s.shownCategory, s.providerItems);
         });
       }
     } catch (error) {
@@ -211,13 +314,17 @@ export class GenrePageState extends ScreenState {
     const run = ++this.searchRun;
     try {
       const wanted = this.searchText.toLowerCase();
-      const items = this.showingFavourites
-        ? this.favourites.filter((item) => (tostring(item["name"]) ?? "").toLowerCase().includes(wanted))
-        : await this.profile.loadChannelList(1, this.searchText);
+      const own = this.showingOwnList;
+      const raw = own ? this.providerItems : await this.profile.loadChannelList(1, this.searchText);
       if (!this.mounted || run !== this.searchRun) return;
+      const viewed = this.viewedItems(this.shownCategory, raw);
+      const items = own
+        ? (viewed ?? []).filter((item) => (tostring(item["name"]) ?? "").toLowerCase().includes(wanted))
+        : viewed;
       this.setState((s) => {
+        if (!own) s.providerItems = raw;
         s.channelPage = items;
-        s.currentPage = s.pagesHeld(items);
+        s.currentPage = s.pagesHeld(own ? items : raw);
         s.movIndex = 0;
       });
     } catch (error) {
@@ -246,6 +353,7 @@ export class GenrePageState extends ScreenState {
         return;
       }
       await openLiveLink(this.profile, item);
+      this.profile.lastLiveChannelId = tostring(item["id"]) ?? String(item["id"] ?? "");
       done();
       if (!this.mounted) return;
       const closed = this.actions.openPlayer({
@@ -258,12 +366,34 @@ export class GenrePageState extends ScreenState {
         // The list on screen, for changing channel from the picture.
         channels: [...(this.channelPage ?? [])],
         channelIndex: index,
+        categories: this.listCategories(),
+        categoryIndex: this.shownCategory?.kind === "provider" ? this.profile.categoryIndex : -1,
       });
-      // Favourites may have been changed from the picture.
-      void closed?.then(() => this.reloadFavourites());
+      // Favourites may have been changed from the picture, and the channels played are the recent ones now.
+      void closed?.then(() => this.reloadOwnLists());
     } catch (error) {
       done();
       logFailure("item", error);
+    }
+  }
+
+  /** The provider's categories, for the channel list over the picture. */
+  private listCategories(): ListCategory[] {
+    return (this.profile.categories ?? []).map((category, index) => ({
+      title: tostring(category["title"]) ?? "",
+      censored: isCensored(category),
+      channels: () => this.firstPageOf(index),
+    }));
+  }
+
+  /** A category's first page; the page's own category, and its paging, stay as they were. */
+  private async firstPageOf(index: number): Promise<CatalogueItem[]> {
+    const { categoryIndex, pageCount, pageSize } = this.profile;
+    this.profile.categoryIndex = index;
+    try {
+      return (await this.profile.loadChannelList(1, "")) ?? [];
+    } finally {
+      Object.assign(this.profile, { categoryIndex, pageCount, pageSize });
     }
   }
 
@@ -279,8 +409,25 @@ export class GenrePageState extends ScreenState {
     this.rfnode = node;
   }
 
+  /** The remote's guide key on Live TV opens the TV guide, as the title bar's button does. */
+  guideKey(event: KeyEvent): KeyResult {
+    if (event.key !== "Guide" || !this.liveTv) return "ignored";
+    this.openGuide();
+    return "handled";
+  }
+
+  openGuide(): void {
+    if (this.liveTv) this.actions.openGuide();
+  }
+
   catFocusHandle(index: number, event: KeyEvent): KeyResult {
+    if (this.moving) return this.moveKey(event);
+    if (event.key === "ContextMenu") {
+      void this.openCategoryMenu(index);
+      return "handled";
+    }
     if (event.key === "Select") {
+      this.selectDownOn = index;
       void this.chooseCategory(index);
       return "handled";
     }
@@ -291,8 +438,25 @@ export class GenrePageState extends ScreenState {
     return "ignored";
   }
 
+  /**
+   * Keys the category list gets after its cards: the repeats of a held OK, which no card receives. The first
+   * one opens the menu of the card the press began on, once the category it chose has loaded.
+   */
+  categoryListKey(event: KeyEvent): KeyResult {
+    if (event.key !== "Select" || !event.repeat) return "ignored";
+    if (this.selectDownOn === this.catIndex && !this.busy && !this.moving) {
+      this.selectDownOn = -1;
+      void this.openCategoryMenu(this.catIndex);
+    }
+    return "handled";
+  }
+
   movFocusHandle(index: number, event: KeyEvent): KeyResult {
+    if (this.moving) return this.moveKey(event);
     switch (event.key) {
+      case "ContextMenu":
+        void this.openItemMenu(index);
+        return "handled";
       case "Select":
         void this.movieTap(index);
         return "handled";
@@ -308,6 +472,55 @@ export class GenrePageState extends ScreenState {
       default:
         return "ignored";
     }
+  }
+
+  async openCategoryMenu(index: number): Promise<void> {
+    await this.edits?.categoryMenu(index).catch((error: unknown) => logFailure("category menu", error));
+  }
+
+  async openItemMenu(index: number): Promise<void> {
+    await this.edits?.itemMenu(index).catch((error: unknown) => logFailure("item menu", error));
+  }
+
+  /** The view drew the grid with this many columns, which an item carried down a row skips. */
+  drawnWithColumns(columns: number): void {
+    this.gridColumns = columns;
+  }
+
+  startMove(moving: Moving): void {
+    this.setState((s) => {
+      s.moving = moving;
+      if (moving.what === "items") s.channelPage = moving.mode.list;
+    });
+  }
+
+  /** Every key while an entry is carried: none reaches the page underneath. */
+  moveKey(event: KeyEvent): KeyResult {
+    const moving = this.moving;
+    if (!moving) return "ignored";
+    const outcome = moving.mode.key(event);
+    if (outcome === "held") return "handled";
+    if (outcome === "moved") {
+      this.setState((s) => {
+        if (moving.what === "categories") s.catIndex = moving.start + moving.mode.at;
+        else s.movIndex = moving.mode.at;
+      });
+      if (moving.what === "items") this._controller.focusIndex(moving.mode.at);
+      return "handled";
+    }
+    moving.mode.dispose();
+    const at = outcome === "dropped" ? moving.mode.at : moving.mode.from;
+    this.setState((s) => {
+      s.moving = null;
+      if (moving.what === "categories") s.catIndex = moving.start + at;
+      else {
+        s.movIndex = at;
+        s.channelPage = s.viewedItems(s.shownCategory, s.providerItems);
+      }
+    });
+    if (outcome === "dropped") void this.edits?.drop(moving);
+    if (moving.what === "items") this._controller.focusIndex(at);
+    return "handled";
   }
 
   searchKey(event: KeyEvent): KeyResult {

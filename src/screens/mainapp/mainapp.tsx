@@ -16,14 +16,25 @@ import { ThisBtn } from "../../components/thisbutton";
 import { MsgBox } from "../../components/msgbox";
 import { showLoading } from "../../components/loading";
 import { showDialogBox } from "../../components/dialogbox";
+import { askConfirm } from "../../components/confirmbox";
 import { platform, recordings } from "../../platform";
+import { TypeInfo } from "../../models/iptv";
 import { MainAppState, profileIcon } from "./mainappstate";
 import { AppClosed } from "./closed";
 import { GenrePage } from "../genre";
+import { MovieInfoPage } from "../movieinfo";
+import { VideoPlayer } from "../videoplayer";
+import { WatchingRow } from "./watchingrow";
+import { SearchCard } from "./searchcard";
+import { SearchPage } from "../search";
+import { GuideGrid } from "../guidegrid";
 import { Settings } from "../settings";
+import { AppSettings } from "../appsettings";
 import { RecordingsPage } from "../recordings";
+import { chooseSettingsPage } from "./settingsmenu";
 
 const PANEL_WIDTH = 270;
+const GUIDE_CARD = new TypeInfo("guide", "TV Guide", "grid_on");
 
 function ProfilePanel({ home, height }: { home: MainAppState; height: number }) {
   return (
@@ -79,8 +90,16 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
         openGenre: async (title) => {
           await navigator.push(<GenrePage title={title} />);
         },
-        openSettings: async (themeColors) => {
+        openDetails: (item) => navigator.push(<MovieInfoPage item={item} />),
+        openPlayer: (inputs) => navigator.push(<VideoPlayer {...inputs} />),
+        confirm: (message, confirmLabel) => askConfirm(navigator, { message, confirmLabel }),
+        openGuide: () => void navigator.push(<GuideGrid />),
+        chooseSettingsPage: () => chooseSettingsPage(navigator),
+        openProfiles: async (themeColors) => {
           await navigator.push(<Settings themeColors={themeColors} restart={restart} />);
+        },
+        openAppSettings: async (themeColors) => {
+          await navigator.push(<AppSettings themeColors={themeColors} />);
         },
         restart,
         countRecordings: async () => (await recordings().list()).length,
@@ -94,10 +113,13 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
       }),
   );
   const profile = home.profile;
+  const openSearch = () => void navigator.push(<SearchPage />);
   // The drawer also opens with a swipe in from the end edge, as touch users expect.
   const swipeFrom = useRef<number | null>(null);
 
   const onKey: KeyHandler = (event) => {
+    // A held OK reaches the screen, not the card it went down on.
+    if (event.key === "Select" && event.repeat) return home.okHeld() ? "handled" : "ignored";
     if (event.key !== "Back") return "ignored";
     home.back();
     return "handled";
@@ -113,6 +135,7 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
           onSelect={() => void home.chooseType(i)}
         />
       ))}
+      {home.liveTypeIndex >= 0 ? <TypeCard typeInfo={GUIDE_CARD} onSelect={() => void home.openGuide()} /> : null}
     </div>
   );
   const status = (
@@ -134,7 +157,7 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
       {portrait ? (
         <div className="home-main" style={{ width }}>
           <div className="home-topbar">
-            <IconButton icon="settings" label="Profiles" onTap={() => void home.openSettings()} />
+            <IconButton icon="settings" label="Settings" onTap={() => void home.openSettings()} />
             {home.hasRecordings && (
               <IconButton icon="fiber_manual_record" label="Recordings" onTap={() => void home.openRecordings()} />
             )}
@@ -142,8 +165,12 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
             <IconButton icon="menu" label="Menu" onTap={() => openDrawer(navigator, home, height)} />
           </div>
           <div className="home-panel" style={{ height: height - 152 }}>
+            <div className="home-gear-row">
+              <SearchCard onSelect={openSearch} />
+            </div>
             {typeRow}
             {status}
+            <WatchingRow home={home} width={width - 16} />
           </div>
         </div>
       ) : (
@@ -164,12 +191,14 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
                       onTap={() => void home.openRecordings()}
                     />
                   )}
+                  <SearchCard onSelect={openSearch} />
                 </div>
                 {/* With no type card to start on, the way to fix the profiles is where the remote starts. */}
                 <SettingCard autofocus={profile.types.length === 0} onSelect={() => void home.openSettings()} />
               </div>
               {typeRow}
               {status}
+              <WatchingRow home={home} width={width - PANEL_WIDTH - 24} />
             </div>
           </div>
         </>

@@ -3,18 +3,34 @@ import { resetPlatform, setPlatform } from "../../platform";
 import { FakeHostChannel, MemoryStore, RecordingLog } from "../../models/testplatform.fixture";
 import { Globals, Profile, TypeInfo } from "../../models/iptv";
 import { getLastProfile } from "../../models/staticfunctions";
-import { MainAppState, profileIcon, type MainAppActions } from "./mainappstate";
+import { MainAppState, profileIcon, type MainAppActions, type SettingsPage } from "./mainappstate";
+import { favouritesOwner } from "../../models/favourites";
+import { getWatching, recordPlay } from "../../models/watching";
 
-function homeScreen() {
+function homeScreen(answer = { confirm: true }, menuChoice: SettingsPage | null = null) {
   const events: string[] = [];
   const actions: MainAppActions = {
+    openPlayer: async (inputs) => void events.push(`player ${inputs.title}`),
+    openDetails: async (item) => void events.push(`details ${String(item.name)} (type ${Globals.pfl.typeIndex})`),
+    confirm: async (message) => {
+      events.push(`ask ${message}`);
+      return answer.confirm;
+    },
     showLoading: () => {
       events.push("overlay on");
       return { hide: () => void events.push("overlay off") };
     },
     openGenre: async (title) => void events.push(`genre ${title}`),
-    openSettings: async () => {
-      events.push("settings");
+    openGuide: () => events.push("guide"),
+    chooseSettingsPage: async () => {
+      events.push("menu");
+      return menuChoice;
+    },
+    openProfiles: async () => {
+      events.push("profiles");
+    },
+    openAppSettings: async () => {
+      events.push("app settings");
     },
     restart: (skipAds) => events.push(`restart skipAds=${skipAds}`),
     exitApp: () => events.push("exit"),
@@ -203,6 +219,21 @@ describe("the status line", () => {
   });
 });
 
+describe("the TV Guide card", () => {
+  it("is there only with Live TV, whose categories it loads before the guide opens", async () => {
+    const profile = currentProfile(async () => true);
+    const { state, events } = homeScreen();
+    expect(state.liveTypeIndex).toBe(-1);
+    await state.openGuide();
+    expect(events).toEqual([]);
+
+    profile.types = [new TypeInfo("vod", "Movies", "movie_creation_outlined"), new TypeInfo("itv", "Live TV", "tv")];
+    await state.openGuide();
+    expect(profile.typeIndex).toBe(1);
+    expect(events).toEqual(["overlay on", "overlay off", "guide"]);
+  });
+});
+
 describe("the profile panel", () => {
   it("lists the own profiles, then the samples", () => {
     currentProfile(async () => true).profiles = [{ name: "mine", src: "lcl" }];
@@ -257,5 +288,66 @@ describe("the recordings entry", () => {
     await state.openRecordings();
     expect(events).toEqual(["recordings"]);
     expect(state.hasRecordings).toBe(false);
+  });
+});
+
+describe("the settings card", () => {
+  it.each([
+    ["profiles", ["menu", "profiles"]],
+    ["settings", ["menu", "app settings"]],
+    [null, ["menu"]],
+  ] as const)("opens its menu, then the page chosen there (%s)", async (choice, events) => {
+    const home = homeScreen(undefined, choice);
+    await home.state.openSettings();
+    expect(home.events).toEqual(events);
+  });
+});
+
+describe("the Continue watching row", () => {
+  const film = { id: 1, name: "Film" };
+  const show = { id: 2, name: "Show", is_series: 1 };
+
+  async function withTwo(answer = { confirm: true }) {
+    const profile = currentProfile(async () => true);
+    const owner = favouritesOwner(profile);
+    await recordPlay(owner, { title: film, type: "vod", pos: 60, length: 600 });
+    await recordPlay(owner, { title: show, part: { id: "e3", name: "Episode 3" }, type: "series", pos: 9, length: 90 });
+    const home = homeScreen(answer);
+    await home.state.start();
+    return { ...home, owner };
+  }
+
+  it("lists the profile's titles newest first, and a short OK opens one's details under its own type", async () => {
+    const { state, events } = await withTwo();
+    expect(state.watching.map((e) => [e.item.name, e.partName])).toEqual([
+      ["Show", "Episode 3"],
+      ["Film", ""],
+    ]);
+    state.okDown(state.watching[1]);
+    expect(events).toEqual([]);
+    state.okUp();
+    await vi.waitFor(() => expect(events).toEqual(["details Film (type 0)"]));
+    state.okUp(); // a key-up with no key-down of its own opens nothing
+    await state.openWatching(state.watching[0]);
+    expect(events).toEqual(["details Film (type 0)", "details Show (type 1)"]);
+  });
+
+  it.each([
+    ["removes it when confirmed", true, ["Film"]],
+    ["keeps it when cancelled", false, ["Show", "Film"]],
+  ])("a held OK asks once and opens nothing: %s", async (_what, confirm, left) => {
+    const { state, events, owner } = await withTwo({ confirm });
+    state.okDown(state.watching[0]);
+    expect(state.okHeld()).toBe(true);
+    expect(state.okHeld()).toBe(true);
+    state.okUp();
+    await vi.waitFor(() => expect(events).toEqual(['ask Remove "Show" from Continue watching?']));
+    await vi.waitFor(async () => expect((await getWatching(owner)).map((e) => e.item.name)).toEqual(left));
+    await vi.waitFor(() => expect(state.watching.map((e) => e.item.name)).toEqual(left));
+  });
+
+  it("lets a held OK elsewhere on the screen go on its way", async () => {
+    const { state } = await withTwo();
+    expect(state.okHeld()).toBe(false);
   });
 });

@@ -91,7 +91,11 @@ export function MovieInfoPage({ item }: { item: CatalogueItem }) {
   const playHeight = landscape ? height - 180 : height - 270;
   const play: ReactNode = state.movie && (
     <div className="mi-play mi-scroll" style={{ height: playHeight }}>
-      <MoviePlaySection movie={state.movie} onPlay={(_place, movie) => void state.play(movie)} />
+      <MoviePlaySection
+        movie={state.movie}
+        onPlay={(_place, movie) => void state.play(movie)}
+        resumeOf={(movie) => state.resumeOf(movie)}
+      />
     </div>
   );
 

@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { buildSettings, setPlatform } from "../../platform";
+import { favouritesOwner } from "../../models/favourites";
+import { recordPlay } from "../../models/watching";
+import { MemoryStore } from "../../models/testplatform.fixture";
 import { demoProviderSettings } from "../../platform/settings";
 import { portalProfile, useDemo, xtreamProfile } from "../../models/iptv/demo.fixture";
 import { Movie, type CatalogueItem, type Profile } from "../../models/iptv";
@@ -148,6 +151,7 @@ describe("pressing a play button", () => {
         isLive: false,
         userAgent: null,
         data: state.item,
+        watching: { title: state.item, part: undefined },
       },
     ]);
     expect(state.busy).toBe(false);
@@ -169,6 +173,22 @@ describe("pressing a play button", () => {
     const episode = state.movie!.children[1].children[0];
     await state.play(episode);
     expect(opened.map((o) => [o.url, o.title])).toEqual([[episode.url, "The Harbor Files > Season 2 > Episode 1"]]);
+    expect(opened[0].watching).toEqual({ title: state.item, part: episode.data });
+  });
+
+  it("shows the resume point of the episode left part-way, and of no other button", async () => {
+    setPlatform({ store: new MemoryStore() });
+    const profile = xtreamProfile(ctx.demo);
+    const item = await itemOf(profile, SERIES, 210001);
+    const first = screen(item, profile);
+    await first.state.start();
+    const [left, other] = [first.state.movie!.children[1].children[0], first.state.movie!.children[0].children[0]];
+    await recordPlay(favouritesOwner(profile), { title: item, part: left.data, pos: 125, length: 1500 });
+    const again = screen(item, profile);
+    await again.state.start();
+    expect(again.state.resumeOf(left)).toMatchObject({ pos: 125, length: 1500 });
+    expect(again.state.resumeOf(other)).toBeNull();
+    expect(again.state.resumeOf(again.state.movie!)).toBeNull();
   });
 
   it.each([

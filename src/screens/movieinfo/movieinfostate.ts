@@ -16,6 +16,8 @@ import {
   type TmdbLookupTarget,
 } from "../../models/iptv";
 import { tostring } from "../../models/staticfunctions";
+import { favouritesOwner } from "../../models/favourites";
+import { getWatching, onWatchingChanged, pointIn, type WatchingEntry } from "../../models/watching";
 import { platform } from "../../platform";
 import type { LoadingHandle } from "../../components/loading";
 import type { VideoPlayerInputs } from "../videoplayer";
@@ -38,6 +40,8 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
   credits: TmdbFound = null;
   /** A play press is being prepared; further presses are ignored. */
   busy = false;
+  /** The profile's titles left part-way, for the play buttons' resume points. */
+  watching: readonly WatchingEntry[] = [];
 
   constructor(
     readonly item: CatalogueItem,
@@ -53,7 +57,32 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
    */
   protected override async onStart(): Promise<void> {
     const portal = this.profile.type === "por";
-    await Promise.all([portal ? this._loadPortalTree() : null, this._loadDetailsThenTmdb(portal)]);
+    await Promise.all([
+      this._loadWatching(),
+      portal ? this._loadPortalTree() : null,
+      this._loadDetailsThenTmdb(portal),
+    ]);
+  }
+
+  private async _loadWatching(): Promise<void> {
+    // A title played from here and left comes back with its new point.
+    this.own(onWatchingChanged(() => void this._readWatching()));
+    await this._readWatching();
+  }
+
+  private async _readWatching(): Promise<void> {
+    const watching = await getWatching(favouritesOwner(this.profile)).catch(() => []);
+    if (this.mounted) this.setState({ watching });
+  }
+
+  /** A play button's part of the title: none for the title itself. */
+  private partOf(movie: Movie): CatalogueItem | undefined {
+    return movie.data === this.item ? undefined : movie.data;
+  }
+
+  /** Where the title or episode of a play button was left; null when it was not. */
+  resumeOf(movie: Movie): WatchingEntry | null {
+    return pointIn(this.watching, this.item, this.partOf(movie));
   }
 
   private async _loadPortalTree(): Promise<void> {
@@ -120,6 +149,7 @@ export class MovieInfoState extends ScreenState implements TmdbLookupTarget {
       isLive: false,
       userAgent: typeof userAgent === "string" ? userAgent : null,
       data,
+      watching: { title: this.item, part: this.partOf(movie) },
     });
   }
 }

@@ -5,7 +5,9 @@ import { tostring, type StoredProfileMap } from "../../models/staticfunctions";
 import { Button } from "../../components/button";
 import { activationKeys, FocusWidget, useFocusWhenChosen } from "../../components/focuswidget";
 import { TxtEdit, type KeyboardType } from "../../components/textedit";
-import { PLAYER_CHOICES, ProfileEditState } from "./profileeditstate";
+import { RadioChoice } from "../../components/radiochoice";
+import { PLAYER_CHOICES } from "../../models/appsettings";
+import { ProfileEditState } from "./profileeditstate";
 
 interface FieldRow {
   label: string;
@@ -36,24 +38,6 @@ function SampleRow({ name, chosen, onChoose }: { name: string; chosen: boolean; 
         <Icon name={chosen ? "radio_button_checked" : "radio_button_unchecked"} size={18} />
       </span>
       <span className="ui-ellipsis">{name}</span>
-    </FocusWidget>
-  );
-}
-
-function PlayerChoice({ label, chosen, onChoose }: { label: string; chosen: boolean; onChoose: () => void }) {
-  const node = useOwned(() => new FocusNode());
-  return (
-    <FocusWidget
-      focusNode={node}
-      onTap={onChoose}
-      onKey={activationKeys(onChoose)}
-      className="ui-card profile-player"
-      style={{ display: "flex", alignItems: "center", gap: 8, height: 40, padding: "0 8px" }}
-    >
-      <span role="radio" aria-checked={chosen}>
-        <Icon name={chosen ? "radio_button_checked" : "radio_button_unchecked"} size={18} />
-      </span>
-      <span className="ui-ellipsis">{label}</span>
     </FocusWidget>
   );
 }
@@ -95,13 +79,23 @@ export function ProfileEdit({ edited }: { edited: StoredProfileMap }) {
       <div className="profile-players" role="radiogroup" aria-label="Player" style={{ display: "flex", gap: 6 }}>
         <span style={{ alignSelf: "center", minWidth: 60 }}>Player</span>
         {PLAYER_CHOICES.map((choice) => (
-          <PlayerChoice
+          <RadioChoice
             key={choice.value}
+            className="profile-player"
             label={choice.label}
             chosen={tostring(form.edited.player) === choice.value}
             onChoose={() => form.choosePlayer(choice.value)}
           />
         ))}
+      </div>
+      <div className="profile-switches" style={{ display: "flex", gap: 6 }}>
+        <RadioChoice
+          className="profile-player"
+          role="switch"
+          label="Start with the last channel"
+          chosen={form.startsWithLastChannel}
+          onChoose={() => form.toggleStartWithLastChannel()}
+        />
       </div>
       <div className="profile-message">{form.message}</div>
       <div className="profile-actions">

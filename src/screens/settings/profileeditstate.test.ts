@@ -161,3 +161,21 @@ describe("profile editor", () => {
     });
   });
 });
+
+describe("starting with the last channel", () => {
+  it("is off by default, toggles, and goes with a chosen sample too", () => {
+    const own = editor({ name: "P", type: "m3u", url: "http://x.example/a.m3u" });
+    expect(own.state.startsWithLastChannel).toBe(false);
+    own.state.toggleStartWithLastChannel();
+    own.state.ok();
+    expect(own.closed).toEqual([expect.objectContaining({ startlast: "1" })]);
+    own.state.toggleStartWithLastChannel();
+    expect(own.state.edited.startlast).toBe("0");
+
+    const sample = editor({ source: "sample", name: "Demo One" });
+    sample.state.samples = [{ name: "Demo One", type: "por", url: "http://one.example/c/" }];
+    sample.state.toggleStartWithLastChannel();
+    sample.state.ok();
+    expect(sample.closed).toEqual([expect.objectContaining({ name: "Demo One", startlast: "1" })]);
+  });
+});

@@ -1,12 +1,8 @@
 import { ScreenState } from "../../ui";
+import { appSettings } from "../../models/appsettings";
 import { loadSampleList, type StoredProfileMap } from "../../models/staticfunctions";
+import { START_LAST_KEY } from "../../models/iptv";
 import { INVALID_MAC_MESSAGE, isValidMac, settleXtreamCredentials } from "./profilerules";
-
-/** The back-ends a profile can play with, as stored in its "player". */
-export const PLAYER_CHOICES = [
-  { value: "exo", label: "Platform player" },
-  { value: "vlc", label: "VLC" },
-] as const;
 
 /** The form in which one stored profile map is created or changed; closes with the finished map or nothing. */
 export class ProfileEditState extends ScreenState {
@@ -22,7 +18,7 @@ export class ProfileEditState extends ScreenState {
     super();
     this.edited = edited;
     this._close = close;
-    edited.player ||= "exo";
+    edited.player ||= appSettings().newProfilePlayer;
     if (this.fromSample) {
       Object.assign(edited, { type: "smp", url: "", mac: "", username: "", password: "" });
     }
@@ -57,6 +53,17 @@ export class ProfileEditState extends ScreenState {
     });
   }
 
+  get startsWithLastChannel(): boolean {
+    return this.edited[START_LAST_KEY] === "1";
+  }
+
+  /** Off by default; kept in sample mode too, like the player. */
+  toggleStartWithLastChannel(): void {
+    this.setState((s) => {
+      s.edited[START_LAST_KEY] = s.startsWithLastChannel ? "0" : "1";
+    });
+  }
+
   handlesampleChange(index: string | null | undefined): void {
     this.setState((s) => {
       s.sampleIndex = Number.parseInt(index || "0", 10) || 0;
@@ -81,6 +88,11 @@ export class ProfileEditState extends ScreenState {
     if (!this.sampleMode) return this.edited;
     const sample = this.samples?.[this.sampleIndex];
     if (!sample) return null;
-    return { ...sample, source: "sample", player: this.edited.player };
+    return {
+      ...sample,
+      source: "sample",
+      player: this.edited.player,
+      ...(this.edited[START_LAST_KEY] !== undefined && { [START_LAST_KEY]: this.edited[START_LAST_KEY] }),
+    };
   }
 }

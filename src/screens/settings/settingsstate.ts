@@ -1,4 +1,5 @@
 import { ScreenState } from "../../ui";
+import { appSettings } from "../../models/appsettings";
 import { putLastProfile, putProfiles, type StoredProfileMap } from "../../models/staticfunctions";
 import type { PhoneForm } from "../../platform";
 
@@ -29,7 +30,7 @@ export function profileTemplate(kind: TemplateKind, storedCount: number): Stored
     password: "",
     serial: "",
     deviceid: "",
-    player: "exo",
+    player: appSettings().newProfilePlayer,
   };
 }
 

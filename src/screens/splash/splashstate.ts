@@ -19,6 +19,7 @@ import {
   toint,
   tostring,
 } from "../../models/staticfunctions";
+import { loadAppSettings } from "../../models/appsettings";
 
 const START_DELAY_MS = 2000;
 /** A start sequence still running this long shows a sign of life: a server that never answers holds it 10 s. */
@@ -209,6 +210,7 @@ export class SplashState extends ScreenState {
 
   private async _makeCurrent(): Promise<void> {
     const samples = await loadsampleProfiles();
+    await loadAppSettings();
     const last = await getLastProfile();
     const profiles = await getProfiles();
     if (!this.mounted) return;

@@ -1,2 +1,4 @@
 export { VideoPlayer } from "./videoplayer";
 export type { VideoPlayerInputs } from "./inputs";
+export { channelNumber } from "./zapping";
+export type { ListCategory } from "./channellist";

@@ -1,4 +1,5 @@
 import type { CatalogueItem } from "../../models/iptv";
+import type { ListCategory } from "./channellist";
 
 /** The playback screen's fixed inputs, in the order its openers fill them. */
 export interface VideoPlayerInputs {
@@ -16,4 +17,9 @@ export interface VideoPlayerInputs {
   /** The category a live channel was opened from and the channel's place in it: Up and Down step through it. */
   channels?: readonly CatalogueItem[];
   channelIndex?: number;
+  /** The categories of live channels, for the channel list over the picture, and the one `channels` is of. */
+  categories?: readonly ListCategory[];
+  categoryIndex?: number;
+  /** An on-demand play from the details: the title's catalogue item and the episode or file pressed, if not it. */
+  watching?: { title: CatalogueItem; part?: CatalogueItem };
 }

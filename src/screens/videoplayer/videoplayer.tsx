@@ -23,6 +23,8 @@ import { ChannelEPGPage } from "../channelepg";
 import { BannerSlot } from "./bannerslot";
 import { ChannelBanner } from "./channelbanner";
 import { ChannelMenu } from "./channelmenu";
+import { ChannelListView } from "./channellistview";
+import { platform } from "../../platform";
 import { VideoGestures } from "./gestures";
 import type { VideoPlayerInputs } from "./inputs";
 import type { ChannelMenuChoice } from "./channelmenurows";
@@ -108,6 +110,7 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
         deviceType,
         ...profileEnv(Globals.pfl, (pin) => askPassword(navigator, pin)),
         recordings: recordings(),
+        liveBuffer: platform().liveBuffer,
         showMenu: (offer) => {
           const screenWidth = screenSize().width;
           return showDialogBox<ChannelMenuChoice>(navigator, <ChannelMenu offer={offer} />, {
@@ -225,6 +228,7 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
         </div>
       )}
       {state.zapper && <ChannelBanner zapper={state.zapper} onNow={state.onNow} />}
+      {state.channelList && <ChannelListView list={state.channelList} memory={state.onNowMemory} />}
       <div className={cx("vp-bottom", shown && "is-shown")}>
         <div className="vp-buttons">
           <div className="vp-left">
@@ -245,6 +249,19 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
           </div>
           <PlayPauseButton state={state} node={buttonNode} area={areaNode} />
           <div className="vp-right">
+            {state.timeshift && (
+              <div className="vp-timeshift" role="status">
+                <span className="vp-behind">-{format(state.behindLive)}</span>
+                <button type="button" className="vp-go-live" tabIndex={-1} onClick={() => state.goLive()}>
+                  Go live
+                </button>
+              </div>
+            )}
+            {state.bufferOffText !== "" && (
+              <span className="vp-buffer-off" role="status">
+                {state.bufferOffText}
+              </span>
+            )}
             {state.showsFullScreenToggle && (
               <button
                 type="button"

@@ -5,6 +5,7 @@ import type { ChannelMenuChoice, ChannelMenuOffer } from "./channelmenurows";
 import { localDayText } from "../../models/conversions";
 import type { RecordingsService } from "../../platform";
 import type { GuideRecorder } from "../channelepg";
+import type { LiveBufferService } from "../../platform";
 
 /** What the playback screen needs from around it. */
 export interface VideoPlayerEnv {
@@ -22,6 +23,8 @@ export interface VideoPlayerEnv {
   resolveLink?(data: CatalogueItem): Promise<string>;
   /** The parental PIN prompt; true only for the right PIN. */
   askPin?(data: CatalogueItem): Promise<boolean>;
+  /** Records a paused live channel; absent where nothing can. */
+  liveBuffer?: LiveBufferService;
   showMenu?(offer: ChannelMenuOffer): Promise<ChannelMenuChoice | null>;
   /** The host's recordings, where it keeps them. */
   recordings?: Pick<RecordingsService, "list" | "record" | "stop">;

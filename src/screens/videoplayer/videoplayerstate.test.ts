@@ -17,6 +17,9 @@ import {
 import type { ChannelMenuChoice, ChannelMenuOffer } from "./channelmenurows";
 import type { VideoPlayerEnv } from "./videoplayerenv";
 import { NUMBER_COMMIT_MS, ZAP_SETTLE_MS } from "./zapping";
+import { favouritesOwner } from "../../models/favourites";
+import { getRecentChannels } from "../../models/recents";
+import { getWatching, recordPlay, resumePoint } from "../../models/watching";
 
 /** Everything the screen does to the world, in order. */
 let events: string[];
@@ -464,6 +467,52 @@ describe("the resume record", () => {
     await settle();
     expect(reads).toBe(0);
     expect(JSON.parse(store.values.get("lastmovie")!)).toEqual({ name: "News", pos: 40 });
+  });
+});
+
+describe("the titles left part-way and the channels played", () => {
+  const film = { id: 7, name: "Film" };
+  const part = { id: "e1", name: "Part" };
+  const owner = () => favouritesOwner(Globals.pfl);
+
+  it("resumes from the list when the one record names another title, and leaves the new point there", async () => {
+    store.values.set("lastmovie", JSON.stringify({ name: "Other", pos: 500 }));
+    await recordPlay(owner(), { title: film, part, pos: 200, length: 3000 });
+    const { state, handle } = open({ watching: { title: film, part } });
+    state._stateChange(true);
+    state._onPosition(3000, 0);
+    // Two reads, the record's and the list's, each a few steps of the store's queue.
+    for (let i = 0; i < 5; i++) await settle();
+    expect(handle.calls).toEqual(["seekTo 200"]);
+    state._onPosition(3000, 250);
+    state.dispose();
+    await settle();
+    expect((await resumePoint(owner(), film, part))?.pos).toBe(250);
+    expect(JSON.parse(store.values.get("lastmovie")!)).toEqual({ name: "Film > Part", pos: 250 });
+  });
+
+  it("takes a title played past 95 % off the list", async () => {
+    await recordPlay(owner(), { title: film, pos: 200, length: 3000 });
+    const { state } = open({ watching: { title: film } });
+    state._onPosition(3000, 2900);
+    state.dispose();
+    await settle();
+    expect(await getWatching(owner())).toEqual([]);
+  });
+
+  it("lists the live channel opened and each one zapped to, and no on-demand title", async () => {
+    const channels = [1, 2, 3].map((id) => ({ id, name: `Channel ${id}` }));
+    const { state } = open(
+      { isLive: true, data: channels[0], channels, channelIndex: 0 },
+      { resolveLink: async (item) => `http://demo.example/live/${String(item.id)}.ts` },
+    );
+    state.onKey(key("Down"));
+    await vi.advanceTimersByTimeAsync(ZAP_SETTLE_MS);
+    await settle();
+    state.dispose();
+    open({ data: { id: 99, name: "Film" } }).state.dispose();
+    await settle();
+    expect((await getRecentChannels(owner())).map((c) => c.id)).toEqual([2, 1]);
   });
 });
 

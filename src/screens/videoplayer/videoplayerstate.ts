@@ -9,6 +9,7 @@ import {
   type RecordOutcome,
 } from "../../platform";
 import type { GuideRecorder } from "../channelepg";
+import { OnNowMemory } from "../../models/onnow";
 import {
   Controller,
   DEFAULT_USER_AGENT,
@@ -19,9 +20,12 @@ import {
 import { chooseBackend } from "../../players/select";
 import type { BackendName } from "../../players/contract";
 import type { VideoPlayerInputs } from "./inputs";
-import { keepPosition, storedPosition } from "./resume";
+import { keepPosition } from "./resume";
 import type { VideoPlayerEnv } from "./videoplayerenv";
 import { nowAndNext, Zapper, type NowNext } from "./zapping";
+import { ChannelList } from "./channellist";
+import { LivePause } from "./livepause";
+import { noteLeft, noteLive, resumePosition } from "./watchrecord";
 
 export const OVERLAY_MS = 15_000;
 export const SOURCE_ERROR_MESSAGE = "Apologies, the media can't play due to source error.";
@@ -90,6 +94,13 @@ export class VideoPlayerState extends ScreenState {
   /** A short message over the picture (a recording started or refused). */
   notice: string | null = null;
   private _noticeTimer: TimerHandle = IDLE_TIMER;
+  /** Left on a live channel: the channels over the left of the picture. */
+  channelList: ChannelList | null = null;
+  /** What is on each channel of the list, for its rows in view. */
+  readonly onNowMemory: OnNowMemory | null;
+  readonly livePause: LivePause | null;
+  /** The recording of the paused live channel plays: seeking works within it. */
+  timeshift = false;
 
   constructor(
     readonly inputs: VideoPlayerInputs,
@@ -99,6 +110,11 @@ export class VideoPlayerState extends ScreenState {
     this.data = inputs.data;
     this.title = inputs.title;
     this.userAgent = inputs.userAgent;
+    const redraw = () => {
+      if (this.mounted) this.notify();
+    };
+    this.onNowMemory = env.guideToday ? new OnNowMemory(env.guideToday, redraw) : null;
+    this.livePause = env.liveBuffer ? new LivePause(env.liveBuffer, redraw) : null;
   }
 
   /** The opening steps, in their order. */
@@ -121,8 +137,17 @@ export class VideoPlayerState extends ScreenState {
         play: (item, _index, url) => this.zapTo(item, url),
         changed: () => this.notify(),
       });
+      this.channelList = new ChannelList({
+        categories: this.inputs.categories ?? [],
+        categoryIndex: this.inputs.categoryIndex ?? -1,
+        askPin: () => this.env.askPin?.({}) ?? Promise.resolve(false),
+        choose: (list, index) => this.zapper?.choose(list, index),
+        inView: (items) => this.onNowMemory?.want(items),
+        changed: () => this.notify(),
+      });
     }
     this.notify();
+    noteLive(this.inputs, this.data);
     this.askPlaylistGuide();
     this.askOnNow();
   }
@@ -161,11 +186,13 @@ export class VideoPlayerState extends ScreenState {
     this.url = this.liveUrl = url ?? "";
     this.youtubeId = checkYoutubeUrlID(this.url) ?? "";
     this.playingLive = true;
+    this.leaveTimeshift();
     this.epgAvailable = this.guideOffered();
     this.controller.isPlaying = false;
     this.controller.position = 0;
     this.positionSeconds = 0;
     this.restart();
+    if (url !== null) noteLive(this.inputs, item);
     this.askPlaylistGuide();
     this.askOnNow();
   }
@@ -234,18 +261,72 @@ export class VideoPlayerState extends ScreenState {
 
   play(): void {
     this.displayOn();
+    if (this.resumeFromBuffer()) return;
     void this.controller.backend?.play();
   }
 
   pause(): void {
     this.displayOn();
+    this.recordWhilePaused();
     void this.controller.backend?.pause();
   }
 
   playPause(): void {
+    if (this.controller.isPlaying) this.pause();
+    else this.play();
+  }
+
+  /** A live channel paused in the platform player goes on being recorded, from the moment of the pause. */
+  private recordWhilePaused(): void {
+    if (!this.livePause || !this.playingLive || !this.controller.isPlaying || !this.hasLink) return;
+    if (this.backendName !== "platform") return;
+    void this.livePause.start(this.liveUrl, this.userAgent ?? DEFAULT_USER_AGENT);
+  }
+
+  /** Play on a paused live channel: from its recording where there is one (it plays from its start, the pause). */
+  private resumeFromBuffer(): boolean {
+    if (!this.playingLive || this.controller.isPlaying) return false;
+    const buffer = this.livePause?.buffer;
+    if (!buffer) {
+      this.livePause?.drop();
+      return false;
+    }
+    this.url = buffer.url;
+    this.playingLive = false;
+    this.timeshift = true;
+    this.restart();
+    return true;
+  }
+
+  /** From the recording back to the live picture. */
+  goLive(): void {
+    if (!this.timeshift) return;
     this.displayOn();
-    const backend = this.controller.backend;
-    void (this.controller.isPlaying ? backend?.pause() : backend?.play());
+    this.leaveTimeshift();
+    this.url = this.liveUrl;
+    this.playingLive = true;
+    this.restart();
+  }
+
+  private leaveTimeshift(): void {
+    this.timeshift = false;
+    this.livePause?.drop();
+  }
+
+  /** How far the recording playing is behind the live picture, in seconds. */
+  get behindLive(): number {
+    return this.timeshift ? Math.max(0, Math.trunc(this.controller.duration - this.controller.position)) : 0;
+  }
+
+  /** Why a paused live channel is not being recorded; "" when it is, or nothing is paused. */
+  get bufferOffText(): string {
+    return this.playingLive && !this.controller.isPlaying ? (this.livePause?.offText ?? "") : "";
+  }
+
+  openChannelList(): void {
+    if (!this.zapper || !this.channelList) return;
+    this.displayOn();
+    this.channelList.show(this.zapper.channels, this.zapper.current);
   }
 
   seekForward({ sec = 10 }: { sec?: number } = {}): void {
@@ -253,6 +334,8 @@ export class VideoPlayerState extends ScreenState {
     if (this.playingLive) return;
     const position = Math.trunc(this.controller.position);
     const length = Math.trunc(this.controller.duration);
+    // Caught up with the recording's end: that is the live picture.
+    if (this.timeshift && length - position <= sec) return this.goLive();
     void this.controller.backend?.seekTo(length - position < sec ? length : position + sec);
   }
 
@@ -278,6 +361,7 @@ export class VideoPlayerState extends ScreenState {
 
   /** The screen's key map; keys it leaves go on to the default focus movement and Back. */
   onKey(event: KeyEvent): KeyResult {
+    if (this.channelList?.shown) return this.listKey(event);
     if (this.zapKey(event) === "handled") return "handled";
     switch (event.key) {
       case "Select":
@@ -312,8 +396,16 @@ export class VideoPlayerState extends ScreenState {
         this.seekForward();
         return "handled";
       case "Left":
+        // Nothing to seek on a live picture: Left opens the channel list there.
+        if (this.playingLive && this.channelList) this.openChannelList();
+        else this.seekBackward();
+        return "handled";
       case "Rewind":
         this.seekBackward();
+        return "handled";
+      case "Stop":
+        if (!this.timeshift) return "ignored";
+        this.goLive();
         return "handled";
       case "Info":
         if (event.repeat) {
@@ -338,7 +430,12 @@ export class VideoPlayerState extends ScreenState {
    */
   zapKey(event: KeyEvent): KeyResult {
     const zapper = this.zapper;
+    if (this.channelList?.shown) return this.listKey(event);
     if (!zapper || this.menuOpen || this.epgMenuOpen) return "ignored";
+    if (event.key === "Last") {
+      zapper.back();
+      return "handled";
+    }
     const digit = digitOf(event.key);
     if (digit !== null) {
       zapper.digit(digit);
@@ -350,6 +447,13 @@ export class VideoPlayerState extends ScreenState {
     else if (event.key === "ChannelUp" || (arrows && event.key === "Down")) zapper.step(1);
     else return "ignored";
     return "handled";
+  }
+
+  /** Keys while the channel list is open: all of them are its own; a held OK chooses once. */
+  private listKey(event: KeyEvent): KeyResult {
+    if (event.repeat && event.key === "Select") return "handled";
+    this._okDownHere = false;
+    return this.channelList!.onKey(event.key);
   }
 
   /** The channel menu: favourites, audio and subtitle tracks, picture fit or fill. */
@@ -509,7 +613,7 @@ export class VideoPlayerState extends ScreenState {
   };
 
   private async _resume(): Promise<void> {
-    const pos = await storedPosition(this.inputs.title);
+    const pos = await resumePosition(this.inputs);
     if (!this.mounted) return;
     if (pos === 0) this.resumeChecked = true;
     else if (pos < this.controller.duration) {
@@ -526,8 +630,10 @@ export class VideoPlayerState extends ScreenState {
   /** A held OK asks for the guide, not for a pause: the toggle of its first event is taken back. */
   private undoOkToggle(): void {
     const backend = this.controller.backend;
-    if (this._okToggled === "paused") void backend?.play();
-    else if (this._okToggled === "played") void backend?.pause();
+    if (this._okToggled === "paused") {
+      this.livePause?.drop();
+      void backend?.play();
+    } else if (this._okToggled === "played") void backend?.pause();
     this._okToggled = null;
   }
 
@@ -542,8 +648,10 @@ export class VideoPlayerState extends ScreenState {
       this.notify();
       return;
     }
+    if (this.timeshift || result !== "live") this.leaveTimeshift();
     if (result === "live") {
       if (this.playingLive) {
+        this.livePause?.drop();
         if (!this.controller.isPlaying) void this.controller.backend?.play();
         this.notify();
         return;
@@ -583,8 +691,10 @@ export class VideoPlayerState extends ScreenState {
     Globals.currentBackend = null;
     this._timer.cancel();
     this.zapper?.dispose();
+    this.livePause?.drop();
     void wakeLock.disable().catch(() => undefined);
     if (!this.inputs.isLive) keepPosition(this.inputs.title, this.positionSeconds);
+    noteLeft(this.inputs, this.positionSeconds, this.controller.duration);
     await this.controller.backend?.dispose().catch(() => undefined);
     await systemUi.enterFullScreen().catch(() => undefined);
   }

@@ -181,6 +181,57 @@ describe("typed channel numbers", () => {
   });
 });
 
+describe("the previous channel", () => {
+  it("0 alone goes back to the channel watched before, and again forth; 0 in a number does not", async () => {
+    const rig = new Rig(channels, 1);
+    rig.zapper.step(1);
+    await vi.advanceTimersByTimeAsync(ZAP_SETTLE_MS);
+    rig.zapper.digit(0);
+    await vi.advanceTimersByTimeAsync(NUMBER_COMMIT_MS);
+    rig.zapper.back();
+    await vi.advanceTimersByTimeAsync(0);
+    rig.zapper.digit(1);
+    rig.zapper.digit(0);
+    await vi.advanceTimersByTimeAsync(NUMBER_COMMIT_MS);
+    expect(rig.played.map((p) => p.split(" http")[0])).toEqual(["Ch 3", "Ch 2", "Ch 3"]);
+    expect(rig.zapper.missingNumber).toBe("10");
+  });
+
+  it("does nothing before a second channel was watched", async () => {
+    const rig = new Rig(channels, 2);
+    rig.zapper.digit(0);
+    await vi.advanceTimersByTimeAsync(NUMBER_COMMIT_MS);
+    expect(rig.played).toEqual([]);
+  });
+
+  it("returns into the list it was chosen from, after a channel of another category", async () => {
+    const other: CatalogueItem[] = [
+      { id: 90, name: "News 1", cmd: "n1" },
+      { id: 91, name: "News 2", cmd: "n2" },
+    ];
+    const rig = new Rig(channels, 4);
+    rig.zapper.choose(other, 1);
+    await vi.advanceTimersByTimeAsync(0);
+    // Down now steps through the other category.
+    rig.zapper.step(1);
+    await vi.advanceTimersByTimeAsync(ZAP_SETTLE_MS);
+    expect(rig.zapper.channels).toBe(other);
+    rig.zapper.back();
+    await vi.advanceTimersByTimeAsync(0);
+    rig.zapper.back();
+    await vi.advanceTimersByTimeAsync(0);
+    rig.zapper.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.played.map((p) => p.split(" http")[0])).toEqual(["News 2", "News 1", "News 2", "News 1", "News 2"]);
+    rig.zapper.choose(channels, 4);
+    await vi.advanceTimersByTimeAsync(0);
+    rig.zapper.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.played.at(-1)).toMatch(/^News 2 /);
+    expect(rig.zapper.channels).toBe(other);
+  });
+});
+
 it("hides the banner 3 s after the last press", async () => {
   const rig = new Rig();
   rig.zapper.step(1);

@@ -4,7 +4,8 @@
 
 import type { TimerHandle, Timers } from "../../ui";
 import { isCensored, type CatalogueItem } from "../../models/iptv";
-import { intOrNull, tostring } from "../../models/conversions";
+import { intOrNull } from "../../models/conversions";
+import { timedProgrammes } from "../../models/onnow";
 
 /** Presses closer together than this are one choice: only the channel where they stop is opened. */
 export const ZAP_SETTLE_MS = 350;
@@ -48,14 +49,44 @@ export class Zapper {
   private digitTimer = IDLE;
   private bannerTimer = IDLE;
   private choice = 0;
+  /** The list the channel playing was chosen from. */
+  private playingList: readonly CatalogueItem[] = [];
+  private playingIndex = 0;
+
+  /** The channel watched before the one playing, in the list it was chosen from. */
+  private previous: { channels: readonly CatalogueItem[]; index: number } | null = null;
 
   constructor(
-    readonly channels: readonly CatalogueItem[],
+    public channels: readonly CatalogueItem[],
     index: number,
     private readonly timers: Timers,
     private readonly env: ZapEnv,
   ) {
     this.current = this.target = Math.min(Math.max(0, index), Math.max(0, channels.length - 1));
+    this.playingList = channels;
+    this.playingIndex = this.current;
+  }
+
+  /** Opens channel `index` of `channels` now (chosen from a list, not stepped to); Up and Down then go through it. */
+  choose(channels: readonly CatalogueItem[], index: number): void {
+    if (!channels[index]) return;
+    if (channels !== this.channels) {
+      // The channel playing keeps its place only if the new list holds it.
+      this.current = channels.indexOf(this.channels[this.current]);
+      this.channels = channels;
+    }
+    this.settleTimer.cancel();
+    this.digitTimer.cancel();
+    this.digits = "";
+    this.missingNumber = "";
+    this.target = index;
+    this.showBanner();
+    void this.open(index);
+  }
+
+  /** Back to the channel watched before this one; nothing when there was none. */
+  back(): void {
+    if (this.previous) this.choose(this.previous.channels, this.previous.index);
   }
 
   get targetItem(): CatalogueItem {
@@ -106,6 +137,12 @@ export class Zapper {
   }
 
   private commitDigits(): void {
+    if (this.digits === "0") {
+      // 0 alone is the previous channel, as on a TV.
+      this.digits = "";
+      this.back();
+      return;
+    }
     const typed = Number(this.digits);
     const found = this.channels.findIndex((item, i) => channelNumber(item, i) === typed);
     if (found < 0) {
@@ -145,6 +182,9 @@ export class Zapper {
       url = null;
     }
     if (stale()) return;
+    this.previous = { channels: this.playingList, index: this.playingIndex };
+    this.playingList = this.channels;
+    this.playingIndex = index;
     this.current = index;
     this.env.play(item, index, url === "" ? null : url);
     this.env.changed();
@@ -162,14 +202,7 @@ export interface NowNext {
 
 /** The programme running at `nowSeconds` and the one after it, from a day's guide entries. */
 export function nowAndNext(entries: readonly Record<string, unknown>[], nowSeconds: number): NowNext {
-  const timed = entries
-    .map((e) => ({
-      name: tostring(e["name"]) ?? "",
-      start: intOrNull(e["start_timestamp"]),
-      stop: intOrNull(e["stop_timestamp"]),
-    }))
-    .filter((e): e is { name: string; start: number; stop: number } => e.start !== null && e.stop !== null)
-    .sort((a, b) => a.start - b.start);
+  const timed = timedProgrammes(entries);
   const at = timed.findIndex((e) => e.start <= nowSeconds && nowSeconds < e.stop);
   if (at < 0) {
     const upcoming = timed.find((e) => e.start > nowSeconds);

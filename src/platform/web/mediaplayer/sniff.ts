@@ -51,6 +51,11 @@ export function sniffKind(bytes: Uint8Array): StreamKind {
     : "element";
 }
 
+/** A live playlist that keeps what it has named (an event): it can be sought while it grows. */
+export function hlsIsEvent(text: string): boolean {
+  return text.includes("#EXT-X-PLAYLIST-TYPE:EVENT");
+}
+
 /** A live HLS media playlist has no end tag; a master playlist cannot tell (null). */
 export function hlsIsLive(text: string): boolean | null {
   if (text.includes("#EXT-X-STREAM-INF")) return null;

@@ -12,17 +12,17 @@ import type {
   NetworkPlayerOptions,
   PlayerFailure,
 } from "../../types";
-import { UNDECODABLE_HERE, undecodableCodecs, undecodableStream, type TypeSupport } from "./codecs";
-import {
-  CONNECTION_LIMIT_STATUSES,
-  elementFailure,
-  hlsFailure,
-  mpegtsFailure,
-  statusFailure,
-  type EngineFailure,
-} from "./enginefailures";
-import { relayStreamUrl, UPSTREAM_STATUS_HEADER } from "../mediarelay";
-import { hlsIsLive, sniffKind, tsStreamTypes, type StreamKind } from "./sniff";
+import { ProgressWatch, ReconnectSchedule, type Motion } from "../../reconnectschedule";
+import { undecodableStream } from "./codecs";
+import { typeSupported, type Engine, type Report } from "./engine";
+import { CONNECTION_LIMIT_STATUSES, elementFailure, type EngineFailure } from "./enginefailures";
+import { hlsEngine } from "./hlsengine";
+import { relayStreamUrl } from "../mediarelay";
+import { mpegtsEngine } from "./mpegtsengine";
+import { nativeEngine } from "./nativeengine";
+import { probeStream, type Probe } from "./probe";
+import { STILL_MS, watchProgress } from "./progresstimer";
+import { elementTracks, selectElementTrack } from "./tracks";
 
 /** How a stream address becomes one the page may fetch (the relay; a test or a bench may go direct). */
 export type StreamPath = (url: string, userAgent: string) => Promise<string>;
@@ -45,257 +45,10 @@ const DEFAULT_TUNING: WebPlayerTuning = {
   stallMs: 4000,
 };
 
-/** Enough for the kind; a transport stream is read on until its programme map (or this much). */
-const SNIFF_BYTES = 2048;
-const SNIFF_TS_BYTES = 96 * 1024;
-const SNIFF_TS_MS = 1500;
+/** A second of steady play after a reconnect counts as back: the next break gets all its tries again. */
+const RECOVERED_AFTER_MS = 1000;
 /** A provider that takes a connection and sends nothing this long has not answered. */
-const SNIFF_WAIT_MS = 6000;
-
-interface Sniffed {
-  kind: StreamKind;
-  live: boolean;
-  /** The first programme's stream types, for a transport stream whose map came in time. */
-  streamTypes: number[] | null;
-  failure: EngineFailure | null;
-}
-
-async function sniff(url: string, signal: AbortSignal): Promise<Sniffed> {
-  const response = await fetch(url, { signal, cache: "no-store", credentials: "include" });
-  const status = Number(response.headers.get(UPSTREAM_STATUS_HEADER) ?? response.status);
-  const refused =
-    status === 0
-      ? { kind: "source" as const, transient: true, detail: "the provider gave no reply" }
-      : (statusFailure(status) ?? (response.ok ? null : statusFailure(response.status)));
-  const result: Sniffed = { kind: "unrecognised", live: false, streamTypes: null, failure: refused };
-  if (refused || !response.body) {
-    await response.body?.cancel().catch(() => undefined);
-    return result;
-  }
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  let bytes = new Uint8Array(0);
-  const started = performance.now();
-  const join = () => {
-    bytes = new Uint8Array(length);
-    let at = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, at);
-      at += chunk.length;
-    }
-  };
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (value) {
-      chunks.push(value);
-      length += value.length;
-    }
-    join();
-    if (done) break;
-    if (length < SNIFF_BYTES) continue;
-    if (sniffKind(bytes) !== "ts") break;
-    if (tsStreamTypes(bytes) || length >= SNIFF_TS_BYTES || performance.now() - started > SNIFF_TS_MS) break;
-  }
-  await reader.cancel().catch(() => undefined);
-  result.kind = sniffKind(bytes);
-  const endless = response.headers.get("content-length") === null;
-  if (result.kind === "hls") result.live = hlsIsLive(new TextDecoder().decode(bytes)) ?? false;
-  else result.live = endless;
-  if (result.kind === "ts") result.streamTypes = tsStreamTypes(bytes);
-  if (result.kind === "unrecognised") {
-    result.failure = { kind: "source", transient: false, detail: "the answer is no media the player knows" };
-  }
-  return result;
-}
-
-/** One way of feeding the element; `destroy` removes every listener it added. */
-interface Engine {
-  destroy(): void;
-  /** The engine's own track lists, where it keeps them apart from the element's. */
-  tracks?(): MediaTracks;
-  selectTrack?(kind: MediaTrackKind, id: number): void;
-}
-
-// Chromium lists audio tracks only behind a flag; where it does, they are the element's.
-interface ElementAudioTrack {
-  id: string;
-  label: string;
-  language: string;
-  enabled: boolean;
-}
-type AudioTrackList = ArrayLike<ElementAudioTrack>;
-
-function trackLabel(name: string | undefined, language: string | undefined, index: number): string {
-  const parts = [name, language && language !== name ? language : ""].filter((p) => p);
-  return parts.length > 0 ? parts.join(" - ") : `Track ${index + 1}`;
-}
-
-function elementTracks(video: HTMLVideoElement): MediaTracks {
-  const audioList = (video as unknown as { audioTracks?: AudioTrackList }).audioTracks;
-  const audio = audioList
-    ? Array.from(audioList, (t, i) => ({ id: i, label: trackLabel(t.label, t.language, i), selected: t.enabled }))
-    : [];
-  const text = Array.from(video.textTracks)
-    .filter((t) => t.kind === "subtitles" || t.kind === "captions")
-    .map((t, i) => ({ id: i, label: trackLabel(t.label, t.language, i), selected: t.mode === "showing" }));
-  return { audio, text };
-}
-
-function selectElementTrack(video: HTMLVideoElement, kind: MediaTrackKind, id: number): void {
-  if (kind === "audio") {
-    const list = (video as unknown as { audioTracks?: AudioTrackList }).audioTracks;
-    if (list) Array.from(list).forEach((t, i) => (t.enabled = i === id));
-    return;
-  }
-  Array.from(video.textTracks)
-    .filter((t) => t.kind === "subtitles" || t.kind === "captions")
-    .forEach((t, i) => (t.mode = i === id ? "showing" : "disabled"));
-}
-
-type Report = (failure: EngineFailure) => void;
-
-const typeSupported: TypeSupport = (mime) => typeof MediaSource !== "undefined" && MediaSource.isTypeSupported(mime);
-
-function nativeEngine(video: HTMLVideoElement, url: string): Engine {
-  video.src = url;
-  video.load();
-  return {
-    destroy() {
-      video.removeAttribute("src");
-      video.load();
-    },
-  };
-}
-
-async function hlsEngine(video: HTMLVideoElement, url: string, live: boolean, report: Report): Promise<Engine> {
-  const { default: Hls } = await import("hls.js");
-  if (!Hls.isSupported()) {
-    // Without Media Source Extensions only the browser's own HLS can play it.
-    if (video.canPlayType("application/vnd.apple.mpegurl")) return nativeEngine(video, url);
-    report({ kind: "source", transient: false, detail: "HLS cannot play in this browser" });
-    return { destroy() {} };
-  }
-  // Few retries: a broken VOD is told in seconds rather than after hls.js's half a minute of them.
-  const retry = { maxNumRetry: 2, retryDelayMs: 500, maxRetryDelayMs: 2000 };
-  const policy = {
-    default: { maxTimeToFirstByteMs: 8000, maxLoadTimeMs: 20000, timeoutRetry: retry, errorRetry: retry },
-  };
-  const hls = new Hls({
-    maxBufferLength: live ? 10 : 8,
-    maxMaxBufferLength: 10,
-    backBufferLength: 10,
-    fragLoadPolicy: policy,
-    playlistLoadPolicy: policy,
-    manifestLoadPolicy: policy,
-    keyLoadPolicy: policy,
-    // The relay's session cookie goes to its own origin only with credentials.
-    xhrSetup: (xhr) => {
-      xhr.withCredentials = true;
-    },
-  });
-  let recoveredMedia = false;
-  const onError = (
-    _event: unknown,
-    data: { fatal: boolean; type: string; details: string; response?: { code?: number } },
-  ) => {
-    if (!data.fatal) return;
-    const failure = hlsFailure(data.type, data.details, data.response?.code);
-    if (failure.kind === "media" && !recoveredMedia) {
-      recoveredMedia = true;
-      hls.recoverMediaError();
-      return;
-    }
-    report(failure);
-  };
-  hls.on(Hls.Events.ERROR, onError);
-  hls.loadSource(url);
-  hls.attachMedia(video);
-  return {
-    tracks() {
-      const audio = hls.audioTracks.map((t, i) => ({
-        id: i,
-        label: trackLabel(t.name, t.lang, i),
-        selected: i === hls.audioTrack,
-      }));
-      const text = hls.subtitleTracks.map((t, i) => ({
-        id: i,
-        label: trackLabel(t.name, t.lang, i),
-        selected: i === hls.subtitleTrack,
-      }));
-      return { audio, text };
-    },
-    selectTrack(kind, id) {
-      if (kind === "audio") hls.audioTrack = id;
-      else hls.subtitleTrack = id;
-    },
-    destroy() {
-      hls.off(Hls.Events.ERROR, onError);
-      hls.destroy();
-      video.removeAttribute("src");
-      video.load();
-    },
-  };
-}
-
-let loaderLeakQuieted = false;
-
-/**
- * mpegts.js also rejects a promise that nobody holds when its stream ends early (after reporting it as an error
- * event, which is what counts), so every dropped or abandoned live stream would leave an uncaught error behind.
- */
-function quietLoaderLeak(): void {
-  if (loaderLeakQuieted) return;
-  loaderLeakQuieted = true;
-  window.addEventListener("unhandledrejection", (event) => {
-    const reason = event.reason as { name?: unknown; message?: unknown } | null;
-    const message = typeof reason?.message === "string" ? reason.message : "";
-    if (reason?.name === "RuntimeException" && message.includes("Early-EOF")) event.preventDefault();
-  });
-}
-
-async function mpegtsEngine(video: HTMLVideoElement, url: string, live: boolean, report: Report): Promise<Engine> {
-  const { default: mpegts } = await import("mpegts.js");
-  if (!mpegts.getFeatureList().mseLivePlayback) {
-    report({ kind: "source", transient: false, detail: "MPEG-TS cannot play in this browser" });
-    return { destroy() {} };
-  }
-  quietLoaderLeak();
-  mpegts.LoggingControl.applyConfig({ enableVerbose: false, enableDebug: false, enableInfo: false, enableWarn: false });
-  const player = mpegts.createPlayer(
-    { type: "mpegts", isLive: live, url, withCredentials: true },
-    live
-      ? { isLive: true, enableStashBuffer: false, liveBufferLatencyChasing: true, lazyLoad: false }
-      : { lazyLoad: false },
-  );
-  const onError = (type: string, detail: string, info?: { code?: number }) =>
-    report(mpegtsFailure(type, detail, info?.code));
-  // The transmuxer passes through codecs the browser may not decode; without this check it plays them silently.
-  const onMediaInfo = (info: { mimeType?: string | null }) => {
-    const missing = info.mimeType ? undecodableCodecs(info.mimeType, typeSupported) : [];
-    if (missing.length > 0) {
-      report({
-        kind: "source",
-        transient: false,
-        detail: `${missing.join(", ")} ${UNDECODABLE_HERE}`,
-        undecodable: true,
-      });
-    }
-  };
-  player.on(mpegts.Events.ERROR, onError);
-  player.on(mpegts.Events.MEDIA_INFO, onMediaInfo);
-  player.attachMediaElement(video);
-  player.load();
-  return {
-    destroy() {
-      player.off(mpegts.Events.ERROR, onError);
-      player.off(mpegts.Events.MEDIA_INFO, onMediaInfo);
-      player.unload();
-      player.detachMediaElement();
-      player.destroy();
-    },
-  };
-}
+const PROBE_WAIT_MS = 6000;
 
 const ELEMENT_EVENTS = [
   "loadedmetadata",
@@ -331,16 +84,18 @@ export class WebMediaPlayer implements MediaPlayerController {
   private abort: AbortController | null = null;
   private streamUrl: string | null = null;
   private live = false;
+  private seekable = false;
   private looping = false;
   private wantPlaying = false;
   private metadata = false;
   private gotFrame = false;
   private waiting = false;
+  /** The picture has stood still a while without the element saying it waits. */
+  private still = false;
   private reconnecting = false;
-  private attempt = 0;
-  private lastTime = 0;
-  private lastProgressAt = 0;
-  private stallTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly schedule: ReconnectSchedule;
+  private readonly progress: ProgressWatch;
+  private stopWatching: () => void = () => undefined;
   private firstFrameTimer: ReturnType<typeof setTimeout> | null = null;
   private started: Promise<void> | null = null;
   private initialized: () => void = () => undefined;
@@ -354,6 +109,8 @@ export class WebMediaPlayer implements MediaPlayerController {
     this.video.playsInline = true;
     this.video.className = "platform-video";
     this.video.style.cssText = "width:100%;height:100%;object-fit:fill;display:block;background:#000";
+    this.schedule = new ReconnectSchedule({ delaysMs: tuning.reconnectDelaysMs, recoveredAfterMs: RECOVERED_AFTER_MS });
+    this.progress = new ProgressWatch({ stillMs: STILL_MS, stalledMs: tuning.stallMs });
     this.listen();
   }
 
@@ -389,12 +146,13 @@ export class WebMediaPlayer implements MediaPlayerController {
 
   async pause(): Promise<void> {
     this.wantPlaying = false;
+    this.still = false;
     this.video.pause();
     this.refresh();
   }
 
   async seekTo(seconds: number): Promise<void> {
-    if (!this.metadata || this.live) return;
+    if (!this.metadata || (this.live && !this.seekable)) return;
     this.video.currentTime = Math.max(0, seconds);
   }
 
@@ -436,13 +194,12 @@ export class WebMediaPlayer implements MediaPlayerController {
 
   private listen(): void {
     for (const name of ELEMENT_EVENTS) this.video.addEventListener(name, this.onElementEvent);
-    this.stallTimer = setInterval(this.checkProgress, 500);
+    this.stopWatching = watchProgress(this.progress, this.expectedPosition, this.onLook);
   }
 
   private unlisten(): void {
     for (const name of ELEMENT_EVENTS) this.video.removeEventListener(name, this.onElementEvent);
-    if (this.stallTimer !== null) clearInterval(this.stallTimer);
-    this.stallTimer = null;
+    this.stopWatching();
   }
 
   private later(ms: number, callback: () => void): ReturnType<typeof setTimeout> {
@@ -459,19 +216,19 @@ export class WebMediaPlayer implements MediaPlayerController {
     this.timeouts.delete(id);
   }
 
-  /** Sniffs the stream and starts the engine its kind needs. */
+  /** Looks at the stream and starts the engine its kind needs. */
   private async open(): Promise<void> {
     const abort = new AbortController();
     this.abort = abort;
     let timedOut = false;
-    const limit = this.later(SNIFF_WAIT_MS, () => {
+    const limit = this.later(PROBE_WAIT_MS, () => {
       timedOut = true;
       abort.abort();
     });
-    let sniffed: Sniffed;
+    let probe: Probe;
     try {
       this.streamUrl ??= await this.tuning.path(this.options.url, this.options.headers["User-Agent"] ?? "");
-      sniffed = await sniff(this.streamUrl, abort.signal);
+      probe = await probeStream(this.streamUrl, abort.signal);
     } catch (error) {
       this.cancelLater(limit);
       if (this.disposed || (abort.signal.aborted && !timedOut)) return;
@@ -481,10 +238,13 @@ export class WebMediaPlayer implements MediaPlayerController {
     }
     this.cancelLater(limit);
     if (this.disposed || abort.signal.aborted) return;
-    if (sniffed.failure) return this.onFailure(sniffed.failure);
-    if (!this.gotFrame) this.live = sniffed.live;
+    if (probe.failure) return this.onFailure(probe.failure);
+    if (!this.gotFrame) {
+      this.live = probe.live;
+      this.seekable = probe.seekable;
+    }
     this.video.loop = this.looping && !this.live;
-    const undecodable = sniffed.streamTypes ? undecodableStream(sniffed.streamTypes, typeSupported) : null;
+    const undecodable = probe.streamTypes ? undecodableStream(probe.streamTypes, typeSupported) : null;
     if (undecodable)
       return this.onFailure({ kind: "source", transient: false, detail: undecodable, undecodable: true });
     const report: Report = (failure) => {
@@ -495,15 +255,14 @@ export class WebMediaPlayer implements MediaPlayerController {
     };
     const url = this.streamUrl;
     const engine =
-      sniffed.kind === "hls"
-        ? await hlsEngine(this.video, url, this.live, report)
-        : sniffed.kind === "ts"
+      probe.kind === "hls"
+        ? await hlsEngine(this.video, url, this.live, this.seekable, report)
+        : probe.kind === "ts"
           ? await mpegtsEngine(this.video, url, this.live, report)
           : nativeEngine(this.video, url);
     if (this.disposed || abort.signal.aborted) return engine.destroy();
     this.engine = engine;
-    this.lastProgressAt = performance.now();
-    this.lastTime = 0;
+    this.still = false;
     if (this.wantPlaying) await this.startElement();
   }
 
@@ -557,24 +316,25 @@ export class WebMediaPlayer implements MediaPlayerController {
     this.refresh();
   };
 
-  private readonly checkProgress = (): void => {
-    const now = performance.now();
-    const time = this.video.currentTime;
-    if (time !== this.lastTime) {
-      // A second of steady play after a reconnect counts as back: the next break gets all its tries again.
-      if (this.reconnecting && time - this.lastTime > 0) this.reconnecting = false;
-      if (time > 1) this.attempt = 0;
-      this.lastTime = time;
-      this.lastProgressAt = now;
-      if (this.waiting) {
-        this.waiting = false;
-        this.refresh();
-      }
+  /** The position while the picture should move, else null. */
+  private readonly expectedPosition = (): number | null =>
+    this.wantPlaying && this.gotFrame && this.engine && !this._value.failure ? this.video.currentTime : null;
+
+  private readonly onLook = (motion: Motion): void => {
+    if (motion === "moved") {
+      this.schedule.played(this.progress.playedMs);
+      const shown = this.reconnecting || this.waiting || this.still;
+      this.reconnecting = this.waiting = this.still = false;
+      if (shown) this.refresh();
       return;
     }
-    const stalled = this.wantPlaying && this.live && this.gotFrame && this.engine && !this._value.failure;
-    if (stalled && now - this.lastProgressAt > this.tuning.stallMs) {
+    if (motion === "stalled" && this.live) {
       this.onFailure({ kind: "network", transient: true, detail: "the stream stalled" });
+      return;
+    }
+    if (motion !== "holding" && !this.still) {
+      this.still = true;
+      this.refresh();
     }
   };
 
@@ -595,19 +355,16 @@ export class WebMediaPlayer implements MediaPlayerController {
   }
 
   private reconnect(cause: EngineFailure): void {
-    const delay = this.tuning.reconnectDelaysMs[this.attempt];
-    if (delay === undefined) {
-      this.fail({ ...cause, detail: `${cause.detail}; ${this.attempt} reconnects failed` });
+    const tries = this.schedule.attempts;
+    const delay = this.schedule.next();
+    if (delay === null) {
+      this.fail({ ...cause, detail: `${cause.detail}; ${tries} reconnects failed` });
       return;
     }
-    this.attempt += 1;
     this.reconnecting = true;
     this.teardown();
     this.refresh();
-    this.later(delay, () => {
-      this.lastProgressAt = performance.now();
-      void this.open();
-    });
+    this.later(delay, () => void this.open());
   }
 
   private fail(cause: EngineFailure): void {
@@ -632,12 +389,12 @@ export class WebMediaPlayer implements MediaPlayerController {
     const playing = this.wantPlaying && !failure && (this.reconnecting || (!video.paused && !video.ended));
     this._value = {
       isInitialized: this.metadata && !failure,
-      duration: !this.live && Number.isFinite(video.duration) ? video.duration : 0,
+      duration: (!this.live || this.seekable) && Number.isFinite(video.duration) ? video.duration : 0,
       position: video.currentTime,
       isPlaying: playing,
       errorDescription: this._value.errorDescription,
       failure,
-      isBuffering: playing && (this.reconnecting || this.waiting || !this.gotFrame),
+      isBuffering: playing && (this.reconnecting || this.waiting || this.still || !this.gotFrame),
       videoWidth: video.videoWidth,
       videoHeight: video.videoHeight,
     };

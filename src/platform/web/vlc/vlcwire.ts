@@ -111,7 +111,8 @@ export interface VlcWireTrack {
 }
 
 /**
- * Little-endian: u16 width, u16 height, u16 luma pitch, u16 chroma pitch, u32 sequence number, u32 zero; then
+ * Little-endian: u16 width, u16 height, u16 luma pitch, u16 chroma pitch, u32 sequence number (of every picture
+ * libVLC showed, so a gap is pictures dropped on the way), u32 zero; then
  * the Y, U and V planes, the chroma planes height / 2 rows each.
  */
 export const FRAME_HEADER_BYTES = 16;

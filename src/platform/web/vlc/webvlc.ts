@@ -97,6 +97,10 @@ export class HostVlcController implements VlcPlayerController {
     this.sink = sink;
   }
 
+  limitPictures(size: { width: number; height: number }): Promise<void> {
+    return this.command({ op: "surface", ...size });
+  }
+
   dispose(): Promise<void> {
     this.disposed ??= (async () => {
       this.listeners.clear();

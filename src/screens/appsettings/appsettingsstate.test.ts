@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { resetPlatform, setPlatform, type CacheUsage, type HostInfo } from "../../platform";
+import { MemoryStore } from "../../models/testplatform.fixture";
+import { appSettingsSettled, loadAppSettings } from "../../models/appsettings";
+import { AppSettingsState, formatBytes, NOT_SAVED } from "./appsettingsstate";
+
+const OWNER = "m3u http://tv.example/list.m3u ";
+
+function hostInfo(usage: CacheUsage = { bytes: 2048, copies: 1, maxBytes: 1024 ** 3 }) {
+  const calls: string[] = [];
+  const info: HostInfo = {
+    about: async () => ({ version: "1.2.3", lanAddresses: [], machineAddresses: [], licences: [] }),
+    cacheUsage: async () => usage,
+    clearCache: async () => {
+      calls.push("clear");
+      return { ...usage, bytes: 0, copies: 0 };
+    },
+  };
+  return { info, calls };
+}
+
+function screen(confirm = true, info = hostInfo().info) {
+  return new AppSettingsState({
+    hostInfo: info,
+    profile: { name: "List", owner: OWNER },
+    confirmClearCache: async () => confirm,
+  });
+}
+
+let store: MemoryStore;
+beforeEach(async () => {
+  store = new MemoryStore();
+  setPlatform({ store });
+  await loadAppSettings();
+});
+afterEach(() => resetPlatform());
+
+const stored = async () => {
+  await appSettingsSettled();
+  return JSON.parse(store.values.get("appsettings") ?? "null");
+};
+
+describe("AppSettingsState", () => {
+  it("stores each change under its own key at once", async () => {
+    const state = screen();
+    await state.start();
+    state.choosePlayer("vlc");
+    state.setNewGuide(" https://guide.example/epg.xml.gz ");
+    state.addGuide();
+    state.shiftGuide(3);
+    state.shiftGuide(-1);
+    expect(await stored()).toEqual({
+      newProfilePlayer: "vlc",
+      guides: { [OWNER]: { extraGuides: ["https://guide.example/epg.xml.gz"], shiftHours: 2 } },
+    });
+    expect(state.guide).toEqual({ extraGuides: ["https://guide.example/epg.xml.gz"], shiftHours: 2 });
+    expect([state.newGuide, state.guidesAdded]).toEqual(["", 1]);
+    state.removeGuide(0);
+    expect((await stored()).guides).toEqual({ [OWNER]: { extraGuides: [], shiftHours: 2 } });
+  });
+
+  it.each([
+    ["guide.example/epg.xml", /starts with http/],
+    ["file:///etc/passwd", /starts with http/],
+  ])("keeps a wrong address %s in the field with the reason", async (address, reason) => {
+    const state = screen();
+    state.setNewGuide(address);
+    state.addGuide();
+    expect(state.guideMessage).toMatch(reason);
+    expect(state.newGuide).toBe(address);
+    expect(await stored()).toBeNull();
+  });
+
+  it("refuses a guide twice and past the most, and keeps the shift within twelve hours", async () => {
+    const state = screen();
+    for (let i = 0; i < 9; i++) {
+      state.setNewGuide(`https://g.example/${i}.xml`);
+      state.addGuide();
+      await appSettingsSettled();
+    }
+    expect(state.guideMessage).toBe("At most 8 extra guides");
+    state.setNewGuide("https://g.example/0.xml");
+    state.addGuide();
+    expect(state.guideMessage).toBe("That guide is already in the list");
+    for (let i = 0; i < 14; i++) state.shiftGuide(-1);
+    await appSettingsSettled();
+    expect(state.guide.shiftHours).toBe(-12);
+  });
+
+  it("clears the cache only once confirmed", async () => {
+    const host = hostInfo();
+    const declined = screen(false, host.info);
+    await declined.start();
+    await declined.clearCache();
+    expect([host.calls, declined.cache?.bytes]).toEqual([[], 2048]);
+    const confirmed = screen(true, host.info);
+    await confirmed.clearCache();
+    expect([host.calls, confirmed.cache?.copies]).toEqual([["clear"], 0]);
+  });
+
+  it("a host that cannot say leaves the screen up with a note, not a blank", async () => {
+    const failing: HostInfo = {
+      about: () => Promise.reject(new Error("no host")),
+      cacheUsage: () => Promise.reject(new Error("no host")),
+      clearCache: () => Promise.reject(new Error("no host")),
+    };
+    const state = screen(true, failing);
+    await state.start();
+    expect([state.aboutFailed, state.cacheFailed, state.about, state.cache]).toEqual([true, true, null, null]);
+    await state.clearCache();
+    expect([state.cacheFailed, state.clearing]).toEqual([true, false]);
+  });
+
+  it("says so when the stored settings could not be read, and never writes over them", async () => {
+    store.values.set("appsettings", JSON.stringify({ newProfilePlayer: "exo", guides: {} }));
+    const failing = Object.assign(new MemoryStore(), { getString: () => Promise.reject(new Error("disk")) });
+    setPlatform({ store: failing });
+    await loadAppSettings();
+    const state = screen();
+    state.choosePlayer("vlc");
+    await appSettingsSettled();
+    expect(state.saveMessage).toBe(NOT_SAVED);
+    expect(state.settings.newProfilePlayer).toBe("vlc");
+    expect(failing.values.has("appsettings")).toBe(false);
+  });
+});
+
+describe("formatBytes", () => {
+  it.each([
+    [0, "0 B"],
+    [1023, "1023 B"],
+    [1536, "1.5 KiB"],
+    [25 * 1024 * 1024, "25 MiB"],
+    [1024 ** 3, "1.0 GiB"],
+  ])("%d is %s", (bytes, text) => expect(formatBytes(bytes)).toBe(text));
+});

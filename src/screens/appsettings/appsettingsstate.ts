@@ -1,0 +1,160 @@
+import { ScreenState } from "../../ui";
+import type { CacheUsage, HostAbout, HostInfo } from "../../platform";
+import {
+  appSettings,
+  changeAppSettings,
+  guideSettingsOf,
+  isGuideAddress,
+  loadAppSettings,
+  MAX_EXTRA_GUIDES,
+  MAX_SHIFT_HOURS,
+  type AppSettings,
+  type PlayerChoice,
+  type ProfileGuideSettings,
+} from "../../models/appsettings";
+
+/** What the settings screen needs of the app around it. */
+export interface AppSettingsEnv {
+  hostInfo: HostInfo;
+  /** The profile whose guide settings are shown; null when there is none (no profile loaded). */
+  profile: { name: string; owner: string } | null;
+  /** Asks before the download cache is cleared; true only when the user confirmed. */
+  confirmClearCache(): Promise<boolean>;
+}
+
+export const NOT_SAVED = "The settings could not be saved: they hold until the app closes.";
+
+/** A text of the room taken, e.g. "12.5 MiB". */
+export function formatBytes(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  const units = ["KiB", "MiB", "GiB", "TiB"];
+  let value = bytes;
+  let unit = -1;
+  do {
+    value /= 1024;
+    unit += 1;
+  } while (value >= 1024 && unit < units.length - 1);
+  return `${value < 10 ? value.toFixed(1) : Math.round(value)} ${units[unit]}`;
+}
+
+/**
+ * The app's settings: every change takes effect at once (the settings in force are what the next profile, guide
+ * or player reads) and is stored; the host's answers (about, the cache's room) come in as they arrive.
+ */
+export class AppSettingsState extends ScreenState {
+  settings: AppSettings = appSettings();
+  about: HostAbout | null = null;
+  aboutFailed = false;
+  cache: CacheUsage | null = null;
+  cacheFailed = false;
+  clearing = false;
+  /** The address being typed for a new guide. */
+  newGuide = "";
+  /** Counts the guides added, so the address field starts empty after each. */
+  guidesAdded = 0;
+  guideMessage = "";
+  /** Shown when the last change could not be stored. */
+  saveMessage = "";
+
+  constructor(private readonly env: AppSettingsEnv) {
+    super();
+  }
+
+  protected override async onStart(): Promise<void> {
+    const about = this.env.hostInfo.about().then(
+      (about) => this.setState({ about }),
+      () => this.setState({ aboutFailed: true }),
+    );
+    const cache = this.refreshCache();
+    const settings = loadAppSettings().then((settings) => this.setState({ settings }));
+    await Promise.all([about, cache, settings]);
+  }
+
+  get profileName(): string | null {
+    return this.env.profile?.name ?? null;
+  }
+
+  get guide(): ProfileGuideSettings {
+    const owner = this.env.profile?.owner;
+    return owner === undefined ? { extraGuides: [], shiftHours: 0 } : guideSettingsOf(owner);
+  }
+
+  choosePlayer(player: PlayerChoice): void {
+    void this.change((s) => {
+      s.newProfilePlayer = player;
+    });
+  }
+
+  setNewGuide(text: string): void {
+    this.newGuide = text;
+  }
+
+  /** Adds the typed address to the profile's guides; a wrong one stays in the field with the reason. */
+  addGuide(): void {
+    const address = this.newGuide.trim();
+    const guide = this.guide;
+    const wrong = !isGuideAddress(address)
+      ? "An XMLTV address starts with http:// or https://"
+      : guide.extraGuides.includes(address)
+        ? "That guide is already in the list"
+        : guide.extraGuides.length >= MAX_EXTRA_GUIDES
+          ? `At most ${MAX_EXTRA_GUIDES} extra guides`
+          : "";
+    if (wrong) {
+      this.setState({ guideMessage: wrong });
+      return;
+    }
+    this.setState((s) => {
+      s.newGuide = "";
+      s.guideMessage = "";
+      s.guidesAdded += 1;
+    });
+    this.changeGuide((g) => g.extraGuides.push(address));
+  }
+
+  removeGuide(index: number): void {
+    this.changeGuide((g) => g.extraGuides.splice(index, 1));
+  }
+
+  /** Moves the guide's times by `delta` hours, within ±MAX_SHIFT_HOURS. */
+  shiftGuide(delta: number): void {
+    this.changeGuide((g) => {
+      g.shiftHours = Math.max(-MAX_SHIFT_HOURS, Math.min(MAX_SHIFT_HOURS, g.shiftHours + delta));
+    });
+  }
+
+  private changeGuide(change: (guide: ProfileGuideSettings) => void): void {
+    const owner = this.env.profile?.owner;
+    if (owner === undefined) return;
+    void this.change((s) => {
+      const guide = { ...guideSettingsOf(owner) };
+      guide.extraGuides = [...guide.extraGuides];
+      change(guide);
+      s.guides[owner] = guide;
+    });
+  }
+
+  /** The change holds for this run whether or not it could be stored. */
+  private async change(change: (settings: AppSettings) => void): Promise<void> {
+    const stored = await changeAppSettings(change);
+    this.setState({ settings: appSettings(), saveMessage: stored ? "" : NOT_SAVED });
+  }
+
+  /** Clears the download cache once the user confirmed. */
+  async clearCache(): Promise<void> {
+    if (this.clearing || !(await this.env.confirmClearCache())) return;
+    this.setState({ clearing: true });
+    await this.env.hostInfo.clearCache().then(
+      (cache) => this.setState({ cache, cacheFailed: false }),
+      () => this.setState({ cacheFailed: true }),
+    );
+    this.setState({ clearing: false });
+  }
+
+  private refreshCache(): Promise<void> {
+    return this.env.hostInfo.cacheUsage().then(
+      (cache) => this.setState({ cache, cacheFailed: false }),
+      () => this.setState({ cacheFailed: true }),
+    );
+  }
+}

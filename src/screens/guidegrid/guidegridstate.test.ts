@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GridGuide, localDay, type CatalogueItem, type GridProgramme } from "../../models/iptv";
+import type { KeyEvent, LogicalKey } from "../../ui";
+import { choiceFor, GuideGridState, NUMBER_COMMIT_MS, PREVIEW_REST_MS, type GuideGridEnv } from "./guidegridstate";
+
+const NOW = new Date(2027, 0, 5, 20, 10).getTime();
+const HOUR = 3_600_000;
+const p = (start: number, stop: number, extra: Partial<GridProgramme> = {}): GridProgramme => ({
+  start,
+  stop,
+  title: `${new Date(start).getHours()}h`,
+  description: "",
+  id: `p${start}`,
+  recorded: false,
+  ...extra,
+});
+
+const channels: CatalogueItem[] = Array.from({ length: 30 }, (_, i) => ({
+  id: String(100 + i),
+  name: `Channel ${i + 1}`,
+  number: String(i + 1),
+  ...(i === 3 ? { censored: 1 } : {}),
+}));
+
+function ks(key: LogicalKey): KeyEvent {
+  return { key, repeat: false, raw: key };
+}
+
+function grid({ pin = true, last = null as string | null } = {}) {
+  const events: string[] = [];
+  const guide = new GridGuide(
+    async () => [],
+    () => NOW,
+  );
+  // Hourly programmes from 18:00 to 23:00; the one before now is recorded.
+  for (const item of channels) {
+    guide.keep(String(item.id), localDay(NOW), [
+      p(NOW - 2 * HOUR - 10 * 60_000, NOW - 10 * 60_000, { recorded: true }),
+      p(NOW - 10 * 60_000, NOW + 50 * 60_000),
+      p(NOW + 50 * 60_000, NOW + 110 * 60_000),
+    ]);
+  }
+  let played: (() => void) | null = null;
+  const env: GuideGridEnv = {
+    guide,
+    categories: () => [
+      { title: "All", censored: 0 },
+      { title: "Adults", censored: 1 },
+    ],
+    favourites: async () => [],
+    loadCategory: async (index) => ({ items: index === 0 ? channels : channels.slice(0, 2), more: false }),
+    loadMore: async () => ({ items: [], more: false }),
+    lastChannelId: () => last,
+    askPin: async () => {
+      events.push("pin");
+      return pin;
+    },
+    liveLink: async (item) => `live:${String(item.id)}`,
+    recordingLink: async (programme) => `rec:${programme.id}`,
+    play: (inputs) => {
+      events.push(`play ${inputs.url} live=${inputs.live}`);
+      return new Promise<void>((resolve) => (played = resolve));
+    },
+    offerFuture: async (item, programme) => void events.push(`offers ${String(item.id)} ${programme.title}`),
+    log: (line) => events.push(line),
+  };
+  const state = new GuideGridState(env, () => NOW);
+  void state.start();
+  return { state, events, closePlayer: () => played?.() };
+}
+
+beforeEach(() => vi.useFakeTimers({ now: NOW }));
+afterEach(() => vi.useRealTimers());
+
+async function opened(options?: Parameters<typeof grid>[0]) {
+  const made = grid(options);
+  await made.state.open();
+  made.state.setViewport(8, 2 * HOUR);
+  return made;
+}
+
+describe("the TV guide grid's state", () => {
+  it("opens on the channel played last, at the current time", async () => {
+    const { state } = await opened({ last: "120" });
+    expect(state.focus.row).toBe(20);
+    expect(state.focusedProgramme?.start).toBe(NOW - 10 * 60_000);
+    expect(state.firstRow).toBeLessThanOrEqual(20);
+    expect(state.firstRow + state.rowsInView).toBeGreaterThan(20);
+    const first = await opened({ last: "not in the list" });
+    expect(first.state.focus.row).toBe(0);
+  });
+
+  it("starts the preview once the focus rested on a channel, and stops it while the focus moves", async () => {
+    const { state } = await opened();
+    expect(state.preview).toBeNull();
+    await vi.advanceTimersByTimeAsync(PREVIEW_REST_MS);
+    expect(state.preview).toMatchObject({ url: "live:100" });
+    state.gridKey(ks("Down"));
+    expect(state.preview).toBeNull();
+    await vi.advanceTimersByTimeAsync(PREVIEW_REST_MS / 2);
+    state.gridKey(ks("Down"));
+    await vi.advanceTimersByTimeAsync(PREVIEW_REST_MS - 1);
+    expect(state.preview).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.preview).toMatchObject({ url: "live:102" });
+    // Moving along the same channel keeps its picture.
+    state.gridKey(ks("Right"));
+    expect(state.preview).toMatchObject({ url: "live:102" });
+  });
+
+  it("jumps to a typed channel number after the last digit; a number no channel has leaves the focus", async () => {
+    const { state } = await opened();
+    state.gridKey(ks("Digit1"));
+    state.gridKey(ks("Digit7"));
+    expect(state.digits).toBe("17");
+    await vi.advanceTimersByTimeAsync(NUMBER_COMMIT_MS);
+    expect(state.focus.row).toBe(16);
+    expect(state.digits).toBe("");
+    state.gridKey(ks("Digit9"));
+    state.gridKey(ks("Digit9"));
+    await vi.advanceTimersByTimeAsync(NUMBER_COMMIT_MS);
+    expect(state.focus.row).toBe(16);
+  });
+
+  it("moves a page of channels with the channel keys", async () => {
+    const { state } = await opened();
+    state.gridKey(ks("ChannelDown"));
+    expect(state.focus.row).toBe(8);
+    state.gridKey(ks("ChannelUp"));
+    expect(state.focus.row).toBe(0);
+  });
+
+  it("plays the channel on now, the recording of a past programme, and offers for a future one", async () => {
+    const { state, events, closePlayer } = await opened();
+    await vi.advanceTimersByTimeAsync(PREVIEW_REST_MS);
+    const live = state.activate();
+    await vi.advanceTimersByTimeAsync(0);
+    // One player at a time: the preview has stopped before the full screen plays.
+    expect(state.preview).toBeNull();
+    expect(events).toEqual(["play live:100 live=true"]);
+    closePlayer();
+    await live;
+    expect(state.focus.row).toBe(0);
+
+    state.gridKey(ks("Left"));
+    const recording = state.activate();
+    await vi.advanceTimersByTimeAsync(0);
+    closePlayer();
+    await recording;
+    state.gridKey(ks("Right"));
+    state.gridKey(ks("Right"));
+    await state.activate();
+    expect(events.slice(1)).toEqual([`play rec:p${NOW - 2 * HOUR - 10 * 60_000} live=false`, "offers 100 21h"]);
+  });
+
+  it("hides a censored channel's programmes and preview until the PIN is typed, which OK asks for", async () => {
+    const refused = await opened({ pin: false });
+    refused.state.move("Down");
+    refused.state.move("Down");
+    refused.state.move("Down");
+    expect(refused.state.isHidden(refused.state.focusedChannel!)).toBe(true);
+    await vi.advanceTimersByTimeAsync(PREVIEW_REST_MS);
+    expect(refused.state.preview).toBeNull();
+    await refused.state.activate();
+    expect(refused.events).toEqual(["pin"]);
+
+    const { state, events } = await opened({ pin: true });
+    for (let i = 0; i < 3; i++) state.move("Down");
+    await state.activate();
+    expect(events).toEqual(["pin"]);
+    expect(state.isHidden(state.focusedChannel!)).toBe(false);
+    await vi.advanceTimersByTimeAsync(PREVIEW_REST_MS);
+    expect(state.preview).toMatchObject({ url: "live:103" });
+  });
+
+  it("asks for the PIN before a censored category and shows it only when typed", async () => {
+    const refused = await opened({ pin: false });
+    await refused.state.chooseCategory(1);
+    expect(refused.state.channels).toHaveLength(30);
+    const { state } = await opened({ pin: true });
+    await state.chooseCategory(1);
+    expect(state.channels).toHaveLength(2);
+    expect(state.focus.row).toBe(0);
+  });
+
+  it.each<[string, GridProgramme | null, string]>([
+    ["on now", p(NOW - 1, NOW + 1), "live"],
+    ["past, recorded", p(NOW - 2, NOW, { recorded: true }), "recording"],
+    ["past, not recorded", p(NOW - 2, NOW), "live"],
+    ["still to come", p(NOW + 1, NOW + 2, { recorded: true }), "future"],
+    ["no programme", null, "live"],
+  ])("OK on a programme %s", (_, programme, kind) => {
+    expect(choiceFor(programme, NOW).kind).toBe(kind);
+  });
+});

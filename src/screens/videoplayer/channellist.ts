@@ -1,0 +1,149 @@
+// The channel list over the left of a live picture: the category being watched, or the categories to pick
+// another from. The picture keeps playing under it; only OK on a channel changes what plays.
+
+import type { KeyResult, LogicalKey } from "../../ui";
+import type { CatalogueItem } from "../../models/iptv";
+
+/** Rows the list shows at once; only their channels' guides are asked. */
+export const LIST_ROWS = 8;
+
+/** A category the list can switch to, with the way to its channels. */
+export interface ListCategory {
+  title: string;
+  censored: boolean;
+  channels(): Promise<readonly CatalogueItem[]>;
+}
+
+export interface ChannelListEnv {
+  categories: readonly ListCategory[];
+  /** The category of the channels the list opens with; -1 when not known. */
+  categoryIndex: number;
+  askPin(): Promise<boolean>;
+  choose(channels: readonly CatalogueItem[], index: number): void;
+  /** The channels now in view, for their programmes. */
+  inView(items: readonly CatalogueItem[]): void;
+  changed(): void;
+}
+
+/** The first row shown so that `focus` is in view. */
+function firstRow(focus: number, count: number): number {
+  return Math.max(0, Math.min(focus - Math.floor(LIST_ROWS / 2), count - LIST_ROWS));
+}
+
+export class ChannelList {
+  shown = false;
+  showingCategories = false;
+  channels: readonly CatalogueItem[] = [];
+  focus = 0;
+  categoryFocus: number;
+  /** The category whose channels are listed. */
+  categoryIndex: number;
+  loading = false;
+  private load = 0;
+
+  constructor(private readonly env: ChannelListEnv) {
+    this.categoryIndex = env.categoryIndex;
+    this.categoryFocus = Math.max(0, env.categoryIndex);
+  }
+
+  get categories(): readonly ListCategory[] {
+    return this.env.categories;
+  }
+
+  /** Opens on `channels` with the focus on the one playing. */
+  show(channels: readonly CatalogueItem[], playing: number): void {
+    this.shown = true;
+    this.showingCategories = false;
+    this.channels = channels;
+    this.focus = Math.max(0, Math.min(playing, channels.length - 1));
+    this.changed();
+  }
+
+  hide(): void {
+    this.shown = false;
+    this.load += 1;
+    this.loading = false;
+    this.env.changed();
+  }
+
+  /** The rows in view: their places in the list shown. */
+  get rows(): { first: number; count: number } {
+    const count = this.showingCategories ? this.categories.length : this.channels.length;
+    const focus = this.showingCategories ? this.categoryFocus : this.focus;
+    const first = firstRow(focus, count);
+    return { first, count: Math.min(LIST_ROWS, count - first) };
+  }
+
+  onKey(key: LogicalKey): KeyResult {
+    switch (key) {
+      case "Up":
+      case "Down":
+        this.move(key === "Up" ? -1 : 1);
+        return "handled";
+      case "Select":
+        if (this.showingCategories) void this.openCategory(this.categoryFocus);
+        else if (this.channels[this.focus]) {
+          this.env.choose(this.channels, this.focus);
+          this.hide();
+        }
+        return "handled";
+      case "Left":
+        if (!this.showingCategories && this.categories.length > 0) {
+          this.showingCategories = true;
+          this.categoryFocus = Math.max(0, this.categoryIndex);
+          this.changed();
+        }
+        return "handled";
+      case "Right":
+        if (this.showingCategories) {
+          this.showingCategories = false;
+          this.changed();
+        } else this.hide();
+        return "handled";
+      case "Back":
+        this.hide();
+        return "handled";
+      default:
+        // Every other key stays with the list while it is open; the picture's keys come back when it closes.
+        return "handled";
+    }
+  }
+
+  private move(delta: number): void {
+    const count = this.showingCategories ? this.categories.length : this.channels.length;
+    if (count === 0) return;
+    const wrap = (at: number) => (((at + delta) % count) + count) % count;
+    if (this.showingCategories) this.categoryFocus = wrap(this.categoryFocus);
+    else this.focus = wrap(this.focus);
+    this.changed();
+  }
+
+  private async openCategory(index: number): Promise<void> {
+    const category = this.categories[index];
+    if (!category || this.loading) return;
+    const load = ++this.load;
+    if (category.censored && !(await this.env.askPin().catch(() => false))) return;
+    if (load !== this.load) return;
+    this.loading = true;
+    this.env.changed();
+    const channels = await category.channels().catch(() => null);
+    if (load !== this.load) return;
+    this.loading = false;
+    // A category that cannot be had leaves the categories on screen.
+    if (channels && channels.length > 0) {
+      this.categoryIndex = index;
+      this.showingCategories = false;
+      this.channels = channels;
+      this.focus = 0;
+    }
+    this.changed();
+  }
+
+  private changed(): void {
+    if (!this.showingCategories) {
+      const { first, count } = this.rows;
+      this.env.inView(this.channels.slice(first, first + count));
+    }
+    this.env.changed();
+  }
+}
