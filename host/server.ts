@@ -87,7 +87,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   await httpCache
     .tidy()
     .catch((error: unknown) => log(`host: the download cache could not be tidied: ${(error as Error).message}`));
-  const liveBuffers = new LiveBuffers({ dataDir: options.dataDir, log });
+  // The pause buffer and the recordings share the data folder's disk, and so the free space they leave on it.
+  const floorBytes = options.recordings === false ? undefined : options.recordings?.floorBytes;
+  const liveBuffers = new LiveBuffers({
+    dataDir: options.dataDir,
+    log,
+    limits: floorBytes === undefined ? {} : { diskFloorBytes: floorBytes },
+  });
   await liveBuffers.cleanUp().catch(async (error: unknown) => {
     await lock.release();
     throw error;

@@ -3,12 +3,11 @@
 // each finished recording one seekable file. It survives restarts: a programme still running when the host
 // starts again goes on into the same recording, and whatever was written before a crash is kept.
 
-import { randomBytes } from "node:crypto";
 import { stat, unlink } from "node:fs/promises";
 import type { RecordRequest } from "../../src/platform/types/recordings";
 import type { NodeHttpClient } from "../nativehttp";
 import { Capture, type CaptureMethod, type CaptureOptions } from "./capture";
-import { checkSpace, DEFAULT_SPACE_FLOOR_BYTES, isMediaId, mediaFile, mediaFolder } from "./disk";
+import { checkSpace, DEFAULT_SPACE_FLOOR_BYTES, isMediaId, mediaFile, mediaFolder, newMediaId } from "./disk";
 import { finishPieces, lastPiece, pieceName, piecesOf, removePieces } from "./finish";
 import { MAX_ENTRIES, RecordingStore, type Recording } from "./store";
 
@@ -48,10 +47,6 @@ interface Active {
   /** Seconds written before this capture began (earlier runs of the host). */
   secondsBefore: number;
   account: AccountLimit | null;
-}
-
-function newId(): string {
-  return randomBytes(12).toString("base64url");
 }
 
 export class Recorder {
@@ -102,7 +97,7 @@ export class Recorder {
       if (refusal) return { ok: false, reason: refusal };
     }
     const recording: Recording = {
-      id: newId(),
+      id: newMediaId(12),
       title: request.title,
       channel: request.channel,
       url: request.url,
