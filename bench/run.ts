@@ -17,6 +17,7 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   catalogue: () => import("./catalogue"),
   ytflood: () => import("./ytflood"),
   keyboard: () => import("./keyboard"),
+  record: () => import("./record"),
 };
 
 const wanted = process.argv[2];

@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRig, type Rig, startRigWithProfile } from "./harness";
-import { closeInterstitial, focusedText, pressUntilFocused, screenshot, settled } from "./keys";
+import { closeInterstitial, focusedText, pressUntilFocused, screenshot, settled, videoPlays } from "./keys";
 
 /** The focused item card's index in the grid, else the focused control's text. */
 function focusedCell(page: Page): Promise<number | string> {
@@ -27,18 +27,6 @@ async function walk(page: Page, keys: string[]): Promise<(number | string)[]> {
     seen.push(await focusedCell(page));
   }
   return seen;
-}
-
-/** Waits until the playback screen's picture runs: its media time moves on. */
-async function plays(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const video = document.querySelector<HTMLVideoElement>(".video-player video");
-      return video !== null && video.readyState >= 2 && video.currentTime > 0.5;
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
 }
 
 /** Each card on screen: whether its name fades, whether the name is cut, and how far its picture is off centre. */
@@ -137,7 +125,7 @@ describe.each(KINDS)("the genre page of a $name profile", (kind) => {
     await page.keyboard.press("Enter");
     await page.locator(".video-player").waitFor({ timeout: 15_000 });
     expect(await page.locator(".video-player").innerText()).toContain(name);
-    await plays(page);
+    await videoPlays(page, 0.5);
     await page.keyboard.press("Escape");
     await page.locator(".video-player").waitFor({ state: "detached" });
     expect(await focusedCell(page)).toBe(0);
@@ -288,7 +276,7 @@ describe("the genre page in portrait", () => {
     await page.keyboard.press("Enter");
     await page.locator(".video-player").waitFor({ timeout: 15_000 });
     expect(await page.locator(".video-player").innerText()).toContain(name);
-    await plays(page);
+    await videoPlays(page, 0.5);
     await page.keyboard.press("Escape");
     await page.locator(".video-player").waitFor({ state: "detached" });
     await page.keyboard.press("Escape");

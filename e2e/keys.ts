@@ -88,6 +88,18 @@ export function focusedCard(page: Page): Promise<string> {
   });
 }
 
+/** Waits until the playback screen's picture runs: its media time has moved past `seconds`. */
+export async function videoPlays(page: Page, seconds = 0.3): Promise<void> {
+  await page.waitForFunction(
+    (past) => {
+      const video = document.querySelector<HTMLVideoElement>(".video-player video");
+      return video !== null && video.readyState >= 2 && video.currentTime > past;
+    },
+    seconds,
+    { timeout: 20_000 },
+  );
+}
+
 /** From the home screen to the genre page of the type `label`, once its first category has loaded. */
 export async function openType(page: Page, label: string): Promise<void> {
   await page.locator(".home").waitFor({ timeout: 15_000 });

@@ -14,20 +14,9 @@ import {
   screenshot,
   settled,
   titleShows,
+  videoPlays,
 } from "./keys";
 import { expectPictureShapes, PICTURE_SHAPES } from "./pictureshape";
-
-/** Waits until the picture of the playback screen runs. */
-async function plays(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const video = document.querySelector<HTMLVideoElement>(".video-player video");
-      return video !== null && video.readyState >= 2 && video.currentTime > 0.3;
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
-}
 
 const KINDS = [
   { name: "portal", profile: null },
@@ -64,12 +53,12 @@ describe.each(KINDS)("zapping on a $name profile", (kind) => {
     await page.keyboard.press("Enter");
     await page.locator(".video-player").waitFor({ timeout: 15_000 });
     await titleShows(page, channels[0]);
-    await plays(page);
+    await videoPlays(page);
     await page.keyboard.press("ArrowDown");
     await page.locator(".vp-channel-banner").waitFor();
     expect(await page.locator(".vp-channel-banner").innerText()).toContain(channels[1]);
     await titleShows(page, channels[1]);
-    await plays(page);
+    await videoPlays(page);
     expect(await page.locator(".vp-channel-banner").innerText()).toContain(channels[1]);
     if (kind.name === "portal") await screenshot(page, "zap-banner");
     // One picture only: the previous channel's player is gone.
@@ -80,7 +69,7 @@ describe.each(KINDS)("zapping on a $name profile", (kind) => {
     await page.keyboard.press("3");
     expect(await page.locator(".vp-zap-digits").innerText()).toBe("3");
     await titleShows(page, channels[2]);
-    await plays(page);
+    await videoPlays(page);
     await page.locator(".vp-zap-digits").waitFor({ state: "detached" });
   });
 
@@ -139,7 +128,7 @@ describe("the channel menu on an HLS title with two audio tracks", () => {
         }),
       url,
     );
-    await plays(page);
+    await videoPlays(page);
     const french = () => rig.demo!.requests.filter((r) => r.url.includes("/hls-dual/fr/")).length;
     expect(french()).toBe(0);
     await page.keyboard.press("ContextMenu");
@@ -172,7 +161,7 @@ describe("the channel menu on an HLS title with two audio tracks", () => {
           (window as unknown as { openPlayer(o: object): void }).openPlayer({ url: u, title: "Shape", isLive: false }),
         url,
       );
-      await plays(page);
+      await videoPlays(page);
       await expectPictureShapes(page, ".platform-player-box", row, "picture");
       await page.keyboard.press("Escape");
       await page.locator(".video-player").waitFor({ state: "detached" });

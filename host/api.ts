@@ -14,6 +14,9 @@ import type { LiveBuffers } from "./livebuffer";
 import type { PhonePage } from "./phonepage";
 import type { AboutHost } from "./about";
 import { PHONE_API_PATH } from "../src/platform/web/phonelink";
+import { RECORDINGS_API_PATH } from "../src/platform/web/webrecordings";
+import { answerRecordingPlay, answerRecordings } from "./recorder/api";
+import type { Recorder } from "./recorder/recorder";
 import { DEVICES_API_PATH } from "../src/platform/web/devices";
 import type { DeviceList } from "./devices";
 
@@ -31,7 +34,7 @@ export interface ApiContext {
   http: Pick<NodeHttpClient, "open">;
   /** Kept copies of downloads that ask for one (guides). */
   httpCache: HttpCache | null;
-  media: Pick<MediaRelay, "register" | "sessionOf">;
+  media: Pick<MediaRelay, "register" | "registerLocal" | "sessionOf">;
   liveBuffers: Pick<LiveBuffers, "open" | "close">;
   log: (line: string) => void;
   ownsWindow: () => boolean;
@@ -39,6 +42,8 @@ export interface ApiContext {
   /** null where libVLC is switched off. */
   vlc: VlcService | null;
   phone: Pick<PhonePage, "open" | "status" | "close">;
+  /** null where recording is switched off. */
+  recorder: Recorder | null;
   about: () => Promise<AboutHost>;
   devices: Pick<DeviceList, "list" | "forget">;
   /** The door's code now, for a page on this machine only; null when the host is not open to the network. */
@@ -113,7 +118,10 @@ function sendEmpty(res: ServerResponse, status: number): void {
 export async function handleApi(context: ApiContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const path = (req.url ?? "").split("?")[0];
   const known =
-    Object.values<string>(HOST_PATHS).includes(path) || path === PHONE_API_PATH || path === DEVICES_API_PATH;
+    Object.values<string>(HOST_PATHS).includes(path) ||
+    path === PHONE_API_PATH ||
+    path === DEVICES_API_PATH ||
+    path === RECORDINGS_API_PATH;
   if (!known) return sendEmpty(res, 404);
   if (req.method !== "POST") {
     res.writeHead(405, { allow: "POST" }).end();
@@ -136,6 +144,10 @@ export async function handleApi(context: ApiContext, req: IncomingMessage, res: 
       if (body.op !== "close") return sendJson(res, 400, { error: 'op must be "open", "status" or "close"' });
       await context.phone.close();
       return sendEmpty(res, 204);
+    }
+    case RECORDINGS_API_PATH: {
+      const answer = await answerRecordings(context.recorder, context.media, req, body);
+      return sendJson(res, answer.status, answer.body);
     }
     case DEVICES_API_PATH: {
       if (body.op === "list")
@@ -166,6 +178,10 @@ export async function handleApi(context: ApiContext, req: IncomingMessage, res: 
     case HOST_PATHS.vlc:
       return handleVlcApi(context.vlc, body, res);
     case HOST_PATHS.media: {
+      if (body.recording !== undefined) {
+        const answer = await answerRecordingPlay(context.recorder, context.media, req, body.recording);
+        return sendJson(res, answer.status, answer.body);
+      }
       const registered = context.media.register(req, body);
       return registered.ok
         ? sendJson(res, 200, { path: registered.path })

@@ -16,6 +16,8 @@ describe("parseStartSettings", () => {
       demo: true,
       demoPort: 8687,
       chromium: undefined,
+      maxRecordings: 2,
+      recordFloorBytes: 1024 ** 3,
       settingsFile: undefined,
       forgetDevices: false,
       help: false,
@@ -37,6 +39,7 @@ describe("parseStartSettings", () => {
       "--settings",
       "/etc/o.json",
     ];
+    more.push("--max-recordings", "4", "--record-floor", "512");
     expect(parseStartSettings([...argv, ...more], env)).toMatchObject({
       port: 9000,
       mediaPort: 9002,
@@ -46,6 +49,8 @@ describe("parseStartSettings", () => {
       listen: "0.0.0.0",
       demoPort: 0,
       chromium: "/opt/c/chromium",
+      maxRecordings: 4,
+      recordFloorBytes: 512 * 2 ** 20,
       settingsFile: "/etc/o.json",
     });
     expect(parseStartSettings(["--no-open", "--no-demo"], env)).toMatchObject({ open: false, demo: false });
@@ -68,6 +73,8 @@ describe("parseStartSettings", () => {
     [["--colour", "red"], /Unknown option '--colour'/],
     [["extra"], /positional/],
     [["--port"], /argument missing/],
+    [["--max-recordings", "two"], /--max-recordings must be a whole number/],
+    [["--record-floor", "1.5"], /--record-floor must be a whole number/],
   ])("%j is refused with a clear message", (argv, message) => {
     expect(parseStartSettings(argv, env)).toMatch(message);
   });

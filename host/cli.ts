@@ -17,6 +17,9 @@ export interface StartSettings {
   demo: boolean;
   demoPort: number;
   chromium?: string;
+  /** Recordings at once, and the free space (bytes) recording leaves on the data folder's disk. */
+  maxRecordings: number;
+  recordFloorBytes: number;
   /** The build's settings for this run; by default settings.json of the data folder, when there is one. */
   settingsFile?: string;
   /** Empty the list of devices let in from the network, then end. */
@@ -26,6 +29,8 @@ export interface StartSettings {
 
 const DEFAULT_PORT = 8686;
 const DEFAULT_DEMO_PORT = 8687;
+const DEFAULT_MAX_RECORDINGS = 2;
+const DEFAULT_RECORD_FLOOR_MIB = 1024;
 
 export const USAGE = `Usage: npm start -- [settings]
 
@@ -43,6 +48,8 @@ export const USAGE = `Usage: npm start -- [settings]
                       (default: settings.json in the data folder, when there is one)
   --demo-port N       port of the built-in demo provider (default ${DEFAULT_DEMO_PORT}; 0 picks a free one)
   --no-demo           do not start the demo provider
+  --max-recordings N  channels recorded at once (default ${DEFAULT_MAX_RECORDINGS}; 0 switches recording off)
+  --record-floor MIB  free space recording leaves on the data folder's disk (default ${DEFAULT_RECORD_FLOOR_MIB})
   --help              this text`;
 
 function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -55,6 +62,11 @@ function portOf(name: string, text: string | undefined, fallback: number): numbe
   return Number.isInteger(port) && port <= 65535
     ? port
     : `--${name} must be a whole number from 0 to 65535, not "${text}"`;
+}
+
+function countOf(name: string, text: string | undefined, fallback: number): number | string {
+  if (text === undefined) return fallback;
+  return /^\d{1,7}$/.test(text) ? Number(text) : `--${name} must be a whole number, not "${text}"`;
 }
 
 /** The settings, or a message saying what is wrong with the command line. */
@@ -77,6 +89,8 @@ export function parseStartSettings(argv: string[], env: NodeJS.ProcessEnv = proc
         settings: { type: "string" },
         "demo-port": { type: "string" },
         "no-demo": { type: "boolean" },
+        "max-recordings": { type: "string" },
+        "record-floor": { type: "string" },
         "forget-devices": { type: "boolean" },
         help: { type: "boolean" },
       },
@@ -110,6 +124,11 @@ export function parseStartSettings(argv: string[], env: NodeJS.ProcessEnv = proc
   if (values.chromium !== undefined && values.chromium.trim() === "") return "--chromium needs the path of a Chromium";
   if (values.settings !== undefined && values.settings.trim() === "") return "--settings needs the path of a file";
 
+  const maxRecordings = countOf("max-recordings", values["max-recordings"], DEFAULT_MAX_RECORDINGS);
+  if (typeof maxRecordings === "string") return maxRecordings;
+  const floorMib = countOf("record-floor", values["record-floor"], DEFAULT_RECORD_FLOOR_MIB);
+  if (typeof floorMib === "string") return floorMib;
+
   const open = !values["no-open"];
   const kiosk = values.kiosk ?? false;
   if (kiosk && !open) return "--kiosk opens the window that --no-open skips; give one of them";
@@ -125,6 +144,8 @@ export function parseStartSettings(argv: string[], env: NodeJS.ProcessEnv = proc
     demo,
     demoPort,
     chromium: values.chromium,
+    maxRecordings,
+    recordFloorBytes: floorMib * 2 ** 20,
     settingsFile: values.settings === undefined ? undefined : resolve(values.settings),
     forgetDevices: values["forget-devices"] ?? false,
     help: values.help ?? false,

@@ -4,7 +4,7 @@
 
 import { mkdir, open, readFile, unlink } from "node:fs/promises";
 import { join } from "node:path";
-import { isAlive } from "./prefs";
+import { isAlive } from "./atomicfile";
 
 const LOCK_FILE = "host.lock";
 /** Lock files this process holds: a lock naming this process but not in here is a previous run's. */

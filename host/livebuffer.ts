@@ -4,13 +4,20 @@
 // read it for a long while, and at the next start after a crash. Recording stops at its size cap or when the disk
 // comes down to its floor; what was recorded still plays.
 
-import { spawn, type ChildProcess } from "node:child_process";
-import { randomBytes } from "node:crypto";
+import type { ChildProcess } from "node:child_process";
 import { createReadStream } from "node:fs";
-import { mkdir, readdir, readFile, rm, stat, statfs } from "node:fs/promises";
+import { readdir, readFile, rm, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { hasControlCharacter } from "./mediarelay";
+import {
+  checkSpace,
+  DEFAULT_SPACE_FLOOR_BYTES,
+  freeBytes,
+  mediaFolder,
+  newMediaId,
+  spawnWritingPrivately,
+} from "./recorder/disk";
 
 // Under the media relay's path, so the relay's session cookie (Path=/api/media) comes with every request.
 export const LIVE_BUFFER_PREFIX = "/api/media/timeshift/";
@@ -39,7 +46,7 @@ export const DEFAULT_LIVE_BUFFER_LIMITS: LiveBufferLimits = {
   maxSeconds: 30 * 60,
   // 30 minutes of a 8 Mbit/s channel, with room to spare.
   maxBytes: 2 * 1024 ** 3,
-  diskFloorBytes: 1024 ** 3,
+  diskFloorBytes: DEFAULT_SPACE_FLOOR_BYTES,
   startMs: 15_000,
   idleMs: 60 * 60_000,
   checkMs: 1000,
@@ -65,11 +72,6 @@ interface Recording {
   child: ChildProcess | null;
   lastRead: number;
   timer: ReturnType<typeof setInterval>;
-}
-
-async function diskFree(dir: string): Promise<number> {
-  const s = await statfs(dir);
-  return s.bavail * s.bsize;
 }
 
 async function folderBytes(dir: string): Promise<number> {
@@ -110,7 +112,7 @@ export class LiveBuffers {
   constructor(private readonly options: LiveBufferOptions) {
     this.limits = { ...DEFAULT_LIVE_BUFFER_LIMITS, ...options.limits };
     this.root = join(options.dataDir, LIVE_BUFFER_FOLDER);
-    this.freeBytes = options.freeBytes ?? diskFree;
+    this.freeBytes = options.freeBytes ?? freeBytes;
   }
 
   /** At start: whatever a run before left is the remains of a crash (one host at a time uses a data folder). */
@@ -123,12 +125,10 @@ export class LiveBuffers {
     const source = httpUrl(url);
     if (source === null || !oneLine(userAgent)) return { ok: false, reason: "invalid" };
     await this.closeCurrent();
-    if ((await this.freeBytes(this.options.dataDir).catch(() => 0)) < this.limits.diskFloorBytes)
+    if (!(await checkSpace(this.options.dataDir, this.limits.diskFloorBytes, this.freeBytes)).ok)
       return { ok: false, reason: "disk" };
-    const id = randomBytes(18).toString("base64url");
-    const dir = join(this.root, id);
-    await mkdir(this.root, { recursive: true, mode: 0o700 });
-    await mkdir(dir, { mode: 0o700 });
+    const id = newMediaId(18);
+    const dir = await mediaFolder(await mediaFolder(this.options.dataDir, LIVE_BUFFER_FOLDER), id);
     const buffer: Recording = {
       id,
       owner,
@@ -219,10 +219,7 @@ export class LiveBuffers {
       ...["-hls_list_size", String(Math.ceil(this.limits.maxSeconds / SEGMENT_SECONDS))],
       ...["-hls_flags", "delete_segments", "-hls_segment_filename", join(dir, "seg-%06d.ts"), join(dir, PLAYLIST)],
     ];
-    // The shell only sets the file mode mask; the command and every argument go to exec as they are.
-    const child = spawn("/bin/sh", ["-c", 'umask 077 && exec "$0" "$@"', this.options.ffmpeg ?? "ffmpeg", ...args], {
-      stdio: "ignore",
-    });
+    const child = spawnWritingPrivately(this.options.ffmpeg ?? "ffmpeg", args, { stdio: "ignore" });
     // Its messages are not kept: they name the address, and with it the account.
     child.on("error", () => undefined);
     return child;
@@ -248,13 +245,13 @@ export class LiveBuffers {
     if (this.current !== buffer) return;
     if (Date.now() - buffer.lastRead > this.limits.idleMs) return void (await this.close(buffer.id));
     if (!buffer.child) return;
-    const [size, free] = await Promise.all([
+    const [size, space] = await Promise.all([
       folderBytes(buffer.dir),
-      this.freeBytes(this.options.dataDir).catch(() => 0),
+      checkSpace(this.options.dataDir, this.limits.diskFloorBytes, this.freeBytes),
     ]);
     if (this.current !== buffer || !buffer.child) return;
-    if (size >= this.limits.maxBytes || free < this.limits.diskFloorBytes) {
-      this.options.log(`live buffer ${buffer.id.slice(0, 6)} stopped at ${size} bytes (${free} free)`);
+    if (size >= this.limits.maxBytes || !space.ok) {
+      this.options.log(`live buffer ${buffer.id.slice(0, 6)} stopped at ${size} bytes (${space.free} free)`);
       await this.stopRecording(buffer);
     }
   }

@@ -13,6 +13,7 @@ import {
 } from "../src/platform/web/mediarelay";
 import { looksLikePlaylist, rewritePlaylist } from "./hlsrewrite";
 import type { NodeHttpClient, StreamedReply } from "./nativehttp";
+import { serveRecording, type RecordingFiles } from "./recorder/fileserve";
 import { redactUrl } from "./redact";
 import type { SoundConverter } from "./soundconverter";
 import { parseWebUrl } from "./webaddress";
@@ -55,6 +56,8 @@ const PASSED_HEADERS = ["content-type", "content-length", "content-range", "acce
 interface Stream {
   session: string;
   url: string;
+  /** A recording kept by the host instead of a provider's stream: its files as they are when asked. */
+  local?: () => Promise<RecordingFiles | null>;
   userAgent: string;
   /** Addresses named by its playlists, by number; the map's order is the order they were last named in. */
   children: Map<number, string>;
@@ -179,21 +182,31 @@ export class MediaRelay {
     // A line break or other control character would not survive as a header.
     if (typeof userAgent !== "string" || hasControlCharacter(userAgent) || userAgent.length > 1024)
       return { ok: false, status: 400, error: "userAgent must be a text of one line" };
+    return { ok: true, path: this.addStream(session, { url, userAgent }, named) };
+  }
+
+  /** An address for a recording's files, for the page session that asks; null without a session. */
+  registerLocal(req: IncomingMessage, files: () => Promise<RecordingFiles | null>): string | null {
+    const session = this.sessionOf(req);
+    if (session === null) return null;
+    return this.addStream(session, { url: "", userAgent: "", local: files });
+  }
+
+  /** `named`: the address the page chose (its first request may already be waiting for it). */
+  private addStream(session: string, source: Pick<Stream, "url" | "userAgent" | "local">, named?: string): string {
     const id = named ?? newId();
-    const stream: Stream = {
+    this.streams.set(id, {
       session,
-      url,
-      userAgent,
+      ...source,
       children: new Map(),
       childNumbers: new Map(),
       nextChild: 0,
       childCost: 0,
-    };
-    this.streams.set(id, stream);
+    });
     this.trimSession(session);
     while (this.streams.size > MAX_STREAMS * MAX_SESSIONS) this.dropStream(this.streams.keys().next().value as string);
     for (const wake of this.waiting.get(id) ?? []) wake();
-    return { ok: true, path: `${MEDIA_PREFIX}${id}` };
+    return `${MEDIA_PREFIX}${id}`;
   }
 
   /** The stream at `id` once registered, or undefined when its registration does not come in time. */
@@ -290,6 +303,12 @@ export class MediaRelay {
     }
     touch(this.streams, match[1], stream, Infinity);
     if (gone.aborted) return;
+    if (stream.local) {
+      const files = await stream.local();
+      if (files === null) res.writeHead(404, { "cache-control": "no-store" }).end();
+      else await serveRecording(req, res, files, gone);
+      return;
+    }
     await this.forward(req, res, gone, match[1], stream, target, converted);
   }
 

@@ -2,15 +2,16 @@
 // file atomically (temp file, fsync, rename, fsync of the folder), so a crash at any moment leaves either the
 // previous or the new content, never a torn file. Operations run one at a time in the order they were issued.
 
-import { copyFile, mkdir, open, readdir, readFile, rename, unlink } from "node:fs/promises";
+import { copyFile, mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { removeStaleTemps, SerialQueue, writeFileAtomically } from "./atomicfile";
 
 export const PREFS_FILE = "preferences.json";
 const TEMP_MARK = ".tmp-";
 
 export class PreferencesFile {
   private values: Record<string, string> | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private writes = 0;
   readonly path: string;
 
@@ -23,7 +24,7 @@ export class PreferencesFile {
   }
 
   get(key: string): Promise<string | null> {
-    return this.enqueue(async () => {
+    return this.queue.run(async () => {
       const values = await this.load();
       return Object.hasOwn(values, key) ? values[key] : null;
     });
@@ -31,44 +32,42 @@ export class PreferencesFile {
 
   /** Every key and its value. */
   all(): Promise<Record<string, string>> {
-    return this.enqueue(async () => ({ ...(await this.load()) }));
+    return this.queue.run(async () => ({ ...(await this.load()) }));
   }
 
   /** Removes the keys (absent ones are no error); resolves once the file no longer holds them. */
   remove(keys: string[]): Promise<void> {
-    return this.enqueue(async () => {
+    return this.queue.run(async () => {
       const values = await this.load();
       if (!keys.some((key) => Object.hasOwn(values, key))) return;
       const next = Object.fromEntries(Object.entries(values).filter(([key]) => !keys.includes(key)));
-      await this.writeAtomically(JSON.stringify(next));
+      await this.write(next);
       this.values = next;
     });
   }
 
   /** Resolves once the value is on disk; rejects (leaving the previous value) when it could not be written. */
   set(key: string, value: string): Promise<void> {
-    return this.enqueue(async () => {
+    return this.queue.run(async () => {
       const next = { ...(await this.load()), [key]: value };
-      await this.writeAtomically(JSON.stringify(next));
+      await this.write(next);
       this.values = next;
     });
   }
 
   /** Settles once every operation issued so far has. */
-  async idle(): Promise<void> {
-    await this.queue;
+  idle(): Promise<void> {
+    return this.queue.idle();
   }
 
-  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
-    this.queue = result.catch(() => undefined);
-    return result;
+  private write(values: Record<string, string>): Promise<void> {
+    return writeFileAtomically(this.path, JSON.stringify(values), `${TEMP_MARK}${process.pid}-${++this.writes}`);
   }
 
   private async load(): Promise<Record<string, string>> {
     if (this.values) return this.values;
     await mkdir(this.dir, { recursive: true, mode: 0o700 });
-    await this.removeStaleTemps();
+    await removeStaleTemps(this.dir, this.fileName + TEMP_MARK);
     let text: string;
     try {
       text = await readFile(this.path, "utf8");
@@ -86,48 +85,6 @@ export class PreferencesFile {
     }
     this.values = parsed ?? {};
     return this.values;
-  }
-
-  private async writeAtomically(content: string): Promise<void> {
-    const temp = `${this.path}${TEMP_MARK}${process.pid}-${++this.writes}`;
-    const file = await open(temp, "wx", 0o600);
-    try {
-      await file.writeFile(content, "utf8");
-      await file.sync();
-    } finally {
-      await file.close();
-    }
-    try {
-      await rename(temp, this.path);
-    } catch (error) {
-      await unlink(temp).catch(() => undefined);
-      throw error;
-    }
-    const folder = await open(this.dir, "r");
-    try {
-      await folder.sync();
-    } finally {
-      await folder.close();
-    }
-  }
-
-  /** A crash between creating a temp file and renaming it leaves the temp behind; the real file is intact. */
-  private async removeStaleTemps(): Promise<void> {
-    for (const name of await readdir(this.dir)) {
-      if (!name.startsWith(this.fileName + TEMP_MARK)) continue;
-      const pid = Number(name.slice((this.fileName + TEMP_MARK).length).split("-")[0]);
-      if (!isAlive(pid)) await unlink(join(this.dir, name)).catch(() => undefined);
-    }
-  }
-}
-
-export function isAlive(pid: number): boolean {
-  if (!Number.isInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === "EPERM";
   }
 }
 

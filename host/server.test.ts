@@ -297,7 +297,8 @@ describe("preferences and exit over the API", () => {
         },
       );
     });
-    expect(await readdir(dataDir)).toEqual(["preferences.json"]);
+    // No lock or temp file stays behind; the recordings folder is made at start.
+    expect((await readdir(dataDir)).sort()).toEqual(["preferences.json", "recordings"]);
   });
 
   it("takes over a lock its holder left behind, and only that", async () => {

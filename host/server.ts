@@ -22,6 +22,7 @@ import { ownUserOnly } from "./peeruser";
 import { servePage, type PageSettings } from "./page";
 import { PhonePage, findLanAddress } from "./phonepage";
 import { PreferencesFile } from "./prefs";
+import { Recorder, type RecorderOptions } from "./recorder/recorder";
 import { VlcService } from "./vlc/service";
 import { vlcArgsForThisMachine } from "./vlc/machine";
 
@@ -55,6 +56,8 @@ export interface HostOptions {
   lanAddress?: string | null;
   /** libVLC for the page: extra arguments for every player (default: what this machine needs), or false for none. */
   vlc?: false | { extraArgs?: string[] };
+  /** The recorder's limits and retry timing, or false for no recording. */
+  recordings?: false | Pick<RecorderOptions, "floorBytes" | "maxConcurrent" | "retryDelaysMs" | "giveUpMs">;
 }
 
 export interface RunningHost {
@@ -65,6 +68,7 @@ export interface RunningHost {
   mediaOrigin: string;
   token: string;
   vlc: VlcService | null;
+  recorder: Recorder | null;
   /** The devices on the network let in by the code. */
   devices: DeviceList;
   /** The code a new device on the network types now; null on loopback, where no device is asked. */
@@ -84,12 +88,29 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   await httpCache
     .tidy()
     .catch((error: unknown) => log(`host: the download cache could not be tidied: ${(error as Error).message}`));
-  const liveBuffers = new LiveBuffers({ dataDir: options.dataDir, log });
+  // The pause buffer and the recordings share the data folder's disk, and so the free space they leave on it.
+  const floorBytes = options.recordings === false ? undefined : options.recordings?.floorBytes;
+  const liveBuffers = new LiveBuffers({
+    dataDir: options.dataDir,
+    log,
+    limits: floorBytes === undefined ? {} : { diskFloorBytes: floorBytes },
+  });
   await liveBuffers.cleanUp().catch(async (error: unknown) => {
     await lock.release();
     throw error;
   });
+  let recorder: Recorder | null = null;
+  try {
+    recorder =
+      options.recordings === false
+        ? null
+        : await Recorder.open({ ...options.recordings, dataDir: options.dataDir, http, log });
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
   const context = {
+    recorder,
     deviceType: options.deviceType ?? "TV",
     prefs: new PreferencesFile(options.dataDir, log),
     http,
@@ -180,6 +201,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ({ port: mediaPort, origin: mediaOrigin } = await listenOn(mediaServer, options.mediaPort ?? 0, listen));
   } catch (error) {
     await closeServers();
+    await recorder?.close();
     await lock.release();
     throw error;
   }
@@ -221,6 +243,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     mediaOrigin,
     token,
     vlc: context.vlc,
+    recorder,
     devices,
     doorCode: () => code?.current ?? null,
     close: async () => {
@@ -229,6 +252,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await context.vlc?.close();
       await liveBuffers.closeAll();
       await closeServers();
+      await recorder?.close();
       await context.prefs.idle();
       await devices.idle();
       await lock.release();

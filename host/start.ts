@@ -76,6 +76,10 @@ async function main(settings: StartSettings): Promise<void> {
     deviceType: settings.deviceType,
     settings: pageSettings(demo, openToLan, file.settings),
     ownsWindow: () => settings.kiosk || windowOpen,
+    recordings:
+      settings.maxRecordings === 0
+        ? false
+        : { maxConcurrent: settings.maxRecordings, floorBytes: settings.recordFloorBytes },
     onExit: (code) => void end(code),
   }).catch((e) =>
     // Which of the two ports was taken the error names; both flags are offered.

@@ -1,14 +1,16 @@
-import { FocusGroup, Icon, useRoute, type Navigator } from "../ui";
+import { FocusGroup, Icon, useRoute, type IconName, type Navigator } from "../ui";
 import { Button } from "./button";
 
 export interface ConfirmOptions {
   message: string;
   /** The label of the button that goes ahead ("Delete"); the other one is "Cancel". */
   confirmLabel: string;
+  /** The going-ahead button's icon (a bin by default). */
+  confirmIcon?: IconName;
 }
 
 /** A question in the middle of the screen; "Cancel" comes first and holds the focus, so a stray OK does nothing. */
-function ConfirmBox({ message, confirmLabel }: ConfirmOptions) {
+function ConfirmBox({ message, confirmLabel, confirmIcon = "delete" }: ConfirmOptions) {
   const route = useRoute();
   return (
     <div className="ui-confirm-layer" role="alertdialog" aria-label={message}>
@@ -23,7 +25,7 @@ function ConfirmBox({ message, confirmLabel }: ConfirmOptions) {
           />
           <Button
             label={confirmLabel}
-            icon={<Icon name="delete" size={18} />}
+            icon={<Icon name={confirmIcon} size={18} />}
             width={120}
             onPressed={() => route.close(true)}
           />

@@ -22,6 +22,7 @@ export type * from "./ads";
 export type * from "./guide";
 export type * from "./network";
 export type * from "./phone";
+export type * from "./recordings";
 export type * from "./media";
 export type * from "./store";
 export type * from "./system";

@@ -4,6 +4,8 @@
 // the host's media origin, apart from the API, so stalled streams never hold the connections the API needs.
 
 import { callHost, HOST_PATHS, mediaOrigin } from "./hostapi";
+import { recordings } from "../recordings";
+import { recordingOfLink } from "./webrecordings";
 import { isLiveBufferUrl } from "./livebuffer";
 
 /**
@@ -32,7 +34,13 @@ function newStreamId(): string {
  * The page names the address and registers it at once, without waiting, so the stream's first request goes out
  * beside its registration rather than after it; the provider's address travels only in the registration's body.
  */
-export function openRelayStream(url: string, userAgent: string): RelayedStream {
+export function openRelayStream(url: string, userAgent: string): RelayedStream | Promise<RelayedStream> {
+  // A recording the host keeps is served from its own disk, not fetched from a provider.
+  const recording = recordingOfLink(url);
+  if (recording !== null)
+    return recordings()
+      .playUrl(recording)
+      .then((played) => ({ url: played, registered: Promise.resolve() }));
   if (isLiveBufferUrl(url)) return { url, registered: Promise.resolve() };
   const origin = mediaOrigin();
   if (origin === null)
@@ -49,7 +57,7 @@ export function openRelayStream(url: string, userAgent: string): RelayedStream {
 
 /** The same, once the host has registered it. */
 export async function relayStreamUrl(url: string, userAgent: string): Promise<string> {
-  const stream = openRelayStream(url, userAgent);
+  const stream = await openRelayStream(url, userAgent);
   await stream.registered;
   return stream.url;
 }

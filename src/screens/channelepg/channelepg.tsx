@@ -8,6 +8,7 @@ import { tostring } from "../../models/staticfunctions";
 import {
   ChannelEPGState,
   dayLabel,
+  type GuideRecorder,
   GUIDE_FAILED_TEXT,
   isRecorded,
   NO_GUIDE_TEXT,
@@ -80,11 +81,14 @@ function Epgday({ day, onTap, onFocus, autofocus }: CardProps & { day: GuideMap;
 
 function EpgItem({
   entry,
+  marked,
   onTap,
   onFocus,
   onShown,
 }: CardProps & {
   entry: GuideMap;
+  /** To be recorded by the host, or being recorded. */
+  marked: boolean;
   /** Told once, when the card is made: the state decides whether it takes the focus a second later. */
   onShown: (node: FocusNode) => void;
 }) {
@@ -112,6 +116,7 @@ function EpgItem({
           <span className="epg-item-time">{programmeTimes(entry)}</span>
         </div>
         <div className="epg-item-bottom">
+          {marked && <span className="epg-item-scheduled" aria-label="To be recorded" />}
           {isRecorded(entry) && (
             <span className="epg-item-rec" aria-label="Recording">
               <Icon name="play_circle_outline" size={15} />
@@ -151,6 +156,7 @@ function RightPan({ state }: { state: ChannelEPGState }) {
           <EpgItem
             key={i}
             entry={entry}
+            marked={state.isMarked(entry)}
             onShown={(node) => state.programmeShown(i, node)}
             onTap={() => void state.onProgrammeTap(!isRecorded(entry), i)}
             onFocus={(node) => state.onProgrammeFocus(node)}
@@ -162,7 +168,7 @@ function RightPan({ state }: { state: ChannelEPGState }) {
 }
 
 /** The programme guide of a live channel: days on the left, the chosen day's programmes on the right. */
-export function ChannelEPGPage({ channel }: { channel: CatalogueItem }) {
+export function ChannelEPGPage({ channel, recorder }: { channel: CatalogueItem; recorder?: GuideRecorder }) {
   const route = useRoute();
   const navigator = useNavigator();
   const state = useScreen(
@@ -173,6 +179,7 @@ export function ChannelEPGPage({ channel }: { channel: CatalogueItem }) {
         getArchiveLinkfromID: (id) => Globals.pfl.getArchiveLinkfromID(id),
         showLoading: () => showLoading(navigator),
         close: (result) => route.close(result),
+        recorder,
       }),
   );
   const opened = useRef(false);
@@ -200,6 +207,11 @@ export function ChannelEPGPage({ channel }: { channel: CatalogueItem }) {
             <LeftPan state={state} />
             <RightPan state={state} />
           </div>
+          {state.notice !== null && (
+            <div className="epg-notice" role="status">
+              {state.notice}
+            </div>
+          )}
         </>
       )}
     </FocusGroup>

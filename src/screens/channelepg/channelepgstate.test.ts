@@ -346,3 +346,76 @@ describe("card texts", () => {
     expect(programmeTimes({ time: "not a date", time_to: "2024-01-05 23:59" })).toBe(" 10:30 AM - 11:59 PM");
   });
 });
+
+describe("recording a programme yet to start", () => {
+  // The clock every test here is set to.
+  const now = new Date(2024, 0, 5, 10, 30).getTime() / 1000;
+  const programmes: GuideMap[] = [
+    entry("On now", { id: "5", start_timestamp: now - 60, stop_timestamp: now + 600 }),
+    entry("Tonight", { id: "6", start_timestamp: String(now + 3600), stop_timestamp: String(now + 5400) }),
+  ];
+
+  function recordingGuide(answers: { confirm: boolean; outcome?: "ok" | "refused" }) {
+    const scheduled: { title: string; start: number; end: number }[] = [];
+    const closed: string[] = [];
+    const state = new ChannelEPGState(
+      { id: 1, name: "News One" },
+      {
+        getEpgDates: async () => WEEK,
+        getEpgbyDates: async () => programmes,
+        getArchiveLinkfromID: async () => [],
+        showLoading: () => ({ hide() {} }),
+        close: (r) => void closed.push(r),
+        recorder: {
+          marked: async () => [],
+          confirm: async () => answers.confirm,
+          schedule: async (p) => {
+            scheduled.push(p);
+            return answers.outcome === "refused"
+              ? { ok: false, reason: "The recordings list is full." }
+              : { ok: true, id: "r" };
+          },
+        },
+      },
+    );
+    return { state, scheduled, closed };
+  }
+
+  it("OK on it offers Record; yes schedules it by its times and marks its card", async () => {
+    const { state, scheduled, closed } = recordingGuide({ confirm: true });
+    await state.open();
+    await state.onProgrammeTap(true, 1);
+    expect(scheduled).toEqual([{ title: "Tonight", start: (now + 3600) * 1000, end: (now + 5400) * 1000 }]);
+    expect(state.isMarked(programmes[1])).toBe(true);
+    expect(state.isMarked(programmes[0])).toBe(false);
+    expect(state.notice).toBe('"Tonight" will be recorded.');
+    // A second OK does not schedule it twice.
+    await state.onProgrammeTap(true, 1);
+    expect(scheduled).toHaveLength(1);
+    expect(closed).toEqual([]);
+  });
+
+  it.each([
+    { what: "declined", answers: { confirm: false }, notice: null },
+    {
+      what: "refused by the host",
+      answers: { confirm: true, outcome: "refused" as const },
+      notice: "The recordings list is full.",
+    },
+  ])("leaves the card unmarked when $what", async ({ answers, notice }) => {
+    const { state } = recordingGuide(answers);
+    await state.open();
+    await state.onProgrammeTap(true, 1);
+    expect(state.isMarked(programmes[1])).toBe(false);
+    expect(state.notice).toBe(notice);
+  });
+
+  it("a programme on now still returns to the live channel", async () => {
+    const { state, scheduled, closed } = recordingGuide({ confirm: true });
+    await state.open();
+    await state.onProgrammeTap(true, 0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(closed).toEqual(["live"]);
+    expect(scheduled).toEqual([]);
+  });
+});

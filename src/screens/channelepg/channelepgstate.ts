@@ -2,6 +2,7 @@ import { formatDate, ScreenState } from "../../ui";
 import type { CatalogueItem, GuideMap } from "../../models/iptv";
 import { localDayText, toDateTime, toint, tostring } from "../../models/staticfunctions";
 import type { LoadingHandle } from "../../components/loading";
+import type { RecordOutcome } from "../../platform";
 
 export const NO_GUIDE_TEXT = "-- EPG NOT AVAILABLE --";
 export const GUIDE_FAILED_TEXT = "Guide not available";
@@ -10,8 +11,18 @@ export const LIVE_CLOSE_MS = 1000;
 /** The pause before the first unfinished programme takes the focus. */
 export const PROGRAMME_FOCUS_MS = 1000;
 
+/** Recording the channel's programmes yet to start, where the host keeps recordings. */
+export interface GuideRecorder {
+  /** Start times (ms) of the channel's programmes scheduled or being recorded. */
+  marked(): Promise<number[]>;
+  /** Asks whether to record `title`; true to go ahead. */
+  confirm(title: string): Promise<boolean>;
+  schedule(programme: { title: string; start: number; end: number }): Promise<RecordOutcome>;
+}
+
 /** What the guide asks of the profile and the screen around it. */
 export interface ChannelEPGEnv {
+  recorder?: GuideRecorder;
   getEpgDates(): Promise<GuideMap[]>;
   getEpgbyDates(channelId: string, date: string): Promise<GuideMap[]>;
   getArchiveLinkfromID(programmeId: string): Promise<GuideMap | []>;
@@ -53,6 +64,13 @@ export function programmeTimes(entry: GuideMap): string {
   return ` ${formatDate(guideTime(entry["time"]), "jm")} - ${formatDate(guideTime(entry["time_to"]), "jm")}`;
 }
 
+/** A programme's start and end in ms, from its timestamps; null when it has none. */
+export function programmeSpan(entry: GuideMap): { start: number; end: number } | null {
+  const start = guideInt(entry["start_timestamp"]);
+  const end = guideInt(entry["stop_timestamp"]);
+  return start > 0 && end > start ? { start: start * 1000, end: end * 1000 } : null;
+}
+
 export function isRecorded(entry: GuideMap): boolean {
   return guideInt(entry["mark_archive"]) === 1;
 }
@@ -72,6 +90,10 @@ export class ChannelEPGState extends ScreenState {
   private firstProgramme: CardFocus | null = null;
   /** A programme was chosen and the guide is about to close (or fetching the recording's link). */
   private choosing = false;
+  /** Starts (ms) of the programmes the host is to record or records: their cards carry a mark. */
+  marked = new Set<number>();
+  /** What became of a request to record, shown under the programmes. */
+  notice: string | null = null;
 
   constructor(
     readonly channel: CatalogueItem,
@@ -104,7 +126,19 @@ export class ChannelEPGState extends ScreenState {
     return guideInt(day["today"]) === 1;
   }
 
+  /** Whether the card of `entry` carries the mark of a recording to come or under way. */
+  isMarked(entry: GuideMap): boolean {
+    const span = programmeSpan(entry);
+    return span !== null && this.marked.has(span.start);
+  }
+
+  private async askMarks(): Promise<void> {
+    const marked = await this.env.recorder?.marked().catch(() => null);
+    if (marked) this.setState({ marked: new Set(marked) });
+  }
+
   async open(): Promise<void> {
+    void this.askMarks();
     this.setState({ loading: true });
     this.epgWeek = await this.env.getEpgDates().catch(() => []);
     const programmes = await this.programmes(this.currentdate);
@@ -187,6 +221,12 @@ export class ChannelEPGState extends ScreenState {
     const entry = this.epgs[index];
     if (!entry) return;
     this.choosing = true;
+    const span = programmeSpan(entry);
+    if (this.env.recorder && span !== null && span.start > Date.now()) {
+      await this.offerRecording(this.env.recorder, tostring(entry["name"]) ?? "", span);
+      this.choosing = false;
+      return;
+    }
     if (live) {
       this.timers.after(LIVE_CLOSE_MS, () => this.env.close("live"));
       return;
@@ -197,5 +237,26 @@ export class ChannelEPGState extends ScreenState {
     const cmd = Array.isArray(reply) ? undefined : tostring(reply["cmd"]);
     // No link came back: the guide stays open and nothing plays.
     if (cmd) this.env.close(cmd);
+  }
+
+  /** OK on a programme yet to start: "Record" it (the guide stays open); one already marked is left as it is. */
+  private async offerRecording(
+    recorder: GuideRecorder,
+    title: string,
+    span: { start: number; end: number },
+  ): Promise<void> {
+    if (this.marked.has(span.start)) {
+      this.setState({ notice: `"${title}" is already to be recorded; Recordings on the home screen can cancel it.` });
+      return;
+    }
+    if (!(await recorder.confirm(title).catch(() => false)) || !this.mounted) return;
+    const outcome = await recorder
+      .schedule({ title, ...span })
+      .catch((): RecordOutcome => ({ ok: false, reason: "The recording could not be scheduled." }));
+    if (!this.mounted) return;
+    this.setState((s) => {
+      if (outcome.ok) s.marked = new Set([...s.marked, span.start]);
+      s.notice = outcome.ok ? `"${title}" will be recorded.` : outcome.reason;
+    });
   }
 }

@@ -1,1 +1,2 @@
 export { ChannelEPGPage } from "./channelepg";
+export type { GuideRecorder } from "./channelepgstate";

@@ -32,7 +32,8 @@ import { tostring } from "../../models/conversions";
 import { isJsonObject } from "../../models/staticfunctions";
 import { BackendView } from "../../players/backendview";
 import { chooseBackend } from "../../players/select";
-import { platform } from "../../platform";
+import { DEFAULT_PAD_AFTER_MS, DEFAULT_PAD_BEFORE_MS, platform, recordings } from "../../platform";
+import { DEFAULT_USER_AGENT } from "../../players/contract";
 import { channelNumber, VideoPlayer } from "../videoplayer";
 import { halfHourMarks, HALF_HOUR_MS, rowCells, xOf, type TimeScale } from "./layout";
 import { channelIdOf, GuideGridState, LOCKED_TEXT, NO_INFORMATION, type GuideGridEnv } from "./guidegridstate";
@@ -95,7 +96,26 @@ function gridEnv(navigator: Navigator, profile: Profile): GuideGridEnv {
         />,
       );
     },
-    offerFuture: (item, programme) => showFutureOffers(navigator, item, programme),
+    offerFuture: (item, programme, offers) => showFutureOffers(navigator, item, programme, offers),
+    recorder: {
+      marked: async () =>
+        (await recordings().list())
+          .filter((r) => r.state === "scheduled" || r.state === "recording")
+          .map((r) => ({ channel: r.channel, start: r.start })),
+      schedule: async (item, programme) =>
+        recordings().record({
+          title: programme.title,
+          channel: tostring(item["name"]) ?? "",
+          url: (await loadLinks(profile, new Movie(item, 1))).url,
+          userAgent: tostring(item["user-agent"]) ?? DEFAULT_USER_AGENT,
+          start: programme.start,
+          end: programme.stop,
+          padBeforeMs: DEFAULT_PAD_BEFORE_MS,
+          padAfterMs: DEFAULT_PAD_AFTER_MS,
+          account: null,
+          playing: false,
+        }),
+    },
     log: (line) => platform().log.log(line),
   };
 }
@@ -152,11 +172,19 @@ function Details({ state }: { state: GuideGridState }) {
         <div className="gg-details-time">
           {times}
           {programme?.recorded && !hidden ? <span className="gg-rec"> Recording</span> : null}
+          {item && programme && !hidden && state.isMarked(item, programme) ? (
+            <span className="gg-rec"> To be recorded</span>
+          ) : null}
         </div>
         <div className="gg-details-descr">{hidden ? "" : (programme?.description ?? "")}</div>
       </div>
       <Preview state={state} />
       {state.digits !== "" ? <div className="gg-digits">{state.digits}</div> : null}
+      {state.notice !== null ? (
+        <div className="gg-notice" role="status">
+          {state.notice}
+        </div>
+      ) : null}
     </div>
   );
 }
@@ -287,6 +315,7 @@ function Rows({ state, scale, columnWidth }: { state: GuideGridState; scale: Tim
               focusTime={row === state.focus.row ? state.focus.time : null}
               programmes={state.programmesOfRow(row)}
               hidden={state.isHidden(item)}
+              marks={state.recordMarks.get(tostring(item["name"]) ?? "")}
             />
           );
         })}
@@ -318,8 +347,10 @@ const Row = memo(function Row(props: {
   focusTime: number | null;
   programmes: ReturnType<GuideGridState["programmesOfRow"]>;
   hidden: boolean;
+  /** Starts of the row's programmes the host records or will record. */
+  marks: ReadonlySet<number> | undefined;
 }) {
-  const { item, row, from, span, width, focusTime, programmes, hidden } = props;
+  const { item, row, from, span, width, focusTime, programmes, hidden, marks } = props;
   const scale = { from, span, width };
   const logo = tostring(item["logo"]) ? moviePictureUrl({ logo: item["logo"] }, Globals.pfl.url) : "";
   const name = tostring(item["name"]) ?? "";
@@ -346,7 +377,12 @@ const Row = memo(function Row(props: {
             return (
               <div
                 key={p.start}
-                className={cx("gg-cell", isFocused && "is-focused", p.recorded && "is-recorded")}
+                className={cx(
+                  "gg-cell",
+                  isFocused && "is-focused",
+                  p.recorded && "is-recorded",
+                  marks?.has(p.start) && "is-record-marked",
+                )}
                 style={{ left: cell.left, width: cell.width }}
               >
                 <span className="gg-title">{p.title}</span>

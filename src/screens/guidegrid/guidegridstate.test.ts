@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GridGuide, localDay, type CatalogueItem, type GridProgramme } from "../../models/iptv";
 import type { KeyEvent, LogicalKey } from "../../ui";
-import { choiceFor, GuideGridState, NUMBER_COMMIT_MS, PREVIEW_REST_MS, type GuideGridEnv } from "./guidegridstate";
+import {
+  choiceFor,
+  GuideGridState,
+  NUMBER_COMMIT_MS,
+  PREVIEW_REST_MS,
+  type GridRecorder,
+  type GuideGridEnv,
+} from "./guidegridstate";
 
 const NOW = new Date(2027, 0, 5, 20, 10).getTime();
 const HOUR = 3_600_000;
@@ -26,7 +33,7 @@ function ks(key: LogicalKey): KeyEvent {
   return { key, repeat: false, raw: key };
 }
 
-function grid({ pin = true, last = null as string | null } = {}) {
+function grid({ pin = true, last = null as string | null, recorder = undefined as GridRecorder | undefined } = {}) {
   const events: string[] = [];
   const guide = new GridGuide(
     async () => [],
@@ -61,8 +68,13 @@ function grid({ pin = true, last = null as string | null } = {}) {
       events.push(`play ${inputs.url} live=${inputs.live}`);
       return new Promise<void>((resolve) => (played = resolve));
     },
-    offerFuture: async (item, programme) => void events.push(`offers ${String(item.id)} ${programme.title}`),
+    offerFuture: async (item, programme, offers) => {
+      events.push(`offers ${String(item.id)} ${programme.title}${offers.map((o) => ` [${o.label}]`).join("")}`);
+      // The dialog's first offer is chosen, as OK on its first button would.
+      if (offers[0]) await offers[0].run(item, programme);
+    },
     log: (line) => events.push(line),
+    ...(recorder ? { recorder } : {}),
   };
   const state = new GuideGridState(env, () => NOW);
   void state.start();
@@ -191,5 +203,55 @@ describe("the TV guide grid's state", () => {
     ["no programme", null, "live"],
   ])("OK on a programme %s", (_, programme, kind) => {
     expect(choiceFor(programme, NOW).kind).toBe(kind);
+  });
+});
+
+describe("recording from the grid", () => {
+  function hostRecorder(answer: { ok: true; id: string } | { ok: false; reason: string }) {
+    const kept: { channel: string; start: number }[] = [{ channel: "Channel 2", start: NOW + 50 * 60_000 }];
+    const asked: string[] = [];
+    const recorder: GridRecorder = {
+      marked: async () => [...kept],
+      schedule: async (item, programme) => {
+        asked.push(`${String(item.name)} ${programme.title} ${programme.start}-${programme.stop}`);
+        if (answer.ok) kept.push({ channel: String(item.name), start: programme.start });
+        return answer;
+      },
+    };
+    return { recorder, asked };
+  }
+
+  it("offers Record on a programme still to come, marks it once scheduled and offers it no more", async () => {
+    const { recorder, asked } = hostRecorder({ ok: true, id: "r1" });
+    const { state, events } = await opened({ recorder });
+    const future = state.programmesOfRow(0)![2];
+    expect(state.isMarked(channels[1], state.programmesOfRow(1)![2])).toBe(true);
+    expect(state.isMarked(channels[0], future)).toBe(false);
+    state.gridKey(ks("Right"));
+    await state.activate();
+    expect(events).toEqual(["offers 100 21h [Record]"]);
+    expect(asked).toEqual([`Channel 1 21h ${future.start}-${future.stop}`]);
+    expect(state.notice).toBe('"21h" will be recorded.');
+    expect(state.isMarked(channels[0], future)).toBe(true);
+    await state.activate();
+    expect(events.slice(1)).toEqual(["offers 100 21h"]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(state.notice).toBeNull();
+  });
+
+  it("says why the host refused, and leaves the programme unmarked", async () => {
+    const { recorder } = hostRecorder({ ok: false, reason: "2 channels are being recorded already." });
+    const { state } = await opened({ recorder });
+    state.gridKey(ks("Right"));
+    await state.activate();
+    expect(state.notice).toBe("2 channels are being recorded already.");
+    expect(state.isMarked(channels[0], state.programmesOfRow(0)![2])).toBe(false);
+  });
+
+  it("offers nothing where nothing records", async () => {
+    const { state, events } = await opened();
+    state.gridKey(ks("Right"));
+    await state.activate();
+    expect(events).toEqual(["offers 100 21h"]);
   });
 });

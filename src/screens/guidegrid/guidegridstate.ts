@@ -7,6 +7,8 @@ import { intOrNull, tostring } from "../../models/conversions";
 import { firstRowShowing, floorHalfHour, HALF_HOUR_MS, programmeAt, timeAt, type TimeScale } from "./layout";
 import { channelNumber } from "../videoplayer";
 import { moveGridFocus, windowShowing, type GridBounds, type GridFocus, type GridMove } from "./focusrules";
+import type { FutureOffer } from "./futureoffers";
+import type { RecordOutcome } from "../../platform";
 
 export const NO_INFORMATION = "No information";
 export const LOCKED_TEXT = "Locked: OK asks for the PIN";
@@ -62,10 +64,21 @@ export interface GuideGridEnv {
     channels: CatalogueItem[];
     index: number;
   }): Promise<unknown>;
-  /** What can be done with a programme still to come; settles when its dialog closed. */
-  offerFuture(item: CatalogueItem, programme: GridProgramme): Promise<unknown>;
+  /** What can be done with a programme still to come, `offers` among it; settles when its dialog closed. */
+  offerFuture(item: CatalogueItem, programme: GridProgramme, offers: readonly FutureOffer[]): Promise<unknown>;
+  /** The host's recordings; absent where nothing records. */
+  recorder?: GridRecorder;
   log(line: string): void;
 }
+
+/** What the guide asks of the recordings: which programmes will be (or are being) recorded, and to add one. */
+export interface GridRecorder {
+  /** The channel (by name) and programme start (ms) of each recording scheduled or in progress. */
+  marked(): Promise<readonly { channel: string; start: number }[]>;
+  schedule(item: CatalogueItem, programme: GridProgramme): Promise<RecordOutcome>;
+}
+
+const NOTICE_MS = 4000;
 
 export function channelIdOf(item: CatalogueItem): string {
   const id = item["id"];
@@ -105,6 +118,11 @@ export class GuideGridState extends ScreenState {
   /** Counts preview choices, so a link that comes back after the focus moved on is dropped. */
   private previewRun = 0;
   private acting = false;
+  /** Programme starts (ms) the host records or will record, by channel name: their cells carry the mark. */
+  recordMarks: ReadonlyMap<string, ReadonlySet<number>> = new Map();
+  /** A short message over the grid (a recording scheduled or refused). */
+  notice: string | null = null;
+  private noticeTimer: TimerHandle | null = null;
 
   constructor(
     private readonly env: GuideGridEnv,
@@ -119,6 +137,45 @@ export class GuideGridState extends ScreenState {
   protected override onStart(): void {
     this.own({ dispose: this.env.guide.subscribe(() => this.notify()) });
     this.timers.every(NOW_LINE_MS, () => this.setState({ nowTime: this.now() }));
+    void this.loadRecordMarks();
+  }
+
+  /** Whether the host records `programme` of `item`, or will. */
+  isMarked(item: CatalogueItem, programme: GridProgramme): boolean {
+    return this.recordMarks.get(tostring(item["name"]) ?? "")?.has(programme.start) ?? false;
+  }
+
+  private async loadRecordMarks(): Promise<void> {
+    const recorder = this.env.recorder;
+    if (!recorder) return;
+    const marks = new Map<string, Set<number>>();
+    for (const { channel, start } of await recorder.marked().catch(() => [])) {
+      const starts = marks.get(channel) ?? new Set<number>();
+      starts.add(start);
+      marks.set(channel, starts);
+    }
+    if (this.mounted) this.setState({ recordMarks: marks });
+  }
+
+  /** "Record" in a future programme's dialog, unless it is already to be recorded. */
+  private recordOffers(item: CatalogueItem, programme: GridProgramme): FutureOffer[] {
+    if (!this.env.recorder || this.isMarked(item, programme)) return [];
+    return [{ label: "Record", run: () => this.record(item, programme) }];
+  }
+
+  private async record(item: CatalogueItem, programme: GridProgramme): Promise<void> {
+    const outcome = await this.env
+      .recorder!.schedule(item, programme)
+      .catch((): RecordOutcome => ({ ok: false, reason: "The recording could not be scheduled." }));
+    if (!this.mounted) return;
+    this.showNotice(outcome.ok ? `"${programme.title}" will be recorded.` : outcome.reason);
+    await this.loadRecordMarks();
+  }
+
+  private showNotice(text: string): void {
+    this.noticeTimer?.cancel();
+    this.setState({ notice: text });
+    this.noticeTimer = this.timers.after(NOTICE_MS, () => this.setState({ notice: null }));
   }
 
   get bounds(): GridBounds {
@@ -347,7 +404,7 @@ export class GuideGridState extends ScreenState {
       }
       const choice = choiceFor(this.focusedProgramme, this.now());
       if (choice.kind === "future") {
-        await this.env.offerFuture(item, choice.programme);
+        await this.env.offerFuture(item, choice.programme, this.recordOffers(item, choice.programme));
         return;
       }
       const url =

@@ -24,7 +24,7 @@ describe("starting with the last channel", () => {
     const home = () =>
       new MainAppState({
         showLoading: () => ({ hide: () => undefined }),
-        openGenre: () => undefined,
+        openGenre: async () => undefined,
         openDetails: async () => undefined,
         openPlayer: async (inputs) => void opened.push(inputs),
         confirm: async () => false,
@@ -34,6 +34,8 @@ describe("starting with the last channel", () => {
         openAppSettings: async () => undefined,
         restart: () => undefined,
         exitApp: () => undefined,
+        countRecordings: async () => 0,
+        openRecordings: async () => undefined,
       });
     return { profile, opened, home };
   }

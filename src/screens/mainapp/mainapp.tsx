@@ -17,7 +17,7 @@ import { MsgBox } from "../../components/msgbox";
 import { showLoading } from "../../components/loading";
 import { showDialogBox } from "../../components/dialogbox";
 import { askConfirm } from "../../components/confirmbox";
-import { platform } from "../../platform";
+import { platform, recordings } from "../../platform";
 import { TypeInfo } from "../../models/iptv";
 import { MainAppState, profileIcon } from "./mainappstate";
 import { AppClosed } from "./closed";
@@ -30,6 +30,7 @@ import { SearchPage } from "../search";
 import { GuideGrid } from "../guidegrid";
 import { Settings } from "../settings";
 import { AppSettings } from "../appsettings";
+import { RecordingsPage } from "../recordings";
 import { chooseSettingsPage } from "./settingsmenu";
 
 const PANEL_WIDTH = 270;
@@ -86,7 +87,9 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
     () =>
       new MainAppState({
         showLoading: () => showLoading(navigator),
-        openGenre: (title) => void navigator.push(<GenrePage title={title} />),
+        openGenre: async (title) => {
+          await navigator.push(<GenrePage title={title} />);
+        },
         openDetails: (item) => navigator.push(<MovieInfoPage item={item} />),
         openPlayer: (inputs) => navigator.push(<VideoPlayer {...inputs} />),
         confirm: (message, confirmLabel) => askConfirm(navigator, { message, confirmLabel }),
@@ -99,6 +102,10 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
           await navigator.push(<AppSettings themeColors={themeColors} />);
         },
         restart,
+        countRecordings: async () => (await recordings().list()).length,
+        openRecordings: async () => {
+          await navigator.push(<RecordingsPage />);
+        },
         exitApp: async () => {
           // A page the host keeps serving (a browser it does not own) must not stay on screen, dead.
           if (!(await platform().process.exit(0))) void navigator.replace(<AppClosed onStart={() => restart(false)} />);
@@ -151,6 +158,9 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
         <div className="home-main" style={{ width }}>
           <div className="home-topbar">
             <IconButton icon="settings" label="Settings" onTap={() => void home.openSettings()} />
+            {home.hasRecordings && (
+              <IconButton icon="fiber_manual_record" label="Recordings" onTap={() => void home.openRecordings()} />
+            )}
             <span className="home-name">{` ${profile.name} `}</span>
             <IconButton icon="menu" label="Menu" onTap={() => openDrawer(navigator, home, height)} />
           </div>
@@ -173,6 +183,14 @@ export function MainApp({ restart }: { restart: (skipAds: boolean) => void }) {
             <div className="home-panel" style={{ height: height - 60 }}>
               <div className="home-gear-row">
                 <div className="home-caption">
+                  {home.hasRecordings && (
+                    <ThisBtn
+                      label="Recordings"
+                      icon={<Icon name="fiber_manual_record" size={18} />}
+                      width={180}
+                      onTap={() => void home.openRecordings()}
+                    />
+                  )}
                   <SearchCard onSelect={openSearch} />
                 </div>
                 {/* With no type card to start on, the way to fix the profiles is where the remote starts. */}

@@ -20,7 +20,7 @@ function homeScreen(answer = { confirm: true }, menuChoice: SettingsPage | null 
       events.push("overlay on");
       return { hide: () => void events.push("overlay off") };
     },
-    openGenre: (title) => events.push(`genre ${title}`),
+    openGenre: async (title) => void events.push(`genre ${title}`),
     openGuide: () => events.push("guide"),
     chooseSettingsPage: async () => {
       events.push("menu");
@@ -34,9 +34,16 @@ function homeScreen(answer = { confirm: true }, menuChoice: SettingsPage | null 
     },
     restart: (skipAds) => events.push(`restart skipAds=${skipAds}`),
     exitApp: () => events.push("exit"),
+    countRecordings: async () => recordingCount(),
+    openRecordings: async () => {
+      events.push("recordings");
+    },
   };
   return { state: new MainAppState(actions), events };
 }
+
+/** What the host answers for the number of recordings; a test replaces it. */
+let recordingCount: () => number = () => 0;
 
 /** The current profile, a portal logged in to, with the category load answering as `load` says. */
 function currentProfile(load: () => Promise<boolean>): Profile {
@@ -251,6 +258,36 @@ describe("the profile panel", () => {
     state.switchProfile(sample);
     expect(events).toEqual(["restart skipAds=true"]);
     expect(await getLastProfile()).toEqual(sample);
+  });
+});
+
+describe("the recordings entry", () => {
+  it.each([
+    ["none", () => 0, false],
+    ["some", () => 2, true],
+    [
+      "a host that cannot tell",
+      () => {
+        throw new Error("no host");
+      },
+      false,
+    ],
+  ])("with %s kept it shows: %s", async (_name, count, shown) => {
+    recordingCount = count;
+    const { state } = homeScreen();
+    await state.start();
+    expect(state.hasRecordings).toBe(shown);
+    recordingCount = () => 0;
+  });
+
+  it("asks again when the recordings screen closes, so deleting the last one hides it", async () => {
+    recordingCount = () => 1;
+    const { state, events } = homeScreen();
+    await state.start();
+    recordingCount = () => 0;
+    await state.openRecordings();
+    expect(events).toEqual(["recordings"]);
+    expect(state.hasRecordings).toBe(false);
   });
 });
 

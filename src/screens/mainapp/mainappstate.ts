@@ -28,7 +28,8 @@ export type SettingsPage = "profiles" | "settings";
 export interface MainAppActions {
   /** Puts up the loading overlay; the handle takes down this one. */
   showLoading(): LoadingHandle;
-  openGenre(title: string): void;
+  /** Resolves when the genre page has closed. */
+  openGenre(title: string): Promise<void>;
   /** The details of a title; settles when they have closed. */
   openDetails(item: CatalogueItem): Promise<unknown>;
   /** The playback screen over the home screen; settles when it has closed. */
@@ -45,6 +46,10 @@ export interface MainAppActions {
   openAppSettings(themeColors: readonly string[]): Promise<void>;
   restart(skipAds: boolean): void;
   exitApp(): void;
+  /** How many recordings the host keeps; rejects where it cannot tell. */
+  countRecordings(): Promise<number>;
+  /** Resolves when the recordings screen has closed. */
+  openRecordings(): Promise<void>;
 }
 
 const LIVE_TYPES = new Set(["itv", "live"]);
@@ -60,6 +65,8 @@ export function forgetLastChannelTried(): void {
 export class MainAppState extends ScreenState {
   exitcount = 0;
   loading = false;
+  /** The "Recordings" entry shows once the host says it keeps any. */
+  hasRecordings = false;
   private _timer: TimerHandle | null = null;
   private readonly _actions: MainAppActions;
   /** The profile's titles left part-way, newest first: the "Continue watching" row. */
@@ -74,7 +81,18 @@ export class MainAppState extends ScreenState {
 
   protected override async onStart(): Promise<void> {
     this.own(onWatchingChanged(() => void this.reloadWatching()));
-    await Promise.all([this.reloadWatching(), this.openLastChannel()]);
+    await Promise.all([this.reloadWatching(), this.openLastChannel(), this.askRecordings()]);
+  }
+
+  /** Shows the entry when the host keeps any recordings; asked again as the home screen comes back into view. */
+  async askRecordings(): Promise<void> {
+    const count = await this._actions.countRecordings().catch(() => 0);
+    if (this.mounted) this.setState({ hasRecordings: count > 0 });
+  }
+
+  async openRecordings(): Promise<void> {
+    await this._actions.openRecordings();
+    await this.askRecordings();
   }
 
   /** With the profile's setting on, the live channel played last plays full screen; Back comes back here. */
@@ -170,7 +188,10 @@ export class MainAppState extends ScreenState {
   }
 
   async chooseType(index: number): Promise<void> {
-    if (await this.loadType(index)) this._actions.openGenre(this.profile.types[index].label);
+    if (!(await this.loadType(index))) return;
+    await this._actions.openGenre(this.profile.types[index].label);
+    // A recording may have been made from a channel meanwhile.
+    await this.askRecordings();
   }
 
   /** Where the profile's Live TV is among its types; -1 when it has none, and then no TV guide either. */

@@ -5,6 +5,7 @@ import { menuRows, type ChannelMenuOffer } from "./channelmenurows";
 const track = (id: number, label: string, selected = false): MediaTrack => ({ id, label, selected });
 const offer = (patch: Partial<ChannelMenuOffer> = {}): ChannelMenuOffer => ({
   favourite: null,
+  record: null,
   tracks: { audio: [], text: [] },
   picture: "wide",
   ...patch,
@@ -23,6 +24,27 @@ describe("the channel menu's rows", () => {
       what: "a channel not among the favourites, filled",
       offer: offer({ favourite: false, picture: "fill" }),
       rows: ["Add to favourites", "Picture: Fit", "[Picture: Fill]"],
+    },
+    {
+      what: "a channel with a programme on: record until stopped or to its end",
+      offer: offer({ favourite: true, record: { recording: false, programme: "Evening News" } }),
+      rows: [
+        "Remove from favourites",
+        "Record until stopped",
+        'Record "Evening News"',
+        "Picture: Fit",
+        "Picture: Fill",
+      ],
+    },
+    {
+      what: "a channel with no guide: record until stopped only",
+      offer: offer({ record: { recording: false, programme: null } }),
+      rows: ["Record until stopped", "Picture: Fit", "Picture: Fill"],
+    },
+    {
+      what: "a channel being recorded: stop it",
+      offer: offer({ record: { recording: true, programme: "Evening News" } }),
+      rows: ["Stop recording", "Picture: Fit", "Picture: Fill"],
     },
     {
       what: "a favourite with one audio track: no audio choice",

@@ -1,15 +1,25 @@
 import type { MediaTrackKind, MediaTracks } from "../../platform";
 import type { PictureFit } from "../../players/contract";
 
-/** What the channel menu offers; `favourite` is null where favourites do not apply. */
+/** Recording the channel playing: stop the one this screen started, or start one (until the programme on ends). */
+export interface RecordOffer {
+  recording: boolean;
+  /** The programme on now, when the guide tells it. */
+  programme: string | null;
+}
+
+/** What the channel menu offers; `favourite` and `record` are null where they do not apply. */
 export interface ChannelMenuOffer {
   favourite: boolean | null;
+  record: RecordOffer | null;
   tracks: MediaTracks;
   picture: PictureFit;
 }
 
 export type ChannelMenuChoice =
   | { kind: "favourite"; on: boolean }
+  | { kind: "record"; until: "stopped" | "programme" }
+  | { kind: "stop-recording" }
   | { kind: "track"; track: MediaTrackKind; id: number }
   | { kind: "picture"; picture: PictureFit };
 
@@ -19,8 +29,8 @@ export interface ChannelMenuRow {
   choice: ChannelMenuChoice;
 }
 
-/** The rows of the menu, in their order: favourites, audio, subtitles, picture. */
-export function menuRows({ favourite, tracks, picture }: ChannelMenuOffer): ChannelMenuRow[] {
+/** The rows of the menu, in their order: favourites, recording, audio, subtitles, picture. */
+export function menuRows({ favourite, record, tracks, picture }: ChannelMenuOffer): ChannelMenuRow[] {
   const rows: ChannelMenuRow[] = [];
   if (favourite !== null) {
     rows.push({
@@ -28,6 +38,16 @@ export function menuRows({ favourite, tracks, picture }: ChannelMenuOffer): Chan
       chosen: false,
       choice: { kind: "favourite", on: !favourite },
     });
+  }
+  if (record?.recording) rows.push({ label: "Stop recording", chosen: false, choice: { kind: "stop-recording" } });
+  else if (record) {
+    rows.push({ label: "Record until stopped", chosen: false, choice: { kind: "record", until: "stopped" } });
+    if (record.programme)
+      rows.push({
+        label: `Record "${record.programme}"`,
+        chosen: false,
+        choice: { kind: "record", until: "programme" },
+      });
   }
   // One audio track offers no choice.
   if (tracks.audio.length > 1) {

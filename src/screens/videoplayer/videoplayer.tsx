@@ -15,7 +15,9 @@ import {
 import { FocusWidget, useFocusedFlag } from "../../components/focuswidget";
 import { showDialogBox } from "../../components/dialogbox";
 import { askPassword } from "../../components/askpwd";
+import { askConfirm } from "../../components/confirmbox";
 import { deviceType, Globals } from "../../models/iptv";
+import { recordings } from "../../platform";
 import { BackendView } from "../../players/backendview";
 import { ChannelEPGPage } from "../channelepg";
 import { BannerSlot } from "./bannerslot";
@@ -108,6 +110,7 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
       new VideoPlayerState(inputs, {
         deviceType,
         ...profileEnv(Globals.pfl, (pin) => askPassword(navigator, pin)),
+        recordings: recordings(),
         liveBuffer: platform().liveBuffer,
         showMenu: (offer) => {
           const screenWidth = screenSize().width;
@@ -117,14 +120,20 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
             background: colors.dialogBarrier,
           });
         },
-        showEpg: (data) => {
+        confirmRecording: (title) =>
+          askConfirm(navigator, {
+            message: `Record "${title}"?`,
+            confirmLabel: "Record",
+            confirmIcon: "fiber_manual_record",
+          }),
+        showEpg: (data, recorder) => {
           const { width: screenWidth, height } = screenSize();
           const landscape = screenWidth >= height;
           // The guide paints its own background inside a frame that keeps the overlay's controls in view.
           return showDialogBox<string>(
             navigator,
             <div className={cx("vp-guide", !landscape && "is-portrait")}>
-              <ChannelEPGPage channel={data} />
+              <ChannelEPGPage channel={data} recorder={recorder} />
             </div>,
             {
               widthFactor: guideWidth(screenWidth, landscape) / screenWidth,
@@ -214,6 +223,11 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
         )}
       </div>
       {controller.errorText !== "" && <div className="vp-error">{controller.errorText}</div>}
+      {state.notice !== null && (
+        <div className="vp-notice" role="status">
+          {state.notice}
+        </div>
+      )}
       {state.zapper && <ChannelBanner zapper={state.zapper} onNow={state.onNow} />}
       {state.nextUp && <NextUpPanel countdown={state.nextUp} />}
       {state.channelList && <ChannelListView list={state.channelList} memory={state.onNowMemory} />}

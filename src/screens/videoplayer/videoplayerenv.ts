@@ -3,6 +3,8 @@ import { favouritesOwner, isFavourite, setFavourite } from "../../models/favouri
 import { openLiveLink, parentPassword } from "../../models/livechannel";
 import type { ChannelMenuChoice, ChannelMenuOffer } from "./channelmenurows";
 import { localDayText } from "../../models/conversions";
+import type { RecordingsService } from "../../platform";
+import type { GuideRecorder } from "../channelepg";
 import type { LiveBufferService } from "../../platform";
 
 /** What the playback screen needs from around it. */
@@ -12,7 +14,7 @@ export interface VideoPlayerEnv {
   /** The current profile's kind: "por", "m3uPlus" or "m3u". */
   profileKind: string;
   /** Opens the channel's programme guide; resolves with "live", a recording link, or null when dismissed. */
-  showEpg(data: CatalogueItem): Promise<string | null>;
+  showEpg(data: CatalogueItem, recorder?: GuideRecorder): Promise<string | null>;
   /** A playlist channel has guide data only when its playlist's XMLTV guide lists it. */
   playlistGuideHas?(data: CatalogueItem): Promise<boolean>;
   /** Today's guide entries of a channel, for the banner. */
@@ -24,6 +26,10 @@ export interface VideoPlayerEnv {
   /** Records a paused live channel; absent where nothing can. */
   liveBuffer?: LiveBufferService;
   showMenu?(offer: ChannelMenuOffer): Promise<ChannelMenuChoice | null>;
+  /** The host's recordings, where it keeps them. */
+  recordings?: Pick<RecordingsService, "list" | "record" | "stop">;
+  /** Asks whether to record a programme from the guide; true to go ahead. */
+  confirmRecording?(title: string): Promise<boolean>;
   favourites?: {
     has(data: CatalogueItem): Promise<boolean>;
     set(data: CatalogueItem, on: boolean): Promise<boolean>;

@@ -1,11 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetPlatform, setPlatform, type Orientation } from "../../platform";
+import { resetPlatform, setPlatform, type Orientation, type RecordOutcome, type RecordRequest } from "../../platform";
 import { MemoryStore, RecordingLog } from "../../models/testplatform.fixture";
 import { Globals } from "../../models/iptv";
 import type { PlayerBackend, PlayerFailure } from "../../players/contract";
 import type { KeyEvent, LogicalKey } from "../../ui";
 import type { VideoPlayerInputs } from "./inputs";
-import { format, OVERLAY_MS, SOURCE_ERROR_MESSAGE, UNDECODABLE_MESSAGE, VideoPlayerState } from "./videoplayerstate";
+import {
+  format,
+  NOTICE_MS,
+  OVERLAY_MS,
+  RECORDING_STARTED,
+  SOURCE_ERROR_MESSAGE,
+  UNDECODABLE_MESSAGE,
+  VideoPlayerState,
+} from "./videoplayerstate";
 import type { ChannelMenuChoice, ChannelMenuOffer } from "./channelmenurows";
 import type { VideoPlayerEnv } from "./videoplayerenv";
 import { NUMBER_COMMIT_MS, ZAP_SETTLE_MS } from "./zapping";
@@ -785,6 +793,55 @@ describe("channel keys and the channel menu", () => {
     await vi.advanceTimersByTimeAsync(ZAP_SETTLE_MS);
     expect(asked).toEqual(["Ch 1", "Ch 3"]);
     expect(state.onNow?.now).toBe("Ch 3 show");
+  });
+
+  it("records the channel playing from the menu, to the programme's end, and stops it; a refusal is said", async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const guideToday = async () => [{ name: "Evening News", start_timestamp: now - 60, stop_timestamp: now + 600 }];
+    const asked: RecordRequest[] = [];
+    const stopped: string[] = [];
+    const replies: RecordOutcome[] = [
+      { ok: true, id: "rec1" },
+      { ok: false, reason: "Already recording 2 channels, the most allowed." },
+    ];
+    const recordings = {
+      list: async () => [],
+      record: async (r: RecordRequest) => (asked.push(r), replies.shift()!),
+      stop: async (id: string) => void stopped.push(id),
+    };
+    const menu: (ChannelMenuChoice | null)[] = [{ kind: "record", until: "programme" }, { kind: "stop-recording" }];
+    const offers: ChannelMenuOffer[] = [];
+    const env = zapEnv(menu);
+    const showMenu = env.showMenu!;
+    const { state } = open(live, {
+      ...env,
+      guideToday,
+      recordings,
+      showMenu: (offer) => (offers.push(offer), showMenu(offer)),
+    });
+    await settle();
+    await state.openMenu();
+    expect(offers[0].record).toEqual({ recording: false, programme: "Evening News" });
+    expect(asked[0]).toMatchObject({
+      title: "Evening News",
+      channel: "Ch 1",
+      url: "http://demo.example/live/1.ts",
+      userAgent: "Lavf53.32.100",
+      start: (now - 60) * 1000,
+      end: (now + 600) * 1000,
+      padAfterMs: 5 * 60_000,
+      playing: true,
+    });
+    expect(state.notice).toBe(RECORDING_STARTED);
+    await vi.advanceTimersByTimeAsync(NOTICE_MS);
+    expect(state.notice).toBeNull();
+    await state.openMenu();
+    expect(offers[1].record?.recording).toBe(true);
+    expect(stopped).toEqual(["rec1"]);
+    menu.push({ kind: "record", until: "stopped" });
+    await state.openMenu();
+    expect(asked[1].end).toBeNull();
+    expect(state.notice).toBe("Already recording 2 channels, the most allowed.");
   });
 
   it("lets digits choose a channel by its number", async () => {

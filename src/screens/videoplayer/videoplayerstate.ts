@@ -1,7 +1,14 @@
 import { digitOf, ScreenState, type KeyEvent, type KeyResult, type TimerHandle } from "../../ui";
 import { checkYoutubeUrlID, Globals, type CatalogueItem } from "../../models/iptv";
 import { tostring } from "../../models/staticfunctions";
-import { platform, type Orientation } from "../../platform";
+import {
+  DEFAULT_PAD_AFTER_MS,
+  DEFAULT_PAD_BEFORE_MS,
+  platform,
+  type Orientation,
+  type RecordOutcome,
+} from "../../platform";
+import type { GuideRecorder } from "../channelepg";
 import { OnNowMemory } from "../../models/onnow";
 import {
   Controller,
@@ -28,6 +35,10 @@ export const SOURCE_ERROR_MESSAGE = "Apologies, the media can't play due to sour
 export const UNDECODABLE_MESSAGE = "This browser cannot decode the stream's codecs. Press OK to play it in VLC.";
 export const EPG_LABEL_TV = 'Long Press "OK" to view EPG';
 export const EPG_LABEL = "EPG";
+export const NOTICE_MS = 4000;
+export const RECORDING_STARTED = "Recording. It is kept under Recordings on the home screen.";
+export const RECORDING_STOPPED = "Recording stopped.";
+const HOST_REFUSED = "The recording could not be started.";
 
 const ALL_PORTRAIT_FIRST: Orientation[] = ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"];
 const ALL_LANDSCAPE_FIRST: Orientation[] = ["landscapeLeft", "landscapeRight", "portraitUp", "portraitDown"];
@@ -83,6 +94,11 @@ export class VideoPlayerState extends ScreenState {
   /** Set for an episode that has a next one: offers it at the end. */
   nextUp: NextUpCountdown | null = null;
   private watchedMark: WatchedMark | null = null;
+  /** The recording this screen started, and of which channel's link; kept when zapping away, as it goes on. */
+  recording: { id: string; url: string } | null = null;
+  /** A short message over the picture (a recording started or refused). */
+  notice: string | null = null;
+  private _noticeTimer: TimerHandle = IDLE_TIMER;
   /** Left on a live channel: the channels over the left of the picture. */
   channelList: ChannelList | null = null;
   /** What is on each channel of the list, for its rows in view. */
@@ -464,15 +480,93 @@ export class VideoPlayerState extends ScreenState {
     const data = this.data;
     const favourite = favourites ? await favourites.has(data).catch(() => false) : null;
     const tracks = this.controller.backend?.tracks() ?? { audio: [], text: [] };
+    const record =
+      this.playingLive && this.env.recordings
+        ? { recording: this.recording?.url === this.liveUrl, programme: this.onNow?.nowEnds ? this.onNow.now : null }
+        : null;
     const choice = this.mounted
-      ? await this.env.showMenu({ favourite, tracks, picture: this.picture }).catch(() => null)
+      ? await this.env.showMenu({ favourite, record, tracks, picture: this.picture }).catch(() => null)
       : null;
     if (!this.mounted) return;
     this.menuOpen = false;
     if (choice?.kind === "favourite") await favourites?.set(data, choice.on).catch(() => false);
+    else if (choice?.kind === "record") await this.record(choice.until);
+    else if (choice?.kind === "stop-recording") await this.stopRecording();
     else if (choice?.kind === "track") await this.controller.backend?.selectTrack(choice.track, choice.id);
     else if (choice?.kind === "picture") this.picture = choice.picture;
     if (this.mounted) this.notify();
+  }
+
+  /** Records the channel playing on the host, until stopped or until the programme on now ends (with padding). */
+  private async record(until: "stopped" | "programme"): Promise<void> {
+    const service = this.env.recordings;
+    if (!service) return;
+    const on = this.onNow;
+    // A programme keeps its own times, so the guide marks its card; it is recorded from now all the same.
+    const programme =
+      until === "programme" && on?.nowStarts && on.nowEnds
+        ? { title: on.now, start: on.nowStarts, end: on.nowEnds }
+        : null;
+    const outcome: RecordOutcome = await service
+      .record({
+        title: programme?.title || this.title,
+        channel: this.title,
+        url: this.liveUrl,
+        userAgent: this.userAgent ?? DEFAULT_USER_AGENT,
+        start: programme ? programme.start * 1000 : Date.now(),
+        end: programme ? programme.end * 1000 : null,
+        padBeforeMs: 0,
+        padAfterMs: programme ? DEFAULT_PAD_AFTER_MS : 0,
+        account: null,
+        playing: true,
+      })
+      .catch(() => ({ ok: false, reason: HOST_REFUSED }));
+    if (outcome.ok) this.recording = { id: outcome.id, url: this.liveUrl };
+    this.showNotice(outcome.ok ? RECORDING_STARTED : outcome.reason);
+  }
+
+  /** What the channel's guide needs to record its programmes yet to start; undefined where there is no host. */
+  guideRecorder(): GuideRecorder | undefined {
+    const service = this.env.recordings;
+    const confirm = this.env.confirmRecording;
+    if (!service || !confirm || !this.playingLive) return undefined;
+    const channel = this.title;
+    const url = this.liveUrl;
+    const userAgent = this.userAgent ?? DEFAULT_USER_AGENT;
+    return {
+      marked: async () =>
+        (await service.list())
+          .filter((r) => r.channel === channel && (r.state === "scheduled" || r.state === "recording"))
+          .map((r) => r.start),
+      confirm,
+      schedule: ({ title, start, end }) =>
+        service.record({
+          title,
+          channel,
+          url,
+          userAgent,
+          start,
+          end,
+          padBeforeMs: DEFAULT_PAD_BEFORE_MS,
+          padAfterMs: DEFAULT_PAD_AFTER_MS,
+          account: null,
+          playing: false,
+        }),
+    };
+  }
+
+  private async stopRecording(): Promise<void> {
+    const recording = this.recording;
+    if (recording === null || !this.env.recordings) return;
+    this.recording = null;
+    await this.env.recordings.stop(recording.id).catch(() => undefined);
+    this.showNotice(RECORDING_STOPPED);
+  }
+
+  private showNotice(text: string): void {
+    this._noticeTimer.cancel();
+    this.setState({ notice: text });
+    this._noticeTimer = this.timers.after(NOTICE_MS, () => this.setState({ notice: null }));
   }
 
   /** A tap on the video shows a hidden overlay; on a shown one it does nothing. */
@@ -566,7 +660,7 @@ export class VideoPlayerState extends ScreenState {
     if (!this.guideCanOpen) return;
     this._okDownHere = false;
     this.setState({ epgMenuOpen: true });
-    const result = await this.env.showEpg(this.data).catch(() => null);
+    const result = await this.env.showEpg(this.data, this.guideRecorder()).catch(() => null);
     if (!this.mounted) return;
     this.epgMenuOpen = false;
     if (result === null || result === undefined) {

@@ -252,12 +252,12 @@ describe("what is on, for the banner", () => {
     { name: "Untimed" },
   ];
   it.each([
-    { at: 1500, now: "Morning", next: "Noon" },
-    { at: 2000, now: "Noon", next: "Late" },
-    { at: 3999, now: "Late", next: "" },
-    { at: 500, now: "", next: "Morning" },
-    { at: 5000, now: "", next: "" },
-  ])("at $at: now $now, next $next", ({ at, now, next }) => {
-    expect(nowAndNext(day, at)).toEqual({ now, next });
+    { at: 1500, now: "Morning", next: "Noon", nowStarts: 1000, nowEnds: 2000 },
+    { at: 2000, now: "Noon", next: "Late", nowStarts: 2000, nowEnds: 3000 },
+    { at: 3999, now: "Late", next: "", nowStarts: 3000, nowEnds: 4000 },
+    { at: 500, now: "", next: "Morning", nowStarts: null, nowEnds: null },
+    { at: 5000, now: "", next: "", nowStarts: null, nowEnds: null },
+  ])("at $at: now $now, next $next", ({ at, now, next, nowStarts, nowEnds }) => {
+    expect(nowAndNext(day, at)).toEqual({ now, next, nowStarts, nowEnds });
   });
 });

@@ -195,6 +195,9 @@ export class Zapper {
 export interface NowNext {
   now: string;
   next: string;
+  /** When the programme on now started and ends, in seconds since the epoch; null when none is on. */
+  nowStarts: number | null;
+  nowEnds: number | null;
 }
 
 /** The programme running at `nowSeconds` and the one after it, from a day's guide entries. */
@@ -203,7 +206,8 @@ export function nowAndNext(entries: readonly Record<string, unknown>[], nowSecon
   const at = timed.findIndex((e) => e.start <= nowSeconds && nowSeconds < e.stop);
   if (at < 0) {
     const upcoming = timed.find((e) => e.start > nowSeconds);
-    return { now: "", next: upcoming?.name ?? "" };
+    return { now: "", next: upcoming?.name ?? "", nowStarts: null, nowEnds: null };
   }
-  return { now: timed[at].name, next: timed[at + 1]?.name ?? "" };
+  const on = timed[at];
+  return { now: on.name, next: timed[at + 1]?.name ?? "", nowStarts: on.start, nowEnds: on.stop };
 }

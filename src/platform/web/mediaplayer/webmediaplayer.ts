@@ -25,7 +25,7 @@ import { STILL_MS, watchProgress } from "./progresstimer";
 import { elementTracks, selectElementTrack } from "./tracks";
 
 /** How a stream address becomes one the page may fetch (the relay; a test or a bench may go direct). */
-export type StreamPath = (url: string, userAgent: string) => RelayedStream;
+export type StreamPath = (url: string, userAgent: string) => RelayedStream | Promise<RelayedStream>;
 
 export interface WebPlayerTuning {
   path: StreamPath;
@@ -233,7 +233,8 @@ export class WebMediaPlayer implements MediaPlayerController {
     try {
       let registered = Promise.resolve();
       if (this.streamUrl === null) {
-        const stream = this.tuning.path(this.options.url, this.options.headers["User-Agent"] ?? "");
+        const stream = await this.tuning.path(this.options.url, this.options.headers["User-Agent"] ?? "");
+        if (this.disposed) return;
         this.streamUrl = stream.url;
         // A refused registration leaves the first look waiting for nothing.
         registered = stream.registered.catch((error: unknown) => {

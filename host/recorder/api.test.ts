@@ -1,0 +1,71 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { RECORDINGS_API_PATH } from "../../src/platform/web/webrecordings";
+import { callApi } from "../fixtures/client";
+import { startHost, type RunningHost } from "../server";
+
+let dir: string;
+let host: RunningHost;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "ostrelle-recapi-"));
+  await mkdir(join(dir, "dist"));
+  await writeFile(join(dir, "dist", "index.html"), "<p>app</p>");
+  host = await startHost({ root: join(dir, "dist"), dataDir: dir, log: () => {}, vlc: false });
+});
+afterAll(async () => {
+  await host.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const valid = {
+  op: "record",
+  title: "News",
+  channel: "News 1",
+  url: "http://127.0.0.1:9/live.ts",
+  userAgent: "Lavf53.32.100",
+  start: Date.now() + 3600_000,
+  end: Date.now() + 7200_000,
+  padBeforeMs: 60_000,
+  padAfterMs: 300_000,
+  account: null,
+  playing: false,
+};
+
+describe("the recordings API", () => {
+  it("answers only the page's own calls", async () => {
+    expect((await callApi(host, RECORDINGS_API_PATH, { op: "list" }, { token: null })).status).toBe(403);
+    expect((await callApi(host, RECORDINGS_API_PATH, { op: "list" }, { origin: "http://evil.example" })).status).toBe(
+      403,
+    );
+    const answer = await callApi(host, RECORDINGS_API_PATH, { op: "list" });
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body.toString())).toEqual({ recordings: [] });
+  });
+
+  it.each([
+    ["a file address", { url: "file:///etc/passwd" }],
+    ["a header break in the user agent", { userAgent: "a\r\nX-Evil: 1" }],
+    ["an end before the start", { end: 0 }],
+    ["a programme over a day", { end: valid.start + 25 * 3600_000 }],
+    ["padding of a day", { padAfterMs: 24 * 3600_000 }],
+    ["an account without a count", { account: { key: "x" } }],
+  ])("refuses %s", async (_name, patch) => {
+    const answer = await callApi(host, RECORDINGS_API_PATH, { ...valid, ...patch });
+    expect(answer.status).toBe(400);
+  });
+
+  it("schedules, lists without the provider's address, and drops a scheduled one on stop", async () => {
+    const made = JSON.parse((await callApi(host, RECORDINGS_API_PATH, valid)).body.toString()) as { id: string };
+    const list = JSON.parse((await callApi(host, RECORDINGS_API_PATH, { op: "list" })).body.toString());
+    expect(list.recordings).toMatchObject([{ id: made.id, title: "News", state: "scheduled", playable: false }]);
+    expect(JSON.stringify(list)).not.toContain("127.0.0.1:9");
+    expect((await callApi(host, "/api/media", { recording: made.id })).status).toBe(404);
+    expect((await callApi(host, RECORDINGS_API_PATH, { op: "delete", id: "../../x" })).status).toBe(400);
+    await callApi(host, RECORDINGS_API_PATH, { op: "stop", id: made.id });
+    const after = JSON.parse((await callApi(host, RECORDINGS_API_PATH, { op: "list" })).body.toString());
+    expect(after.recordings).toEqual([]);
+  });
+});
