@@ -21,6 +21,12 @@ export function AppSettings({ themeColors }: { themeColors: readonly string[] })
           message: "Clear the download cache? Guides are downloaded again when next needed.",
           confirmLabel: "Clear",
         }),
+      loadedProfile: profile.url ? profile : null,
+      confirmForgetDevice: (device) =>
+        askConfirm(navigator, {
+          message: `Forget "${device.name}"? It is asked for the door's code again.`,
+          confirmLabel: "Forget",
+        }),
     });
   });
   return (

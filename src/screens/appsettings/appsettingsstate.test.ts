@@ -24,6 +24,8 @@ function screen(confirm = true, info = hostInfo().info) {
     hostInfo: info,
     profile: { name: "List", owner: OWNER },
     confirmClearCache: async () => confirm,
+    loadedProfile: null,
+    confirmForgetDevice: async () => false,
   });
 }
 

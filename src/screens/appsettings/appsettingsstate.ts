@@ -1,5 +1,6 @@
 import { ScreenState } from "../../ui";
-import type { CacheUsage, HostAbout, HostInfo } from "../../platform";
+import type { CacheUsage, HostAbout, HostInfo, LetInDevice } from "../../platform";
+import type { Profile } from "../../models/iptv";
 import {
   appSettings,
   changeAppSettings,
@@ -12,6 +13,8 @@ import {
   type PlayerChoice,
   type ProfileGuideSettings,
 } from "../../models/appsettings";
+import { DEVICES_REFRESH_MS, DevicesPanel } from "./devicespanel";
+import { StartLastPanel } from "./startlastpanel";
 
 /** What the settings screen needs of the app around it. */
 export interface AppSettingsEnv {
@@ -20,6 +23,10 @@ export interface AppSettingsEnv {
   profile: { name: string; owner: string } | null;
   /** Asks before the download cache is cleared; true only when the user confirmed. */
   confirmClearCache(): Promise<boolean>;
+  /** The loaded profile, whose start-up switch is shown; null when there is none. */
+  loadedProfile: Profile | null;
+  /** Asks before a device let in from the network is forgotten; true only when the user confirmed. */
+  confirmForgetDevice(device: LetInDevice): Promise<boolean>;
 }
 
 export const NOT_SAVED = "The settings could not be saved: they hold until the app closes.";
@@ -55,9 +62,14 @@ export class AppSettingsState extends ScreenState {
   guideMessage = "";
   /** Shown when the last change could not be stored. */
   saveMessage = "";
+  readonly devicesPanel: DevicesPanel;
+  readonly startLastPanel: StartLastPanel;
 
   constructor(private readonly env: AppSettingsEnv) {
     super();
+    const update = (change: () => void) => this.setState(change);
+    this.devicesPanel = new DevicesPanel((device) => env.confirmForgetDevice(device), update);
+    this.startLastPanel = new StartLastPanel(env.loadedProfile, update);
   }
 
   protected override async onStart(): Promise<void> {
@@ -67,7 +79,8 @@ export class AppSettingsState extends ScreenState {
     );
     const cache = this.refreshCache();
     const settings = loadAppSettings().then((settings) => this.setState({ settings }));
-    await Promise.all([about, cache, settings]);
+    this.timers.every(DEVICES_REFRESH_MS, () => void this.devicesPanel.refresh());
+    await Promise.all([about, cache, settings, this.devicesPanel.refresh()]);
   }
 
   get profileName(): string | null {
