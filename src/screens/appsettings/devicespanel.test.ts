@@ -92,6 +92,22 @@ describe("the settings screen's devices", () => {
     state.dispose();
   });
 
+  it("a device that forgot itself leaves the list although the host no longer answers it the list", async () => {
+    await list.admit(TV);
+    let forgotten = false;
+    setPlatform({
+      devices: {
+        list: () => (forgotten ? Promise.reject(new Error("401")) : door.list()),
+        forget: async (id) => (forgotten = await door.forget(id)),
+      },
+    });
+    const { state } = screen([true]);
+    await state.start();
+    await state.devicesPanel.forget(state.devicesPanel.devices![0]);
+    expect([names(state), await list.list()]).toEqual([[], []]);
+    state.dispose();
+  });
+
   it("asks again every little while, so a device let in meanwhile and the code it used up show; not once gone", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     const { state } = screen();

@@ -43,11 +43,17 @@ export class DevicesPanel {
     this.update(() => {
       this.forgetting = device.id;
     });
+    let forgotten = false;
     try {
-      await platform().devices.forget(device.id);
+      forgotten = await platform().devices.forget(device.id);
     } catch {
       // The list asked again below says what the host holds.
     }
+    // Gone from the list at once: a device that forgot itself is not answered the list again.
+    if (forgotten)
+      this.update(() => {
+        this.devices = this.devices?.filter((d) => d.id !== device.id) ?? null;
+      });
     await this.refresh();
     this.update(() => {
       this.forgetting = null;
