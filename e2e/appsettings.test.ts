@@ -13,6 +13,7 @@ const checked = (page: Page) =>
   page.locator(".as-choice", { has: page.locator("[role=radio][aria-checked=true]") }).innerText();
 const guides = (page: Page) => page.locator(".as-guide .as-value").allInnerTexts();
 const shift = (page: Page) => page.locator(".as-shift").innerText();
+const startsWithLast = (page: Page) => page.locator(".as-start-last [role=switch]").getAttribute("aria-checked");
 
 /** Has the host keep a copy of the demo's guide, as the guide screens do. */
 async function keepGuide(rig: Rig): Promise<void> {
@@ -68,6 +69,11 @@ describe("the settings screen", () => {
     await pressUntilFocused(page, "ArrowRight", "VLC", 1);
     await page.keyboard.press("Enter");
     expect(await checked(page)).toBe("VLC");
+
+    expect(await startsWithLast(page)).toBe("false");
+    await pressUntilFocused(page, "ArrowDown", "Start with the last channel", 2);
+    await page.keyboard.press("Enter");
+    expect(await startsWithLast(page)).toBe("true");
 
     await pressUntilFocused(page, "ArrowDown", "[XMLTV address]", 3);
     await page.keyboard.type(extraGuide);
@@ -145,7 +151,11 @@ describe("the settings screen", () => {
     await page.goto(rig.host.origin);
     await openAppSettings(page);
     expect(await checked(page)).toBe("VLC");
+    expect(await startsWithLast(page)).toBe("true");
     expect(await guides(page)).toEqual([extraGuide]);
+    // A host on this machine alone lets no device in and has no door code to show.
+    expect(await page.locator(".as-section-devices .as-note").innerText()).toBe("No device on the network was let in.");
+    expect(await page.locator(".as-door-code").count()).toBe(0);
     expect(await shift(page)).toBe("+2 h");
     // The PIN changed last holds; clearing it asks for that one.
     await pressUntilFocused(page, "ArrowDown", /^(Change|Clear)$/, 6);

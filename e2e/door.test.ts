@@ -11,7 +11,7 @@ import { findChromium } from "../host/browser";
 import { createLanNet, LAN_NET_UNAVAILABLE, type LanNet } from "../host/fixtures/lannet";
 import { startHost, type RunningHost } from "../host/server";
 import { demoProviderSettings } from "../src/platform/settings";
-import { focusedText, openLiveTvGrid, screenshot } from "./keys";
+import { chooseFromSettingsMenu, focusedText, openLiveTvGrid, pressUntilFocused, screenshot } from "./keys";
 
 let net: LanNet;
 let demo: DemoProvider;
@@ -69,6 +69,16 @@ async function pressPadKey(page: Page, caption: string): Promise<void> {
   throw new Error(`the arrows never reached ${caption}; focus is on ${await focusedText(page)}`);
 }
 
+/** A new device types the door's code by remote and lands on the home screen. */
+async function letIn(viewport?: { width: number; height: number }): Promise<Page> {
+  const page = await newDevice(viewport);
+  await page.getByText("Let this device in").waitFor();
+  for (const digit of host.doorCode()!) await pressPadKey(page, digit);
+  await pressPadKey(page, "Done");
+  await page.locator(".home").waitFor({ timeout: 15_000 });
+  return page;
+}
+
 if (LAN_NET_UNAVAILABLE) console.warn(`door browser tests skipped: ${LAN_NET_UNAVAILABLE}`);
 
 describe.skipIf(LAN_NET_UNAVAILABLE !== null)("a TV's browser on the network", () => {
@@ -116,5 +126,36 @@ describe.skipIf(LAN_NET_UNAVAILABLE !== null)("a TV's browser on the network", (
     await device.getByText("That is not the code. 4 tries left.").waitFor();
     expect(await focusedText(device)).toBe("1");
     await screenshot(device, "door-wrong-1920x1080");
+  });
+
+  it("sees itself under the settings screen's devices without the door's code, and Forget asks before it lets go", async () => {
+    await host.devices.forgetAll();
+    const tv = await letIn();
+    const [listed] = await host.devices.list();
+    await pressUntilFocused(tv, "ArrowUp", "Settings", 3);
+    await chooseFromSettingsMenu(tv, "Settings");
+    await tv.locator(".as-device").waitFor();
+    expect(await tv.locator(".as-device-name").allInnerTexts()).toEqual([listed.name]);
+    expect(await tv.locator(".as-device-seen").innerText()).toMatch(/^first seen .+, last .+$/);
+    // The code lets the next device in: a device on the network is never shown it.
+    expect(await tv.locator(".as-door-code").count()).toBe(0);
+
+    await pressUntilFocused(tv, "ArrowDown", "Forget", 14);
+    await screenshot(tv, "appsettings-devices-1280x720");
+    await tv.keyboard.press("Enter");
+    await tv.locator(".ui-confirm").waitFor();
+    expect(await focusedText(tv)).toBe("Cancel");
+    await tv.keyboard.press("Enter");
+    await tv.locator(".ui-confirm").waitFor({ state: "detached" });
+    expect(await host.devices.list()).toHaveLength(1);
+
+    await tv.keyboard.press("Enter");
+    await tv.locator(".ui-confirm").waitFor();
+    await tv.keyboard.press("ArrowRight");
+    await tv.keyboard.press("Enter");
+    await tv.getByText("No device on the network was let in.").waitFor();
+    expect(await host.devices.list()).toEqual([]);
+    await tv.reload();
+    await tv.getByText("Let this device in").waitFor();
   });
 });

@@ -39,10 +39,29 @@ async function playerShowsPicture(page: Page): Promise<void> {
   );
 }
 
-/** Opens the TV guide from the home screen's card, by the remote. */
+/** How close to the next programme change a test may start: its steps then act on the programme it saw on now. */
+const CHANGE_MARGIN_MS = 45_000;
+
+/**
+ * Waits out the end of the programme on now when it is near: the demo's programmes change on the hour (and at
+ * 23:30), and a programme found on now must still be on now when the test acts on it.
+ */
+async function awayFromProgrammeChange(page: Page): Promise<void> {
+  const left = await page.evaluate(() => {
+    const now = new Date();
+    const change = new Date(now);
+    change.setHours(now.getHours() + 1, 0, 0, 0);
+    if (now.getHours() === 23 && now.getMinutes() < 30) change.setHours(23, 30, 0, 0);
+    return change.getTime() - now.getTime();
+  });
+  if (left < CHANGE_MARGIN_MS) await page.waitForTimeout(left + 1000);
+}
+
+/** Opens the TV guide from the home screen's card, by the remote, at the current time. */
 async function openGuide(page: Page): Promise<void> {
   await page.locator(".home").waitFor({ timeout: 20_000 });
   await settled(page);
+  await awayFromProgrammeChange(page);
   await pressUntilFocused(page, "ArrowRight", /TV Guide/);
   await page.keyboard.press("Enter");
   await page.locator(".guide-grid").waitFor({ timeout: 15_000 });
@@ -52,6 +71,35 @@ async function openGuide(page: Page): Promise<void> {
   });
 }
 
+/** Leaves whatever is open over the home screen (a dialog, the guide) with Back, and opens the guide again. */
+async function reopenGuide(page: Page): Promise<void> {
+  for (let presses = 0; presses < 4 && (await page.locator(".guide-grid").count()) > 0; presses++) {
+    await page.keyboard.press("Escape");
+    await settled(page);
+  }
+  await page.locator(".guide-grid").waitFor({ state: "detached" });
+  await openGuide(page);
+}
+
+/**
+ * Moves the focus Right until it rests on a programme that starts after now, with its programmes in: how many
+ * moves that takes depends on the hour (a move past midnight waits for the next day's programmes).
+ */
+async function focusProgrammeToCome(page: Page): Promise<void> {
+  for (let moves = 0; moves < 6; moves++) {
+    await page.keyboard.press("ArrowRight");
+    const found = await page.waitForFunction(() => {
+      const cell = document.querySelector(".gg-row.is-focused-row .gg-cell.is-focused:not(.is-empty)");
+      if (cell === null) return null;
+      // Right of the window's start, the now line is left of it: every programme the moves reach is to come.
+      const now = document.querySelector(".gg-now-wrap .gg-now");
+      return { toCome: now === null || cell.getBoundingClientRect().left > now.getBoundingClientRect().left + 1 };
+    });
+    if ((await found.jsonValue())?.toCome) return;
+  }
+  throw new Error("six moves Right reached no programme still to come");
+}
+
 describe.each(["por", "m3uPlus", "m3u"])("the TV guide on the demo %s profile", (kind) => {
   let rig: Rig;
   let page: Page;
@@ -59,7 +107,7 @@ describe.each(["por", "m3uPlus", "m3u"])("the TV guide on the demo %s profile", 
     rig = await startRigWithProfile(SAMPLES[kind]);
     page = await rig.openPage({ viewport: { width: 1920, height: 1080 } });
     await openGuide(page);
-  }, 60_000);
+  }, 120_000);
   afterAll(() => rig?.close());
 
   it("shows channels with logos, the now line and the programme on now focused; the remote moves through channels and time", async () => {
@@ -135,7 +183,7 @@ describe("the TV guide's categories, future programmes and touch, on the demo po
     rig = await startRigWithProfile(SAMPLES.por);
     page = await rig.openPage({ viewport: { width: 1280, height: 720 } });
     await openGuide(page);
-  }, 60_000);
+  }, 120_000);
   afterAll(() => rig?.close());
 
   it("the menu key opens the categories on the left edge; OK on one shows its channels", async () => {
@@ -149,9 +197,9 @@ describe("the TV guide's categories, future programmes and touch, on the demo po
   });
 
   it("OK on a programme still to come offers what can be done with it, and Close returns", async () => {
-    await page.keyboard.press("ArrowRight");
-    await page.keyboard.press("ArrowRight");
+    await focusProgrammeToCome(page);
     const future = await gridState(page);
+    expect(future.title).toBe(future.cell);
     await page.keyboard.press("Enter");
     await page.locator(".gg-offers").waitFor();
     expect(await page.locator(".gg-offers-title").textContent()).toBe(future.title);
@@ -164,12 +212,21 @@ describe("the TV guide's categories, future programmes and touch, on the demo po
 
   it("a tap focuses a cell and a second tap plays it; a drag scrolls time and channels", async () => {
     // The guide opens again at the current time: the moves before may have scrolled the now line out of the window.
-    await page.keyboard.press("Escape");
-    await openGuide(page);
-    // The cell of the second row under the now line: on now, so the second tap plays it.
+    await reopenGuide(page);
+    // A point of the second row's programme on now, left of the now line and inside its cell, so the second tap
+    // plays it whatever the hour.
     const nowX = (await page.locator(".gg-axis .gg-now").boundingBox())!.x;
     const row = (await page.locator(".gg-row").nth(1).boundingBox())!;
-    const tap = { x: nowX + 3, y: row.y + row.height / 2 };
+    const onNow = await page
+      .locator(".gg-row")
+      .nth(1)
+      .locator(".gg-cell:not(.is-empty)")
+      .evaluateAll((cells, x) => {
+        const box = cells.map((c) => c.getBoundingClientRect()).find((b) => b.left <= x && x < b.right);
+        return box ? { left: box.left, right: box.right } : null;
+      }, nowX);
+    expect(onNow).not.toBeNull();
+    const tap = { x: Math.max(onNow!.left + 1, Math.min(nowX - 2, onNow!.right - 1)), y: row.y + row.height / 2 };
     const channel = await page.locator(".gg-row").nth(1).locator(".gg-name").textContent();
     await page.mouse.click(tap.x, tap.y);
     expect((await gridState(page)).channel).toBe(channel);
@@ -191,7 +248,7 @@ describe("the TV guide's categories, future programmes and touch, on the demo po
     expect(await firstChannel()).not.toBe(channelBefore);
     // A drag is no tap: nothing played.
     expect(await page.locator(".video-player").count()).toBe(0);
-  });
+  }, 120_000);
 });
 
 describe("the TV guide at 1280x720", () => {
@@ -210,5 +267,5 @@ describe("the TV guide at 1280x720", () => {
       expect(shown.cell).not.toBe("");
       await screenshot(page, `guidegrid-por-${name}`);
     }
-  }, 60_000);
+  }, 180_000);
 });

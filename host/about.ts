@@ -20,7 +20,7 @@ export interface AboutHost {
   licences: ShippedLicence[];
 }
 
-/** The machine's IPv4 addresses on its networks (loopback aside). */
+/** The machine's IPv4 addresses on its networks (loopback aside); the phone page listens on the first. */
 export function machineLanAddresses(): string[] {
   return Object.values(networkInterfaces())
     .flat()

@@ -5,7 +5,6 @@
 
 import { randomBytes, randomInt } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import { networkInterfaces } from "node:os";
 import type { PhoneForm, PhoneSession, PhoneStatus } from "../src/platform/web/phonelink";
 import { checkPhoneForm } from "../src/screens/settings/profilerules";
 import { readBody, sameText, TooLarge } from "./formbody";
@@ -18,14 +17,6 @@ export const MAX_WRONG_CODES = 5;
 /** A form of four short fields fits many times over; more is no form. */
 export const MAX_FORM_BYTES = 8 * 1024;
 const MAX_CODE_BYTES = 256;
-
-/** The machine's first LAN (non-internal IPv4) address, or null when it has none. */
-export function findLanAddress(): string | null {
-  for (const entries of Object.values(networkInterfaces())) {
-    for (const entry of entries ?? []) if (entry.family === "IPv4" && !entry.internal) return entry.address;
-  }
-  return null;
-}
 
 interface Session {
   token: string;

@@ -20,7 +20,7 @@ import { LiveBuffers } from "./livebuffer";
 import { NodeHttpClient } from "./nativehttp";
 import { ownUserOnly } from "./peeruser";
 import { servePage, type PageSettings } from "./page";
-import { PhonePage, findLanAddress } from "./phonepage";
+import { PhonePage } from "./phonepage";
 import { PreferencesFile } from "./prefs";
 import { Recorder, type RecorderOptions } from "./recorder/recorder";
 import { VlcService } from "./vlc/service";
@@ -207,7 +207,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
   guard = new RequestGuard(listen, port, token);
   // Opened to the LAN, the host serves the phone itself; on loopback the phone gets a listener of its own.
-  const lanAddress = options.lanAddress === undefined ? findLanAddress() : options.lanAddress;
+  const lanAddress = options.lanAddress === undefined ? (machineLanAddresses()[0] ?? null) : options.lanAddress;
   const wildcard = listen === "0.0.0.0" || listen === "::";
   phone = new PhonePage(
     isLoopback(listen)

@@ -9,6 +9,7 @@ import { HostPreferencesStore } from "./web/webstore";
 import { HostMethodChannel } from "./web/webchannel";
 import { HostProcessControl } from "./web/webprocess";
 import { HostInfoClient } from "./web/webhostinfo";
+import { HostDeviceDoor } from "./web/devices";
 import { BrowserStoragePermission, BrowserSystemUi, BrowserWakeLock, ConsoleLog } from "./web/websystem";
 import { VastAdsSdk } from "./web/ads/webads";
 import { webMediaPlayerFactory } from "./web/mediaplayer/webmediaplayer";
@@ -46,6 +47,7 @@ function webDefaults(): Platform {
     systemUi: new BrowserSystemUi(),
     process: new HostProcessControl(),
     hostInfo: new HostInfoClient(),
+    devices: new HostDeviceDoor(),
     settings: buildSettings,
   };
 }

@@ -3,6 +3,7 @@
 
 import type { BuildSettings } from "../settings";
 import type { AdsSdk } from "./ads";
+import type { DeviceDoor } from "./devices";
 import type { GuideParser } from "./guide";
 import type { HttpClient, HttpStreamClient } from "./network";
 import type { LiveBufferService, MediaPlayerFactory, VlcPlayerFactory } from "./media";
@@ -19,6 +20,7 @@ import type {
 import type { WebViewFactory } from "./webview";
 
 export type * from "./ads";
+export type * from "./devices";
 export type * from "./guide";
 export type * from "./network";
 export type * from "./phone";
@@ -45,5 +47,6 @@ export interface Platform {
   systemUi: SystemUi;
   process: ProcessControl;
   hostInfo: HostInfo;
+  devices: DeviceDoor;
   settings: BuildSettings;
 }

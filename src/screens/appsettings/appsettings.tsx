@@ -23,6 +23,12 @@ export function AppSettings({ themeColors }: { themeColors: readonly string[] })
           confirmLabel: "Clear",
         }),
       askCurrentPin: (pin) => askPassword(navigator, pin, { dismissOnTapOutside: true }),
+      loadedProfile: profile.url ? profile : null,
+      confirmForgetDevice: (device) =>
+        askConfirm(navigator, {
+          message: `Forget "${device.name}"? It is asked for the door's code again.`,
+          confirmLabel: "Forget",
+        }),
     });
   });
   return (

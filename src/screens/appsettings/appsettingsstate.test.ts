@@ -30,6 +30,8 @@ function screen(confirm = true, info = hostInfo().info) {
     profile: { name: "List", owner: OWNER },
     confirmClearCache: async () => confirm,
     askCurrentPin: async (pin) => (pinAsked.push(pin), pinTyped),
+    loadedProfile: null,
+    confirmForgetDevice: async () => false,
   });
 }
 

@@ -1,5 +1,6 @@
 import { ScreenState } from "../../ui";
-import type { CacheUsage, HostAbout, HostInfo } from "../../platform";
+import type { CacheUsage, HostAbout, HostInfo, LetInDevice } from "../../platform";
+import type { Profile } from "../../models/iptv";
 import {
   appSettings,
   changeAppSettings,
@@ -13,6 +14,8 @@ import {
   type ProfileGuideSettings,
 } from "../../models/appsettings";
 import { getAppPin, setAppPin } from "../../models/apppin";
+import { DEVICES_REFRESH_MS, DevicesPanel } from "./devicespanel";
+import { StartLastPanel } from "./startlastpanel";
 
 /** What the settings screen needs of the app around it. */
 export interface AppSettingsEnv {
@@ -23,6 +26,10 @@ export interface AppSettingsEnv {
   confirmClearCache(): Promise<boolean>;
   /** The PIN prompt for the app's current PIN; true only when it was typed. */
   askCurrentPin(pin: string): Promise<boolean>;
+  /** The loaded profile, whose start-up switch is shown; null when there is none. */
+  loadedProfile: Profile | null;
+  /** Asks before a device let in from the network is forgotten; true only when the user confirmed. */
+  confirmForgetDevice(device: LetInDevice): Promise<boolean>;
 }
 
 /** Where the app PIN's section stands: being read, not readable, off, on, or taking a new PIN. */
@@ -69,9 +76,14 @@ export class AppSettingsState extends ScreenState {
   /** Counts the PIN fields shown, so each starts empty. */
   pinFields = 0;
   pinMessage = "";
+  readonly devicesPanel: DevicesPanel;
+  readonly startLastPanel: StartLastPanel;
 
   constructor(private readonly env: AppSettingsEnv) {
     super();
+    const update = (change: () => void) => this.setState(change);
+    this.devicesPanel = new DevicesPanel((device) => env.confirmForgetDevice(device), update);
+    this.startLastPanel = new StartLastPanel(env.loadedProfile, update);
   }
 
   protected override async onStart(): Promise<void> {
@@ -81,7 +93,8 @@ export class AppSettingsState extends ScreenState {
     );
     const cache = this.refreshCache();
     const settings = loadAppSettings().then((settings) => this.setState({ settings }));
-    await Promise.all([about, cache, settings, this.readPin()]);
+    this.timers.every(DEVICES_REFRESH_MS, () => void this.devicesPanel.refresh());
+    await Promise.all([about, cache, settings, this.readPin(), this.devicesPanel.refresh()]);
   }
 
   private async readPin(): Promise<void> {

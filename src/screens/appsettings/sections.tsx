@@ -7,6 +7,7 @@ import { RadioChoice } from "../../components/radiochoice";
 import { TxtEdit } from "../../components/textedit";
 import { MAX_SHIFT_HOURS, PLAYER_CHOICES } from "../../models/appsettings";
 import { formatBytes, type AppSettingsState } from "./appsettingsstate";
+import { DevicesSection, StartupSection } from "./ownsections";
 
 export interface SettingsSection {
   id: string;
@@ -187,8 +188,10 @@ function AboutSection({ state }: { state: AppSettingsState }) {
 
 export const SECTIONS: SettingsSection[] = [
   { id: "player", title: "Player", View: PlayerSection },
+  { id: "startup", title: "Start-up", View: StartupSection },
   { id: "guide", title: "TV guide", View: GuideSection },
   { id: "pin", title: "Parental PIN", View: PinSection },
   { id: "space", title: "Space", View: SpaceSection },
+  { id: "devices", title: "Devices", View: DevicesSection },
   { id: "about", title: "About", View: AboutSection },
 ];

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetPlatform, setPlatform } from "../../platform";
 import { FakeHostChannel, MemoryStore, RecordingLog } from "../../models/testplatform.fixture";
-import { getLastProfile, getProfiles, type StoredProfileMap } from "../../models/staticfunctions";
+import { getLastProfile, getProfiles, putLastProfile, type StoredProfileMap } from "../../models/staticfunctions";
+import { Globals, profileFromMap, START_LAST_KEY } from "../../models/iptv";
 import type { PhoneForm } from "../../platform";
 import { SettingsState, type SettingsActions } from "./settingsstate";
+import { ProfileEditState } from "./profileeditstate";
 
 const stored = (name: string): StoredProfileMap => ({
   name,
@@ -157,4 +159,28 @@ describe("profile list screen", () => {
     expect(await getLastProfile()).toEqual(stored("b"));
     expect(restarts).toEqual([false]);
   });
+
+  it.each([
+    ["the loaded profile", "a", true],
+    ["another profile", "b", false],
+  ])(
+    "the editor's start-up switch of %s holds for this run and the next start as it does from the settings screen",
+    async (_what, edited, follows) => {
+      const list = [stored("a"), stored("b")];
+      putLastProfile(list[0]);
+      const loaded = profileFromMap(list[0]);
+      loaded.profiles = list;
+      Globals.pfl = loaded;
+      const at = list.findIndex((m) => m.name === edited);
+      const { state } = listScreen(list, (copy) => {
+        const form = new ProfileEditState(copy, () => undefined);
+        form.toggleStartWithLastChannel();
+        return form.edited;
+      });
+      await state.edit(at);
+      expect(list[at][START_LAST_KEY]).toBe("1");
+      const next = profileFromMap(await getLastProfile());
+      expect([loaded.startWithLastChannel, next.startWithLastChannel]).toEqual([follows, follows]);
+    },
+  );
 });

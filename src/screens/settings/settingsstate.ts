@@ -2,6 +2,8 @@ import { ScreenState } from "../../ui";
 import { appSettings } from "../../models/appsettings";
 import { putLastProfile, putProfiles, type StoredProfileMap } from "../../models/staticfunctions";
 import type { PhoneForm } from "../../platform";
+import { Globals } from "../../models/iptv";
+import { followEditedProfile } from "../../models/startlast";
 
 export type TemplateKind = "por" | "m3u" | "smp";
 
@@ -72,10 +74,13 @@ export class SettingsState extends ScreenState {
   }
 
   async edit(index: number): Promise<void> {
-    const result = await this._actions.editProfile({ ...this.profiles[index] });
+    const before = this.profiles[index];
+    const result = await this._actions.editProfile({ ...before });
     if (result) {
       this.profiles[index] = result;
       this._save();
+      // The loaded profile's start-up switch holds at once and at the next start, as the settings screen's does.
+      await followEditedProfile(Globals.pfl, before, result);
     } else {
       this.notify();
     }
