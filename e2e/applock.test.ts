@@ -3,13 +3,13 @@
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startRigWithProfile, type Rig } from "./harness";
+import { demoXtreamProfile, startRigWithProfile, type Rig } from "./harness";
 import { focusedText, openType, pressUntilFocused, screenshotBothSizes, settled } from "./keys";
 
 const KINDS = [
   {
     name: "Xtream",
-    profile: (origin: string) => ({ name: "X", type: "m3uPlus", url: origin, username: "demo", password: "demo-pass" }),
+    profile: (origin: string) => demoXtreamProfile(origin),
     // Flagged "is_adult" by the server, each stream shows the lock too.
     locked: 6,
   },

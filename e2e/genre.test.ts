@@ -2,7 +2,7 @@
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startRig, type Rig, startRigWithProfile } from "./harness";
+import { demoXtreamProfile, startRig, type Rig, startRigWithProfile } from "./harness";
 import { closeInterstitial, focusedText, pressUntilFocused, screenshot, settled, videoPlays } from "./keys";
 
 /** The focused item card's index in the grid, else the focused control's text. */
@@ -77,7 +77,7 @@ const KINDS: Kind[] = [
   { name: "portal", profile: null, firstCategory: "All", search: ["caf", ["Café Noir"]] },
   {
     name: "Xtream",
-    profile: (origin) => ({ name: "X", type: "m3uPlus", url: origin, username: "demo", password: "demo-pass" }),
+    profile: (origin) => demoXtreamProfile(origin),
     firstCategory: "News",
     search: ["crimson o", ["Crimson Orchard (2005)"]],
   },

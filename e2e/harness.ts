@@ -186,3 +186,12 @@ export async function startPlayerPage(path = "/", options: RigOptions = {}): Pro
     },
   };
 }
+
+/** The demo's Xtream account as a stored profile (the demo answers user "demo", password "demo-pass"). */
+export const demoXtreamProfile = (origin: string, name = "X") => ({
+  name,
+  type: "m3uPlus",
+  url: origin,
+  username: "demo",
+  password: "demo-pass",
+});

@@ -3,16 +3,10 @@
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startRigWithProfile, type Rig } from "./harness";
+import { demoXtreamProfile, startRigWithProfile, type Rig } from "./harness";
 import { focusedCard, openCategory, pressUntilFocused, screenshotBothSizes, settled } from "./keys";
 
-const XTREAM = (origin: string) => ({
-  name: "X",
-  type: "m3uPlus",
-  url: origin,
-  username: "demo",
-  password: "demo-pass",
-});
+const XTREAM = (origin: string) => demoXtreamProfile(origin);
 
 const playerTitle = async (page: Page) => (await page.locator(".vp-title").textContent())?.trim();
 

@@ -6,16 +6,10 @@ import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startRigWithProfile, type Rig } from "./harness";
+import { demoXtreamProfile, startRigWithProfile, type Rig } from "./harness";
 import { focusedText, openCategory, pressUntilFocused, screenshot, settled } from "./keys";
 
-const XTREAM = (origin: string) => ({
-  name: "X",
-  type: "m3uPlus",
-  url: origin,
-  username: "demo",
-  password: "demo-pass",
-});
+const XTREAM = (origin: string) => demoXtreamProfile(origin);
 
 const texts = (page: Page, selector: string) => page.locator(selector).allInnerTexts();
 const playerTitle = async (page: Page) => (await page.locator(".vp-title").textContent())?.trim();

@@ -5,7 +5,7 @@ import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startRig, type Rig, startPlayerPage, type PlayerPage } from "./harness";
+import { demoXtreamProfile, startRig, type Rig, startPlayerPage, type PlayerPage } from "./harness";
 import {
   focusedText,
   genreNames as names,
@@ -22,7 +22,7 @@ const KINDS = [
   { name: "portal", profile: null },
   {
     name: "Xtream",
-    profile: (origin: string) => ({ name: "X", type: "m3uPlus", url: origin, username: "demo", password: "demo-pass" }),
+    profile: (origin: string) => demoXtreamProfile(origin),
   },
 ];
 
