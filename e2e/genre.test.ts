@@ -2,6 +2,9 @@
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildCatalogue } from "../demo/catalogue";
+import { resolveZone } from "../demo/guide";
+import { nowPlaying } from "../demo/portalguide";
 import { demoXtreamProfile, startRig, type Rig, startRigWithProfile } from "./harness";
 import { closeInterstitial, focusedText, pressUntilFocused, screenshot, settled, videoPlays } from "./keys";
 
@@ -65,6 +68,45 @@ async function openType(rig: Rig, page: Page, label: string): Promise<void> {
   await settled(page);
 }
 
+/**
+ * The portal's channel cards show their number and, once the cards kept still, the programme the guide has on now;
+ * the guide is asked for no channel whose card is out of view.
+ */
+async function onNowOfCardsInView(rig: Rig, page: Page): Promise<void> {
+  const catalogue = buildCatalogue();
+  const byName = new Map([...catalogue.channelById.values()].map((c) => [c.name, c]));
+  await page.locator(".ui-movie-card").first().locator(".ui-movie-progress").waitFor({ timeout: 10_000 });
+  await screenshot(page, "genre-live-cards-1920");
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await page.locator(".ui-movie-card").first().locator(".ui-movie-now").waitFor();
+  await screenshot(page, "genre-live-cards-1280");
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  const cards = await page.evaluate(() => {
+    const grid = document.querySelector(".genre-grid")!.getBoundingClientRect();
+    return [...document.querySelectorAll(".ui-movie-card")].map((card) => {
+      const box = card.getBoundingClientRect();
+      return {
+        name: card.querySelector(".ui-movie-name > span")?.textContent ?? "",
+        number: card.querySelector(".ui-movie-number")?.textContent ?? "",
+        now: card.querySelector(".ui-movie-now")?.textContent ?? "",
+        inView: box.bottom > grid.top && box.top < grid.bottom,
+      };
+    });
+  });
+  const first = byName.get(cards[0].name)!;
+  expect(cards[0].number).toBe(String(first.number));
+  // The guide's title alone: the listed "cur_playing" would start with its time.
+  expect(cards[0].now).toBe(nowPlaying(first, resolveZone(undefined)).slice(6));
+  const asked = new Set(
+    rig
+      .demo!.requests.filter((r) => r.action === "get_simple_data_table")
+      .map((r) => Number(new URL(r.url, "http://x").searchParams.get("ch_id"))),
+  );
+  const inView = new Set(cards.filter((c) => c.inView).map((c) => byName.get(c.name)!.id));
+  expect(asked.has(first.id)).toBe(true);
+  expect([...asked].filter((id) => !inView.has(id))).toEqual([]);
+}
+
 interface Kind {
   name: string;
   profile: ((origin: string) => Record<string, string>) | null;
@@ -103,7 +145,10 @@ describe.each(KINDS)("the genre page of a $name profile", (kind) => {
     expect(await title(page)).toBe(`  Live TV > ${kind.firstCategory}   `);
     // The first category took the focus when the page opened, the first item when the grid filled.
     expect(await focusedCell(page)).toBe(0);
-    if (kind.name === "portal") await screenshot(page, "genre-live-landscape");
+    if (kind.name === "portal") {
+      await onNowOfCardsInView(rig, page);
+      await screenshot(page, "genre-live-landscape");
+    }
     const keys = ["ArrowRight", "ArrowLeft", "ArrowLeft", "ArrowRight", "ArrowDown", "ArrowLeft", "ArrowRight"];
     expect(await walk(page, keys)).toEqual([1, 0, kind.firstCategory, 0, 6, kind.firstCategory, 6]);
     expect(await walk(page, ["ArrowDown", "ArrowLeft", "ArrowRight", "ArrowRight", "ArrowLeft", "ArrowLeft"])).toEqual([

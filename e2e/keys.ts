@@ -6,8 +6,9 @@ import type { Page } from "playwright-core";
 export const SCREENSHOTS = resolve(import.meta.dirname, "../test-results/screenshots");
 
 /**
- * What the focused control shows: its text, its accessible label when it shows only an icon, "[Label]" for a
- * text field and its classes (".a.b") when it has neither.
+ * What the focused control shows: its text (an item card's name alone, without a channel's number and programme),
+ * its accessible label when it shows only an icon, "[Label]" for a text field and its classes (".a.b") when it has
+ * neither.
  */
 export function focusedText(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -17,7 +18,8 @@ export function focusedText(page: Page): Promise<string> {
       const label = el.closest("label")?.querySelector("span")?.innerText ?? "";
       return `[${label.trim()}]`;
     }
-    return el.innerText?.trim() || el.getAttribute("aria-label") || `.${[...el.classList].join(".")}`;
+    const shown = el.classList.contains("ui-movie-card") ? el.querySelector<HTMLElement>(".ui-movie-name") : el;
+    return shown?.innerText?.trim() || el.getAttribute("aria-label") || `.${[...el.classList].join(".")}`;
   });
 }
 

@@ -1,5 +1,6 @@
-import { useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef, useSyncExternalStore } from "react";
 import { isCensored } from "../models/iptv";
+import type { OnNowMemory } from "../models/onnow";
 import { tostring } from "../models/staticfunctions";
 import { FocusNode, Icon, type KeyHandler, useOwned } from "../ui";
 import { FocusWidget } from "./focuswidget";
@@ -17,6 +18,12 @@ export interface MovieCardProps {
   locked?: boolean;
   /** Watched to the end: a tick in the corner. */
   watched?: boolean;
+  /** A live channel's number, in the top left corner. */
+  number?: number;
+  /** Where a live channel's programme on now is kept: shown under the name once known. */
+  onNow?: OnNowMemory | null;
+  /** What to show while the guide has not answered ("" for nothing): a channel list's own text. */
+  listedNow?: string;
 }
 
 /**
@@ -93,10 +100,36 @@ export function MovieCard(props: MovieCardProps) {
           <Icon name="lock" size={16} />
         </span>
       ) : null}
-      <div className="ui-movie-name">
-        <span ref={nameRef}>{name}</span>
+      {props.number !== undefined ? <span className="ui-movie-number">{props.number}</span> : null}
+      <div className="ui-movie-strip">
+        <div className="ui-movie-name">
+          <span ref={nameRef}>{name}</span>
+        </div>
+        {props.onNow ? <OnNowLine memory={props.onNow} item={item} listed={props.listedNow ?? ""} /> : null}
       </div>
     </FocusWidget>
+  );
+}
+
+/**
+ * The programme on now of a channel, with a thin bar of how far it has got. Only this line redraws when the
+ * guide answers; a card drawn before any answer costs one subscription.
+ */
+function OnNowLine({ memory, item, listed }: { memory: OnNowMemory; item: Record<string, unknown>; listed: string }) {
+  const subscribe = useCallback((listener: () => void) => memory.subscribe(listener), [memory]);
+  const programme = useSyncExternalStore(subscribe, () => memory.of(item));
+  const title = programme?.name || listed;
+  if (title === "") return null;
+  const progress = programme ? memory.progress(item) : null;
+  return (
+    <>
+      <span className="ui-movie-now">{title}</span>
+      {progress !== null ? (
+        <span className="ui-movie-progress">
+          <span style={{ width: `${Math.round(progress * 100)}%` }} />
+        </span>
+      ) : null}
+    </>
   );
 }
 

@@ -39,6 +39,7 @@ const CAP = 500;
 export class OnNowMemory {
   private readonly known = new Map<string, TimedProgramme | null>();
   private readonly asking = new Set<string>();
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly guide: (item: Record<string, unknown>) => Promise<Record<string, unknown>[]>,
@@ -49,6 +50,12 @@ export class OnNowMemory {
   of(item: Record<string, unknown>): TimedProgramme | null | undefined {
     const found = this.known.get(String(item["id"] ?? ""));
     return found && found.stop <= this.now() ? undefined : found;
+  }
+
+  /** Calls `listener` after each answer, beside `changed`; returns the way to stop. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** How far the programme on now of `item` has got (0 to 1); null when it is not known. */
@@ -74,6 +81,7 @@ export class OnNowMemory {
           this.known.set(id, programme);
           while (this.known.size > CAP) this.known.delete(this.known.keys().next().value as string);
           this.changed();
+          for (const listener of [...this.listeners]) listener();
         });
     }
   }

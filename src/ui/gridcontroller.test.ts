@@ -35,3 +35,18 @@ describe("an unattached grid controller", () => {
     expect([controller.focusIndex(0), controller.move(0, "Down")]).toEqual([false, false]);
   });
 });
+
+describe("the cells in view", () => {
+  it("tells its view listeners when the range changes, and only then", () => {
+    const controller = new GridController();
+    const seen: string[] = [];
+    const stop = controller.addViewListener(() => seen.push(`${controller.viewFirst}-${controller.viewEnd}`));
+    controller.viewed(0, 18);
+    controller.viewed(0, 18);
+    controller.viewed(6, 24);
+    stop();
+    controller.viewed(12, 30);
+    expect(seen).toEqual(["0-18", "6-24"]);
+    expect([controller.viewFirst, controller.viewEnd]).toEqual([12, 30]);
+  });
+});

@@ -17,8 +17,13 @@ export class GridController {
   pixels = 0;
   viewport = 0;
   extent = 0;
+  /** The cells the visible part shows, from `viewFirst` up to (not including) `viewEnd`; rows built beyond it
+   * to scroll into are not among them. */
+  viewFirst = 0;
+  viewEnd = 0;
   private view: GridView | null = null;
   private readonly listeners = new Set<() => void>();
+  private readonly viewListeners = new Set<() => void>();
   private released = false;
 
   /** How much of the content lies below the visible part. */
@@ -30,6 +35,12 @@ export class GridController {
   addListener(listener: () => void): () => void {
     if (!this.released) this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Calls `listener` whenever the cells in view change; returns the way to stop. */
+  addViewListener(listener: () => void): () => void {
+    if (!this.released) this.viewListeners.add(listener);
+    return () => this.viewListeners.delete(listener);
   }
 
   /** Scrolls to `offset` over `durationMs`; without a grid the position just becomes `offset`. */
@@ -62,10 +73,19 @@ export class GridController {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** For the grid (or a test): the visible part now shows cells `first` to `end` (not included). */
+  viewed(first: number, end: number): void {
+    if (first === this.viewFirst && end === this.viewEnd) return;
+    this.viewFirst = first;
+    this.viewEnd = end;
+    for (const listener of [...this.viewListeners]) listener();
+  }
+
   dispose(): void {
     this.released = true;
     this.view = null;
     this.listeners.clear();
+    this.viewListeners.clear();
   }
 }
 

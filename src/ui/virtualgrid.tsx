@@ -73,6 +73,19 @@ export function VirtualGrid(props: VirtualGridProps) {
     layout.current = { cols, count, rowHeight, viewport: size.height, totalSize };
   });
 
+  // The cells the visible part shows, by arithmetic on the scroll offset: what a screen may ask data for.
+  const reportView = useCallback(
+    (pixels: number) => {
+      const { cols, count, rowHeight, viewport } = layout.current;
+      if (viewport <= 0 || count === 0) return controller.viewed(0, 0);
+      const firstRow = Math.max(0, Math.floor(pixels / rowHeight));
+      const endRow = Math.ceil((pixels + viewport) / rowHeight);
+      controller.viewed(Math.min(count, firstRow * cols), Math.min(count, endRow * cols));
+    },
+    [controller],
+  );
+  useLayoutEffect(() => reportView(controller.pixels), [reportView, controller, cols, count, rowHeight, size.height]);
+
   const cells = useRef(new Map<number, HTMLElement>());
   const pendingFocus = useRef<number | null>(null);
   const cellRef = useCallback((element: HTMLElement | null) => {
@@ -95,7 +108,9 @@ export function VirtualGrid(props: VirtualGridProps) {
     let animation = 0;
     const report = () => {
       const { viewport, totalSize } = layout.current;
-      controller.scrolled(element.scrollTop, viewport, totalSize);
+      const pixels = element.scrollTop;
+      controller.scrolled(pixels, viewport, totalSize);
+      reportView(pixels);
     };
     const scrollTo = (y: number) => {
       element.scrollTop = y;
@@ -160,7 +175,7 @@ export function VirtualGrid(props: VirtualGridProps) {
       cancelAnimationFrame(animation);
       element.removeEventListener("scroll", report);
     };
-  }, [controller]);
+  }, [controller, reportView]);
 
   // Arrows the cells leave to the grid: the cell that has the focus names its index.
   const keyRef = useKeyRef((event) => {

@@ -40,6 +40,9 @@ import { MovieCard } from "../../components/moviecard";
 import { MovieInfoPage } from "../movieinfo";
 import { VideoPlayer } from "../videoplayer";
 import { GuideGrid } from "../guidegrid";
+import { channelNumber, listedProgramme } from "../videoplayer";
+import { localDayText } from "../../models/conversions";
+import { tostring } from "../../models/staticfunctions";
 import { catalogueDialogs } from "./cataloguedialogs";
 import { GenrePageState } from "./genrestate";
 import "./genre.css";
@@ -66,6 +69,7 @@ export function GenrePage({ title }: { title: string }) {
       openGuide: () => void navigator.push(<GuideGrid />),
       loadAppPin: getAppPin,
       loadWatched: () => getWatched(owner),
+      guideToday: (item) => Globals.pfl.getEpgbyDates(String(item.id ?? ""), localDayText(new Date())),
     });
   });
   const columns = landscape ? state.movieInAPage : 3;
@@ -237,6 +241,7 @@ function ItemGrid({ state, columns, top }: { state: GenrePageState; columns: num
           remembered={i === state.movIndex}
           locked={state.lockOf(page[i]) !== null}
           watched={!state.liveTv && isWatched(state.watched, page[i])}
+          number={state.liveTv ? channelNumber(page[i], i) : undefined}
           carried={carried === i}
         />
       )}
@@ -254,8 +259,9 @@ const ItemCell = memo(function ItemCell(props: {
   carried: boolean;
   locked: boolean;
   watched: boolean;
+  number: number | undefined;
 }) {
-  const { state, index, item, baseUrl, remembered, carried, locked, watched } = props;
+  const { state, index, item, baseUrl, remembered, carried, locked, watched, number } = props;
   return (
     <>
       <MovieCard
@@ -264,6 +270,9 @@ const ItemCell = memo(function ItemCell(props: {
         remembered={remembered}
         locked={locked}
         watched={watched}
+        number={number}
+        onNow={state.onNow}
+        listedNow={state.onNow ? listedProgramme(tostring(item["cur_playing"]) ?? "") : ""}
         onFocused={(node) => state.itemFocused(index, node)}
         onTap={() => {
           if (!state.moving) void state.movieTap(index);

@@ -2,11 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Globals, type CatalogueItem, type Profile } from "../../models/iptv";
 import { portalProfile, useDemo as demoPerTest, xtreamProfile } from "../../models/iptv/demo.fixture";
 import type { VideoPlayerInputs } from "../videoplayer";
+import { localDayText } from "../../models/conversions";
 import { GenrePageState } from "./genrestate";
 
 const ctx = demoPerTest();
 /** The app PIN the page reads; undefined gives it no such setting. */
 let appPin: string | null | Promise<string> | undefined;
+/** The guide the page asks for the programmes on now; undefined gives it none. */
+let guideToday: ((item: CatalogueItem) => Promise<Record<string, unknown>[]>) | undefined;
 
 /** A recording of what the page asked of the screens around it, with a way to wait for the next such request. */
 class Recorder {
@@ -62,6 +65,7 @@ async function openPage(
     openDetails: (item) => rec.push(`details ${String(item.name)}`),
     ...(appPin !== undefined && { loadAppPin: async () => (await appPin)! }),
     openGuide: () => rec.push("guide"),
+    ...(guideToday !== undefined && { guideToday }),
     ...(favourites && {
       loadFavourites: async () => {
         rec.push("favourites");
@@ -104,6 +108,7 @@ const orderedLists = () => ctx.demo.requests.filter((r) => r.action === "get_ord
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   appPin = undefined;
+  guideToday = undefined;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -577,5 +582,89 @@ describe("recent channels", () => {
   it("are no category of on-demand types", async () => {
     const { state } = await openedPage(await portalProfile(ctx.demo), 1, "Movies", { items: [], recents: [ch("1")] });
     expect(state.categories.map((c) => c.title)).not.toContain("Recent");
+  });
+});
+
+describe("the programme on now of the cards in view", () => {
+  /** The channel ids the guide was asked for, in order; the guide is the demo portal's own. */
+  let asked: string[];
+  beforeEach(() => {
+    asked = [];
+    guideToday = (item) => {
+      asked.push(String(item.id));
+      return Globals.pfl.getEpgbyDates(String(item.id), localDayText(new Date()));
+    };
+  });
+
+  /** Resolves once the memory has taken `count` more answers. */
+  const answers = (state: GenrePageState, count: number) =>
+    new Promise<void>((resolve) => {
+      let left = count;
+      const stop = state.onNow!.subscribe(() => {
+        if (--left === 0) {
+          stop();
+          resolve();
+        }
+      });
+    });
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+
+  it("asks only the channels of the cards in view, once they kept still; rows passed by ask nothing", async () => {
+    const { state, rec } = await openedPage(await portalProfile(ctx.demo), 0, "Live TV");
+    await choose(state, rec, "World");
+    expect(state.channelPage).toHaveLength(28);
+    vi.advanceTimersByTime(1000);
+    // No grid has reported a view yet: nothing is in view, nothing is asked.
+    expect(asked).toEqual([]);
+
+    state._controller.viewed(0, 12);
+    vi.advanceTimersByTime(299);
+    expect(asked).toEqual([]);
+    const first = answers(state, 12);
+    vi.advanceTimersByTime(1);
+    expect(asked).toEqual(range(60001, 60012));
+    await first;
+    const page = state.channelPage!;
+    const programme = state.onNow!.of(page[0]);
+    expect(programme?.name).toMatch(/\S/);
+    expect(programme!.start).toBeLessThanOrEqual(Date.now() / 1000);
+    expect(programme!.stop).toBeGreaterThan(Date.now() / 1000);
+    expect(state.onNow!.of(page[12])).toBeUndefined();
+
+    // A held Down: two rows pass by within the delay, only the row where it stops is asked.
+    asked.length = 0;
+    state._controller.viewed(6, 18);
+    vi.advanceTimersByTime(150);
+    state._controller.viewed(12, 24);
+    vi.advanceTimersByTime(150);
+    state._controller.viewed(18, 28);
+    expect(asked).toEqual([]);
+    const last = answers(state, 10);
+    vi.advanceTimersByTime(300);
+    // The cells 18..27 were in view where it stopped; 60013..60018 (cells 12..17) only passed by.
+    expect(asked).toEqual(range(60019, 60028));
+    await last;
+    expect(state.onNow!.of(page[12])).toBeUndefined();
+
+    // Back to the top: those channels are known already and are not asked again.
+    asked.length = 0;
+    state._controller.viewed(0, 12);
+    vi.advanceTimersByTime(300);
+    expect(asked).toEqual([]);
+  });
+
+  it("a new category in the same view asks its own cards; on-demand types have no programmes", async () => {
+    const { state, rec } = await openedPage(await portalProfile(ctx.demo), 0, "Live TV");
+    state._controller.viewed(0, 6);
+    vi.advanceTimersByTime(300);
+    const firstCategory = ids(state).slice(0, 6);
+    expect(asked).toEqual(firstCategory);
+    asked.length = 0;
+    await choose(state, rec, "World");
+    vi.advanceTimersByTime(300);
+    expect(asked).toEqual(range(60001, 60006));
+
+    const movies = await openedPage(await portalProfile(ctx.demo), 1, "Movies");
+    expect(movies.state.onNow).toBeNull();
   });
 });

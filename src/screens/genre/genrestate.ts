@@ -12,6 +12,7 @@ import { Globals, isCensored, type CatalogueItem, type Profile } from "../../mod
 import { lockOf, type Lock } from "../../models/adultlock";
 import { openLiveLink, parentPassword } from "../../models/livechannel";
 import { tostring } from "../../models/staticfunctions";
+import { OnNowMemory } from "../../models/onnow";
 import { EMPTY_VIEW, namedItems, visibleItems, type CatalogueView } from "../../models/catalogueview";
 import { listCategories, type ListedCategory } from "./categorylist";
 import { CatalogueEdits, type CatalogueDialogs, type Moving } from "./catalogueedits";
@@ -42,6 +43,8 @@ export interface GenreActions {
   loadAppPin?(): Promise<string | null>;
   /** What the profile watched to the end (as `isWatched` reads it); none when not given. */
   loadWatched?(): Promise<ReadonlySet<string>>;
+  /** Today's guide entries of a live channel, for the programme on now on its card; none when not given. */
+  guideToday?(item: CatalogueItem): Promise<Record<string, unknown>[]>;
 }
 
 export { FAVOURITES_TITLE, RECENT_TITLE } from "./categorylist";
@@ -50,6 +53,11 @@ export type { Moving } from "./catalogueedits";
 
 export const FIRST_LOAD_DELAY_MS = 100;
 export const SEARCH_DELAY_MS = 300;
+/**
+ * The cards in view keep still this long before their channels' guides are asked: rows that only pass by under a
+ * held key ask nothing, and no request starts in the frame that shows a new focus.
+ */
+export const ON_NOW_DELAY_MS = 300;
 /** Less than this left below the visible part of the grid asks for the next page. */
 const PAGE_END_PX = 10;
 const SCROLL_BACK_MS = 300;
@@ -101,6 +109,9 @@ export class GenrePageState extends ScreenState {
   /** The category on screen was opened with a PIN: its items open without asking again until another is chosen. */
   unlockedCategory = false;
   watched: ReadonlySet<string> = new Set();
+  /** The programme on now of the live channels whose cards were in view; null off Live TV or without a guide. */
+  readonly onNow: OnNowMemory | null;
+  private onNowTimer: TimerHandle | null = null;
 
   constructor(
     readonly title: string,
@@ -119,6 +130,26 @@ export class GenrePageState extends ScreenState {
     this.gridColumns = this.movieInAPage;
     this.edits = actions.catalogue ? new CatalogueEdits(this, actions.catalogue) : null;
     this._controller.addListener(() => void this._scrollListener());
+    const guide = actions.guideToday;
+    // The cards redraw themselves from the memory; the page is not drawn again for an answer.
+    this.onNow =
+      this.liveTv && guide
+        ? new OnNowMemory(
+            (item) => guide(item),
+            () => undefined,
+          )
+        : null;
+    if (this.onNow) this._controller.addViewListener(() => this.askOnNowSoon());
+  }
+
+  /** Asks the guide for the channels of the cards in view, once they have kept still for a moment. */
+  askOnNowSoon(): void {
+    if (!this.onNow) return;
+    this.onNowTimer?.cancel();
+    this.onNowTimer = this.timers.after(ON_NOW_DELAY_MS, () => {
+      const { viewFirst, viewEnd } = this._controller;
+      this.onNow?.want((this.channelPage ?? []).slice(viewFirst, viewEnd));
+    });
   }
 
   protected override onStart(): void {
@@ -195,6 +226,7 @@ export class GenrePageState extends ScreenState {
       if (s.searchText === "") s.channelPage = s.viewedItems(entry, s.providerItems);
       s.catIndex = Math.min(s.catIndex, Math.max(0, s.listedCategories.length - 1));
     });
+    this.askOnNowSoon();
   }
 
   /** Reads the favourites and, on Live TV, the recent channels again. */
@@ -218,6 +250,7 @@ export class GenrePageState extends ScreenState {
         if (s.searchText === "") s.channelPage = s.viewedItems(s.shownCategory, s.providerItems);
       }
     });
+    this.askOnNowSoon();
   }
 
   /** The title bar's text. */
@@ -294,6 +327,7 @@ export class GenrePageState extends ScreenState {
         s.movIndex = 0;
         s._title = " " + s.title + " > " + (tostring(category?.["title"]) ?? "") + " ";
       });
+      this.askOnNowSoon();
       this._controller.animateTo(0, SCROLL_BACK_MS);
     } finally {
       this.busy = false;
@@ -330,6 +364,7 @@ export class GenrePageState extends ScreenState {
           s.providerItems = [...(s.providerItems ?? []), ...items];
           s.channelPage = s.viewedItems(s.shownCategory, s.providerItems);
         });
+        this.askOnNowSoon();
       }
     } catch (error) {
       logFailure("next page", error);
@@ -365,6 +400,7 @@ export class GenrePageState extends ScreenState {
         s.currentPage = s.pagesHeld(own ? items : raw);
         s.movIndex = 0;
       });
+      this.askOnNowSoon();
     } catch (error) {
       logFailure("search", error);
     }
