@@ -22,13 +22,14 @@ async function switchTo(url: string): Promise<void> {
   document.getElementById("box")!.appendChild(video);
   const src = await relayStreamUrl(url, "Lavf53.32.100");
   const player = mpegts.createPlayer(
-    { type: "mpegts", isLive: true, url: src },
+    { type: "mpegts", isLive: true, url: src, withCredentials: true },
     { isLive: true, enableStashBuffer: false, liveBufferLatencyChasing: true, lazyLoad: false },
   );
   player.attachMediaElement(video);
   player.load();
   current = { video, player };
-  await video.play().catch(() => undefined);
+  // Not waited for: a stream that never starts would hold the change for good.
+  void video.play().catch(() => undefined);
 }
 
 mpegts.LoggingControl.applyConfig({ enableVerbose: false, enableDebug: false, enableInfo: false, enableWarn: false });
