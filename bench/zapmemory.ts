@@ -3,10 +3,12 @@
 // doing the same between two of them, and a plain page that switches those two streams the same way with nothing
 // of the app. The renderer's resident memory is read after every change; its growth per change after the first
 // WARMUP tells what stays behind, and the plain page what the browser itself keeps. ZAP_MEMORY_CHANGES sets the
-// number of changes (default 150, 7.5 minutes).
+// number of changes (default 150, 7.5 minutes). The pages are driven over a bare DevTools pipe (./barepage.ts):
+// with Playwright's Network domain on, Chromium keeps the responses for the inspector and the app alone seemed to
+// grow by 0.6 MB per change.
 import { readFile } from "node:fs/promises";
-import { chromium, type Browser, type Page } from "playwright-core";
 import { pressUntilFocused, settled } from "../e2e/keys";
+import { BareBrowser, type BarePage } from "./barepage";
 
 const CHANGES = Number(process.env.ZAP_MEMORY_CHANGES ?? 150);
 const EVERY_MS = 3000;
@@ -24,37 +26,21 @@ async function residentMb(pid: number): Promise<number> {
   return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
 }
 
-/** The browser's busiest renderer: the one that plays. */
-async function rendererPid(browser: Browser): Promise<number> {
-  const session = await browser.newBrowserCDPSession();
-  const { processInfo } = (await session.send("SystemInfo.getProcessInfo" as never)) as {
-    processInfo: { type: string; id: number; cpuTime: number }[];
-  };
-  await session.detach();
-  return processInfo.filter((p) => p.type === "renderer").sort((a, b) => b.cpuTime - a.cpuTime)[0].id;
-}
-
-async function pageFigures(page: Page): Promise<{ heapMb: number; nodes: number }> {
-  const session = await page.context().newCDPSession(page);
-  await session.send("HeapProfiler.collectGarbage");
-  await session.send("Performance.enable");
-  const { metrics } = await session.send("Performance.getMetrics");
-  await session.detach();
-  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return { heapMb: metric("JSHeapUsedSize") / 2 ** 20, nodes: metric("Nodes") };
-}
-
-async function changeOver(browser: Browser, page: Page, change: (n: number) => Promise<void>): Promise<Figures> {
+async function changeOver(
+  browser: BareBrowser,
+  page: BarePage,
+  change: (n: number) => Promise<void>,
+): Promise<Figures> {
   await change(0);
   await page.waitForTimeout(EVERY_MS);
-  const pid = await rendererPid(browser);
+  const pid = await browser.rendererPid();
   const rssMb: number[] = [];
   for (let n = 1; n <= CHANGES; n++) {
     await change(n);
     await page.waitForTimeout(EVERY_MS);
     rssMb.push(await residentMb(pid));
   }
-  return { rssMb, ...(await pageFigures(page)) };
+  return { rssMb, ...(await page.figures()) };
 }
 
 /** Least-squares growth per change of the samples after the warm-up. */
@@ -75,8 +61,8 @@ function slope(values: number[]): number {
 /** One page that changes channel: how it gets there, and one change. */
 export interface Zapper {
   label: string;
-  open(page: Page): Promise<void>;
-  change(page: Page, n: number): Promise<void>;
+  open(page: BarePage): Promise<void>;
+  change(page: BarePage, n: number): Promise<void>;
 }
 
 /** The whole app on the demo portal (the first sample): Live TV, Sports, its first channel, then Down. */
@@ -86,17 +72,17 @@ export function appZapper(origin: string): Zapper {
     async open(page) {
       await page.goto(origin);
       await page.locator(".home").waitFor({ timeout: 15_000 });
-      await settled(page);
+      await settled(page.asPage());
       await page.waitForFunction(() => document.body.innerText.includes("Live TV"), undefined, { timeout: 15_000 });
-      await pressUntilFocused(page, "ArrowLeft", "Live TV", 6);
+      await pressUntilFocused(page.asPage(), "ArrowLeft", "Live TV", 6);
       await page.keyboard.press("Enter");
       await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
-      await settled(page);
+      await settled(page.asPage());
       await page.keyboard.press("ArrowLeft");
-      await pressUntilFocused(page, "ArrowDown", "Sports");
+      await pressUntilFocused(page.asPage(), "ArrowDown", "Sports");
       await page.keyboard.press("Enter");
       await page.waitForFunction(() => document.querySelector(".genre-title")?.textContent?.includes("Sports"));
-      await settled(page);
+      await settled(page.asPage());
       await page.keyboard.press("ArrowRight");
     },
     change: (page, n) => page.keyboard.press(n === 0 ? "Enter" : "ArrowDown"),
@@ -139,13 +125,13 @@ export function plainZapper(origin: string, streams: [string, string]): Zapper {
 export async function measureZapMemory(executablePath: string, zappers: Zapper[]): Promise<void> {
   if (CHANGES <= WARMUP + 10) throw new Error(`ZAP_MEMORY_CHANGES must be above ${WARMUP + 10}`);
   const browsers = await Promise.all(
-    zappers.map(() => chromium.launch({ executablePath, args: ["--autoplay-policy=no-user-gesture-required"] })),
+    zappers.map(() => BareBrowser.launch(executablePath, ["--autoplay-policy=no-user-gesture-required"])),
   );
   try {
     console.log(`memory: ${CHANGES} changes, one every ${EVERY_MS / 1000} s, ${zappers.length} pages at once...`);
     const figures = await Promise.all(
       zappers.map(async (zapper, i) => {
-        const page = await (await browsers[i].newContext({ viewport: { width: 1280, height: 720 } })).newPage();
+        const page = await browsers[i].newPage();
         await zapper.open(page);
         return changeOver(browsers[i], page, (n) => zapper.change(page, n));
       }),
