@@ -6,15 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRig, type Rig } from "./harness";
 import { ADDRESS_SHORTCUTS } from "../src/ui/keyboard/layouts";
-import {
-  chooseFromSettingsMenu,
-  closeInterstitial,
-  focusedText,
-  openProfileList,
-  pressUntilFocused,
-  screenshot,
-  settled,
-} from "./keys";
+import { focusedText, openNewPortalOnPhone, openProfileList, pressUntilFocused, screenshot, settled } from "./keys";
 import { chars, highlightKey, pressKey, pressKeys } from "./osk";
 
 const keyboard = (page: Page) => page.locator(".ui-osk");
@@ -178,13 +170,8 @@ describe("the on-screen keyboard on a touch device", () => {
   it("leaves portrait to the platform's keyboard, and steps aside once a physical keyboard typed", async () => {
     rig = await startRig({ deviceType: "TC" });
     const page = await rig.openPage({ viewport: { width: 480, height: 854 } });
-    await closeInterstitial(page);
-    await page.locator(".home.is-portrait").waitFor({ timeout: 15_000 });
-    await page.keyboard.press("ArrowUp");
-    await pressUntilFocused(page, "ArrowLeft", "Settings");
-    await chooseFromSettingsMenu(page, "Profiles");
-    await page.keyboard.press("Enter"); // Add portal
-    await page.locator(".profile-edit").waitFor();
+    // A touch device starts with an interstitial ad over the home screen.
+    await openNewPortalOnPhone(page);
     expect(await focusedText(page)).toBe("[Name]");
     await page.keyboard.press("Enter");
     expect(await focusedText(page)).toBe("[URL]");

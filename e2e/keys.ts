@@ -141,3 +141,14 @@ export async function titleShows(page: Page, name: string): Promise<void> {
 
 /** The names of the genre page's cards, in order. */
 export const genreNames = (page: Page) => page.locator(".genre-page .ui-movie-name").allInnerTexts();
+
+/** On a phone-sized touch page just opened: past its interstitial to the profile list, then "Add portal"'s editor. */
+export async function openNewPortalOnPhone(page: Page): Promise<void> {
+  await closeInterstitial(page);
+  await page.locator(".home.is-portrait").waitFor({ timeout: 15_000 });
+  await page.keyboard.press("ArrowUp");
+  await pressUntilFocused(page, "ArrowLeft", "Settings");
+  await chooseFromSettingsMenu(page, "Profiles");
+  await page.keyboard.press("Enter"); // Add portal
+  await page.locator(".profile-edit").waitFor();
+}

@@ -3,15 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { startRig, type Rig } from "./harness";
-import {
-  chooseFromSettingsMenu,
-  closeInterstitial,
-  focusedText,
-  openProfileList,
-  pressUntilFocused,
-  retype,
-  screenshot,
-} from "./keys";
+import { focusedText, openNewPortalOnPhone, openProfileList, pressUntilFocused, retype, screenshot } from "./keys";
 import { contrast, mostDistinct, pixelsOf } from "./pixels";
 
 const rows = (page: Page) => page.locator(".settings-name").allInnerTexts();
@@ -257,13 +249,7 @@ describe("profiles", () => {
     rig = await startRig({ deviceType: "TC" });
     const page = await rig.openPage({ viewport: { width: 480, height: 854 } });
     // A touch device starts with an interstitial ad over the home screen.
-    await closeInterstitial(page);
-    await page.locator(".home.is-portrait").waitFor({ timeout: 15_000 });
-    await page.keyboard.press("ArrowUp");
-    await pressUntilFocused(page, "ArrowLeft", "Settings");
-    await chooseFromSettingsMenu(page, "Profiles");
-    await page.keyboard.press("Enter"); // Add portal
-    await page.locator(".profile-edit").waitFor();
+    await openNewPortalOnPhone(page);
     await pressEditorButton(page, "Ok");
     await page.locator(".profile-edit").waitFor({ state: "detached" });
 

@@ -1,5 +1,5 @@
-import { type Direction, FocusNode, Icon, moveFocus, type RouteContext, useOwned, useRoute } from "../ui";
-import { FocusWidget } from "./focuswidget";
+import { type Direction, type RouteContext, useRoute } from "../ui";
+import { IconCard } from "./iconcard";
 
 // Up goes left: the gear sits at the end of the top row, with nothing above it.
 const MOVES: Partial<Record<string, Direction>> = { Right: "Right", Down: "Down", Left: "Left", Up: "Left" };
@@ -14,24 +14,13 @@ export function SettingCard({
   autofocus?: boolean;
 }) {
   const route = useRoute();
-  const node = useOwned(() => new FocusNode());
   return (
-    <FocusWidget
-      role="button"
+    <IconCard
+      icon="settings"
       ariaLabel="Settings"
-      focusNode={node}
+      moves={MOVES}
       autofocus={autofocus}
-      onKey={(e) => {
-        const move = MOVES[e.key];
-        if (e.key === "Select") onSelect?.(route);
-        else if (move) moveFocus(node, move);
-        else return "ignored";
-        return "handled";
-      }}
-      onTap={() => onSelect?.(route)}
-      className="ui-card ui-setting-card"
-    >
-      <Icon name="settings" size={30} />
-    </FocusWidget>
+      onSelect={() => onSelect?.(route)}
+    />
   );
 }
