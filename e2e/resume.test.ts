@@ -11,6 +11,21 @@ import { focusedText, openCategory, pressUntilFocused, screenshot, settled } fro
 
 const XTREAM = (origin: string) => demoXtreamProfile(origin);
 
+/** Down into the Continue watching row, whichever card it lands on, then along the row to the one `name` starts. */
+async function focusWatchingCard(page: Page, name: RegExp): Promise<void> {
+  const inRow = () => page.evaluate(() => document.activeElement?.closest(".home-watching-card") !== null);
+  for (let i = 0; i < 3 && !(await inRow()); i++) await page.keyboard.press("ArrowDown");
+  // The card below the focused type may be any of the row's: look right first, then left.
+  for (const key of ["ArrowRight", "ArrowLeft"]) {
+    for (let i = 0; i < 4 && (await inRow()) && !name.test(await focusedText(page)); i++)
+      await page.keyboard.press(key);
+    if (name.test(await focusedText(page))) return;
+    for (let i = 0; i < 4 && !(await inRow()); i++)
+      await page.keyboard.press(key === "ArrowRight" ? "ArrowLeft" : "ArrowRight");
+  }
+  throw new Error(`no card of the row starts ${name}; focus is on "${await focusedText(page)}"`);
+}
+
 const texts = (page: Page, selector: string) => page.locator(selector).allInnerTexts();
 const playerTitle = async (page: Page) => (await page.locator(".vp-title").textContent())?.trim();
 
@@ -76,7 +91,7 @@ describe("continue watching, recent channels and the last channel on a demo Xtre
     }
     await page.setViewportSize({ width: 1920, height: 1080 });
 
-    await pressUntilFocused(page, "ArrowDown", new RegExp(`^${left}`), 3);
+    await focusWatchingCard(page, new RegExp(`^${left}`));
     await page.keyboard.press("Enter");
     await page.locator(".movie-info .mi-resume").waitFor({ timeout: 15_000 });
     await screenshot(page, "movieinfo-resume-point");
@@ -110,7 +125,7 @@ describe("continue watching, recent channels and the last channel on a demo Xtre
       },
     );
     expect((await texts(page, ".home-watching-card"))[0]).toMatch(/^The Harbor Files\s+Episode 2/);
-    await pressUntilFocused(page, "ArrowDown", /^The Harbor Files/, 3);
+    await focusWatchingCard(page, /^The Harbor Files/);
     await page.keyboard.press("Enter");
     await page.locator(".movie-info .mi-resume").waitFor({ timeout: 15_000 });
     await page.waitForFunction(() => document.activeElement?.textContent?.startsWith("Episode 2"));
@@ -128,7 +143,7 @@ describe("continue watching, recent channels and the last channel on a demo Xtre
   });
 
   it("a held OK on a card offers to remove it; Cancel keeps it", async () => {
-    await pressUntilFocused(page, "ArrowDown", /^The Harbor Files/, 3);
+    await focusWatchingCard(page, /^The Harbor Files/);
     const before = await texts(page, ".home-watching-name");
     await page.keyboard.down("Enter");
     await page.keyboard.down("Enter"); // the automatic repeat of a held key
@@ -149,7 +164,7 @@ describe("continue watching, recent channels and the last channel on a demo Xtre
       return focusedText(page);
     };
     const types = /^(Live TV|Movies|Series|TV Guide)$/;
-    await pressUntilFocused(page, "ArrowDown", /^The Harbor Files/, 3);
+    await focusWatchingCard(page, /^The Harbor Files/);
     expect(await after("ArrowRight")).toMatch(/^Crimson Harbor/);
     // Nothing is right of the last card or below the row: the focus stays on it.
     expect(await after("ArrowRight")).toMatch(/^Crimson Harbor/);

@@ -589,6 +589,10 @@ describe("the programme on now of the cards in view", () => {
   /** The channel ids the guide was asked for, in order; the guide is the demo portal's own. */
   let asked: string[];
   beforeEach(() => {
+    // Pinned to noon of today: seen failing at 23:20, the hour of the run must not decide what is on now.
+    const noon = new Date();
+    noon.setHours(12, 0, 0, 0);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], now: noon });
     asked = [];
     guideToday = (item) => {
       asked.push(String(item.id));
