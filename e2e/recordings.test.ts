@@ -7,6 +7,10 @@ import { holdOk } from "./guiderig";
 import { startRig, type Rig } from "./harness";
 import { focusedText, pressUntilFocused, screenshot, settled, videoPlays } from "./keys";
 
+function focusedProgramme(page: Page): Promise<string> {
+  return page.evaluate(() => document.activeElement!.querySelector(".epg-item-name")!.textContent ?? "");
+}
+
 async function openMenuAt(page: Page, row: string): Promise<void> {
   await page.keyboard.press("ContextMenu");
   await page.locator(".vp-menu").waitFor();
@@ -117,8 +121,20 @@ describe("recording a channel by remote", () => {
     await page.waitForFunction(() => document.activeElement?.classList.contains("epg-item") ?? false, null, {
       timeout: 5000,
     });
+    const current = await focusedProgramme(page);
     await page.keyboard.press("ArrowDown");
-    const programme = await page.evaluate(() => document.activeElement!.querySelector(".epg-item-name")!.textContent);
+    if ((await focusedProgramme(page)) === current) {
+      // On now is the day's last programme (23:30): tomorrow's first is the one yet to start.
+      const today = await page.locator(".epg-date").innerText();
+      await page.keyboard.press("ArrowLeft");
+      await page.keyboard.press("ArrowDown");
+      await page.keyboard.press("Enter");
+      await page.waitForFunction((t) => document.querySelector(".epg-date")?.textContent !== t, today);
+      await page.waitForFunction(() => document.activeElement?.classList.contains("epg-item") ?? false, null, {
+        timeout: 5000,
+      });
+    }
+    const programme = await focusedProgramme(page);
     await page.keyboard.press("Enter");
     await page.locator(".ui-confirm", { hasText: `Record "${programme}"?` }).waitFor();
     await page.keyboard.press("ArrowRight");
@@ -136,7 +152,7 @@ describe("recording a channel by remote", () => {
     await pressUntilFocused(page, "ArrowUp", "Recordings", 4);
     await page.keyboard.press("Enter");
     await page.locator(".rec-row", { hasText: "Scheduled" }).waitFor();
-    expect(await page.locator(".rec-row").first().innerText()).toContain(programme!);
+    expect(await page.locator(".rec-row").first().innerText()).toContain(programme);
     await screenshot(page, "recordings-scheduled");
     expect(rig.errors).toEqual([]);
   });
