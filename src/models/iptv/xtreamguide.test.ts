@@ -6,7 +6,8 @@ import type { GuideMap } from "./guidemap";
 import { MalformedReplyError } from "./reply";
 import { timeshiftLink } from "./xtreamaccount";
 
-const today = () => timestamptoDate(Date.now() / 1000).slice(0, 10);
+const day = (offset: number) => timestamptoDate(Date.now() / 1000 + offset * 86400).slice(0, 10);
+const today = () => day(0);
 const EMPTY_PANEL = { on: ["get_epg"], body: "[]" };
 const shape = (p: GuideMap) => [p.name, p.start_timestamp, p.stop_timestamp, p.descr];
 
@@ -76,7 +77,11 @@ describe("an Xtream channel whose panel guide is empty", () => {
     const profile = xtreamProfile(ctx.demo);
     expect(await profile.loadm3uPlusProfileinfo()).toBe(true);
     const now = Date.now() / 1000;
-    const programmes = await profile.getEpgbyDates("10001", today());
+    // Yesterday's too: just after midnight, none of today's has finished yet.
+    const programmes = [
+      ...(await profile.getEpgbyDates("10001", day(-1))),
+      ...(await profile.getEpgbyDates("10001", today())),
+    ];
     const past = programmes.filter((p) => (p.stop_timestamp as number) <= now);
     expect(programmes.filter((p) => (p.stop_timestamp as number) > now).every((p) => p.mark_archive === 0)).toBe(true);
     expect(past.length).toBeGreaterThan(0);
