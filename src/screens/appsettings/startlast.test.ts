@@ -47,6 +47,7 @@ function screen(loaded: Profile | null) {
     confirmClearCache: async () => false,
     askCurrentPin: async () => false,
     confirmForgetDevice: async () => false,
+    recordings: { limits: async () => ({ maxConcurrent: 2, floorBytes: 1024 ** 3, freeBytes: null }) },
   });
 }
 

@@ -1,0 +1,134 @@
+// The settings screen's "Recordings": the loaded profile's padding changed by its buttons, within bounds, kept
+// where start-up reads it, and the host's limits and room left as the host tells them.
+
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { resetPlatform, setPlatform, type HostInfo, type RecordingLimits } from "../../platform";
+import { MemoryStore, RecordingLog } from "../../models/testplatform.fixture";
+import { loadAppSettings } from "../../models/appsettings";
+import { Globals, profileFromMap, type Profile } from "../../models/iptv";
+import { getLastProfile, putLastProfile, storeSettled, type StoredProfileMap } from "../../models/store";
+import { AppSettingsState } from "./appsettingsstate";
+
+const hostInfo: HostInfo = {
+  about: async () => ({ version: "1", lanAddresses: [], machineAddresses: [], licences: [] }),
+  cacheUsage: async () => ({ bytes: 0, copies: 0, maxBytes: 1 }),
+  clearCache: async () => ({ bytes: 0, copies: 0, maxBytes: 1 }),
+};
+const GiB = 1024 ** 3;
+
+let store: MemoryStore;
+beforeEach(async () => {
+  store = new MemoryStore();
+  setPlatform({
+    store,
+    log: new RecordingLog(),
+    devices: { list: async () => ({ devices: [], code: null }), forget: async () => false },
+  });
+  Globals.samples = [];
+  await loadAppSettings();
+});
+afterEach(() => resetPlatform());
+
+function screen(loaded: Profile | null, limits: () => Promise<RecordingLimits>) {
+  return new AppSettingsState({
+    hostInfo,
+    profile: loaded && { name: loaded.name, owner: "" },
+    loadedProfile: loaded,
+    confirmClearCache: async () => false,
+    askCurrentPin: async () => false,
+    confirmForgetDevice: async () => false,
+    recordings: { limits },
+  });
+}
+
+const answer = (limits: RecordingLimits) => async () => limits;
+const storedList = () => JSON.parse(store.values.get("profiles") ?? "null") as StoredProfileMap[];
+const xtream = (name: string, username: string): StoredProfileMap => ({
+  name,
+  type: "m3uPlus",
+  url: "http://tv.example:8080",
+  username,
+  password: "pw",
+});
+
+describe("the settings screen's recordings section", () => {
+  it("moves the loaded profile's padding a minute a press, from 0 to 60, kept for the next start", async () => {
+    const mine = xtream("Mine", "me");
+    const other = xtream("Other", "you");
+    putLastProfile(mine);
+    const profile = profileFromMap(mine);
+    profile.profiles = [mine, other];
+    const state = screen(profile, answer({ maxConcurrent: 2, floorBytes: GiB, freeBytes: 11 * GiB }));
+    await state.start();
+    const panel = state.recordingsPanel;
+    expect([panel.shown, panel.padBeforeMinutes, panel.padAfterMinutes]).toEqual([true, 1, 5]);
+
+    await panel.shift("after", 1);
+    await panel.shift("after", 1);
+    await panel.shift("before", -1);
+    await panel.shift("before", -1);
+    await storeSettled();
+    expect([panel.padBeforeMinutes, panel.padAfterMinutes]).toEqual([0, 7]);
+    expect(storedList().map((m) => [m.padbefore, m.padafter])).toEqual([
+      ["0", "7"],
+      [undefined, undefined],
+    ]);
+    const atNextStart = profileFromMap(await getLastProfile());
+    expect([atNextStart.padBeforeMinutes, atNextStart.padAfterMinutes]).toEqual([0, 7]);
+
+    for (let i = 0; i < 60; i++) await panel.shift("after", 1);
+    await storeSettled();
+    expect(panel.padAfterMinutes).toBe(60);
+    expect(storedList()[0].padafter).toBe("60");
+    state.dispose();
+  });
+
+  it.each<[string, () => Promise<RecordingLimits>, number | null, string, string]>([
+    [
+      "its limits and the room above the floor",
+      answer({ maxConcurrent: 2, floorBytes: GiB, freeBytes: 11 * GiB }),
+      null,
+      "2 channels at once",
+      "10 GiB (11 GiB free, 1.0 GiB kept free)",
+    ],
+    [
+      "no room when the disk is below the floor, and the account's connections",
+      answer({ maxConcurrent: 1, floorBytes: GiB, freeBytes: GiB / 2 }),
+      1,
+      "1 channel at once; the account allows 1 connection, and a recording beside playback takes two",
+      "0 B (512 MiB free, 1.0 GiB kept free)",
+    ],
+    [
+      "a disk it cannot read",
+      answer({ maxConcurrent: 2, floorBytes: GiB, freeBytes: null }),
+      null,
+      "2 channels at once",
+      "The disk's free space cannot be read.",
+    ],
+    [
+      "that the host did not answer",
+      () => Promise.reject(new Error("recording is switched off")),
+      3,
+      "The host did not say its limits; recording may be switched off.",
+      "The host did not say how much room is left.",
+    ],
+  ])("shows %s", async (_case, limits, connections, limitText, spaceText) => {
+    const profile = profileFromMap(xtream("Mine", "me"));
+    profile.accountConnections = connections;
+    const state = screen(profile, limits);
+    await state.start();
+    expect([state.recordingsPanel.limitText, state.recordingsPanel.spaceText]).toEqual([limitText, spaceText]);
+    state.dispose();
+  });
+
+  it("offers no padding without a loaded profile, and still shows the host's limits", async () => {
+    const state = screen(null, answer({ maxConcurrent: 2, floorBytes: GiB, freeBytes: 3 * GiB }));
+    await state.start();
+    const panel = state.recordingsPanel;
+    await panel.shift("after", 1);
+    await storeSettled();
+    expect([panel.shown, panel.padAfterMinutes, panel.limitText]).toEqual([false, 0, "2 channels at once"]);
+    expect(store.values.size).toBe(0);
+    state.dispose();
+  });
+});
