@@ -72,9 +72,11 @@ function PaddingRow({ state, side }: { state: AppSettingsState; side: PadSide })
   return (
     <div className={`as-row as-pad-${side}`}>
       <span className="as-label">{label}</span>
-      <Button label="Less" width={100} onPressed={() => void panel.shift(side, -1)} />
-      <span className="as-value as-pad" aria-live="polite">{`${minutes} min`}</span>
-      <Button label="More" width={100} onPressed={() => void panel.shift(side, 1)} />
+      <span className="as-stepper">
+        <Button label="Less" width={100} onPressed={() => void panel.shift(side, -1)} />
+        <span className="as-value as-pad" aria-live="polite">{`${minutes} min`}</span>
+        <Button label="More" width={100} onPressed={() => void panel.shift(side, 1)} />
+      </span>
       <span className="as-hint">
         {side === "before" ? "before it starts" : `after it ends (each 0 to ${MAX_PAD_MINUTES} minutes)`}
       </span>
@@ -98,9 +100,15 @@ export function RecordingsSection({ state }: { state: AppSettingsState }) {
         <p className="as-note">Load a profile to set how early and late its programmes are recorded.</p>
       )}
       <div className="as-row">
-        <span className="as-label">Limits</span>
+        <span className="as-label">Recorded at once</span>
         <span className="as-value as-rec-limits">{panel.limitText}</span>
       </div>
+      {panel.accountText !== null ? (
+        <div className="as-row">
+          <span className="as-label">Account</span>
+          <span className="as-value as-rec-account">{panel.accountText}</span>
+        </div>
+      ) : null}
       <div className="as-row">
         <span className="as-label">Room left</span>
         <span className="as-value as-rec-space">{panel.spaceText}</span>

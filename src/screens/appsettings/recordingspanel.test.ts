@@ -83,42 +83,57 @@ describe("the settings screen's recordings section", () => {
     state.dispose();
   });
 
-  it.each<[string, () => Promise<RecordingLimits>, number | null, string, string]>([
+  it.each<[string, () => Promise<RecordingLimits>, number | null, string[]]>([
     [
       "its limits and the room above the floor",
       answer({ maxConcurrent: 2, floorBytes: GiB, freeBytes: 11 * GiB }),
       null,
-      "2 channels at once",
-      "10 GiB (11 GiB free, 1.0 GiB kept free)",
+      ["at most 2 channels", "10 GiB (11 GiB free, 1.0 GiB kept free)"],
     ],
     [
       "no room when the disk is below the floor, and the account's connections",
       answer({ maxConcurrent: 1, floorBytes: GiB, freeBytes: GiB / 2 }),
       1,
-      "1 channel at once; the account allows 1 connection, and a recording beside playback takes two",
-      "0 B (512 MiB free, 1.0 GiB kept free)",
+      [
+        "at most 1 channel",
+        "0 B (512 MiB free, 1.0 GiB kept free)",
+        "1 connection at once: recording while watching takes two",
+      ],
     ],
     [
       "a disk it cannot read",
       answer({ maxConcurrent: 2, floorBytes: GiB, freeBytes: null }),
-      null,
-      "2 channels at once",
-      "The disk's free space cannot be read.",
+      2,
+      [
+        "at most 2 channels",
+        "The disk's free space cannot be read.",
+        "2 connections at once: recording while watching takes two",
+      ],
     ],
     [
       "that the host did not answer",
       () => Promise.reject(new Error("recording is switched off")),
-      3,
-      "The host did not say its limits; recording may be switched off.",
-      "The host did not say how much room is left.",
+      null,
+      [
+        "The host did not say its limits; recording may be switched off.",
+        "The host did not say how much room is left.",
+      ],
     ],
-  ])("shows %s", async (_case, limits, connections, limitText, spaceText) => {
+  ])("shows %s", async (_case, limits, connections, texts) => {
     const profile = profileFromMap(xtream("Mine", "me"));
     profile.accountConnections = connections;
     const state = screen(profile, limits);
     await state.start();
-    expect([state.recordingsPanel.limitText, state.recordingsPanel.spaceText]).toEqual([limitText, spaceText]);
+    const panel = state.recordingsPanel;
+    expect([panel.limitText, panel.spaceText, panel.accountText].filter((t) => t !== null)).toEqual(texts);
     state.dispose();
+  });
+
+  it("names no account limit for a playlist profile", async () => {
+    const profile = profileFromMap({ type: "m3u", url: "http://lists.example/tv.m3u" });
+    profile.accountConnections = 1;
+    const state = screen(profile, answer({ maxConcurrent: 2, floorBytes: GiB, freeBytes: 3 * GiB }));
+    expect(state.recordingsPanel.accountText).toBeNull();
   });
 
   it("offers no padding without a loaded profile, and still shows the host's limits", async () => {
@@ -127,7 +142,7 @@ describe("the settings screen's recordings section", () => {
     const panel = state.recordingsPanel;
     await panel.shift("after", 1);
     await storeSettled();
-    expect([panel.shown, panel.padAfterMinutes, panel.limitText]).toEqual([false, 0, "2 channels at once"]);
+    expect([panel.shown, panel.padAfterMinutes, panel.limitText]).toEqual([false, 0, "at most 2 channels"]);
     expect(store.values.size).toBe(0);
     state.dispose();
   });

@@ -72,10 +72,13 @@ export class RecordingsPanel {
     if (this.failed) return "The host did not say its limits; recording may be switched off.";
     const limits = this.limits;
     if (limits === null) return "…";
-    const channels = `${limits.maxConcurrent} ${limits.maxConcurrent === 1 ? "channel" : "channels"} at once`;
-    const account = this.accountConnections;
-    return account === null
-      ? channels
-      : `${channels}; the account allows ${account} ${account === 1 ? "connection" : "connections"}, and a recording beside playback takes two`;
+    return `at most ${limits.maxConcurrent} ${limits.maxConcurrent === 1 ? "channel" : "channels"}`;
+  }
+
+  /** The account's own limit, where its login named one. */
+  get accountText(): string | null {
+    const count = this.accountConnections;
+    if (count === null) return null;
+    return `${count} ${count === 1 ? "connection" : "connections"} at once: recording while watching takes two`;
   }
 }
