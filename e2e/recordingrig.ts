@@ -1,9 +1,10 @@
-// Steps of the recording flow by remote, shared by the recording tests: the channel menu's rows and a programme
-// yet to start scheduled from the playing channel's guide.
+// Steps of the recording flow by remote, shared by the recording tests: a channel played from the home screen, the
+// channel menu's rows, a programme yet to start scheduled from the playing channel's guide, and the way back to
+// the recordings list.
 
 import type { Page } from "playwright-core";
 import { holdOk } from "./guiderig";
-import { focusedText, pressUntilFocused } from "./keys";
+import { focusedText, pressUntilFocused, settled, videoPlays } from "./keys";
 
 function focusedProgramme(page: Page): Promise<string> {
   return page.evaluate(() => document.activeElement!.querySelector(".epg-item-name")!.textContent ?? "");
@@ -44,4 +45,29 @@ export async function scheduleFromChannelGuide(page: Page): Promise<string> {
   await page.keyboard.press("Enter");
   await page.locator(".epg-notice", { hasText: "will be recorded" }).waitFor();
   return programme;
+}
+
+/** From the home screen: the second channel of Live TV's first category, playing. */
+export async function playLiveChannel(page: Page): Promise<void> {
+  await pressUntilFocused(page, "ArrowRight", "Live TV", 3);
+  await page.keyboard.press("Enter");
+  await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
+  await settled(page);
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("Enter");
+  await page.locator(".video-player").waitFor({ timeout: 15_000 });
+  await videoPlays(page);
+}
+
+/** From the channel's guide over its playback: back to the home screen and into its recordings list. */
+export async function openRecordingsFromGuide(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+  await page.locator(".channel-epg").waitFor({ state: "detached" });
+  await page.keyboard.press("Escape");
+  await page.locator(".video-player").waitFor({ state: "detached" });
+  await page.keyboard.press("Escape");
+  await page.locator(".home", { hasText: "Recordings" }).waitFor({ timeout: 10_000 });
+  await pressUntilFocused(page, "ArrowUp", "Recordings", 4);
+  await page.keyboard.press("Enter");
+  await page.locator(".recordings .rec-item").first().waitFor();
 }

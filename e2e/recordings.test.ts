@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRig, type Rig } from "./harness";
 import { focusedText, pressUntilFocused, screenshot, settled, videoPlays } from "./keys";
-import { openMenuAt, scheduleFromChannelGuide } from "./recordingrig";
+import { openMenuAt, openRecordingsFromGuide, playLiveChannel, scheduleFromChannelGuide } from "./recordingrig";
 
 describe("recording a channel by remote", () => {
   let rig: Rig;
@@ -100,24 +100,11 @@ describe("recording a channel by remote", () => {
   it("schedules a programme yet to start from the channel's guide, marks it, and lists it as scheduled", async () => {
     await page.keyboard.press("Escape");
     await page.locator(".home").waitFor();
-    await pressUntilFocused(page, "ArrowRight", "Live TV", 3);
-    await page.keyboard.press("Enter");
-    await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
-    await settled(page);
-    await page.keyboard.press("ArrowRight");
-    await page.keyboard.press("Enter");
-    await videoPlays(page);
+    await playLiveChannel(page);
     const programme = await scheduleFromChannelGuide(page);
     expect(await page.evaluate(() => document.activeElement!.querySelector(".epg-item-scheduled") !== null)).toBe(true);
     await screenshot(page, "recordings-guide-mark");
-    await page.keyboard.press("Escape");
-    await page.locator(".channel-epg").waitFor({ state: "detached" });
-    await page.keyboard.press("Escape");
-    await page.locator(".video-player").waitFor({ state: "detached" });
-    await page.keyboard.press("Escape");
-    await page.locator(".home", { hasText: "Recordings" }).waitFor({ timeout: 10_000 });
-    await pressUntilFocused(page, "ArrowUp", "Recordings", 4);
-    await page.keyboard.press("Enter");
+    await openRecordingsFromGuide(page);
     await page.locator(".rec-row", { hasText: "Scheduled" }).waitFor();
     expect(await page.locator(".rec-row").first().innerText()).toContain(programme);
     await screenshot(page, "recordings-scheduled");

@@ -6,8 +6,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { callApi } from "../host/fixtures/client";
 import { demoXtreamProfile, startRigWithProfile, type Rig } from "./harness";
-import { chooseFromSettingsMenu, focusedText, pressUntilFocused, screenshot, settled, videoPlays } from "./keys";
-import { openMenuAt, scheduleFromChannelGuide } from "./recordingrig";
+import { chooseFromSettingsMenu, focusedText, pressUntilFocused, screenshot, videoPlays } from "./keys";
+import { openMenuAt, openRecordingsFromGuide, playLiveChannel, scheduleFromChannelGuide } from "./recordingrig";
 
 const padding = (page: Page) => page.locator(".as-section-recordings .as-pad").allInnerTexts();
 
@@ -78,14 +78,7 @@ describe("recording settings by remote", () => {
   });
 
   it("refuses to record the playing channel past the account's one connection, and it plays on", async () => {
-    await pressUntilFocused(page, "ArrowRight", "Live TV", 3);
-    await page.keyboard.press("Enter");
-    await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
-    await settled(page);
-    await page.keyboard.press("ArrowRight");
-    await page.keyboard.press("Enter");
-    await page.locator(".video-player").waitFor({ timeout: 15_000 });
-    await videoPlays(page);
+    await playLiveChannel(page);
     await openMenuAt(page, "Record until stopped");
     await page.keyboard.press("Enter");
     await page.locator(".vp-notice", { hasText: "The account allows 1 connection at once" }).waitFor();
@@ -99,14 +92,7 @@ describe("recording settings by remote", () => {
       { title: programme, state: "scheduled", padBeforeMs: 3 * 60_000, padAfterMs: 8 * 60_000 },
     ]);
     const { start, end } = listed.recordings[0] as { start: number; end: number };
-    await page.keyboard.press("Escape");
-    await page.locator(".channel-epg").waitFor({ state: "detached" });
-    await page.keyboard.press("Escape");
-    await page.locator(".video-player").waitFor({ state: "detached" });
-    await page.keyboard.press("Escape");
-    await page.locator(".home", { hasText: "Recordings" }).waitFor({ timeout: 10_000 });
-    await pressUntilFocused(page, "ArrowUp", "Recordings", 4);
-    await page.keyboard.press("Enter");
+    await openRecordingsFromGuide(page);
     const row = page.locator(".rec-row", { hasText: programme });
     await row.waitFor();
     const clock = (ms: number) =>

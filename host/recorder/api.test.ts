@@ -1,30 +1,17 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { RECORDINGS_API_PATH } from "../../src/platform/web/webrecordings";
 import { callApi } from "../fixtures/client";
-import { startHost, type RunningHost } from "../server";
+import type { RunningHost } from "../server";
+import { startRecordingHost, type RecordingHost } from "./fixtures/recordinghost";
 
-let dir: string;
+let running: RecordingHost;
 let host: RunningHost;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), "ostrelle-recapi-"));
-  await mkdir(join(dir, "dist"));
-  await writeFile(join(dir, "dist", "index.html"), "<p>app</p>");
-  host = await startHost({
-    root: join(dir, "dist"),
-    dataDir: dir,
-    log: () => {},
-    vlc: false,
-    recordings: { maxConcurrent: 3, floorBytes: 5 * 2 ** 20 },
-  });
+  running = await startRecordingHost({ maxConcurrent: 3, floorBytes: 5 * 2 ** 20 });
+  host = running.host;
 });
-afterAll(async () => {
-  await host.close();
-  await rm(dir, { recursive: true, force: true });
-});
+afterAll(() => running.close());
 
 const valid = {
   op: "record",

@@ -2,13 +2,10 @@
 // with the defaults) and the Xtream account's connection limit read from the demo server's login, which a real
 // host then holds a recording to.
 
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startDemoProvider, type DemoProvider } from "../../demo";
 import { callApi } from "../../host/fixtures/client";
-import { startHost, type RunningHost } from "../../host/server";
+import { startRecordingHost, type RecordingHost } from "../../host/recorder/fixtures/recordinghost";
 import { NodeHttpClient } from "../../host/nativehttp";
 import { resetPlatform, setPlatform } from "../platform";
 import { profileFromMap, type Profile } from "./iptv";
@@ -105,27 +102,14 @@ describe("the Xtream account's connections", () => {
   });
 
   describe("held to by the host", () => {
-    let dir: string;
-    let host: RunningHost;
+    let running: RecordingHost;
     beforeAll(async () => {
-      dir = await mkdtemp(join(tmpdir(), "ostrelle-recterms-"));
-      await mkdir(join(dir, "dist"));
-      await writeFile(join(dir, "dist", "index.html"), "<p>app</p>");
-      host = await startHost({
-        root: join(dir, "dist"),
-        dataDir: dir,
-        log: () => {},
-        vlc: false,
-        recordings: { floorBytes: 1, maxConcurrent: 3 },
-      });
+      running = await startRecordingHost({ floorBytes: 1, maxConcurrent: 3 });
     });
-    afterAll(async () => {
-      await host.close();
-      await rm(dir, { recursive: true, force: true });
-    });
+    afterAll(() => running.close());
 
     const recordNow = async (demo: DemoProvider, profile: Profile, playing: boolean) => {
-      const answer = await callApi(host, "/api/recordings", {
+      const answer = await callApi(running.host, "/api/recordings", {
         op: "record",
         title: "News",
         channel: "News 1",
@@ -139,7 +123,7 @@ describe("the Xtream account's connections", () => {
       expect(answer.status).toBe(200);
       return JSON.parse(answer.body.toString()) as { ok: boolean; id?: string; reason?: string };
     };
-    const stop = (id: string) => callApi(host, "/api/recordings", { op: "stop", id });
+    const stop = (id: string) => callApi(running.host, "/api/recordings", { op: "stop", id });
 
     it("refuses a recording that with the playing channel passes an account of one connection", async () => {
       const demo = await demoWith("1");

@@ -1,48 +1,18 @@
 // The settings screen's "Recordings": the loaded profile's padding changed by its buttons, within bounds, kept
 // where start-up reads it, and the host's limits and room left as the host tells them.
 
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetPlatform, setPlatform, type HostInfo, type RecordingLimits } from "../../platform";
-import { MemoryStore, RecordingLog } from "../../models/testplatform.fixture";
-import { loadAppSettings } from "../../models/appsettings";
-import { Globals, profileFromMap, type Profile } from "../../models/iptv";
+import { describe, expect, it } from "vitest";
+import type { RecordingLimits } from "../../platform";
+import { profileFromMap } from "../../models/iptv";
 import { getLastProfile, putLastProfile, storeSettled, type StoredProfileMap } from "../../models/store";
-import { AppSettingsState } from "./appsettingsstate";
+import { settingsScreen, freshSettingsStore } from "./loadedprofile.fixture";
 
-const hostInfo: HostInfo = {
-  about: async () => ({ version: "1", lanAddresses: [], machineAddresses: [], licences: [] }),
-  cacheUsage: async () => ({ bytes: 0, copies: 0, maxBytes: 1 }),
-  clearCache: async () => ({ bytes: 0, copies: 0, maxBytes: 1 }),
-};
 const GiB = 1024 ** 3;
 
-let store: MemoryStore;
-beforeEach(async () => {
-  store = new MemoryStore();
-  setPlatform({
-    store,
-    log: new RecordingLog(),
-    devices: { list: async () => ({ devices: [], code: null }), forget: async () => false },
-  });
-  Globals.samples = [];
-  await loadAppSettings();
-});
-afterEach(() => resetPlatform());
-
-function screen(loaded: Profile | null, limits: () => Promise<RecordingLimits>) {
-  return new AppSettingsState({
-    hostInfo,
-    profile: loaded && { name: loaded.name, owner: "" },
-    loadedProfile: loaded,
-    confirmClearCache: async () => false,
-    askCurrentPin: async () => false,
-    confirmForgetDevice: async () => false,
-    recordings: { limits },
-  });
-}
+const store = freshSettingsStore();
 
 const answer = (limits: RecordingLimits) => async () => limits;
-const storedList = () => JSON.parse(store.values.get("profiles") ?? "null") as StoredProfileMap[];
+const storedList = () => JSON.parse(store().values.get("profiles") ?? "null") as StoredProfileMap[];
 const xtream = (name: string, username: string): StoredProfileMap => ({
   name,
   type: "m3uPlus",
@@ -58,7 +28,7 @@ describe("the settings screen's recordings section", () => {
     putLastProfile(mine);
     const profile = profileFromMap(mine);
     profile.profiles = [mine, other];
-    const state = screen(profile, answer({ maxConcurrent: 2, floorBytes: GiB, freeBytes: 11 * GiB }));
+    const state = settingsScreen(profile, answer({ maxConcurrent: 2, floorBytes: GiB, freeBytes: 11 * GiB }));
     await state.start();
     const panel = state.recordingsPanel;
     expect([panel.shown, panel.padBeforeMinutes, panel.padAfterMinutes]).toEqual([true, 1, 5]);
@@ -122,7 +92,7 @@ describe("the settings screen's recordings section", () => {
   ])("shows %s", async (_case, limits, connections, texts) => {
     const profile = profileFromMap(xtream("Mine", "me"));
     profile.accountConnections = connections;
-    const state = screen(profile, limits);
+    const state = settingsScreen(profile, limits);
     await state.start();
     const panel = state.recordingsPanel;
     expect([panel.limitText, panel.spaceText, panel.accountText].filter((t) => t !== null)).toEqual(texts);
@@ -132,18 +102,18 @@ describe("the settings screen's recordings section", () => {
   it("names no account limit for a playlist profile", async () => {
     const profile = profileFromMap({ type: "m3u", url: "http://lists.example/tv.m3u" });
     profile.accountConnections = 1;
-    const state = screen(profile, answer({ maxConcurrent: 2, floorBytes: GiB, freeBytes: 3 * GiB }));
+    const state = settingsScreen(profile, answer({ maxConcurrent: 2, floorBytes: GiB, freeBytes: 3 * GiB }));
     expect(state.recordingsPanel.accountText).toBeNull();
   });
 
   it("offers no padding without a loaded profile, and still shows the host's limits", async () => {
-    const state = screen(null, answer({ maxConcurrent: 2, floorBytes: GiB, freeBytes: 3 * GiB }));
+    const state = settingsScreen(null, answer({ maxConcurrent: 2, floorBytes: GiB, freeBytes: 3 * GiB }));
     await state.start();
     const panel = state.recordingsPanel;
     await panel.shift("after", 1);
     await storeSettled();
     expect([panel.shown, panel.padAfterMinutes, panel.limitText]).toEqual([false, 0, "at most 2 channels"]);
-    expect(store.values.size).toBe(0);
+    expect(store().values.size).toBe(0);
     state.dispose();
   });
 });
