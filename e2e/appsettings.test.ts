@@ -92,7 +92,7 @@ describe("the settings screen", () => {
     await page.keyboard.press("Escape");
     await openAppSettings(page);
     await page.waitForFunction(() => / in 1 kept guide,/.test(document.querySelector(".as-cache")?.textContent ?? ""));
-    await pressUntilFocused(page, "ArrowDown", "Clear", 6);
+    await pressUntilFocused(page, "ArrowDown", "Clear", 8);
     await page.keyboard.press("Enter");
     await page.locator(".ui-confirm").waitFor();
     expect(await focusedText(page)).toBe("Cancel");
@@ -106,8 +106,8 @@ describe("the settings screen", () => {
 
   it("sets the app PIN on the number pad, and asks the current one before a change", async () => {
     // Up from the cache's Clear goes to the guide's right-hand buttons: down from the top, then.
-    await pressUntilFocused(page, "ArrowUp", "Platform player", 4);
-    await pressUntilFocused(page, "ArrowDown", "[PIN]", 6);
+    await pressUntilFocused(page, "ArrowUp", "Platform player", 6);
+    await pressUntilFocused(page, "ArrowDown", "[PIN]", 8);
     await page.keyboard.press("Enter");
     await page.locator(".ui-osk").waitFor();
     expect((await page.locator(".ui-osk .ui-osk-key").allInnerTexts()).slice(0, 3)).toEqual(["1", "2", "3"]);
@@ -158,7 +158,7 @@ describe("the settings screen", () => {
     expect(await page.locator(".as-door-code").count()).toBe(0);
     expect(await shift(page)).toBe("+2 h");
     // The PIN changed last holds; clearing it asks for that one.
-    await pressUntilFocused(page, "ArrowDown", /^(Change|Clear)$/, 6);
+    await pressUntilFocused(page, "ArrowDown", /^(Change|Clear)$/, 8);
     expect(await page.evaluate(() => document.activeElement?.closest(".as-section")?.ariaLabel)).toBe("Parental PIN");
     await pressUntilFocused(page, "ArrowRight", "Clear", 1);
     await page.keyboard.press("Enter");

@@ -3,19 +3,9 @@
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { holdOk } from "./guiderig";
 import { startRig, type Rig } from "./harness";
 import { focusedText, pressUntilFocused, screenshot, settled, videoPlays } from "./keys";
-
-function focusedProgramme(page: Page): Promise<string> {
-  return page.evaluate(() => document.activeElement!.querySelector(".epg-item-name")!.textContent ?? "");
-}
-
-async function openMenuAt(page: Page, row: string): Promise<void> {
-  await page.keyboard.press("ContextMenu");
-  await page.locator(".vp-menu").waitFor();
-  await pressUntilFocused(page, "ArrowDown", row, 6);
-}
+import { openMenuAt, openRecordingsFromGuide, playLiveChannel, scheduleFromChannelGuide } from "./recordingrig";
 
 describe("recording a channel by remote", () => {
   let rig: Rig;
@@ -110,47 +100,11 @@ describe("recording a channel by remote", () => {
   it("schedules a programme yet to start from the channel's guide, marks it, and lists it as scheduled", async () => {
     await page.keyboard.press("Escape");
     await page.locator(".home").waitFor();
-    await pressUntilFocused(page, "ArrowRight", "Live TV", 3);
-    await page.keyboard.press("Enter");
-    await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
-    await settled(page);
-    await page.keyboard.press("ArrowRight");
-    await page.keyboard.press("Enter");
-    await videoPlays(page);
-    await holdOk(page);
-    await page.waitForFunction(() => document.activeElement?.classList.contains("epg-item") ?? false, null, {
-      timeout: 5000,
-    });
-    const current = await focusedProgramme(page);
-    await page.keyboard.press("ArrowDown");
-    if ((await focusedProgramme(page)) === current) {
-      // On now is the day's last programme (23:30): tomorrow's first is the one yet to start.
-      const today = await page.locator(".epg-date").innerText();
-      await page.keyboard.press("ArrowLeft");
-      await page.keyboard.press("ArrowDown");
-      await page.keyboard.press("Enter");
-      await page.waitForFunction((t) => document.querySelector(".epg-date")?.textContent !== t, today);
-      await page.waitForFunction(() => document.activeElement?.classList.contains("epg-item") ?? false, null, {
-        timeout: 5000,
-      });
-    }
-    const programme = await focusedProgramme(page);
-    await page.keyboard.press("Enter");
-    await page.locator(".ui-confirm", { hasText: `Record "${programme}"?` }).waitFor();
-    await page.keyboard.press("ArrowRight");
-    expect(await focusedText(page)).toBe("Record");
-    await page.keyboard.press("Enter");
-    await page.locator(".epg-notice", { hasText: "will be recorded" }).waitFor();
+    await playLiveChannel(page);
+    const programme = await scheduleFromChannelGuide(page);
     expect(await page.evaluate(() => document.activeElement!.querySelector(".epg-item-scheduled") !== null)).toBe(true);
     await screenshot(page, "recordings-guide-mark");
-    await page.keyboard.press("Escape");
-    await page.locator(".channel-epg").waitFor({ state: "detached" });
-    await page.keyboard.press("Escape");
-    await page.locator(".video-player").waitFor({ state: "detached" });
-    await page.keyboard.press("Escape");
-    await page.locator(".home", { hasText: "Recordings" }).waitFor({ timeout: 10_000 });
-    await pressUntilFocused(page, "ArrowUp", "Recordings", 4);
-    await page.keyboard.press("Enter");
+    await openRecordingsFromGuide(page);
     await page.locator(".rec-row", { hasText: "Scheduled" }).waitFor();
     expect(await page.locator(".rec-row").first().innerText()).toContain(programme);
     await screenshot(page, "recordings-scheduled");

@@ -1,5 +1,5 @@
-// The recordings part of the host's API (token-guarded like the rest): list, record or schedule, stop, delete,
-// and an address to play one from on the media origin.
+// The recordings part of the host's API (token-guarded like the rest): list, the host's limits, record or
+// schedule, stop, delete, and an address to play one from on the media origin.
 
 import type { IncomingMessage } from "node:http";
 import type { RecordingItem, RecordRequest } from "../../src/platform/types/recordings";
@@ -48,7 +48,8 @@ export function parseRecordRequest(body: Record<string, unknown>): RecordRequest
   if (!time(start)) return "start must be a time";
   if (end !== null && (!time(end) || end <= start || end - start > MAX_SPAN_MS))
     return "end must be null or a time after start, within a day";
-  if (!pad(padBeforeMs) || !pad(padAfterMs)) return "padding must be from 0 to an hour";
+  if (!pad(padBeforeMs) || !pad(padAfterMs))
+    return `padBeforeMs and padAfterMs must be from 0 to ${MAX_PAD_MS / 60_000} minutes`;
   if (typeof playing !== "boolean") return "playing must be true or false";
   let limit: RecordRequest["account"] = null;
   if (account !== null) {
@@ -73,6 +74,8 @@ function shown(e: Recording): RecordingItem {
     bytes: e.bytes,
     seconds: Math.round(e.seconds),
     playable: e.file !== null,
+    padBeforeMs: e.padBeforeMs,
+    padAfterMs: e.padAfterMs,
   };
 }
 
@@ -85,6 +88,7 @@ export async function answerRecordings(
   if (recorder === null) return { status: 503, body: { error: "recording is switched off" } };
   const { op, id } = body;
   if (op === "list") return { status: 200, body: { recordings: (await recorder.list()).map(shown) } };
+  if (op === "limits") return { status: 200, body: await recorder.limits() };
   if (op === "record") {
     const request = parseRecordRequest(body);
     if (typeof request === "string") return { status: 400, body: { error: request } };
@@ -92,7 +96,7 @@ export async function answerRecordings(
     return { status: 200, body: result.ok ? { ok: true, id: result.recording.id } : result };
   }
   if (op !== "stop" && op !== "delete")
-    return { status: 400, body: { error: 'op must be "list", "record", "stop" or "delete"' } };
+    return { status: 400, body: { error: 'op must be "list", "limits", "record", "stop" or "delete"' } };
   if (!isMediaId(id)) return { status: 400, body: { error: "id must be a recording's id" } };
   if (op === "stop") return { status: 200, body: { stopped: await recorder.stop(id) } };
   return { status: 200, body: { deleted: await recorder.delete(id) } };

@@ -4,10 +4,18 @@
 // starts again goes on into the same recording, and whatever was written before a crash is kept.
 
 import { stat, unlink } from "node:fs/promises";
-import type { RecordRequest } from "../../src/platform/types/recordings";
+import type { RecordingLimits, RecordRequest } from "../../src/platform/types/recordings";
 import type { NodeHttpClient } from "../nativehttp";
 import { Capture, type CaptureMethod, type CaptureOptions } from "./capture";
-import { checkSpace, DEFAULT_SPACE_FLOOR_BYTES, isMediaId, mediaFile, mediaFolder, newMediaId } from "./disk";
+import {
+  checkSpace,
+  DEFAULT_SPACE_FLOOR_BYTES,
+  freeBytes,
+  isMediaId,
+  mediaFile,
+  mediaFolder,
+  newMediaId,
+} from "./disk";
 import { finishPieces, lastPiece, pieceName, piecesOf, removePieces } from "./finish";
 import { MAX_ENTRIES, RecordingStore, type Recording } from "./store";
 
@@ -73,6 +81,15 @@ export class Recorder {
     return this.options.floorBytes ?? DEFAULT_SPACE_FLOOR_BYTES;
   }
 
+  private get maxConcurrent(): number {
+    return this.options.maxConcurrent ?? DEFAULT_MAX_CONCURRENT;
+  }
+
+  async limits(): Promise<RecordingLimits> {
+    const free = await freeBytes(this.dir).catch(() => null);
+    return { maxConcurrent: this.maxConcurrent, floorBytes: this.floor, freeBytes: free };
+  }
+
   /** The list, newest first, with the growing length and size of those being recorded. */
   async list(): Promise<Recording[]> {
     const entries = await this.store.list();
@@ -122,13 +139,13 @@ export class Recorder {
 
   /** Why a capture may not begin now; null when it may. */
   private async refusal(account: AccountLimit | null, playing: boolean): Promise<string | null> {
-    const max = this.options.maxConcurrent ?? DEFAULT_MAX_CONCURRENT;
+    const max = this.maxConcurrent;
     if (this.active.size >= max)
       return `Already recording ${this.active.size} ${this.active.size === 1 ? "channel" : "channels"}, the most allowed.`;
     if (account) {
       const same = [...this.active.values()].filter((a) => a.account?.key === account.key).length;
       if (same + 1 + (playing ? 1 : 0) > account.maxConnections)
-        return `The account allows ${account.maxConnections} connections at once; a recording takes one and playback another.`;
+        return `The account allows ${account.maxConnections} ${account.maxConnections === 1 ? "connection" : "connections"} at once; a recording takes one and playback another.`;
     }
     const space = await checkSpace(this.dir, this.floor);
     return space.ok ? null : `Cannot record: ${space.reason}.`;

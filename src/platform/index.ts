@@ -25,7 +25,7 @@ export { buildSettings, DEMO_PROVIDER_ORIGIN } from "./settings";
 export { AD_UNIT_ID, DEFAULT_AD_REQUEST, FULL_BANNER } from "./ads";
 export { HOST_CHANNEL } from "./channel";
 export { phoneLink, setPhoneLink } from "./phonelink";
-export { DEFAULT_PAD_AFTER_MS, DEFAULT_PAD_BEFORE_MS, recordingLink, recordings, setRecordings } from "./recordings";
+export { recordingLink, recordings, setRecordings } from "./recordings";
 export { decodeReplyText, decodeReplyTextPreferringUtf8, decodeUtf8, charsetOf } from "./text";
 
 // The web implementations touch browser globals only when called, so Node tests may build them unused.

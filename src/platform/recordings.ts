@@ -3,7 +3,7 @@
 import type { RecordingsService } from "./types/recordings";
 import { HostRecordings } from "./web/webrecordings";
 
-export { DEFAULT_PAD_AFTER_MS, DEFAULT_PAD_BEFORE_MS, recordingLink } from "./web/webrecordings";
+export { recordingLink } from "./web/webrecordings";
 
 let current: RecordingsService | null = null;
 

@@ -1,6 +1,15 @@
 // The provider model: the current profile and every provider operation.
 
-export { Profile, profileFromMap, START_LAST_KEY } from "./profile";
+export {
+  DEFAULT_PAD_AFTER_MINUTES,
+  DEFAULT_PAD_BEFORE_MINUTES,
+  MAX_PAD_MINUTES,
+  PAD_AFTER_KEY,
+  PAD_BEFORE_KEY,
+  Profile,
+  profileFromMap,
+  START_LAST_KEY,
+} from "./profile";
 export { TypeInfo, currentTypeId, isProviderKind, unhandledKind } from "./profiletypes";
 export type {
   TypeIcon,

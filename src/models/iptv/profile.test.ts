@@ -93,6 +93,9 @@ describe("profile construction", () => {
       "categoryIndex",
       "liveLink",
       "lastLiveChannelId",
+      "padBeforeMinutes",
+      "padAfterMinutes",
+      "accountConnections",
     ]);
     expect(profile).toMatchObject({
       status: "",
@@ -103,6 +106,9 @@ describe("profile construction", () => {
       stbLang: "en",
       token: "",
       lastLiveChannelId: "",
+      padBeforeMinutes: 1,
+      padAfterMinutes: 5,
+      accountConnections: null,
     });
     expect(profile.portalProfile).toBeNull();
     expect(new Profile("", "").profiles).not.toBe(profile.profiles);

@@ -39,6 +39,23 @@ const BLUE_500 = "#2196F3";
 const BLUE_900 = "#0D47A1";
 const BLACK = "#000000";
 
+/** The stored map's minutes of recording padding, as text. */
+export const PAD_BEFORE_KEY = "padbefore";
+export const PAD_AFTER_KEY = "padafter";
+
+export const DEFAULT_PAD_BEFORE_MINUTES = 1;
+export const DEFAULT_PAD_AFTER_MINUTES = 5;
+/** Longer than any programme overruns; the host refuses more. */
+export const MAX_PAD_MINUTES = 60;
+
+/** Stored padding: whole minutes from 0 to MAX_PAD_MINUTES, as a number or its text; anything else the default. */
+export function padMinutesOf(value: unknown, fallback: number): number {
+  const text = typeof value === "number" ? String(value) : typeof value === "string" ? value.trim() : "";
+  if (!/^\d{1,3}$/.test(text)) return fallback;
+  const minutes = Number(text);
+  return minutes <= MAX_PAD_MINUTES ? minutes : fallback;
+}
+
 export class Profile implements ProfileRecord, Requester {
   status = "";
   url: string;
@@ -77,6 +94,9 @@ export class Profile implements ProfileRecord, Requester {
   liveLink = "";
   /** The id of the live channel played last, where the TV guide opens; "" before one is. */
   lastLiveChannelId = "";
+  padBeforeMinutes = DEFAULT_PAD_BEFORE_MINUTES;
+  padAfterMinutes = DEFAULT_PAD_AFTER_MINUTES;
+  accountConnections: number | null = null;
 
   get guideSettings(): ProfileGuideSettings {
     return guideSettingsOf(favouritesOwner(this));
@@ -195,7 +215,6 @@ function storedText(map: StoredProfileMap, key: string, fallback: string): strin
 
 /** The stored map's "1" (on) or "0" for "Start with the last channel". */
 export const START_LAST_KEY = "startlast";
-
 /** The profile a stored map describes, as start-up makes it current. */
 export function profileFromMap(map: StoredProfileMap): Profile {
   const kind = storedText(map, "type", "por");
@@ -209,5 +228,7 @@ export function profileFromMap(map: StoredProfileMap): Profile {
   profile.deviceId = storedText(map, "deviceid", "");
   profile.player = storedText(map, "player", "exo");
   profile.startWithLastChannel = storedText(map, START_LAST_KEY, "") === "1";
+  profile.padBeforeMinutes = padMinutesOf(map[PAD_BEFORE_KEY], DEFAULT_PAD_BEFORE_MINUTES);
+  profile.padAfterMinutes = padMinutesOf(map[PAD_AFTER_KEY], DEFAULT_PAD_AFTER_MINUTES);
   return profile;
 }

@@ -91,6 +91,11 @@ export interface ProfileRecord {
   typeIndex: number;
   categoryIndex: number;
   liveLink: string;
+  /** Minutes a scheduled recording starts before its programme and ends after it. */
+  padBeforeMinutes: number;
+  padAfterMinutes: number;
+  /** The Xtream account's connections at once, as its login named them; null where it named no limit. */
+  accountConnections: number | null;
 }
 
 type Field = keyof ProfileRecord;

@@ -3,7 +3,7 @@
 
 import { decodeReplyTextPreferringUtf8, platform } from "../../platform";
 import { intOrNull, isJsonObject } from "../conversions";
-import type { Requester, XtreamServer } from "./profiletypes";
+import type { Requester, Writes, XtreamServer } from "./profiletypes";
 import { parseReplyJson, parseReplyObject } from "./reply";
 import { AUTHORIZATION_FAILED, providerGet, REQUEST_TIMEOUT_SECONDS, utf8Body } from "./request";
 import { playerApi } from "./xtreamaccount";
@@ -28,7 +28,20 @@ export let xtreamUserInfo: unknown = null;
 /** The server's time zone ("server_info"."timezone") of that login, null when it named none: recordings use it. */
 export let xtreamServerZone: string | null = null;
 
-export async function loadm3uPlusProfileinfo(profile: Requester & XtreamServer): Promise<boolean> {
+/**
+ * The account's "max_connections" as a count of 1 or more (classic panels send it as text); null for a value
+ * that is missing, 0 or not a whole number, as panels say "no limit" in each of these ways.
+ */
+export function connectionLimit(userInfo: unknown): number | null {
+  const value = isJsonObject(userInfo) ? userInfo.max_connections : undefined;
+  const text = typeof value === "number" ? String(value) : typeof value === "string" ? value.trim() : "";
+  const count = /^\d{1,6}$/.test(text) ? Number(text) : 0;
+  return count > 0 ? count : null;
+}
+
+export async function loadm3uPlusProfileinfo(
+  profile: Requester & XtreamServer & Writes<"accountConnections">,
+): Promise<boolean> {
   profile.status = "Loading profile..";
   const address = playerApi(profile);
   const reply = address === null ? null : await profile.get(address);
@@ -48,6 +61,7 @@ export async function loadm3uPlusProfileinfo(profile: Requester & XtreamServer):
     return false;
   }
   xtreamUserInfo = userInfo;
+  profile.accountConnections = connectionLimit(userInfo);
   const zone = isJsonObject(account.server_info) ? account.server_info.timezone : undefined;
   xtreamServerZone = typeof zone === "string" && zone.trim() !== "" ? zone.trim() : null;
   return true;

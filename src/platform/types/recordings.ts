@@ -17,6 +17,19 @@ export interface RecordingItem {
   seconds: number;
   /** Whether anything was written to play. */
   playable: boolean;
+  /** How long before its start and after its end the channel is recorded. */
+  padBeforeMs: number;
+  padAfterMs: number;
+}
+
+/** The host's own limits on recording, and the room its disk has left. */
+export interface RecordingLimits {
+  /** Channels recorded at once. */
+  maxConcurrent: number;
+  /** Free space recording leaves on the disk. */
+  floorBytes: number;
+  /** Free space on the disk now; null when it cannot be read. */
+  freeBytes: number | null;
 }
 
 export interface RecordRequest {
@@ -47,4 +60,5 @@ export interface RecordingsService {
   remove(id: string): Promise<void>;
   /** An address the page's player reads the recording from. */
   playUrl(id: string): Promise<string>;
+  limits(): Promise<RecordingLimits>;
 }

@@ -1,12 +1,15 @@
 // The page's side of the host's recordings. Shapes shared with the host.
 
-import type { RecordingItem, RecordOutcome, RecordRequest, RecordingsService } from "../types/recordings";
+import type {
+  RecordingItem,
+  RecordingLimits,
+  RecordOutcome,
+  RecordRequest,
+  RecordingsService,
+} from "../types/recordings";
 import { callHost, HOST_PATHS, mediaOrigin } from "./hostapi";
 
 export const RECORDINGS_API_PATH = "/api/recordings";
-/** A scheduled programme is recorded from a minute before its start to five minutes after its end. */
-export const DEFAULT_PAD_BEFORE_MS = 60_000;
-export const DEFAULT_PAD_AFTER_MS = 5 * 60_000;
 /** The link a recording plays by: the player asks the host for its address as it opens. */
 const RECORDING_SCHEME = "ostrelle-recording:";
 
@@ -20,7 +23,11 @@ export function recordingOfLink(url: string): string | null {
 }
 
 export type RecordingsApiRequest =
-  { op: "list" } | ({ op: "record" } & RecordRequest) | { op: "stop"; id: string } | { op: "delete"; id: string };
+  | { op: "list" }
+  | { op: "limits" }
+  | ({ op: "record" } & RecordRequest)
+  | { op: "stop"; id: string }
+  | { op: "delete"; id: string };
 
 async function call<T>(request: RecordingsApiRequest): Promise<T> {
   return (await (await callHost(RECORDINGS_API_PATH, request)).json()) as T;
@@ -31,6 +38,13 @@ export class HostRecordings implements RecordingsService {
     const { recordings } = await call<{ recordings?: unknown }>({ op: "list" });
     if (!Array.isArray(recordings)) throw new Error("Host gave no recordings list");
     return recordings as RecordingItem[];
+  }
+
+  async limits(): Promise<RecordingLimits> {
+    const limits = await call<Partial<RecordingLimits>>({ op: "limits" });
+    if (typeof limits.maxConcurrent !== "number" || typeof limits.floorBytes !== "number")
+      throw new Error("Host gave no recording limits");
+    return limits as RecordingLimits;
   }
 
   record(request: RecordRequest): Promise<RecordOutcome> {

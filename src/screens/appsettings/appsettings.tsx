@@ -2,7 +2,7 @@ import { FocusGroup, useNavigator, useScreen } from "../../ui";
 import { diagonalGradient } from "../../ui/theme";
 import { askConfirm } from "../../components/confirmbox";
 import { askPassword } from "../../components/askpwd";
-import { platform } from "../../platform";
+import { platform, recordings } from "../../platform";
 import { Globals } from "../../models/iptv";
 import { favouritesOwner } from "../../models/favourites";
 import { AppSettingsState } from "./appsettingsstate";
@@ -29,6 +29,7 @@ export function AppSettings({ themeColors }: { themeColors: readonly string[] })
           message: `Forget "${device.name}"? It is asked for the door's code again.`,
           confirmLabel: "Forget",
         }),
+      recordings: recordings(),
     });
   });
   return (

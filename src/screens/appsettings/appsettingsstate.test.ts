@@ -3,7 +3,8 @@ import { resetPlatform, setPlatform, type CacheUsage, type HostInfo } from "../.
 import { MemoryStore } from "../../models/testplatform.fixture";
 import { appSettingsSettled, loadAppSettings } from "../../models/appsettings";
 import { storeSettled } from "../../models/store";
-import { AppSettingsState, formatBytes, NOT_SAVED } from "./appsettingsstate";
+import { AppSettingsState, NOT_SAVED } from "./appsettingsstate";
+import { formatBytes } from "./bytes";
 
 const OWNER = "m3u http://tv.example/list.m3u ";
 
@@ -32,6 +33,7 @@ function screen(confirm = true, info = hostInfo().info) {
     askCurrentPin: async (pin) => (pinAsked.push(pin), pinTyped),
     loadedProfile: null,
     confirmForgetDevice: async () => false,
+    recordings: { limits: async () => ({ maxConcurrent: 2, floorBytes: 1024 ** 3, freeBytes: null }) },
   });
 }
 

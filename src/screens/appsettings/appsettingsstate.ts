@@ -1,5 +1,5 @@
 import { ScreenState } from "../../ui";
-import type { CacheUsage, HostAbout, HostInfo, LetInDevice } from "../../platform";
+import type { CacheUsage, HostAbout, HostInfo, LetInDevice, RecordingsService } from "../../platform";
 import type { Profile } from "../../models/iptv";
 import {
   appSettings,
@@ -15,6 +15,7 @@ import {
 } from "../../models/appsettings";
 import { getAppPin, setAppPin } from "../../models/apppin";
 import { DEVICES_REFRESH_MS, DevicesPanel } from "./devicespanel";
+import { RecordingsPanel } from "./recordingspanel";
 import { StartLastPanel } from "./startlastpanel";
 
 /** What the settings screen needs of the app around it. */
@@ -30,25 +31,14 @@ export interface AppSettingsEnv {
   loadedProfile: Profile | null;
   /** Asks before a device let in from the network is forgotten; true only when the user confirmed. */
   confirmForgetDevice(device: LetInDevice): Promise<boolean>;
+  /** The host's recordings, whose limits are shown. */
+  recordings: Pick<RecordingsService, "limits">;
 }
 
 /** Where the app PIN's section stands: being read, not readable, off, on, or taking a new PIN. */
 export type PinStep = "reading" | "unreadable" | "off" | "on" | "new";
 
 export const NOT_SAVED = "The settings could not be saved: they hold until the app closes.";
-
-/** A text of the room taken, e.g. "12.5 MiB". */
-export function formatBytes(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  const units = ["KiB", "MiB", "GiB", "TiB"];
-  let value = bytes;
-  let unit = -1;
-  do {
-    value /= 1024;
-    unit += 1;
-  } while (value >= 1024 && unit < units.length - 1);
-  return `${value < 10 ? value.toFixed(1) : Math.round(value)} ${units[unit]}`;
-}
 
 /**
  * The app's settings: every change takes effect at once (the settings in force are what the next profile, guide
@@ -78,12 +68,14 @@ export class AppSettingsState extends ScreenState {
   pinMessage = "";
   readonly devicesPanel: DevicesPanel;
   readonly startLastPanel: StartLastPanel;
+  readonly recordingsPanel: RecordingsPanel;
 
   constructor(private readonly env: AppSettingsEnv) {
     super();
     const update = (change: () => void) => this.setState(change);
     this.devicesPanel = new DevicesPanel((device) => env.confirmForgetDevice(device), update);
     this.startLastPanel = new StartLastPanel(env.loadedProfile, update);
+    this.recordingsPanel = new RecordingsPanel(env.loadedProfile, env.recordings, update);
   }
 
   protected override async onStart(): Promise<void> {
@@ -94,7 +86,14 @@ export class AppSettingsState extends ScreenState {
     const cache = this.refreshCache();
     const settings = loadAppSettings().then((settings) => this.setState({ settings }));
     this.timers.every(DEVICES_REFRESH_MS, () => void this.devicesPanel.refresh());
-    await Promise.all([about, cache, settings, this.readPin(), this.devicesPanel.refresh()]);
+    await Promise.all([
+      about,
+      cache,
+      settings,
+      this.readPin(),
+      this.devicesPanel.refresh(),
+      this.recordingsPanel.refresh(),
+    ]);
   }
 
   private async readPin(): Promise<void> {

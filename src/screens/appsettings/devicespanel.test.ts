@@ -61,6 +61,7 @@ function screen(answers: boolean[] = []) {
       asked.push(device.name);
       return answers.shift() ?? false;
     },
+    recordings: { limits: async () => ({ maxConcurrent: 2, floorBytes: 1024 ** 3, freeBytes: null }) },
   });
   return { state, asked };
 }

@@ -1,11 +1,13 @@
-// Sections of the settings screen that show state of their own panels: the devices let in from the network, and
-// the loaded profile's start-up switch.
+// Sections of the settings screen that show state of their own panels: the devices let in from the network, the
+// loaded profile's start-up switch, and its recordings' padding beside the host's limits.
 
 import { Icon } from "../../ui";
 import { Button } from "../../components/button";
 import { RadioChoice } from "../../components/radiochoice";
 import type { AppSettingsState } from "./appsettingsstate";
 import { seenText } from "./devicespanel";
+import type { PadSide } from "../../models/recordingterms";
+import { MAX_PAD_MINUTES } from "../../models/iptv";
 
 export function DevicesSection({ state }: { state: AppSettingsState }) {
   const panel = state.devicesPanel;
@@ -60,5 +62,57 @@ export function StartupSection({ state }: { state: AppSettingsState }) {
       />
       <span className="as-hint">{`for the profile "${state.profileName ?? ""}"`}</span>
     </div>
+  );
+}
+
+function PaddingRow({ state, side }: { state: AppSettingsState; side: PadSide }) {
+  const panel = state.recordingsPanel;
+  const minutes = side === "before" ? panel.padBeforeMinutes : panel.padAfterMinutes;
+  const label = side === "before" ? "Start early" : "End late";
+  return (
+    <div className={`as-row as-pad-${side}`}>
+      <span className="as-label">{label}</span>
+      <span className="as-stepper">
+        <Button label="Less" width={100} onPressed={() => void panel.shift(side, -1)} />
+        <span className="as-value as-pad" aria-live="polite">{`${minutes} min`}</span>
+        <Button label="More" width={100} onPressed={() => void panel.shift(side, 1)} />
+      </span>
+      <span className="as-hint">
+        {side === "before" ? "before it starts" : `after it ends (each 0 to ${MAX_PAD_MINUTES} minutes)`}
+      </span>
+    </div>
+  );
+}
+
+export function RecordingsSection({ state }: { state: AppSettingsState }) {
+  const panel = state.recordingsPanel;
+  return (
+    <>
+      {panel.shown ? (
+        <>
+          <p className="as-note">
+            {`For the profile "${state.profileName ?? ""}": how long a scheduled programme is recorded around it.`}
+          </p>
+          <PaddingRow state={state} side="before" />
+          <PaddingRow state={state} side="after" />
+        </>
+      ) : (
+        <p className="as-note">Load a profile to set how early and late its programmes are recorded.</p>
+      )}
+      <div className="as-row">
+        <span className="as-label">Recorded at once</span>
+        <span className="as-value as-rec-limits">{panel.limitText}</span>
+      </div>
+      {panel.accountText !== null ? (
+        <div className="as-row">
+          <span className="as-label">Account</span>
+          <span className="as-value as-rec-account">{panel.accountText}</span>
+        </div>
+      ) : null}
+      <div className="as-row">
+        <span className="as-label">Room left</span>
+        <span className="as-value as-rec-space">{panel.spaceText}</span>
+      </div>
+    </>
   );
 }

@@ -6,8 +6,9 @@ import { Button } from "../../components/button";
 import { RadioChoice } from "../../components/radiochoice";
 import { TxtEdit } from "../../components/textedit";
 import { MAX_SHIFT_HOURS, PLAYER_CHOICES } from "../../models/appsettings";
-import { formatBytes, type AppSettingsState } from "./appsettingsstate";
-import { DevicesSection, StartupSection } from "./ownsections";
+import type { AppSettingsState } from "./appsettingsstate";
+import { formatBytes } from "./bytes";
+import { DevicesSection, RecordingsSection, StartupSection } from "./ownsections";
 
 export interface SettingsSection {
   id: string;
@@ -190,6 +191,7 @@ export const SECTIONS: SettingsSection[] = [
   { id: "player", title: "Player", View: PlayerSection },
   { id: "startup", title: "Start-up", View: StartupSection },
   { id: "guide", title: "TV guide", View: GuideSection },
+  { id: "recordings", title: "Recordings", View: RecordingsSection },
   { id: "pin", title: "Parental PIN", View: PinSection },
   { id: "space", title: "Space", View: SpaceSection },
   { id: "devices", title: "Devices", View: DevicesSection },

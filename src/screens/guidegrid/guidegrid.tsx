@@ -30,9 +30,10 @@ import {
 import { favouritesOwner, getFavourites } from "../../models/favourites";
 import { tostring } from "../../models/conversions";
 import { isJsonObject } from "../../models/staticfunctions";
+import { recordingTerms } from "../../models/recordingterms";
 import { BackendView } from "../../players/backendview";
 import { chooseBackend } from "../../players/select";
-import { DEFAULT_PAD_AFTER_MS, DEFAULT_PAD_BEFORE_MS, platform, recordings } from "../../platform";
+import { platform, recordings } from "../../platform";
 import { DEFAULT_USER_AGENT } from "../../players/contract";
 import { channelNumber, VideoPlayer } from "../videoplayer";
 import { halfHourMarks, HALF_HOUR_MS, rowCells, xOf, type TimeScale } from "./layout";
@@ -110,9 +111,7 @@ function gridEnv(navigator: Navigator, profile: Profile): GuideGridEnv {
           userAgent: tostring(item["user-agent"]) ?? DEFAULT_USER_AGENT,
           start: programme.start,
           end: programme.stop,
-          padBeforeMs: DEFAULT_PAD_BEFORE_MS,
-          padAfterMs: DEFAULT_PAD_AFTER_MS,
-          account: null,
+          ...recordingTerms(profile),
           playing: false,
         }),
     },

@@ -22,6 +22,8 @@ const item = (patch: Partial<RecordingItem> = {}): RecordingItem => ({
   bytes: 150 * 1024 ** 2,
   seconds: 3725,
   playable: true,
+  padBeforeMs: 0,
+  padAfterMs: 0,
   ...patch,
 });
 
@@ -59,10 +61,13 @@ describe("the recordings list", () => {
     [3 * 1024 ** 3, "3.00 GB"],
   ])("size %s reads %s", (bytes, text) => expect(sizeText(bytes)).toBe(text));
 
-  it("shows channel, date, length and size; a scheduled one its times", () => {
+  it("shows channel, date, length and size; a scheduled one its times and the padded window recorded", () => {
     expect(detailText(item())).toBe("News 1  ·  Fri 1 Jan, 21:05  ·  1:02:05  ·  150.0 MB");
-    const end = new Date(2027, 0, 1, 22, 0).getTime();
-    expect(detailText(item({ state: "scheduled", end }))).toBe("News 1  ·  Fri 1 Jan, 21:05  ·  until 22:00");
+    const end = new Date(2027, 0, 1, 23, 58).getTime();
+    const scheduled = item({ state: "scheduled", end, padBeforeMs: 10 * 60_000, padAfterMs: 5 * 60_000 });
+    // The padding may carry the window over midnight.
+    expect(detailText(scheduled)).toBe("News 1  ·  Fri 1 Jan, 21:05–23:58  ·  recorded 20:55–00:03");
+    expect(detailText(item({ state: "scheduled" }))).toBe("News 1  ·  Fri 1 Jan, 21:05  ·  scheduled");
   });
 
   it("follows a recording in progress until it ends, then stops asking", async () => {

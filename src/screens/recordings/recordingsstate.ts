@@ -30,19 +30,28 @@ export function sizeText(bytes: number): string {
   return `${(bytes / 1024 ** 3).toFixed(2)} GB`;
 }
 
-/** The day and time it was on, in the box's time zone: "Fri 1 Jan, 21:05". */
-export function whenText(ms: number): string {
-  const d = new Date(ms);
-  const day = d.toLocaleDateString("en-GB", { weekday: "short", day: "numeric", month: "short" });
-  const time = d.toLocaleTimeString("en-GB", { hour: "2-digit", minute: "2-digit" });
-  return `${day}, ${time}`;
+/** The time of day in the box's time zone: "21:05". */
+function clockText(ms: number): string {
+  return new Date(ms).toLocaleTimeString("en-GB", { hour: "2-digit", minute: "2-digit" });
 }
 
-/** The row's second line: channel, date, length and size, and what is happening to it. */
+/** The day and time it was on, in the box's time zone: "Fri 1 Jan, 21:05". */
+export function whenText(ms: number): string {
+  const day = new Date(ms).toLocaleDateString("en-GB", { weekday: "short", day: "numeric", month: "short" });
+  return `${day}, ${clockText(ms)}`;
+}
+
+/**
+ * The row's second line: channel, date, length and size, and what is happening to it; a scheduled programme its
+ * times and, with the padding, when the host records it.
+ */
 export function detailText(item: RecordingItem): string {
-  const parts = [item.channel, whenText(item.start)];
-  if (item.state === "scheduled") parts.push(item.end ? `until ${whenText(item.end).split(", ")[1]}` : "scheduled");
-  else parts.push(lengthText(item.seconds), sizeText(item.bytes));
+  const parts = [item.channel];
+  if (item.state === "scheduled" && item.end !== null) {
+    parts.push(`${whenText(item.start)}–${clockText(item.end)}`);
+    parts.push(`recorded ${clockText(item.start - item.padBeforeMs)}–${clockText(item.end + item.padAfterMs)}`);
+  } else if (item.state === "scheduled") parts.push(whenText(item.start), "scheduled");
+  else parts.push(whenText(item.start), lengthText(item.seconds), sizeText(item.bytes));
   return parts.filter((p) => p !== "").join("  ·  ");
 }
 

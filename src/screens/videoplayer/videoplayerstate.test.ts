@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform, setPlatform, type Orientation, type RecordOutcome, type RecordRequest } from "../../platform";
 import { MemoryStore, RecordingLog } from "../../models/testplatform.fixture";
-import { Globals } from "../../models/iptv";
+import { Globals, profileFromMap } from "../../models/iptv";
 import type { PlayerBackend, PlayerFailure } from "../../players/contract";
 import type { KeyEvent, LogicalKey } from "../../ui";
 import type { VideoPlayerInputs } from "./inputs";
@@ -842,6 +842,45 @@ describe("channel keys and the channel menu", () => {
     await state.openMenu();
     expect(asked[1].end).toBeNull();
     expect(state.notice).toBe("Already recording 2 channels, the most allowed.");
+  });
+
+  it("records and schedules with the loaded profile's padding and its account's connections", async () => {
+    const loaded = Globals.pfl;
+    Globals.pfl = profileFromMap({
+      type: "m3uPlus",
+      url: "http://tv.example",
+      username: "me",
+      padbefore: "2",
+      padafter: "9",
+    });
+    Globals.pfl.accountConnections = 1;
+    try {
+      const now = Math.floor(Date.now() / 1000);
+      const guideToday = async () => [{ name: "News", start_timestamp: now - 60, stop_timestamp: now + 600 }];
+      const asked: RecordRequest[] = [];
+      const recordings = {
+        list: async () => [],
+        record: async (r: RecordRequest) => (asked.push(r), { ok: true as const, id: "r" }),
+        stop: async () => undefined,
+      };
+      const menu: ChannelMenuChoice[] = [{ kind: "record", until: "programme" }];
+      const { state } = open(live, { ...zapEnv(menu), guideToday, recordings, confirmRecording: async () => true });
+      await settle();
+      await state.openMenu();
+      const account = { key: "m3uPlus http://tv.example me", maxConnections: 1 };
+      expect(asked[0]).toMatchObject({ padBeforeMs: 0, padAfterMs: 9 * 60_000, account, playing: true });
+      const schedule = state.guideRecorder()!.schedule;
+      const later = Date.now() + 3600_000;
+      await schedule({ title: "Late News", start: later, end: later + 1800_000 });
+      // One whose padded start is already past begins beside this playback.
+      await schedule({ title: "Soon", start: Date.now() + 60_000, end: later });
+      expect(asked.slice(1)).toMatchObject([
+        { padBeforeMs: 2 * 60_000, padAfterMs: 9 * 60_000, account, playing: false },
+        { title: "Soon", playing: true },
+      ]);
+    } finally {
+      Globals.pfl = loaded;
+    }
   });
 
   it("lets digits choose a channel by its number", async () => {

@@ -1,15 +1,10 @@
 import { digitOf, ScreenState, type KeyEvent, type KeyResult, type TimerHandle } from "../../ui";
 import { checkYoutubeUrlID, Globals, type CatalogueItem } from "../../models/iptv";
 import { tostring } from "../../models/staticfunctions";
-import {
-  DEFAULT_PAD_AFTER_MS,
-  DEFAULT_PAD_BEFORE_MS,
-  platform,
-  type Orientation,
-  type RecordOutcome,
-} from "../../platform";
+import { platform, type Orientation, type RecordOutcome } from "../../platform";
 import type { GuideRecorder } from "../channelepg";
 import { OnNowMemory } from "../../models/onnow";
+import { recordingTerms } from "../../models/recordingterms";
 import {
   Controller,
   DEFAULT_USER_AGENT,
@@ -507,6 +502,7 @@ export class VideoPlayerState extends ScreenState {
       until === "programme" && on?.nowStarts && on.nowEnds
         ? { title: on.now, start: on.nowStarts, end: on.nowEnds }
         : null;
+    const terms = recordingTerms(Globals.pfl);
     const outcome: RecordOutcome = await service
       .record({
         title: programme?.title || this.title,
@@ -516,8 +512,8 @@ export class VideoPlayerState extends ScreenState {
         start: programme ? programme.start * 1000 : Date.now(),
         end: programme ? programme.end * 1000 : null,
         padBeforeMs: 0,
-        padAfterMs: programme ? DEFAULT_PAD_AFTER_MS : 0,
-        account: null,
+        padAfterMs: programme ? terms.padAfterMs : 0,
+        account: terms.account,
         playing: true,
       })
       .catch(() => ({ ok: false, reason: HOST_REFUSED }));
@@ -539,19 +535,20 @@ export class VideoPlayerState extends ScreenState {
           .filter((r) => r.channel === channel && (r.state === "scheduled" || r.state === "recording"))
           .map((r) => r.start),
       confirm,
-      schedule: ({ title, start, end }) =>
-        service.record({
+      schedule: ({ title, start, end }) => {
+        const terms = recordingTerms(Globals.pfl);
+        return service.record({
           title,
           channel,
           url,
           userAgent,
           start,
           end,
-          padBeforeMs: DEFAULT_PAD_BEFORE_MS,
-          padAfterMs: DEFAULT_PAD_AFTER_MS,
-          account: null,
-          playing: false,
-        }),
+          ...terms,
+          // One that begins at once does so beside this playback; a later start is counted then, without it.
+          playing: start - terms.padBeforeMs <= Date.now(),
+        });
+      },
     };
   }
 
