@@ -55,8 +55,8 @@ describe("recording a channel by remote", () => {
       .catch(() => undefined);
     const row = await page.locator(".rec-row").first().innerText();
     expect(row).toContain(channel);
-    // Its length: about the 8 s recorded.
-    const length = /0:(\d\d)/.exec(row);
+    // Its length: about the 8 s recorded (its own part of the line, not the minutes of its start at 00:xx).
+    const length = /· 0:(\d\d) ·/.exec(row);
     expect(Number(length?.[1])).toBeGreaterThanOrEqual(6);
     expect(Number(length?.[1])).toBeLessThanOrEqual(14);
     expect(await focusedText(page)).toContain(channel);
