@@ -3,6 +3,7 @@
 
 import type { KeyResult, LogicalKey } from "../../ui";
 import type { CatalogueItem } from "../../models/iptv";
+import type { Pass } from "../../models/adultlock";
 
 /** Rows the list shows at once; only their channels' guides are asked. */
 export const LIST_ROWS = 8;
@@ -10,7 +11,8 @@ export const LIST_ROWS = 8;
 /** A category the list can switch to, with the way to its channels. */
 export interface ListCategory {
   title: string;
-  censored: boolean;
+  /** The provider's map of the category, which says what locks it. */
+  data: Record<string, unknown>;
   channels(): Promise<readonly CatalogueItem[]>;
 }
 
@@ -18,8 +20,12 @@ export interface ChannelListEnv {
   categories: readonly ListCategory[];
   /** The category of the channels the list opens with; -1 when not known. */
   categoryIndex: number;
-  askPin(): Promise<boolean>;
-  choose(channels: readonly CatalogueItem[], index: number): void;
+  /** Whether the category is behind a PIN, for its mark. */
+  isLocked(category: ListCategory): boolean;
+  /** Asks for the PIN of a locked category. */
+  pass(category: ListCategory): Promise<Pass>;
+  /** OK on a channel; `opened` when the PIN opened its category, so that its channels play unasked. */
+  choose(channels: readonly CatalogueItem[], index: number, opened: boolean): void;
   /** The channels now in view, for their programmes. */
   inView(items: readonly CatalogueItem[]): void;
   changed(): void;
@@ -34,6 +40,8 @@ export class ChannelList {
   shown = false;
   showingCategories = false;
   channels: readonly CatalogueItem[] = [];
+  /** The PIN opened the category of the channels listed. */
+  channelsOpened = false;
   focus = 0;
   categoryFocus: number;
   /** The category whose channels are listed. */
@@ -50,11 +58,12 @@ export class ChannelList {
     return this.env.categories;
   }
 
-  /** Opens on `channels` with the focus on the one playing. */
-  show(channels: readonly CatalogueItem[], playing: number): void {
+  /** Opens on `channels` with the focus on the one playing; `opened` when the PIN opened their category. */
+  show(channels: readonly CatalogueItem[], playing: number, opened: boolean): void {
     this.shown = true;
     this.showingCategories = false;
     this.channels = channels;
+    this.channelsOpened = opened;
     this.focus = Math.max(0, Math.min(playing, channels.length - 1));
     this.changed();
   }
@@ -64,6 +73,12 @@ export class ChannelList {
     this.load += 1;
     this.loading = false;
     this.env.changed();
+  }
+
+  /** The category at `index` is behind a PIN. */
+  isLocked(index: number): boolean {
+    const category = this.categories[index];
+    return category !== undefined && this.env.isLocked(category);
   }
 
   /** The rows in view: their places in the list shown. */
@@ -83,7 +98,7 @@ export class ChannelList {
       case "Select":
         if (this.showingCategories) void this.openCategory(this.categoryFocus);
         else if (this.channels[this.focus]) {
-          this.env.choose(this.channels, this.focus);
+          this.env.choose(this.channels, this.focus, this.channelsOpened);
           this.hide();
         }
         return "handled";
@@ -122,8 +137,8 @@ export class ChannelList {
     const category = this.categories[index];
     if (!category || this.loading) return;
     const load = ++this.load;
-    if (category.censored && !(await this.env.askPin().catch(() => false))) return;
-    if (load !== this.load) return;
+    const pass = await this.env.pass(category).catch((): Pass => "refused");
+    if (pass === "refused" || load !== this.load) return;
     this.loading = true;
     this.env.changed();
     const channels = await category.channels().catch(() => null);
@@ -134,6 +149,7 @@ export class ChannelList {
       this.categoryIndex = index;
       this.showingCategories = false;
       this.channels = channels;
+      this.channelsOpened = pass === "opened";
       this.focus = 0;
     }
     this.changed();

@@ -1,4 +1,4 @@
-import { cx, NetImage } from "../../ui";
+import { cx, Icon, NetImage } from "../../ui";
 import { tostring } from "../../models/staticfunctions";
 import type { OnNowMemory } from "../../models/onnow";
 import type { ChannelList } from "./channellist";
@@ -53,6 +53,11 @@ export function ChannelListView({ list, memory }: { list: ChannelList; memory: O
               className={cx("vp-list-row", "is-category", i === list.categoryFocus && "is-focused")}
             >
               <span className="vp-list-name">{list.categories[i].title}</span>
+              {list.isLocked(i) && (
+                <span className="vp-list-lock" aria-label="Locked">
+                  <Icon name="lock" size={24} />
+                </span>
+              )}
             </div>
           ))
         : rows.map((i) => <ChannelRow key={i} list={list} index={i} memory={memory} />)}
