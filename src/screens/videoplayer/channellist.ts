@@ -5,7 +5,7 @@ import type { KeyResult, LogicalKey } from "../../ui";
 import type { CatalogueItem } from "../../models/iptv";
 import type { Pass } from "../../models/adultlock";
 
-/** Rows the list shows at once; only their channels' guides are asked. */
+/** Rows the list shows at once until the view says how many fit; only their channels' guides are asked. */
 export const LIST_ROWS = 8;
 
 /** A category the list can switch to, with the way to its channels. */
@@ -31,9 +31,9 @@ export interface ChannelListEnv {
   changed(): void;
 }
 
-/** The first row shown so that `focus` is in view. */
-function firstRow(focus: number, count: number): number {
-  return Math.max(0, Math.min(focus - Math.floor(LIST_ROWS / 2), count - LIST_ROWS));
+/** The first of `shown` rows so that `focus` is in view. */
+function firstRow(focus: number, count: number, shown: number): number {
+  return Math.max(0, Math.min(focus - Math.floor(shown / 2), count - shown));
 }
 
 export class ChannelList {
@@ -48,6 +48,8 @@ export class ChannelList {
   categoryIndex: number;
   loading = false;
   private load = 0;
+  /** Rows that fit the list's height. */
+  private rowsShown = LIST_ROWS;
 
   constructor(private readonly env: ChannelListEnv) {
     this.categoryIndex = env.categoryIndex;
@@ -85,8 +87,16 @@ export class ChannelList {
   get rows(): { first: number; count: number } {
     const count = this.showingCategories ? this.categories.length : this.channels.length;
     const focus = this.showingCategories ? this.categoryFocus : this.focus;
-    const first = firstRow(focus, count);
-    return { first, count: Math.min(LIST_ROWS, count - first) };
+    const first = firstRow(focus, count, this.rowsShown);
+    return { first, count: Math.min(this.rowsShown, count - first) };
+  }
+
+  /** The view measured that `rows` rows fit: the focused one then always stands among those drawn. */
+  fitRows(rows: number): void {
+    const fit = Math.max(1, rows);
+    if (fit === this.rowsShown) return;
+    this.rowsShown = fit;
+    this.changed();
   }
 
   onKey(key: LogicalKey): KeyResult {

@@ -992,6 +992,28 @@ describe("the locked categories of the channel list over the picture", () => {
     if (listed !== null) expect(list.channels[0].name).toBe(listed);
   });
 
+  it("draws only the rows that fit, the focused one always among them", async () => {
+    const { state } = live("", () => "");
+    state.onKey(key("Left"));
+    state.onKey(key("Left"));
+    const list = state.channelList!;
+    list.fitRows(2);
+    const seen: number[][] = [];
+    for (let press = 0; press < categories.length; press++) {
+      const { first, count } = list.rows;
+      expect(count).toBe(2);
+      expect(list.categoryFocus - first).toBeGreaterThanOrEqual(0);
+      expect(list.categoryFocus - first).toBeLessThan(count);
+      seen.push([list.categoryFocus, first]);
+      state.onKey(key("Down"));
+    }
+    expect(seen).toEqual([
+      [0, 0],
+      [1, 0],
+      [2, 1],
+    ]);
+  });
+
   it("plays the opened category's channels unasked until another category is chosen", async () => {
     let typed = "2468";
     const { state, asked } = live("2468", () => typed);
