@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
-import { isAdultMarked, isAdultName, lockOf } from "./adultlock";
+import { isAdultMarked, isAdultName, lockOf, ParentalLock, type Pass } from "./adultlock";
 import { getAppPin, setAppPin } from "./apppin";
 import { storeSettled } from "./store";
 import { MemoryStore, RecordingLog } from "./testplatform.fixture";
@@ -72,5 +72,104 @@ describe("the app PIN setting", () => {
     store.getString = () => Promise.reject(new Error("disk"));
     expect(await getAppPin()).toBeNull();
     await storeSettled();
+  });
+});
+
+describe("a screen's parental lock", () => {
+  /** A lock whose prompt answers `typed` right when it matches the PIN asked for; the PINs asked are kept. */
+  function lockWith(appPin: () => Promise<string | null>, typed: string) {
+    const asked: (string | null)[] = [];
+    const lock = new ParentalLock({
+      appPin,
+      portalPin: () => "0000",
+      prompt: async (pin) => (asked.push(pin), pin === typed),
+    });
+    return { lock, asked };
+  }
+  const PORTAL = { title: "Night", censored: 1 };
+  const ADULT = { title: "For adults" };
+  const PLAIN = { title: "News" };
+
+  it.each<{
+    what: string;
+    appPin: string | null;
+    map: Record<string, unknown>;
+    typed: string;
+    pass: Pass;
+    asked: (string | null)[];
+  }>([
+    { what: "a plain category asks nothing", appPin: "2468", map: PLAIN, typed: "", pass: "free", asked: [] },
+    {
+      what: "a portal-censored one asks the portal's PIN",
+      appPin: "2468",
+      map: PORTAL,
+      typed: "0000",
+      pass: "opened",
+      asked: ["0000"],
+    },
+    {
+      what: "an adult-named one asks the app's PIN",
+      appPin: "2468",
+      map: ADULT,
+      typed: "2468",
+      pass: "opened",
+      asked: ["2468"],
+    },
+    {
+      what: "the portal's PIN does not open the app's lock",
+      appPin: "2468",
+      map: ADULT,
+      typed: "0000",
+      pass: "refused",
+      asked: ["2468"],
+    },
+    {
+      what: "an adult-named one is free while the app's PIN is off",
+      appPin: "",
+      map: ADULT,
+      typed: "",
+      pass: "free",
+      asked: [],
+    },
+    {
+      what: "an unreadable app PIN keeps adult ones shut",
+      appPin: null,
+      map: ADULT,
+      typed: "",
+      pass: "refused",
+      asked: [null],
+    },
+  ])("$what", async ({ appPin, map, typed, pass, asked }) => {
+    const rig = lockWith(async () => appPin, typed);
+    void rig.lock.load();
+    expect(await rig.lock.pass(map)).toBe(pass);
+    expect(rig.asked).toEqual(asked);
+  });
+
+  it("stays shut when reading the app's PIN fails, and waits for the read before it answers", async () => {
+    const failing = lockWith(() => Promise.reject(new Error("disk")), "");
+    await failing.lock.load();
+    expect(failing.lock.lockOf(ADULT)).toBe("app");
+    expect(await failing.lock.pass(ADULT)).toBe("refused");
+
+    let answer!: (pin: string) => void;
+    const slow = lockWith(() => new Promise((resolve) => (answer = resolve)), "2468");
+    void slow.lock.load();
+    const passing = slow.lock.pass(ADULT);
+    answer("2468");
+    expect(await passing).toBe("opened");
+    expect(slow.asked).toEqual(["2468"]);
+  });
+
+  it("opens the items of a category the PIN opened unasked, and asks for the others' own locks", async () => {
+    const { lock, asked } = lockWith(async () => "2468", "");
+    await lock.load();
+    expect(lock.isShut(ADULT, true)).toBe(false);
+    expect(await lock.mayOpen(ADULT, true)).toBe(true);
+    expect(asked).toEqual([]);
+    expect(lock.isShut(ADULT, false)).toBe(true);
+    expect(await lock.mayOpen(ADULT, false)).toBe(false);
+    expect(await lock.mayOpen(PLAIN, false)).toBe(true);
+    expect(asked).toEqual(["2468"]);
   });
 });

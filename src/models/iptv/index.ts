@@ -53,7 +53,7 @@ export { loadXtreamMovieDetails } from "./xtreamdetails";
 export { M3uPlus, xtreamUserInfo } from "./xtream";
 export { loadLinks } from "./links";
 export type { CatalogueItem } from "./itemlists";
-export { searchContentType, searchProgrammes, SEARCH_LIMIT } from "./itemlists";
+export { FOUND_IN, searchContentType, searchProgrammes, SEARCH_LIMIT } from "./itemlists";
 export { loadMovieMatrix, loadEpisodes, populateParentMovieName, loadVideos } from "./portaldetails";
 export { daysTouched, localDay, type GridProgramme, GridGuide } from "./gridguide";
 export { gridGuideOf } from "./gridguidesource";

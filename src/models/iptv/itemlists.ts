@@ -1,7 +1,7 @@
 // The items of the category on screen as catalogue item maps: a portal is asked page by page, an Xtream server once
 // per content type (then the cached list is filtered), a playlist's entries are filtered in memory.
 
-import type { M3uGenericEntry } from "../m3u";
+import { PlaylistHelper, type M3uGenericEntry } from "../m3u";
 import { guideKeyOf, playlistChannel, playlistGuide } from "./xmltvguide";
 import { intOrNull, isJsonObject } from "../conversions";
 import { platform } from "../../platform";
@@ -221,6 +221,9 @@ export async function getChannelfromID(
 /** Results a search over every category of a content type shows at most. */
 export const SEARCH_LIMIT = 60;
 
+/** The key of a search result that names the category it was found in, which may lock it. */
+export const FOUND_IN = "category_title";
+
 type SearchProfile = PortalEndpoint & XtreamServer & Reads<"type" | "m3uEntries">;
 
 /**
@@ -240,16 +243,30 @@ export async function searchContentType(
       const list = await xtreamStreamList(profile, typeId);
       if (!Array.isArray(list)) return [];
       const found = titleIndexOf(list, (stream) => String((isJsonObject(stream) && stream.name) || ""));
-      return found.find(search, SEARCH_LIMIT).map((i) => xtreamItem(list[i], typeId, {}));
+      const titles = xtreamCategoryTitles(typeId);
+      return found.find(search, SEARCH_LIMIT).map((i) => {
+        const stream: unknown = list[i];
+        const category = isJsonObject(stream) ? String(stream.category_id ?? "") : "";
+        return { ...xtreamItem(stream, typeId, {}), [FOUND_IN]: titles.get(category) ?? "" };
+      });
     }
     case "m3u": {
       const entries = playlistEntriesOf(profile.m3uEntries, typeId);
       return titleIndexOf(entries, (entry) => entry.title)
         .find(search, SEARCH_LIMIT)
-        .map((i) => playlistItem(entries[i]));
+        .map((i) => ({ ...playlistItem(entries[i]), [FOUND_IN]: PlaylistHelper.groupOf(entries[i]) }));
     }
     default:
       return [];
+  }
+}
+
+/** An Xtream type's category names by id; none when its categories are not held. */
+function xtreamCategoryTitles(typeId: string): Map<string, string> {
+  try {
+    return new Map(xtreamCategories(typeId).map((c) => [String(c.category_id ?? ""), String(c.category_name ?? "")]));
+  } catch {
+    return new Map();
   }
 }
 
@@ -284,7 +301,8 @@ export async function searchProgrammes(
     if (entry === null) continue;
     const item = playlistItem(entry);
     const when = start <= now ? "now" : "next";
-    found.set(key, { ...item, name: `${title} (${when} on ${entry.title})`, channel_name: entry.title });
+    const name = `${title} (${when} on ${entry.title})`;
+    found.set(key, { ...item, name, channel_name: entry.title, [FOUND_IN]: PlaylistHelper.groupOf(entry) });
   }
   return [...found.values()];
 }

@@ -8,8 +8,8 @@ import {
   type KeyResult,
   type TimerHandle,
 } from "../../ui";
-import { Globals, isCensored, type CatalogueItem, type Profile } from "../../models/iptv";
-import { lockOf, type Lock } from "../../models/adultlock";
+import { Globals, type CatalogueItem, type Profile } from "../../models/iptv";
+import { ParentalLock, type Lock } from "../../models/adultlock";
 import { openLiveLink, parentPassword } from "../../models/livechannel";
 import { tostring } from "../../models/staticfunctions";
 import { OnNowMemory } from "../../models/onnow";
@@ -103,9 +103,7 @@ export class GenrePageState extends ScreenState {
   private readonly edits: CatalogueEdits | null;
   /** The category card OK last went down on: only its held repeat opens the menu. */
   private selectDownOn = -1;
-  /** The app's PIN ("" = off; null = unreadable, so its lock opens for no PIN). */
-  appPin: string | null = "";
-  private appPinRead: Promise<unknown> = Promise.resolve();
+  private readonly lock: ParentalLock;
   /** The category on screen was opened with a PIN: its items open without asking again until another is chosen. */
   unlockedCategory = false;
   watched: ReadonlySet<string> = new Set();
@@ -129,6 +127,11 @@ export class GenrePageState extends ScreenState {
     this.movieInAPage = this.liveTv ? 6 : 5;
     this.gridColumns = this.movieInAPage;
     this.edits = actions.catalogue ? new CatalogueEdits(this, actions.catalogue) : null;
+    this.lock = new ParentalLock({
+      ...(actions.loadAppPin && { appPin: actions.loadAppPin }),
+      portalPin: () => parentPassword(this.profile),
+      prompt: actions.askPassword,
+    });
     this._controller.addListener(() => void this._scrollListener());
     const guide = actions.guideToday;
     // The cards redraw themselves from the memory; the page is not drawn again for an answer.
@@ -158,7 +161,8 @@ export class GenrePageState extends ScreenState {
     const view = this.reloadView();
     this.timers.after(FIRST_LOAD_DELAY_MS, () => void view.then(() => this.chooseCategory(this.ownListsCount)));
     void this.reloadOwnLists();
-    this.appPinRead = this.loadAppPin();
+    // The locks on the cards are drawn again once the app's PIN is known.
+    void this.lock.load().then(() => this.mounted && this.notify());
     void this.reloadWatched();
   }
 
@@ -168,22 +172,9 @@ export class GenrePageState extends ScreenState {
     if (this.mounted) this.setState({ watched });
   }
 
-  private async loadAppPin(): Promise<void> {
-    if (!this.actions.loadAppPin) return;
-    const pin = await this.actions.loadAppPin().catch(() => null);
-    if (this.mounted) this.setState({ appPin: pin });
-  }
-
   /** Which PIN a category or item is behind. */
   lockOf(map: Record<string, unknown>): Lock {
-    return lockOf(map, this.appPin !== "");
-  }
-
-  /** Asks for the PIN of `lock`; true when it was typed, or when nothing is locked. */
-  private async unlock(lock: Lock, dismissOnTapOutside: boolean): Promise<boolean> {
-    if (lock === null) return true;
-    const pin = lock === "portal" ? this.parentPassword : this.appPin;
-    return this.actions.askPassword(pin, { dismissOnTapOutside });
+    return this.lock.lockOf(map);
   }
 
   private async reloadView(): Promise<void> {
@@ -286,10 +277,6 @@ export class GenrePageState extends ScreenState {
     return this.listedCategories.map((entry) => entry.category);
   }
 
-  private get parentPassword(): string | null {
-    return parentPassword(this.profile);
-  }
-
   /** The pages `items` stand for, counted by the provider's page size. */
   private pagesHeld(items: CatalogueItem[] | null): number {
     if (items === null) return 1;
@@ -312,15 +299,14 @@ export class GenrePageState extends ScreenState {
     try {
       const entry = this.listedCategories[index] ?? null;
       const category = entry?.category;
-      await this.appPinRead;
-      const lock = category ? this.lockOf(category) : null;
-      if (!(await this.unlock(lock, false)) || !this.mounted) return;
+      const pass = category ? await this.lock.pass(category, { dismissOnTapOutside: false }) : "free";
+      if (pass === "refused" || !this.mounted) return;
       if (entry?.kind === "provider") this.profile.categoryIndex = entry.index;
       const items = await this.itemsOf(entry);
       if (!this.mounted) return;
       this.setState((s) => {
         s.shownCategory = entry;
-        s.unlockedCategory = lock !== null;
+        s.unlockedCategory = pass === "opened";
         s.providerItems = items;
         s.channelPage = s.viewedItems(entry, items);
         s.currentPage = s.pagesHeld(items);
@@ -410,8 +396,7 @@ export class GenrePageState extends ScreenState {
     if (this.busy) return;
     const item = this.channelPage?.[index];
     if (!item) return;
-    await this.appPinRead;
-    if (!this.unlockedCategory && !(await this.unlock(this.lockOf(item), true))) return;
+    if (!(await this.lock.mayOpen(item, this.unlockedCategory))) return;
     if (!this.mounted) return;
     this.busy = true;
     const overlay = this.actions.showLoading();
@@ -456,7 +441,7 @@ export class GenrePageState extends ScreenState {
   private listCategories(): ListCategory[] {
     return (this.profile.categories ?? []).map((category, index) => ({
       title: tostring(category["title"]) ?? "",
-      censored: isCensored(category),
+      data: category,
       channels: () => this.firstPageOf(index),
     }));
   }

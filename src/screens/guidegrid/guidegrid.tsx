@@ -28,8 +28,9 @@ import {
   type Profile,
 } from "../../models/iptv";
 import { favouritesOwner, getFavourites } from "../../models/favourites";
+import { getAppPin } from "../../models/apppin";
+import { parentPassword } from "../../models/livechannel";
 import { tostring } from "../../models/conversions";
-import { isJsonObject } from "../../models/staticfunctions";
 import { recordingTerms } from "../../models/recordingterms";
 import { BackendView } from "../../players/backendview";
 import { chooseBackend } from "../../players/select";
@@ -54,10 +55,6 @@ function channelColumnWidth(width: number): number {
 function gridEnv(navigator: Navigator, profile: Profile): GuideGridEnv {
   // Portal pages held of the category on screen: a category opens with two, more come as the rows near the end.
   let pagesHeld = 0;
-  const parentPassword = () => {
-    const account = profile.portalProfile;
-    return isJsonObject(account) ? (tostring(account["parent_password"]) ?? null) : null;
-  };
   return {
     guide: gridGuideOf(profile),
     categories: () => profile.categories ?? [],
@@ -74,13 +71,17 @@ function gridEnv(navigator: Navigator, profile: Profile): GuideGridEnv {
       return { items, more: pagesHeld < profile.pageCount };
     },
     lastChannelId: () => profile.lastLiveChannelId || null,
-    askPin: () => askPassword(navigator, parentPassword(), { dismissOnTapOutside: true }),
+    lock: {
+      appPin: getAppPin,
+      portalPin: () => parentPassword(profile),
+      prompt: (pin, options) => askPassword(navigator, pin, options),
+    },
     liveLink: async (item) => (await loadLinks(profile, new Movie(item, 1))).url,
     recordingLink: async (programme) => {
       const reply = await profile.getArchiveLinkfromID(programme.id);
       return Array.isArray(reply) ? null : (tostring(reply["cmd"]) ?? null);
     },
-    play: ({ url, item, live, channels, index }) => {
+    play: ({ url, item, live, channels, index, opened }) => {
       if (live) {
         profile.liveLink = url;
         profile.lastLiveChannelId = channelIdOf(item);
@@ -93,7 +94,7 @@ function gridEnv(navigator: Navigator, profile: Profile): GuideGridEnv {
           isLive={live}
           userAgent={tostring(item["user-agent"]) ?? null}
           data={item}
-          {...(live ? { channels: [...channels], channelIndex: index } : {})}
+          {...(live ? { channels: [...channels], channelIndex: index, unlocked: opened } : {})}
         />,
       );
     },
@@ -401,7 +402,8 @@ function Categories({ state }: { state: GuideGridState }) {
       {state.categories.map((category, i) => (
         <CategoryCard
           key={i}
-          category={{ title: category.title, censored: category.censored ? 1 : 0 }}
+          category={category.data}
+          locked={state.isLocked(category)}
           selected={i === state.categoryIndex}
           onFocused={(node) => node.requestFocus()}
           onTap={() => {

@@ -27,13 +27,20 @@ const channels: CatalogueItem[] = Array.from({ length: 30 }, (_, i) => ({
   name: `Channel ${i + 1}`,
   number: String(i + 1),
   ...(i === 3 ? { censored: 1 } : {}),
+  ...(i === 5 ? { is_adult: "1" } : {}),
 }));
 
 function ks(key: LogicalKey): KeyEvent {
   return { key, repeat: false, raw: key };
 }
 
-function grid({ pin = true, last = null as string | null, recorder = undefined as GridRecorder | undefined } = {}) {
+/** `pin`: the prompt is answered right; `appPin`: the app's own PIN, off by default. */
+function grid({
+  pin = true,
+  appPin = "",
+  last = null as string | null,
+  recorder = undefined as GridRecorder | undefined,
+} = {}) {
   const events: string[] = [];
   const guide = new GridGuide(
     async () => [],
@@ -50,22 +57,26 @@ function grid({ pin = true, last = null as string | null, recorder = undefined a
   let played: (() => void) | null = null;
   const env: GuideGridEnv = {
     guide,
-    categories: () => [
-      { title: "All", censored: 0 },
-      { title: "Adults", censored: 1 },
-    ],
+    categories: () => [{ title: "All", censored: 0 }, { title: "Adults", censored: 1 }, { title: "For adults" }],
     favourites: async () => [],
-    loadCategory: async (index) => ({ items: index === 0 ? channels : channels.slice(0, 2), more: false }),
+    loadCategory: async (index) => ({
+      items: index === 0 ? channels : channels.slice(index * 2, index * 2 + 2),
+      more: false,
+    }),
     loadMore: async () => ({ items: [], more: false }),
     lastChannelId: () => last,
-    askPin: async () => {
-      events.push("pin");
-      return pin;
+    lock: {
+      appPin: async () => appPin,
+      portalPin: () => "0000",
+      prompt: async (asked) => {
+        events.push(asked === "0000" ? "pin" : `app pin ${asked}`);
+        return pin;
+      },
     },
     liveLink: async (item) => `live:${String(item.id)}`,
     recordingLink: async (programme) => `rec:${programme.id}`,
     play: (inputs) => {
-      events.push(`play ${inputs.url} live=${inputs.live}`);
+      events.push(`play ${inputs.url} live=${inputs.live}${inputs.opened ? " opened" : ""}`);
       return new Promise<void>((resolve) => (played = resolve));
     },
     offerFuture: async (item, programme, offers) => {
@@ -203,6 +214,56 @@ describe("the TV guide grid's state", () => {
     ["no programme", null, "live"],
   ])("OK on a programme %s", (_, programme, kind) => {
     expect(choiceFor(programme, NOW).kind).toBe(kind);
+  });
+});
+
+describe("the app's PIN in the grid", () => {
+  it.each([
+    {
+      what: "the right PIN opens the adult-named category",
+      appPin: "2468",
+      pin: true,
+      asked: ["app pin 2468"],
+      rows: 2,
+    },
+    { what: "a wrong one keeps the channels shown", appPin: "2468", pin: false, asked: ["app pin 2468"], rows: 30 },
+    { what: "with the app's PIN off it opens unasked", appPin: "", pin: false, asked: [], rows: 2 },
+  ])("$what", async ({ appPin, pin, asked, rows }) => {
+    const { state, events } = await opened({ appPin, pin });
+    expect(state.isLocked(state.categories[2])).toBe(appPin !== "");
+    await state.chooseCategory(2);
+    expect(events).toEqual(asked);
+    expect(state.channels).toHaveLength(rows);
+  });
+
+  it("hides an adult-flagged channel until OK and its PIN, and forgets that with the category", async () => {
+    const { state, events } = await opened({ appPin: "2468" });
+    for (let i = 0; i < 5; i++) state.move("Down");
+    expect(state.isHidden(state.focusedChannel!)).toBe(true);
+    await state.activate();
+    expect(events).toEqual(["app pin 2468"]);
+    expect(state.isHidden(state.focusedChannel!)).toBe(false);
+    await vi.advanceTimersByTimeAsync(PREVIEW_REST_MS);
+    expect(state.preview).toMatchObject({ url: "live:105" });
+
+    await state.chooseCategory(1);
+    await state.chooseCategory(0);
+    expect(state.isHidden(state.channels[5])).toBe(true);
+  });
+
+  it("plays the channels of a category its PIN opened unasked, until another category is chosen", async () => {
+    const { state, events, closePlayer } = await opened({ appPin: "2468" });
+    await state.chooseCategory(2);
+    expect(state.channels.every((item) => !state.isHidden(item))).toBe(true);
+    const playing = state.activate();
+    await vi.advanceTimersByTimeAsync(0);
+    closePlayer();
+    await playing;
+    expect(events).toEqual(["app pin 2468", "play live:104 live=true opened"]);
+
+    await state.chooseCategory(0);
+    expect(state.categoryOpened).toBe(false);
+    expect(state.isHidden(state.channels[5])).toBe(true);
   });
 });
 

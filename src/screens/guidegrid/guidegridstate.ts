@@ -2,8 +2,9 @@
 // the preview of the focused channel once the focus rests, and what OK does with the programme under it.
 
 import { digitOf, ScreenState, type KeyEvent, type KeyResult, type TimerHandle } from "../../ui";
-import { isCensored, type CatalogueItem, type GridGuide, type GridProgramme } from "../../models/iptv";
-import { intOrNull, tostring } from "../../models/conversions";
+import type { CatalogueItem, GridGuide, GridProgramme } from "../../models/iptv";
+import { tostring } from "../../models/conversions";
+import { ParentalLock, type LockSource } from "../../models/adultlock";
 import { firstRowShowing, floorHalfHour, HALF_HOUR_MS, programmeAt, timeAt, type TimeScale } from "./layout";
 import { channelNumber } from "../videoplayer";
 import { moveGridFocus, windowShowing, type GridBounds, type GridFocus, type GridMove } from "./focusrules";
@@ -26,10 +27,10 @@ const ROWS_AHEAD = 4;
 /** How often the now line moves. */
 export const NOW_LINE_MS = 30_000;
 
-/** A category of the filter: the title shown and whether it asks for the PIN. */
+/** A category of the filter: the title shown and the map that says what locks it. */
 export interface GridCategory {
   title: string;
-  censored: boolean;
+  data: Record<string, unknown>;
   /** The provider's category index; -1 for the favourites. */
   index: number;
 }
@@ -50,8 +51,8 @@ export interface GuideGridEnv {
   loadMore(): Promise<{ items: CatalogueItem[]; more: boolean }>;
   /** The channel last played, by its id; null when none was. */
   lastChannelId(): string | null;
-  /** The PIN prompt; true when the right PIN was typed. */
-  askPin(): Promise<boolean>;
+  /** The PINs and the prompt of the parental lock. */
+  readonly lock: LockSource;
   /** The live link of a channel, for the preview and for playing. */
   liveLink(item: CatalogueItem): Promise<string>;
   /** The recording's link; null when none can be had. */
@@ -63,6 +64,8 @@ export interface GuideGridEnv {
     live: boolean;
     channels: CatalogueItem[];
     index: number;
+    /** The PIN opened the category of `channels`: they play unasked. */
+    opened: boolean;
   }): Promise<unknown>;
   /** What can be done with a programme still to come, `offers` among it; settles when its dialog closed. */
   offerFuture(item: CatalogueItem, programme: GridProgramme, offers: readonly FutureOffer[]): Promise<unknown>;
@@ -106,8 +109,11 @@ export class GuideGridState extends ScreenState {
   rowsInView = 8;
   /** The window's length; the view sets it from the width it has. */
   span = 2 * 3_600_000;
-  /** The PIN was typed on this visit: censored channels show and play. */
-  unlocked = false;
+  /** The PIN opened the category shown: its locked channels show and play until another is chosen. */
+  categoryOpened = false;
+  /** Locked channels of the category shown that OK and their PIN opened one by one. */
+  openedChannels: ReadonlySet<CatalogueItem> = new Set();
+  private readonly lock: ParentalLock;
   /** The channel whose picture plays small, and its link; null while the focus moves or none may play. */
   preview: { item: CatalogueItem; url: string } | null = null;
   digits = "";
@@ -129,6 +135,7 @@ export class GuideGridState extends ScreenState {
     private readonly now: () => number = Date.now,
   ) {
     super();
+    this.lock = new ParentalLock(env.lock);
     const at = now();
     this.focus = { row: 0, time: at, from: floorHalfHour(at) - HALF_HOUR_MS };
     this.nowTime = at;
@@ -210,35 +217,40 @@ export class GuideGridState extends ScreenState {
 
   /** The channel's texts are hidden until the PIN is typed. */
   isHidden(item: CatalogueItem): boolean {
-    return isCensored(item) && !this.unlocked;
+    return this.lock.isShut(item, this.categoryOpened) && !this.openedChannels.has(item);
+  }
+
+  /** The category's card carries the lock. */
+  isLocked(category: GridCategory): boolean {
+    return this.lock.lockOf(category.data) !== null;
   }
 
   async open(): Promise<void> {
-    const provider = this.env.categories().map((c, index) => ({
-      title: tostring(c["title"]) ?? "",
-      censored: intOrNull(c["censored"]) === 1,
-      index,
-    }));
-    const favourites = await this.env.favourites().catch(() => [] as CatalogueItem[]);
+    const provider = this.env
+      .categories()
+      .map((data, index) => ({ title: tostring(data["title"]) ?? "", data, index }));
+    // What is locked is known before the first channels show.
+    const [favourites] = await Promise.all([
+      this.env.favourites().catch(() => [] as CatalogueItem[]),
+      this.lock.load(),
+    ]);
     if (!this.mounted) return;
-    const categories =
-      favourites.length > 0 ? [{ title: FAVOURITES_TITLE, censored: false, index: -1 }, ...provider] : provider;
+    const own = { title: FAVOURITES_TITLE, data: { title: FAVOURITES_TITLE }, index: -1 };
+    const categories = favourites.length > 0 ? [own, ...provider] : provider;
     this.setState({ categories });
     // The category the viewer is most likely to want: the first of the provider's, where the last channel sits.
     await this.chooseCategory(favourites.length > 0 ? 1 : 0, { favourites, lastPlayed: true });
   }
 
-  /** Shows a category's channels; a censored one asks for the PIN first. */
+  /** Shows a category's channels; a locked one asks for its PIN first. */
   async chooseCategory(
     index: number,
     { favourites, lastPlayed = false }: { favourites?: CatalogueItem[]; lastPlayed?: boolean } = {},
   ): Promise<void> {
     const category = this.categories[index];
     if (!category || this.loadingChannels) return;
-    if (category.censored && !this.unlocked) {
-      if (!(await this.env.askPin()) || !this.mounted) return;
-      this.setState({ unlocked: true });
-    }
+    const pass = await this.lock.pass(category.data);
+    if (pass === "refused" || !this.mounted) return;
     this.setState({ loadingChannels: true });
     try {
       const loaded =
@@ -251,6 +263,8 @@ export class GuideGridState extends ScreenState {
       this.moreChannels = loaded.more;
       this.setState((s) => {
         s.categoryIndex = index;
+        s.categoryOpened = pass === "opened";
+        s.openedChannels = new Set();
         s.channels = loaded.items;
         s.focus = { ...s.focus, row };
         s.firstRow = Math.max(0, Math.min(row, loaded.items.length - s.rowsInView));
@@ -396,9 +410,10 @@ export class GuideGridState extends ScreenState {
     if (!item || this.acting) return;
     this.acting = true;
     try {
-      if (isCensored(item) && !this.unlocked) {
-        if (!(await this.env.askPin()) || !this.mounted) return;
-        this.setState({ unlocked: true });
+      if (this.isHidden(item)) {
+        // Its PIN shows the channel's programmes and picture; OK again plays it.
+        if (!(await this.lock.mayOpen(item, false)) || !this.mounted) return;
+        this.setState({ openedChannels: new Set([...this.openedChannels, item]) });
         this.restartPreview();
         return;
       }
@@ -413,7 +428,14 @@ export class GuideGridState extends ScreenState {
       if (!url || !this.mounted) return;
       // One player at a time: the small picture stops before the full one starts.
       this.stopPreview();
-      await this.env.play({ url, item, live: choice.kind === "live", channels: this.channels, index: this.focus.row });
+      await this.env.play({
+        url,
+        item,
+        live: choice.kind === "live",
+        channels: this.channels,
+        index: this.focus.row,
+        opened: this.categoryOpened,
+      });
       if (this.mounted) this.restartPreview();
     } catch (error) {
       this.env.log(`guide grid: OK failed: ${error instanceof Error ? error.message : String(error)}`);

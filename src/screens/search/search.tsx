@@ -4,6 +4,7 @@ import { TxtEdit } from "../../components/textedit";
 import { MovieCard } from "../../components/moviecard";
 import { showLoading } from "../../components/loading";
 import { askPassword } from "../../components/askpwd";
+import { getAppPin } from "../../models/apppin";
 import { VideoPlayer } from "../videoplayer";
 import { MovieInfoPage } from "../movieinfo";
 import { SearchState, type SearchRow } from "./searchstate";
@@ -19,7 +20,12 @@ function ResultRow({ state, row }: { state: SearchState; row: SearchRow }) {
       <div className="search-row-cards">
         {row.items.map((item, i) => (
           <div key={i} className="search-cell">
-            <MovieCard item={item} baseUrl={state.profile.url} onTap={() => void state.choose(row, i)} />
+            <MovieCard
+              item={item}
+              baseUrl={state.profile.url}
+              locked={state.lockOf(item) !== null}
+              onTap={() => void state.choose(row, i)}
+            />
           </div>
         ))}
       </div>
@@ -35,7 +41,8 @@ export function SearchPage() {
     () =>
       new SearchState({
         showLoading: () => showLoading(navigator),
-        askPassword: (parentPassword) => askPassword(navigator, parentPassword, { dismissOnTapOutside: true }),
+        askPassword: (pin, options) => askPassword(navigator, pin, options),
+        loadAppPin: getAppPin,
         openPlayer: (inputs) => navigator.push(<VideoPlayer {...inputs} />),
         openDetails: (item) => void navigator.push(<MovieInfoPage item={item} />),
       }),

@@ -1,16 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Globals, searchContentType, type CatalogueItem } from "../../models/iptv";
-import { SERIES, useDemo, VOD, xtreamProfile } from "../../models/iptv/demo.fixture";
+import { Globals, Profile, searchContentType, type CatalogueItem } from "../../models/iptv";
+import { LIVE, SERIES, useDemo, VOD, xtreamProfile } from "../../models/iptv/demo.fixture";
 import type { VideoPlayerInputs } from "../videoplayer";
 import { SEARCH_DELAY_MS, SearchState, type TypeSearch } from "./searchstate";
 
-function page(searchType?: TypeSearch, pin = true) {
+/** The search screen; `pin`: the prompt is answered right; `appPin`: the app's own PIN, off when not given. */
+function page(searchType?: TypeSearch, pin = true, appPin?: () => Promise<string | null>) {
   const events: string[] = [];
   const players: VideoPlayerInputs[] = [];
   const state = new SearchState(
     {
       showLoading: () => ({ hide: () => void events.push("overlay off") }),
-      askPassword: async () => (events.push("pin"), pin),
+      askPassword: async (asked) => (events.push(asked === undefined || asked === null ? "pin" : `pin ${asked}`), pin),
+      ...(appPin && { loadAppPin: appPin }),
       openPlayer: (inputs) => void players.push(inputs),
       openDetails: (item) => void events.push(`details ${String(item.name)} (type ${Globals.pfl.typeIndex})`),
     },
@@ -111,5 +113,60 @@ describe("the search for everything", () => {
     const refused = page(undefined, false);
     await refused.state.choose({ ...series, typeId: VOD.id }, 0);
     expect(refused.events).toEqual(["pin"]);
+  });
+});
+
+describe("the search behind the app's PIN", () => {
+  const ctx = useDemo();
+  afterEach(() => vi.useRealTimers());
+
+  async function searched(profile: Profile, text: string, appPin: string | null, searchType?: TypeSearch) {
+    Globals.pfl = profile;
+    const opened = page(searchType, true, async () => appPin);
+    opened.state.query.setText(text);
+    opened.state.search();
+    // A playlist's guide is read whole for its programmes' row.
+    await vi.waitFor(() => expect(opened.state.rows.every((r) => !r.pending)).toBe(true), { timeout: 10_000 });
+    return { ...opened, names: opened.state.rows.flatMap((r) => r.items.map((i) => i.name)) };
+  }
+
+  async function playlist(): Promise<Profile> {
+    const profile = new Profile(`${ctx.demo.origin}/playlist/demo.m3u`, "m3u");
+    expect(await profile.loadM3u()).toBe(true);
+    profile.types = [LIVE];
+    return profile;
+  }
+
+  async function xtream(): Promise<Profile> {
+    const profile = xtreamProfile(ctx.demo);
+    expect(await profile.loadm3uPlusProfileinfo()).toBe(true);
+    expect(await profile.loadm3uPlusCategories("live")).toBe(true);
+    return profile;
+  }
+
+  it.each([
+    { what: "a playlist's adult group", profile: playlist, text: "velvet", found: "Velvet Nights" },
+    { what: "an Xtream server's adult category", profile: xtream, text: "for adults", found: "Aurora For adults HD" },
+  ])("leaves out the channels of $what while the PIN is on or unknown", async ({ profile, text, found }) => {
+    expect((await searched(await profile(), text, "")).names).toContain(found);
+    expect((await searched(await profile(), text, "2468")).names).not.toContain(found);
+    expect((await searched(await profile(), text, null)).names).not.toContain(found);
+  });
+
+  it("lists an adult-marked channel of an open category with its lock, and plays it only after the app's PIN", async () => {
+    const marked = async () => [{ id: 10001, name: "XXX Late", cmd: "", category_title: "News" }];
+    const { state, events, players } = await searched(await xtream(), "late", "2468", marked);
+    const [live] = state.rows;
+    expect(state.lockOf(live.items[0])).toBe("app");
+    await state.choose(live, 0);
+    expect(events).toEqual(["pin 2468", "overlay off"]);
+    expect(players).toHaveLength(1);
+
+    const refused = page(marked, false, async () => "2468");
+    refused.state.query.setText("late");
+    refused.state.search();
+    await vi.waitFor(() => expect(refused.state.rows.every((r) => !r.pending)).toBe(true));
+    await refused.state.choose(refused.state.rows[0], 0);
+    expect([refused.events, refused.players]).toEqual([["pin 2468"], []]);
   });
 });

@@ -1,7 +1,7 @@
 import { ScreenState, TextHolder, type TimerHandle } from "../../ui";
 import {
+  FOUND_IN,
   Globals,
-  isCensored,
   loadLinks,
   Movie,
   searchContentType,
@@ -9,7 +9,9 @@ import {
   type CatalogueItem,
   type Profile,
 } from "../../models/iptv";
-import { isJsonObject, tostring } from "../../models/staticfunctions";
+import { tostring } from "../../models/staticfunctions";
+import { parentPassword } from "../../models/livechannel";
+import { ParentalLock, type Lock, type LockSource } from "../../models/adultlock";
 import type { LoadingHandle } from "../../components/loading";
 import type { VideoPlayerInputs } from "../videoplayer";
 import { platform } from "../../platform";
@@ -31,7 +33,9 @@ export interface SearchRow {
 
 export interface SearchActions {
   showLoading(): LoadingHandle;
-  askPassword(parentPassword: string | null): Promise<boolean>;
+  askPassword: LockSource["prompt"];
+  /** The app's own parental PIN: "" when off, null when it could not be read; off when not given. */
+  loadAppPin?(): Promise<string | null>;
   openPlayer(inputs: VideoPlayerInputs): Promise<unknown> | void;
   openDetails(item: CatalogueItem): void;
 }
@@ -49,6 +53,8 @@ export class SearchState extends ScreenState {
   private timer: TimerHandle | null = null;
   /** Counts searches: an answer of an older one is dropped. */
   private run = 0;
+  private readonly lock: ParentalLock;
+  private lockRead: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly actions: SearchActions,
@@ -57,10 +63,29 @@ export class SearchState extends ScreenState {
     private readonly searchGuide: GuideSearch = searchProgrammes,
   ) {
     super();
+    this.lock = new ParentalLock({
+      ...(actions.loadAppPin && { appPin: actions.loadAppPin }),
+      portalPin: () => parentPassword(this.profile),
+      prompt: actions.askPassword,
+    });
   }
 
   protected override onStart(): void {
     this.own({ dispose: this.query.addListener(() => this.typed()) });
+    this.lockRead = this.lock.load();
+  }
+
+  /** Which PIN a result is behind, for its card's mark. */
+  lockOf(item: CatalogueItem): Lock {
+    return this.lock.lockOf(item);
+  }
+
+  /**
+   * The results a viewer may see: none of a category behind a PIN, whose items its genre page shows only once the
+   * PIN opened it. Items marked themselves stay, with their lock, as on the genre page.
+   */
+  private seen(items: CatalogueItem[]): CatalogueItem[] {
+    return items.filter((item) => this.lock.lockOf({ title: tostring(item[FOUND_IN]) ?? "" }) === null);
   }
 
   /** Nothing typed yet, or nothing found anywhere once every row has answered. */
@@ -99,18 +124,15 @@ export class SearchState extends ScreenState {
           platform().log.log(`search: ${type.id} failed: ${error instanceof Error ? error.message : String(error)}`);
           return [] as CatalogueItem[];
         })
-        .then((items) => {
+        .then(async (found) => {
+          await this.lockRead;
           if (run !== this.run || !this.mounted) return;
+          const items = this.seen(found);
           this.setState((s) => {
             s.rows = s.rows.map((row) => (row.typeId === type.id ? { ...row, items, pending: false } : row));
           });
         });
     }
-  }
-
-  private get parentPassword(): string | null {
-    const account = this.profile.portalProfile;
-    return isJsonObject(account) ? (tostring(account["parent_password"]) ?? null) : null;
   }
 
   /** OK on a result: what OK on it does on its genre page, the PIN first for an adult item. */
@@ -122,7 +144,7 @@ export class SearchState extends ScreenState {
       : row.items;
     const item = channels[index];
     if (!item || this.busy) return;
-    if (isCensored(item) && !(await this.actions.askPassword(this.parentPassword))) return;
+    if (!(await this.lock.mayOpen(item, false))) return;
     const typeIndex = this.profile.types.findIndex((type) =>
       programmes ? LIVE_TYPES.has(type.id) : type.id === row.typeId,
     );

@@ -3,14 +3,16 @@
 
 import type { KeyResult, LogicalKey } from "../../ui";
 import type { CatalogueItem } from "../../models/iptv";
+import type { Pass } from "../../models/adultlock";
 
-/** Rows the list shows at once; only their channels' guides are asked. */
+/** Rows the list shows at once until the view says how many fit; only their channels' guides are asked. */
 export const LIST_ROWS = 8;
 
 /** A category the list can switch to, with the way to its channels. */
 export interface ListCategory {
   title: string;
-  censored: boolean;
+  /** The provider's map of the category, which says what locks it. */
+  data: Record<string, unknown>;
   channels(): Promise<readonly CatalogueItem[]>;
 }
 
@@ -18,28 +20,36 @@ export interface ChannelListEnv {
   categories: readonly ListCategory[];
   /** The category of the channels the list opens with; -1 when not known. */
   categoryIndex: number;
-  askPin(): Promise<boolean>;
-  choose(channels: readonly CatalogueItem[], index: number): void;
+  /** Whether the category is behind a PIN, for its mark. */
+  isLocked(category: ListCategory): boolean;
+  /** Asks for the PIN of a locked category. */
+  pass(category: ListCategory): Promise<Pass>;
+  /** OK on a channel; `opened` when the PIN opened its category, so that its channels play unasked. */
+  choose(channels: readonly CatalogueItem[], index: number, opened: boolean): void;
   /** The channels now in view, for their programmes. */
   inView(items: readonly CatalogueItem[]): void;
   changed(): void;
 }
 
-/** The first row shown so that `focus` is in view. */
-function firstRow(focus: number, count: number): number {
-  return Math.max(0, Math.min(focus - Math.floor(LIST_ROWS / 2), count - LIST_ROWS));
+/** The first of `shown` rows so that `focus` is in view. */
+function firstRow(focus: number, count: number, shown: number): number {
+  return Math.max(0, Math.min(focus - Math.floor(shown / 2), count - shown));
 }
 
 export class ChannelList {
   shown = false;
   showingCategories = false;
   channels: readonly CatalogueItem[] = [];
+  /** The PIN opened the category of the channels listed. */
+  channelsOpened = false;
   focus = 0;
   categoryFocus: number;
   /** The category whose channels are listed. */
   categoryIndex: number;
   loading = false;
   private load = 0;
+  /** Rows that fit the list's height. */
+  private rowsShown = LIST_ROWS;
 
   constructor(private readonly env: ChannelListEnv) {
     this.categoryIndex = env.categoryIndex;
@@ -50,11 +60,12 @@ export class ChannelList {
     return this.env.categories;
   }
 
-  /** Opens on `channels` with the focus on the one playing. */
-  show(channels: readonly CatalogueItem[], playing: number): void {
+  /** Opens on `channels` with the focus on the one playing; `opened` when the PIN opened their category. */
+  show(channels: readonly CatalogueItem[], playing: number, opened: boolean): void {
     this.shown = true;
     this.showingCategories = false;
     this.channels = channels;
+    this.channelsOpened = opened;
     this.focus = Math.max(0, Math.min(playing, channels.length - 1));
     this.changed();
   }
@@ -66,12 +77,26 @@ export class ChannelList {
     this.env.changed();
   }
 
+  /** The category at `index` is behind a PIN. */
+  isLocked(index: number): boolean {
+    const category = this.categories[index];
+    return category !== undefined && this.env.isLocked(category);
+  }
+
   /** The rows in view: their places in the list shown. */
   get rows(): { first: number; count: number } {
     const count = this.showingCategories ? this.categories.length : this.channels.length;
     const focus = this.showingCategories ? this.categoryFocus : this.focus;
-    const first = firstRow(focus, count);
-    return { first, count: Math.min(LIST_ROWS, count - first) };
+    const first = firstRow(focus, count, this.rowsShown);
+    return { first, count: Math.min(this.rowsShown, count - first) };
+  }
+
+  /** The view measured that `rows` rows fit: the focused one then always stands among those drawn. */
+  fitRows(rows: number): void {
+    const fit = Math.max(1, rows);
+    if (fit === this.rowsShown) return;
+    this.rowsShown = fit;
+    this.changed();
   }
 
   onKey(key: LogicalKey): KeyResult {
@@ -83,7 +108,7 @@ export class ChannelList {
       case "Select":
         if (this.showingCategories) void this.openCategory(this.categoryFocus);
         else if (this.channels[this.focus]) {
-          this.env.choose(this.channels, this.focus);
+          this.env.choose(this.channels, this.focus, this.channelsOpened);
           this.hide();
         }
         return "handled";
@@ -122,8 +147,8 @@ export class ChannelList {
     const category = this.categories[index];
     if (!category || this.loading) return;
     const load = ++this.load;
-    if (category.censored && !(await this.env.askPin().catch(() => false))) return;
-    if (load !== this.load) return;
+    const pass = await this.env.pass(category).catch((): Pass => "refused");
+    if (pass === "refused" || load !== this.load) return;
     this.loading = true;
     this.env.changed();
     const channels = await category.channels().catch(() => null);
@@ -134,6 +159,7 @@ export class ChannelList {
       this.categoryIndex = index;
       this.showingCategories = false;
       this.channels = channels;
+      this.channelsOpened = pass === "opened";
       this.focus = 0;
     }
     this.changed();

@@ -1,4 +1,5 @@
-import { cx, NetImage } from "../../ui";
+import { useLayoutEffect, useRef } from "react";
+import { cx, Icon, NetImage } from "../../ui";
 import { tostring } from "../../models/staticfunctions";
 import type { OnNowMemory } from "../../models/onnow";
 import type { ChannelList } from "./channellist";
@@ -34,12 +35,24 @@ function ChannelRow({ list, index, memory }: { list: ChannelList; index: number;
 
 /** The channel list over the left of the picture, or the categories to switch it to. */
 export function ChannelListView({ list, memory }: { list: ChannelList; memory: OnNowMemory | null }) {
+  const box = useRef<HTMLDivElement>(null);
+  // After every drawing, before it shows: as many rows as the height holds (channel and category rows differ).
+  useLayoutEffect(() => {
+    const el = box.current;
+    const row = el?.querySelector<HTMLElement>(".vp-list-row");
+    if (!el || !row) return;
+    const style = getComputedStyle(el);
+    const heading = el.querySelector<HTMLElement>(".vp-list-heading")?.offsetHeight ?? 0;
+    const room = el.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom) - heading;
+    const gap = parseFloat(style.rowGap) || 0;
+    list.fitRows(Math.floor((room + gap) / (row.offsetHeight + gap)));
+  });
   if (!list.shown) return null;
   const { first, count } = list.rows;
   const rows = Array.from({ length: count }, (_, i) => first + i);
   const heading = list.showingCategories ? "Categories" : (list.categories[list.categoryIndex]?.title ?? "Channels");
   return (
-    <div className="vp-list" role="listbox" aria-label={list.showingCategories ? "Categories" : "Channels"}>
+    <div ref={box} className="vp-list" role="listbox" aria-label={list.showingCategories ? "Categories" : "Channels"}>
       <div className="vp-list-heading">
         {!list.showingCategories && list.categories.length > 0 && <span className="vp-list-hint">◀ </span>}
         {heading}
@@ -53,6 +66,11 @@ export function ChannelListView({ list, memory }: { list: ChannelList; memory: O
               className={cx("vp-list-row", "is-category", i === list.categoryFocus && "is-focused")}
             >
               <span className="vp-list-name">{list.categories[i].title}</span>
+              {list.isLocked(i) && (
+                <span className="vp-list-lock" aria-label="Locked">
+                  <Icon name="lock" size={24} />
+                </span>
+              )}
             </div>
           ))
         : rows.map((i) => <ChannelRow key={i} list={list} index={i} memory={memory} />)}

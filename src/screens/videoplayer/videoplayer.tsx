@@ -109,7 +109,7 @@ export function VideoPlayer(inputs: VideoPlayerInputs) {
     () =>
       new VideoPlayerState(inputs, {
         deviceType,
-        ...profileEnv(Globals.pfl, (pin) => askPassword(navigator, pin)),
+        ...profileEnv(Globals.pfl, (pin, options) => askPassword(navigator, pin, options)),
         recordings: recordings(),
         liveBuffer: platform().liveBuffer,
         showMenu: (offer) => {

@@ -3,6 +3,8 @@ import { setPlatform } from "../../platform";
 import { MemoryStore } from "../../models/testplatform.fixture";
 import { useDemo, xtreamProfile } from "../../models/iptv/demo.fixture";
 import { profileEnv } from "./videoplayerenv";
+import { ParentalLock } from "../../models/adultlock";
+import { setAppPin } from "../../models/apppin";
 
 describe("the playback screen's surroundings from the profile", () => {
   const ctx = useDemo();
@@ -23,15 +25,18 @@ describe("the playback screen's surroundings from the profile", () => {
     expect(today.every((e) => typeof e["name"] === "string")).toBe(true);
   });
 
-  it("prompts with the account's PIN and answers what the prompt answered", async () => {
+  it("locks with the account's PIN and the app's stored one, and answers what the prompt answered", async () => {
     const profile = xtreamProfile(ctx.demo);
     profile.portalProfile = { parent_password: "0000" };
+    setAppPin("2468");
     const asked: (string | null)[] = [];
-    const env = profileEnv(profile, async (pin) => (asked.push(pin), pin === "0000"));
-    expect(await env.askPin({ name: "Adult" })).toBe(true);
+    const lock = new ParentalLock(profileEnv(profile, async (pin) => (asked.push(pin), pin === "0000")).lock);
+    await lock.load();
+    expect(await lock.pass({ name: "Night", censored: 1 })).toBe("opened");
+    expect(await lock.pass({ name: "Adult" })).toBe("refused");
     profile.portalProfile = null;
-    expect(await env.askPin({ name: "Adult" })).toBe(false);
-    expect(asked).toEqual(["0000", null]);
+    expect(await lock.pass({ name: "Night", censored: 1 })).toBe("refused");
+    expect(asked).toEqual(["0000", "2468", null]);
   });
 
   it("keeps favourites per content type of the profile", async () => {

@@ -3,6 +3,8 @@ import { favouritesOwner, isFavourite, setFavourite } from "../../models/favouri
 import { openLiveLink, parentPassword } from "../../models/livechannel";
 import type { ChannelMenuChoice, ChannelMenuOffer } from "./channelmenurows";
 import { localDayText } from "../../models/conversions";
+import { getAppPin } from "../../models/apppin";
+import type { LockSource } from "../../models/adultlock";
 import type { RecordingsService } from "../../platform";
 import type { GuideRecorder } from "../channelepg";
 import type { LiveBufferService } from "../../platform";
@@ -21,8 +23,8 @@ export interface VideoPlayerEnv {
   guideToday?(data: CatalogueItem): Promise<Record<string, unknown>[]>;
   /** The live link of a channel, resolved as the genre page does; rejects when there is none. */
   resolveLink?(data: CatalogueItem): Promise<string>;
-  /** The parental PIN prompt; true only for the right PIN. */
-  askPin?(data: CatalogueItem): Promise<boolean>;
+  /** The PINs and the prompt of the parental lock; nothing locked opens without it. */
+  lock?: LockSource;
   /** Records a paused live channel; absent where nothing can. */
   liveBuffer?: LiveBufferService;
   showMenu?(offer: ChannelMenuOffer): Promise<ChannelMenuChoice | null>;
@@ -37,14 +39,11 @@ export interface VideoPlayerEnv {
 }
 
 export type ProfileEnv = Required<
-  Pick<VideoPlayerEnv, "profileKind" | "playlistGuideHas" | "guideToday" | "resolveLink" | "askPin" | "favourites">
+  Pick<VideoPlayerEnv, "profileKind" | "playlistGuideHas" | "guideToday" | "resolveLink" | "lock" | "favourites">
 >;
 
-/**
- * The parts of the screen's surroundings that come from `profile`; `promptPin` shows the PIN prompt for the
- * account's PIN (null when it names none).
- */
-export function profileEnv(profile: Profile, promptPin: (pin: string | null) => Promise<boolean>): ProfileEnv {
+/** The parts of the screen's surroundings that come from `profile`; `promptPin` shows the PIN prompt. */
+export function profileEnv(profile: Profile, promptPin: LockSource["prompt"]): ProfileEnv {
   const channelId = (data: CatalogueItem) => String(data.id ?? "");
   // Favourites of the content type on screen when the call is made.
   const where = () => [favouritesOwner(profile), currentTypeId(profile)] as const;
@@ -53,7 +52,7 @@ export function profileEnv(profile: Profile, promptPin: (pin: string | null) => 
     playlistGuideHas: (data) => profile.playlistGuideHas(channelId(data)),
     guideToday: (data) => profile.getEpgbyDates(channelId(data), localDayText(new Date())),
     resolveLink: (data) => openLiveLink(profile, data),
-    askPin: () => promptPin(parentPassword(profile)),
+    lock: { appPin: getAppPin, portalPin: () => parentPassword(profile), prompt: promptPin },
     favourites: {
       has: async (data) => isFavourite(...where(), data),
       set: async (data, on) => setFavourite(...where(), data, on),

@@ -16,6 +16,7 @@ import {
 } from "./videoplayerstate";
 import type { ChannelMenuChoice, ChannelMenuOffer } from "./channelmenurows";
 import type { VideoPlayerEnv } from "./videoplayerenv";
+import type { ListCategory } from "./channellist";
 import { NUMBER_COMMIT_MS, ZAP_SETTLE_MS } from "./zapping";
 import { favouritesOwner } from "../../models/favourites";
 import { getRecentChannels } from "../../models/recents";
@@ -937,11 +938,143 @@ describe("on demand: start over, the next episode and the watched mark", () => {
     ];
     let asked = 0;
     const resolveLink = async () => "http://demo.example/live/2.ts";
-    const askPin = async () => (asked++, false);
-    const { state } = open({ isLive: true, channels, channelIndex: 0, unlocked: true }, { resolveLink, askPin });
+    const lock = { portalPin: () => "0000", prompt: async () => (asked++, false) };
+    const { state } = open({ isLive: true, channels, channelIndex: 0, unlocked: true }, { resolveLink, lock });
     state.onKey(key("Down"));
     vi.advanceTimersByTime(ZAP_SETTLE_MS);
     await settle();
     expect([asked, state.title]).toEqual([0, "Two"]);
+  });
+});
+
+describe("the locked categories of the channel list over the picture", () => {
+  const playing = [
+    { id: 1, name: "One" },
+    { id: 2, name: "Two" },
+  ];
+  const categories: ListCategory[] = [
+    { title: "News", data: { title: "News" }, channels: async () => [{ id: 10, name: "N1" }] },
+    {
+      title: "For adults",
+      data: { title: "For adults" },
+      channels: async () => [
+        { id: 20, name: "Hot 1" },
+        { id: 21, name: "Hot 2", is_adult: "1" },
+      ],
+    },
+    { title: "Night", data: { title: "Night", censored: 1 }, channels: async () => [{ id: 30, name: "Late" }] },
+  ];
+
+  /** Live TV playing "One" of "News", the app's PIN `appPin` and the portal's "0000"; the PIN prompt answers `typed`. */
+  function live(appPin: string, typed: () => string) {
+    const asked: (string | null)[] = [];
+    const opened = open(
+      { isLive: true, channels: playing, channelIndex: 0, categories, categoryIndex: 0 },
+      {
+        resolveLink: async (item) => `http://demo.example/live/${String(item.id)}.ts`,
+        lock: {
+          appPin: async () => appPin,
+          portalPin: () => "0000",
+          prompt: async (pin) => (asked.push(pin), pin === typed()),
+        },
+      },
+    );
+    return { ...opened, asked };
+  }
+
+  /** Left twice shows the categories; Up or Down to `index`, then OK. */
+  async function openCategory(state: VideoPlayerState, index: number): Promise<void> {
+    if (!state.channelList!.shown) state.onKey(key("Left"));
+    state.onKey(key("Left"));
+    const list = state.channelList!;
+    while (list.categoryFocus !== index) state.onKey(key(list.categoryFocus < index ? "Down" : "Up"));
+    state.onKey(key("Select"));
+    await settle();
+  }
+
+  it.each([
+    {
+      what: "the app's PIN opens the adult-named one",
+      appPin: "2468",
+      index: 1,
+      typed: "2468",
+      asked: ["2468"],
+      listed: "Hot 1",
+    },
+    { what: "a wrong PIN keeps it shut", appPin: "2468", index: 1, typed: "1111", asked: ["2468"], listed: null },
+    {
+      what: "the portal's PIN does not open it",
+      appPin: "2468",
+      index: 1,
+      typed: "0000",
+      asked: ["2468"],
+      listed: null,
+    },
+    { what: "with the app's PIN off it opens unasked", appPin: "", index: 1, typed: "", asked: [], listed: "Hot 1" },
+    {
+      what: "the portal's censored one asks the portal's PIN",
+      appPin: "2468",
+      index: 2,
+      typed: "0000",
+      asked: ["0000"],
+      listed: "Late",
+    },
+    { what: "a plain one asks nothing", appPin: "2468", index: 0, typed: "", asked: [], listed: "N1" },
+  ])("$what", async ({ appPin, index, typed, asked, listed }) => {
+    const rig = live(appPin, () => typed);
+    await settle();
+    expect(rig.state.channelList!.isLocked(index)).toBe(asked.length > 0);
+    await openCategory(rig.state, index);
+    const list = rig.state.channelList!;
+    expect(rig.asked).toEqual(asked);
+    expect(list.showingCategories).toBe(listed === null);
+    if (listed !== null) expect(list.channels[0].name).toBe(listed);
+  });
+
+  it("draws only the rows that fit, the focused one always among them", async () => {
+    const { state } = live("", () => "");
+    state.onKey(key("Left"));
+    state.onKey(key("Left"));
+    const list = state.channelList!;
+    list.fitRows(2);
+    const seen: number[][] = [];
+    for (let press = 0; press < categories.length; press++) {
+      const { first, count } = list.rows;
+      expect(count).toBe(2);
+      expect(list.categoryFocus - first).toBeGreaterThanOrEqual(0);
+      expect(list.categoryFocus - first).toBeLessThan(count);
+      seen.push([list.categoryFocus, first]);
+      state.onKey(key("Down"));
+    }
+    expect(seen).toEqual([
+      [0, 0],
+      [1, 0],
+      [2, 1],
+    ]);
+  });
+
+  it("plays the opened category's channels unasked until another category is chosen", async () => {
+    let typed = "2468";
+    const { state, asked } = live("2468", () => typed);
+    await openCategory(state, 1);
+    state.onKey(key("Select"));
+    await settle();
+    state.onKey(key("Down"));
+    vi.advanceTimersByTime(ZAP_SETTLE_MS);
+    await settle();
+    expect([state.title, asked]).toEqual(["Hot 2", ["2468"]]);
+
+    // Left the adult category for the news: back in it, its flagged channel asks again.
+    await openCategory(state, 0);
+    state.onKey(key("Select"));
+    await settle();
+    typed = "";
+    await openCategory(state, 1);
+    expect(state.channelList!.showingCategories).toBe(true);
+    state.onKey(key("Back"));
+    state.onKey(key("Digit0"));
+    vi.advanceTimersByTime(NUMBER_COMMIT_MS);
+    await settle();
+    expect([state.title, asked]).toEqual(["N1", ["2468", "2468", "2468"]]);
   });
 });

@@ -17,7 +17,8 @@ import type { BackendName } from "../../players/contract";
 import type { VideoPlayerInputs } from "./inputs";
 import { keepPosition } from "./resume";
 import type { VideoPlayerEnv } from "./videoplayerenv";
-import { nowAndNext, Zapper, type NowNext } from "./zapping";
+import { nowAndNext, Zapper, type NowNext, type ZapEnv } from "./zapping";
+import { ParentalLock, type LockSource } from "../../models/adultlock";
 import { NextUpCountdown } from "./nextup";
 import { WatchedMark } from "./watchedmark";
 import { ChannelList } from "./channellist";
@@ -34,6 +35,8 @@ export const NOTICE_MS = 4000;
 export const RECORDING_STARTED = "Recording. It is kept under Recordings on the home screen.";
 export const RECORDING_STOPPED = "Recording stopped.";
 const HOST_REFUSED = "The recording could not be started.";
+/** Without a prompt nothing locked can be opened; the app's lock is off. */
+const NO_PIN: LockSource = { portalPin: () => null, prompt: async () => false };
 
 const ALL_PORTRAIT_FIRST: Orientation[] = ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"];
 const ALL_LANDSCAPE_FIRST: Orientation[] = ["landscapeLeft", "landscapeRight", "portraitUp", "portraitDown"];
@@ -99,6 +102,8 @@ export class VideoPlayerState extends ScreenState {
   /** What is on each channel of the list, for its rows in view. */
   readonly onNowMemory: OnNowMemory | null;
   readonly livePause: LivePause | null;
+  /** Guards the channels zapped to and the categories of the channel list. */
+  private readonly lock: ParentalLock;
   /** The recording of the paused live channel plays: seeking works within it. */
   timeshift = false;
 
@@ -115,6 +120,7 @@ export class VideoPlayerState extends ScreenState {
     };
     this.onNowMemory = env.guideToday ? new OnNowMemory(env.guideToday, redraw) : null;
     this.livePause = env.liveBuffer ? new LivePause(env.liveBuffer, redraw) : null;
+    this.lock = new ParentalLock(env.lock ?? NO_PIN);
   }
 
   /** The opening steps, in their order. */
@@ -139,18 +145,22 @@ export class VideoPlayerState extends ScreenState {
     }
     const { channels, channelIndex } = this.inputs;
     if (this.inputs.isLive && channels && channels.length > 0 && this.env.resolveLink) {
-      this.zapper = new Zapper(channels, channelIndex ?? 0, this.timers, {
-        askPin: (item) =>
-          this.inputs.unlocked ? Promise.resolve(true) : (this.env.askPin?.(item) ?? Promise.resolve(false)),
+      const lock = this.lock;
+      // The marks of the locked categories in the channel list are drawn again once the app's PIN is known.
+      void lock.load().then(() => this.mounted && this.notify());
+      const zapEnv: ZapEnv = {
+        mayOpen: (item, opened) => lock.mayOpen(item, opened),
         resolve: (item) => this.env.resolveLink!(item),
         play: (item, _index, url) => this.zapTo(item, url),
         changed: () => this.notify(),
-      });
+      };
+      this.zapper = new Zapper(channels, channelIndex ?? 0, this.timers, zapEnv, this.inputs.unlocked === true);
       this.channelList = new ChannelList({
         categories: this.inputs.categories ?? [],
         categoryIndex: this.inputs.categoryIndex ?? -1,
-        askPin: () => this.env.askPin?.({}) ?? Promise.resolve(false),
-        choose: (list, index) => this.zapper?.choose(list, index),
+        isLocked: (category) => lock.lockOf(category.data) !== null,
+        pass: (category) => lock.pass(category.data),
+        choose: (list, index, opened) => this.zapper?.choose(list, index, opened),
         inView: (items) => this.onNowMemory?.want(items),
         changed: () => this.notify(),
       });
@@ -335,7 +345,7 @@ export class VideoPlayerState extends ScreenState {
   openChannelList(): void {
     if (!this.zapper || !this.channelList) return;
     this.displayOn();
-    this.channelList.show(this.zapper.channels, this.zapper.current);
+    this.channelList.show(this.zapper.channels, this.zapper.current, this.zapper.opened);
   }
 
   seekForward({ sec = 10 }: { sec?: number } = {}): void {

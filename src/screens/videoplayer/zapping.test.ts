@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Timers } from "../../ui/timers";
 import type { CatalogueItem } from "../../models/iptv";
+import { ParentalLock } from "../../models/adultlock";
 import { BANNER_MS, channelNumber, nowAndNext, NUMBER_COMMIT_MS, ZAP_SETTLE_MS, Zapper, type ZapEnv } from "./zapping";
 
 interface Deferred<T> {
@@ -25,13 +26,20 @@ class Rig implements ZapEnv {
   links = new Map<string, Deferred<string>>();
   timers = new Timers();
   zapper: Zapper;
+  /** The app's PIN is on: channels named for adults are locked as the portal's censored ones are. */
+  private readonly lock = new ParentalLock({
+    appPin: async () => "2468",
+    portalPin: () => "0000",
+    prompt: async () => this.pinAnswer,
+  });
 
-  constructor(list = channels, index = 0) {
-    this.zapper = new Zapper(list, index, this.timers, this);
+  constructor(list = channels, index = 0, opened = false) {
+    void this.lock.load();
+    this.zapper = new Zapper(list, index, this.timers, this, opened);
   }
-  askPin(item: CatalogueItem) {
-    this.pins.push(String(item.name));
-    return Promise.resolve(this.pinAnswer);
+  mayOpen(item: CatalogueItem, opened: boolean) {
+    if (this.lock.isShut(item, opened)) this.pins.push(String(item.name));
+    return this.lock.mayOpen(item, opened);
   }
   resolve(item: CatalogueItem) {
     const name = String(item.name);
@@ -140,6 +148,55 @@ describe("censored channels", () => {
   });
 });
 
+describe("channels behind the app's PIN", () => {
+  const adult = channels.map((c, i) => (i === 1 ? { ...c, name: "XXX Night" } : c));
+  const other: CatalogueItem[] = [
+    { id: 90, name: "News 1", cmd: "n1" },
+    { id: 91, name: "Adults 2", cmd: "n2" },
+  ];
+
+  it("ask before a step onto one; in a category the PIN opened, none asks", async () => {
+    const shut = new Rig(adult);
+    shut.pinAnswer = false;
+    shut.zapper.step(1);
+    await vi.advanceTimersByTimeAsync(ZAP_SETTLE_MS);
+    expect([shut.pins, shut.played]).toEqual([["XXX Night"], []]);
+
+    const opened = new Rig(adult, 0, true);
+    opened.pinAnswer = false;
+    opened.zapper.step(1);
+    await vi.advanceTimersByTimeAsync(ZAP_SETTLE_MS);
+    expect([opened.pins, opened.played]).toEqual([[], ["XXX Night http://demo/cmd2"]]);
+  });
+
+  it("ask again once the opened category was left for another list, also on the way back", async () => {
+    const rig = new Rig(adult, 0, true);
+    rig.zapper.step(1);
+    await vi.advanceTimersByTimeAsync(ZAP_SETTLE_MS);
+    rig.zapper.choose(other, 0, false);
+    await vi.advanceTimersByTimeAsync(0);
+    rig.pinAnswer = false;
+    rig.zapper.step(1);
+    await vi.advanceTimersByTimeAsync(ZAP_SETTLE_MS);
+    rig.zapper.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.pins).toEqual(["Adults 2", "XXX Night"]);
+    expect(rig.played.map((p) => p.split(" http")[0])).toEqual(["XXX Night", "News 1"]);
+  });
+
+  it("refused in a list just chosen, leave Up and Down in the list of the channel still playing", async () => {
+    const rig = new Rig(channels, 2);
+    rig.pinAnswer = false;
+    rig.zapper.choose(other, 1, false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.zapper.channels).toBe(channels);
+    expect(rig.zapper.targetItem.name).toBe("Ch 3");
+    rig.zapper.step(1);
+    await vi.advanceTimersByTimeAsync(ZAP_SETTLE_MS);
+    expect(rig.played).toEqual(["Ch 4 http://demo/cmd4"]);
+  });
+});
+
 describe("typed channel numbers", () => {
   it.each([
     { what: "a playlist's tvg-chno", item: { "tvg-chno": "101" }, index: 0, number: 101 },
@@ -210,7 +267,7 @@ describe("the previous channel", () => {
       { id: 91, name: "News 2", cmd: "n2" },
     ];
     const rig = new Rig(channels, 4);
-    rig.zapper.choose(other, 1);
+    rig.zapper.choose(other, 1, false);
     await vi.advanceTimersByTimeAsync(0);
     // Down now steps through the other category.
     rig.zapper.step(1);
@@ -223,7 +280,7 @@ describe("the previous channel", () => {
     rig.zapper.back();
     await vi.advanceTimersByTimeAsync(0);
     expect(rig.played.map((p) => p.split(" http")[0])).toEqual(["News 2", "News 1", "News 2", "News 1", "News 2"]);
-    rig.zapper.choose(channels, 4);
+    rig.zapper.choose(channels, 4, false);
     await vi.advanceTimersByTimeAsync(0);
     rig.zapper.back();
     await vi.advanceTimersByTimeAsync(0);

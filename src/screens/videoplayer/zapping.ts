@@ -3,7 +3,7 @@
 // answer that comes back after a newer choice is dropped.
 
 import type { TimerHandle, Timers } from "../../ui";
-import { isCensored, type CatalogueItem } from "../../models/iptv";
+import type { CatalogueItem } from "../../models/iptv";
 import { intOrNull } from "../../models/conversions";
 import { timedProgrammes } from "../../models/onnow";
 
@@ -15,8 +15,11 @@ export const BANNER_MS = 3000;
 const MAX_DIGITS = 4;
 
 export interface ZapEnv {
-  /** The PIN prompt for a censored channel; true when the right PIN was typed. */
-  askPin(item: CatalogueItem): Promise<boolean>;
+  /**
+   * Whether the channel may play: unasked in a category the PIN opened (`categoryOpened`), else after the PIN of
+   * its own lock if it has one.
+   */
+  mayOpen(item: CatalogueItem, categoryOpened: boolean): Promise<boolean>;
   /** The channel's stream link; rejects when none could be had. */
   resolve(item: CatalogueItem): Promise<string>;
   /** Plays the chosen channel; a null link tells that the channel could not be opened. */
@@ -35,6 +38,13 @@ export function channelNumber(item: CatalogueItem, index: number): number {
 
 const IDLE: TimerHandle = { cancel() {}, active: false };
 
+/** A channel's place in the list it was chosen from, and whether the PIN opened that list's category. */
+interface Place {
+  channels: readonly CatalogueItem[];
+  index: number;
+  opened: boolean;
+}
+
 export class Zapper {
   /** The channel playing (or being opened). */
   current: number;
@@ -49,32 +59,38 @@ export class Zapper {
   private digitTimer = IDLE;
   private bannerTimer = IDLE;
   private choice = 0;
-  /** The list the channel playing was chosen from. */
-  private playingList: readonly CatalogueItem[] = [];
-  private playingIndex = 0;
+  /** The channel playing, in the list it was chosen from. */
+  private playing: Place;
+  /** The channel watched before the one playing. */
+  private previous: Place | null = null;
 
-  /** The channel watched before the one playing, in the list it was chosen from. */
-  private previous: { channels: readonly CatalogueItem[]; index: number } | null = null;
-
+  /**
+   * `opened`: the PIN opened the category of `channels`, so its channels play unasked until the viewer leaves it
+   * for another list.
+   */
   constructor(
     public channels: readonly CatalogueItem[],
     index: number,
     private readonly timers: Timers,
     private readonly env: ZapEnv,
+    public opened = false,
   ) {
     this.current = this.target = Math.min(Math.max(0, index), Math.max(0, channels.length - 1));
-    this.playingList = channels;
-    this.playingIndex = this.current;
+    this.playing = { channels, index: this.current, opened };
   }
 
-  /** Opens channel `index` of `channels` now (chosen from a list, not stepped to); Up and Down then go through it. */
-  choose(channels: readonly CatalogueItem[], index: number): void {
+  /**
+   * Opens channel `index` of `channels` now (chosen from a list, not stepped to); Up and Down then go through it.
+   * `opened`: the PIN opened the category of `channels`.
+   */
+  choose(channels: readonly CatalogueItem[], index: number, opened: boolean): void {
     if (!channels[index]) return;
     if (channels !== this.channels) {
       // The channel playing keeps its place only if the new list holds it.
       this.current = channels.indexOf(this.channels[this.current]);
       this.channels = channels;
     }
+    this.opened = opened;
     this.settleTimer.cancel();
     this.digitTimer.cancel();
     this.digits = "";
@@ -86,7 +102,9 @@ export class Zapper {
 
   /** Back to the channel watched before this one; nothing when there was none. */
   back(): void {
-    if (this.previous) this.choose(this.previous.channels, this.previous.index);
+    const previous = this.previous;
+    // A category left for another list is shut again.
+    if (previous) this.choose(previous.channels, previous.index, previous.channels === this.channels && this.opened);
   }
 
   get targetItem(): CatalogueItem {
@@ -165,15 +183,14 @@ export class Zapper {
     if (!item) return;
     if (index === this.current) return;
     const stale = () => choice !== this.choice;
-    if (isCensored(item)) {
-      const allowed = await this.env.askPin(item).catch(() => false);
-      if (stale()) return;
-      if (!allowed) {
-        // Refused: the banner goes back to the channel still playing.
-        this.target = this.current;
-        this.showBanner();
-        return;
-      }
+    const allowed = await this.env.mayOpen(item, this.opened).catch(() => false);
+    if (stale()) return;
+    if (!allowed) {
+      // Refused: Up and Down go through the list of the channel still playing, and the banner names it again.
+      ({ channels: this.channels, index: this.current, opened: this.opened } = this.playing);
+      this.target = this.current;
+      this.showBanner();
+      return;
     }
     let url: string | null;
     try {
@@ -182,9 +199,8 @@ export class Zapper {
       url = null;
     }
     if (stale()) return;
-    this.previous = { channels: this.playingList, index: this.playingIndex };
-    this.playingList = this.channels;
-    this.playingIndex = index;
+    this.previous = this.playing;
+    this.playing = { channels: this.channels, index, opened: this.opened };
     this.current = index;
     this.env.play(item, index, url === "" ? null : url);
     this.env.changed();
