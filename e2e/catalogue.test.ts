@@ -98,6 +98,16 @@ async function typeName(page: Page, name: string): Promise<void> {
   await page.locator(".genre-menu").waitFor({ state: "detached" });
 }
 
+/**
+ * The channels played in the tests before come back as "Recent" above the group once the page has re-read them;
+ * moving before that would find the list shifting under the focus.
+ */
+async function recentListed(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll(".ui-category-card")].some((c) => c.textContent?.trim() === "Recent"),
+  );
+}
+
 async function chooseCategory(page: Page, title: string): Promise<void> {
   await pressUntilFocused(page, "ArrowUp", /^Favourites$|^Sports I watch$/, 30).catch(() => undefined);
   await pressUntilFocused(page, "ArrowDown", title, 30);
@@ -229,6 +239,7 @@ describe.each(KINDS)("the catalogue view on a $name profile", (kind) => {
   it.runIf(kind.name === "playlist")(
     "hides every category of a prefix in one step, counted before it acts",
     async () => {
+      await recentListed(page);
       await page.keyboard.press("ArrowLeft");
       await chooseCategory(page, "UK: News");
       await page.keyboard.press("ArrowLeft");
@@ -253,11 +264,7 @@ describe.each(KINDS)("the catalogue view on a $name profile", (kind) => {
   );
 
   it("resets to the provider's order and names, keeping the group", async () => {
-    // The channels played in the tests before come back as "Recent" above the group once the page has re-read them;
-    // moving before that would find the list shifting under the focus.
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll(".ui-category-card")].some((c) => c.textContent?.trim() === "Recent"),
-    );
+    await recentListed(page);
     await page.keyboard.press("ArrowLeft");
     // The category list's focus may sit above or below the group: go to the top, then down to it.
     await pressUntilFocused(page, "ArrowUp", "Recent", 30);

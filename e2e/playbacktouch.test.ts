@@ -37,9 +37,17 @@ describe("touch on the picture", () => {
       finger,
     );
     expect(under).toBe(true);
-    // A touch of its own chooses the programme under it: the guide closes on it.
+    // The guide opens on the programme on now; one listed after it is yet to come (in the first hour of the day,
+    // the one under the finger is).
+    const toCome = await page.evaluate(({ x, y }) => {
+      const boxes = [...document.querySelectorAll(".epg-cardbox")];
+      const now = boxes.findIndex((b) => b.contains(document.activeElement));
+      return boxes.indexOf(document.elementFromPoint(x, y)!.closest(".epg-cardbox")!) > now;
+    }, finger);
+    // A touch of its own chooses the programme under it: the guide closes on it, or one to come asks to record it.
     await touch(page, [finger]);
-    await page.waitForSelector(".channel-epg", { state: "detached", timeout: 5000 });
+    if (toCome) await page.locator(".ui-confirm", { hasText: "Record" }).waitFor({ timeout: 5000 });
+    else await page.waitForSelector(".channel-epg", { state: "detached", timeout: 5000 });
     await page.close();
   });
 

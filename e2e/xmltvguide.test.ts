@@ -6,7 +6,7 @@ import { buildCatalogue } from "../demo/catalogue";
 import { localDate, localDateTime, programmesOfDay, resolveZone, type Programme } from "../demo/guide";
 import { framesMove, holdOk, startGuideRig, type GuideRig } from "./guiderig";
 import type { Rig } from "./harness";
-import { screenshot } from "./keys";
+import { focusedText, screenshot } from "./keys";
 
 let guide: GuideRig;
 let rig: Rig;
@@ -50,9 +50,9 @@ async function focusedIndex(page: Page): Promise<number> {
 /**
  * Checks the guide lists channel `id`'s programmes of today, recordings marked, with the one on now focused; then
  * moves to the programme before it (yesterday's first when the day has just begun) and plays it; that programme
- * comes back.
+ * comes back. Null when the day has just begun and the guide lists no day before it.
  */
-async function playEarlierProgramme(page: Page, id: number): Promise<Programme> {
+async function playEarlierProgramme(page: Page, id: number): Promise<Programme | null> {
   const before = expectedToday(id);
   const shown = await shownProgrammes(page);
   expect([before, expectedToday(id)]).toContainEqual(shown);
@@ -69,7 +69,9 @@ async function playEarlierProgramme(page: Page, id: number): Promise<Programme> 
     played = today[focused - 1];
   } else {
     await page.keyboard.press("ArrowLeft");
+    const today = await focusedText(page);
     await page.keyboard.press("ArrowUp");
+    if ((await focusedText(page)) === today) return null;
     await page.keyboard.press("Enter");
     await page.waitForSelector(".epg-item");
     await page.keyboard.press("ArrowRight");
@@ -91,7 +93,8 @@ describe("the guide of a channel from an XMLTV guide", () => {
     await holdOk(page);
     await focusedIndex(page);
     await screenshot(page, "guide-playlist-xmltv-1920x1080");
-    const played = await playEarlierProgramme(page, 10001);
+    const played = (await playEarlierProgramme(page, 10001))!;
+    expect(played).not.toBeNull();
     // The playlist's catch-up form: the on-demand title with the programme's start and length.
     const asked = `/media/vod/110001.mp4?utc=${played.start}&duration=${played.stop - played.start}`;
     expect(rig.demo!.requests.some((r) => r.url === asked)).toBe(true);
@@ -107,6 +110,12 @@ describe("the guide of a channel from an XMLTV guide", () => {
       await focusedIndex(page);
       await screenshot(page, "guide-xtream-xmltv-1920x1080");
       const played = await playEarlierProgramme(page, 10001);
+      if (played === null) {
+        // Its days start today: in the day's first hour nothing of the guide has finished yet.
+        console.warn("Xtream archive playback not checked: nothing of today's guide has finished yet");
+        expect(new Date().getHours()).toBe(0);
+        return;
+      }
       // The start on the server's clock, which the demo's login names.
       const clock = localDateTime(resolveZone(undefined), played.start * 1000);
       const start = `${clock.slice(0, 10)}:${clock.slice(11, 13)}-${clock.slice(14, 16)}`;
