@@ -9,6 +9,7 @@ export {
   Profile,
   profileFromMap,
   START_LAST_KEY,
+  VIEWER_SETTING_KEYS,
 } from "./profile";
 export { TypeInfo, currentTypeId, isProviderKind, unhandledKind } from "./profiletypes";
 export type {

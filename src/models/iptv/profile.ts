@@ -215,6 +215,9 @@ function storedText(map: StoredProfileMap, key: string, fallback: string): strin
 
 /** The stored map's "1" (on) or "0" for "Start with the last channel". */
 export const START_LAST_KEY = "startlast";
+
+/** The stored map's settings the viewer gives a profile, beside what names its provider: kept when a sample is saved. */
+export const VIEWER_SETTING_KEYS = [START_LAST_KEY, PAD_BEFORE_KEY, PAD_AFTER_KEY] as const;
 /** The profile a stored map describes, as start-up makes it current. */
 export function profileFromMap(map: StoredProfileMap): Profile {
   const kind = storedText(map, "type", "por");

@@ -178,4 +178,11 @@ describe("starting with the last channel", () => {
     sample.state.ok();
     expect(sample.closed).toEqual([expect.objectContaining({ name: "Demo One", startlast: "1" })]);
   });
+
+  it("a sample saved again keeps the recording padding the settings screen gave it", () => {
+    const sample = editor({ source: "sample", name: "Demo One", padbefore: "3", padafter: "12" });
+    sample.state.samples = [{ name: "Demo One", type: "por", url: "http://one.example/c/" }];
+    sample.state.ok();
+    expect(sample.closed).toEqual([expect.objectContaining({ name: "Demo One", padbefore: "3", padafter: "12" })]);
+  });
 });

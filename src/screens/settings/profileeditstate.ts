@@ -1,7 +1,7 @@
 import { ScreenState } from "../../ui";
 import { appSettings } from "../../models/appsettings";
 import { loadSampleList, type StoredProfileMap } from "../../models/staticfunctions";
-import { START_LAST_KEY } from "../../models/iptv";
+import { START_LAST_KEY, VIEWER_SETTING_KEYS } from "../../models/iptv";
 import { INVALID_MAC_MESSAGE, isValidMac, settleXtreamCredentials } from "./profilerules";
 
 /** The form in which one stored profile map is created or changed; closes with the finished map or nothing. */
@@ -92,7 +92,10 @@ export class ProfileEditState extends ScreenState {
       ...sample,
       source: "sample",
       player: this.edited.player,
-      ...(this.edited[START_LAST_KEY] !== undefined && { [START_LAST_KEY]: this.edited[START_LAST_KEY] }),
+      // The sample names the provider; what the viewer set for it (start-up, recording padding) stays.
+      ...Object.fromEntries(
+        VIEWER_SETTING_KEYS.flatMap((key) => (key in this.edited ? [[key, this.edited[key]]] : [])),
+      ),
     };
   }
 }
