@@ -16,8 +16,8 @@ const KINDS = [
   {
     name: "playlist",
     profile: (origin: string) => ({ name: "P", type: "m3u", url: `${origin}/playlist/demo.m3u` }),
-    // A playlist names only its group so; the channel in it carries no mark of its own.
-    locked: 0,
+    // A playlist names only its group so; its channel carries the group's name, and with it the lock.
+    locked: 1,
   },
 ];
 
@@ -26,6 +26,7 @@ const title = (page: Page) => page.locator(".genre-title").textContent();
 describe.each(KINDS)("the app PIN on a $name profile", (kind) => {
   let rig: Rig;
   let page: Page;
+  let played = "";
   beforeAll(async () => {
     rig = await startRigWithProfile(kind.profile, {}, { apppin: "2468" });
     page = await rig.openPage({ viewport: { width: 1920, height: 1080 } });
@@ -66,11 +67,31 @@ describe.each(KINDS)("the app PIN on a $name profile", (kind) => {
     await screenshotBothSizes(page, `applock-${kind.name}-opened`);
 
     await page.keyboard.press("ArrowRight");
+    played = await focusedText(page);
     await page.keyboard.press("Enter");
     await page.locator(".video-player").waitFor({ timeout: 15_000 });
     expect(await page.locator(".ui-askpwd").count()).toBe(0);
     await page.keyboard.press("Escape");
     await page.locator(".video-player").waitFor({ state: "detached" });
+    expect(rig.errors).toEqual([]);
+  });
+
+  it("asks again for the channel once it is listed under Recent, outside the category the PIN opened", async () => {
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll(".ui-category-card")].some((c) => c.textContent?.trim() === "Recent"),
+    );
+    await page.keyboard.press("ArrowLeft");
+    await pressUntilFocused(page, "ArrowUp", "Recent", 30);
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => document.querySelector(".genre-title")?.textContent?.includes("Recent"));
+    await settled(page);
+    await page.keyboard.press("ArrowRight");
+    expect(await focusedText(page)).toBe(played);
+    await page.keyboard.press("Enter");
+    await page.locator(".ui-askpwd").waitFor();
+    await page.keyboard.press("Escape");
+    await page.locator(".ui-askpwd").waitFor({ state: "detached" });
+    expect(await page.locator(".video-player").count()).toBe(0);
     expect(rig.errors).toEqual([]);
   });
 });

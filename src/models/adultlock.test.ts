@@ -37,6 +37,11 @@ describe("what the app's lock covers", () => {
     { what: "a playlist group named so", map: { title: "For adults", censored: 0 }, lock: "app" },
     { what: "an Xtream category row", map: { category_name: "XXX | VOD" }, lock: "app" },
     { what: "a portal's censored category", map: { title: "Adult", censored: 1 }, lock: "portal" },
+    {
+      what: "a channel of a group named so, listed elsewhere",
+      map: { name: "Velvet", category_title: "For adults" },
+      lock: "app",
+    },
     { what: "a plain channel", map: { name: "Aurora News" }, lock: null },
   ])("$what: $lock", ({ map, lock }) => {
     expect(lockOf(map, true)).toBe(lock);

@@ -2,7 +2,7 @@
 // ("is_adult"), playlists only name their groups and channels so.
 
 import { intOrNull, tostring } from "./conversions";
-import { isCensored } from "./iptv";
+import { FOUND_IN, isCensored } from "./iptv";
 
 // Whole words only: "Adultère" or "Maxxxine" are no adult groups.
 const ADULT_NAME = /(^|[^\p{L}\p{N}])(adults?|xxx|18 ?\+)(?![\p{L}\p{N}])/u;
@@ -16,7 +16,7 @@ export function isAdultName(name: string): boolean {
 /** A category or item the provider flags as adult, or names so. */
 export function isAdultMarked(map: Record<string, unknown>): boolean {
   if (intOrNull(map["is_adult"]) === 1) return true;
-  return ["title", "name", "category_name"].some((key) => isAdultName(tostring(map[key]) ?? ""));
+  return ["title", "name", "category_name", FOUND_IN].some((key) => isAdultName(tostring(map[key]) ?? ""));
 }
 
 /** Which PIN a category or item is behind, if any: the portal's parental PIN first, then the app's own when set. */

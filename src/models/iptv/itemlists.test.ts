@@ -138,6 +138,7 @@ describe("Xtream item lists", () => {
       cmd: "",
       censored: 0,
       is_adult: "0",
+      category_title: "News",
       is_series: 0,
       genres_str: "News",
       rating_imdb: 0,
@@ -312,6 +313,7 @@ describe("playlist item lists", () => {
       logo: `${ctx.demo.origin}/images/logo/10002.png`,
       cmd: `${ctx.demo.origin}/media/live/10002.ts`,
       censored: 0,
+      category_title: "News",
       "user-agent": "DemoPlayer/1.0",
       id: "ch10002.demo",
     });
@@ -328,6 +330,8 @@ describe("playlist item lists", () => {
         censored: 0,
         "user-agent": null,
         id: "name:Beacon Télé Monde",
+        // No group-title: the playlist's group of the rest.
+        category_title: "other",
       },
     ]);
     profile.categoryIndex = 9;

@@ -127,6 +127,9 @@ async function portalItems(profile: PortalList, page: number, search: string): P
   return [...(first.items ?? []), ...(second.items ?? [])];
 }
 
+/** The key of an item that names the category it was found in, which may lock it. */
+export const FOUND_IN = "category_title";
+
 function playlistItem(entry: M3uGenericEntry): CatalogueItem {
   const number = entry.attributes.get("tvg-chno");
   return {
@@ -136,6 +139,8 @@ function playlistItem(entry: M3uGenericEntry): CatalogueItem {
     censored: 0,
     "user-agent": entry.attributes.get("user-agent") ?? null,
     id: guideKeyOf(entry),
+    // Goes with the item into Recent, Favourites and the viewer's groups, where a group's lock must follow it.
+    [FOUND_IN]: PlaylistHelper.groupOf(entry),
     // Only where the playlist numbers its channels: the number the viewer types to reach one.
     ...(number === undefined ? {} : { "tvg-chno": number }),
   };
@@ -170,6 +175,7 @@ function xtreamItem(stream: unknown, typeId: string, category: Record<string, un
     is_adult: s.is_adult ?? 0,
     is_series: series ? 1 : 0,
     genres_str: s.category_name ?? category.category_name ?? "",
+    [FOUND_IN]: category.category_name ?? "",
     rating_imdb: s.rating ?? 0,
     year: s.year ?? 0,
     youtube_trailer: s.youtube_trailer ?? "",
@@ -221,9 +227,6 @@ export async function getChannelfromID(
 /** Results a search over every category of a content type shows at most. */
 export const SEARCH_LIMIT = 60;
 
-/** The key of a search result that names the category it was found in, which may lock it. */
-export const FOUND_IN = "category_title";
-
 type SearchProfile = PortalEndpoint & XtreamServer & Reads<"type" | "m3uEntries">;
 
 /**
@@ -254,7 +257,7 @@ export async function searchContentType(
       const entries = playlistEntriesOf(profile.m3uEntries, typeId);
       return titleIndexOf(entries, (entry) => entry.title)
         .find(search, SEARCH_LIMIT)
-        .map((i) => ({ ...playlistItem(entries[i]), [FOUND_IN]: PlaylistHelper.groupOf(entries[i]) }));
+        .map((i) => playlistItem(entries[i]));
     }
     default:
       return [];
@@ -302,7 +305,7 @@ export async function searchProgrammes(
     const item = playlistItem(entry);
     const when = start <= now ? "now" : "next";
     const name = `${title} (${when} on ${entry.title})`;
-    found.set(key, { ...item, name, channel_name: entry.title, [FOUND_IN]: PlaylistHelper.groupOf(entry) });
+    found.set(key, { ...item, name, channel_name: entry.title });
   }
   return [...found.values()];
 }
