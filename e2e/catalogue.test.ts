@@ -194,11 +194,6 @@ describe.each(KINDS)("the catalogue view on a $name profile", (kind) => {
     await chooseCategory(page, third);
     await page.keyboard.press("ArrowRight");
     const [one, two] = await itemNames(page);
-    console.log(
-      "FOCUS",
-      await focusedText(page),
-      await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200)),
-    );
     await menuChoice(page, "Rename");
     await typeName(page, "My channel");
     expect((await itemNames(page))[0]).toBe("My channel");
