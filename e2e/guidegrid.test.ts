@@ -151,6 +151,14 @@ describe.each(["por", "m3uPlus", "m3u"])("the TV guide on the demo %s profile", 
     const before = await gridState(page);
     await page.keyboard.press("Enter");
     await playerShowsPicture(page);
+    // Its channel list reaches the other categories, as from the genre page.
+    await page.keyboard.press("ArrowLeft");
+    await page.locator(".vp-list").waitFor();
+    await page.keyboard.press("ArrowLeft");
+    await page.locator(".vp-list-heading", { hasText: "Categories" }).waitFor();
+    expect(await page.locator(".vp-list-row.is-category").count()).toBeGreaterThan(1);
+    await page.keyboard.press("Escape");
+    await page.locator(".vp-list").waitFor({ state: "detached" });
     await page.keyboard.press("Escape");
     await page.locator(".guide-grid").waitFor();
     await page.waitForFunction(() => !document.querySelector(".video-player"));
@@ -263,6 +271,12 @@ describe("the TV guide at 1280x720", () => {
     ] as const) {
       const page = await rig.openPage({ viewport });
       await openGuide(page);
+      // The focused row's programmes may come in after the first rows'.
+      await page
+        .waitForFunction(
+          () => document.querySelector(".gg-row.is-focused-row .gg-cell.is-focused .gg-title")?.textContent,
+        )
+        .catch(() => undefined);
       const shown = await gridState(page);
       expect(shown.cell).not.toBe("");
       await screenshot(page, `guidegrid-por-${name}`);

@@ -18,7 +18,7 @@ import { listCategories, type ListedCategory } from "./categorylist";
 import { CatalogueEdits, type CatalogueDialogs, type Moving } from "./catalogueedits";
 import type { LoadingHandle } from "../../components/loading";
 import { platform } from "../../platform";
-import type { ListCategory, VideoPlayerInputs } from "../videoplayer";
+import { providerCategories, type VideoPlayerInputs } from "../videoplayer";
 
 /** What the genre page asks of the screens around it. */
 export interface GenreActions {
@@ -426,7 +426,7 @@ export class GenrePageState extends ScreenState {
         channels: [...(this.channelPage ?? [])],
         channelIndex: index,
         unlocked: this.unlockedCategory,
-        categories: this.listCategories(),
+        categories: providerCategories(this.profile),
         categoryIndex: this.shownCategory?.kind === "provider" ? this.profile.categoryIndex : -1,
       });
       // Favourites may have been changed from the picture, and the channels played are the recent ones now.
@@ -434,26 +434,6 @@ export class GenrePageState extends ScreenState {
     } catch (error) {
       done();
       logFailure("item", error);
-    }
-  }
-
-  /** The provider's categories, for the channel list over the picture. */
-  private listCategories(): ListCategory[] {
-    return (this.profile.categories ?? []).map((category, index) => ({
-      title: tostring(category["title"]) ?? "",
-      data: category,
-      channels: () => this.firstPageOf(index),
-    }));
-  }
-
-  /** A category's first page; the page's own category, and its paging, stay as they were. */
-  private async firstPageOf(index: number): Promise<CatalogueItem[]> {
-    const { categoryIndex, pageCount, pageSize } = this.profile;
-    this.profile.categoryIndex = index;
-    try {
-      return (await this.profile.loadChannelList(1, "")) ?? [];
-    } finally {
-      Object.assign(this.profile, { categoryIndex, pageCount, pageSize });
     }
   }
 

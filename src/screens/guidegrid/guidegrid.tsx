@@ -36,7 +36,7 @@ import { BackendView } from "../../players/backendview";
 import { chooseBackend } from "../../players/select";
 import { platform, recordings } from "../../platform";
 import { DEFAULT_USER_AGENT } from "../../players/contract";
-import { channelNumber, VideoPlayer } from "../videoplayer";
+import { channelNumber, providerCategories, VideoPlayer } from "../videoplayer";
 import { halfHourMarks, HALF_HOUR_MS, rowCells, xOf, type TimeScale } from "./layout";
 import { channelIdOf, GuideGridState, LOCKED_TEXT, NO_INFORMATION, type GuideGridEnv } from "./guidegridstate";
 import { showFutureOffers } from "./futureoffers";
@@ -81,7 +81,7 @@ function gridEnv(navigator: Navigator, profile: Profile): GuideGridEnv {
       const reply = await profile.getArchiveLinkfromID(programme.id);
       return Array.isArray(reply) ? null : (tostring(reply["cmd"]) ?? null);
     },
-    play: ({ url, item, live, channels, index, opened }) => {
+    play: ({ url, item, live, channels, index, opened, categoryIndex }) => {
       if (live) {
         profile.liveLink = url;
         profile.lastLiveChannelId = channelIdOf(item);
@@ -94,7 +94,15 @@ function gridEnv(navigator: Navigator, profile: Profile): GuideGridEnv {
           isLive={live}
           userAgent={tostring(item["user-agent"]) ?? null}
           data={item}
-          {...(live ? { channels: [...channels], channelIndex: index, unlocked: opened } : {})}
+          {...(live
+            ? {
+                channels: [...channels],
+                channelIndex: index,
+                unlocked: opened,
+                categories: providerCategories(profile),
+                categoryIndex,
+              }
+            : {})}
         />,
       );
     },

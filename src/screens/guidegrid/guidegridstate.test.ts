@@ -3,6 +3,7 @@ import { GridGuide, localDay, type CatalogueItem, type GridProgramme } from "../
 import type { KeyEvent, LogicalKey } from "../../ui";
 import {
   choiceFor,
+  FAVOURITES_TITLE,
   GuideGridState,
   NUMBER_COMMIT_MS,
   PREVIEW_REST_MS,
@@ -40,6 +41,7 @@ function grid({
   appPin = "",
   last = null as string | null,
   recorder = undefined as GridRecorder | undefined,
+  favourites = [] as CatalogueItem[],
 } = {}) {
   const events: string[] = [];
   const guide = new GridGuide(
@@ -58,7 +60,7 @@ function grid({
   const env: GuideGridEnv = {
     guide,
     categories: () => [{ title: "All", censored: 0 }, { title: "Adults", censored: 1 }, { title: "For adults" }],
-    favourites: async () => [],
+    favourites: async () => favourites,
     loadCategory: async (index) => ({
       items: index === 0 ? channels : channels.slice(index * 2, index * 2 + 2),
       more: false,
@@ -76,7 +78,7 @@ function grid({
     liveLink: async (item) => `live:${String(item.id)}`,
     recordingLink: async (programme) => `rec:${programme.id}`,
     play: (inputs) => {
-      events.push(`play ${inputs.url} live=${inputs.live}${inputs.opened ? " opened" : ""}`);
+      events.push(`play ${inputs.url} live=${inputs.live}${inputs.opened ? " opened" : ""} of ${inputs.categoryIndex}`);
       return new Promise<void>((resolve) => (played = resolve));
     },
     offerFuture: async (item, programme, offers) => {
@@ -160,7 +162,7 @@ describe("the TV guide grid's state", () => {
     await vi.advanceTimersByTimeAsync(0);
     // One player at a time: the preview has stopped before the full screen plays.
     expect(state.preview).toBeNull();
-    expect(events).toEqual(["play live:100 live=true"]);
+    expect(events).toEqual(["play live:100 live=true of 0"]);
     closePlayer();
     await live;
     expect(state.focus.row).toBe(0);
@@ -173,7 +175,7 @@ describe("the TV guide grid's state", () => {
     state.gridKey(ks("Right"));
     state.gridKey(ks("Right"));
     await state.activate();
-    expect(events.slice(1)).toEqual([`play rec:p${NOW - 2 * HOUR - 10 * 60_000} live=false`, "offers 100 21h"]);
+    expect(events.slice(1)).toEqual([`play rec:p${NOW - 2 * HOUR - 10 * 60_000} live=false of 0`, "offers 100 21h"]);
   });
 
   it("hides a censored channel's programmes and preview until the PIN is typed, which OK asks for", async () => {
@@ -259,11 +261,29 @@ describe("the app's PIN in the grid", () => {
     await vi.advanceTimersByTimeAsync(0);
     closePlayer();
     await playing;
-    expect(events).toEqual(["app pin 2468", "play live:104 live=true opened"]);
+    expect(events).toEqual(["app pin 2468", "play live:104 live=true opened of 2"]);
 
     await state.chooseCategory(0);
     expect(state.categoryOpened).toBe(false);
     expect(state.isHidden(state.channels[5])).toBe(true);
+  });
+});
+
+describe("playing from the grid", () => {
+  it("tells the player which of the provider's categories it plays from, the favourites listed above them or not", async () => {
+    const { state, events, closePlayer } = await opened({ favourites: [{ id: 100, name: "Channel 1" }] });
+    expect(state.categories.map((c) => c.title)).toEqual([FAVOURITES_TITLE, "All", "Adults", "For adults"]);
+    for (const category of [0, 1]) {
+      await state.chooseCategory(category);
+      const playing = state.activate();
+      await vi.advanceTimersByTimeAsync(0);
+      closePlayer();
+      await playing;
+    }
+    expect(events.filter((e) => e.startsWith("play"))).toEqual([
+      "play live:100 live=true of -1",
+      "play live:100 live=true of 0",
+    ]);
   });
 });
 

@@ -66,6 +66,8 @@ export interface GuideGridEnv {
     index: number;
     /** The PIN opened the category of `channels`: they play unasked. */
     opened: boolean;
+    /** The provider's index of the category of `channels`; -1 for the favourites. */
+    categoryIndex: number;
   }): Promise<unknown>;
   /** What can be done with a programme still to come, `offers` among it; settles when its dialog closed. */
   offerFuture(item: CatalogueItem, programme: GridProgramme, offers: readonly FutureOffer[]): Promise<unknown>;
@@ -435,6 +437,7 @@ export class GuideGridState extends ScreenState {
         channels: this.channels,
         index: this.focus.row,
         opened: this.categoryOpened,
+        categoryIndex: this.categories[this.categoryIndex]?.index ?? -1,
       });
       if (this.mounted) this.restartPreview();
     } catch (error) {

@@ -4,3 +4,4 @@ export type { NextEpisode } from "./nextup";
 export { channelNumber } from "./zapping";
 export { listedProgramme } from "./listedprogramme";
 export type { ListCategory } from "./channellist";
+export { providerCategories } from "./providercategories";
