@@ -341,12 +341,12 @@ describe("controls shown after their screen opened", () => {
 
 describe("a focused control that goes away", () => {
   it.each(["Enter", "ArrowDown"])(
-    "%s brings the focus back to the first control and does nothing else",
+    "%s brings the focus back to the control nearest to where it was, and does nothing else",
     async (key) => {
       const page = await open("Vanish");
       await walk(page, ["ArrowDown", "ArrowDown", "Enter"]);
       expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
-      expect(await walk(page, [key, "ArrowDown"])).toEqual(["First", "Second"]);
+      expect(await walk(page, [key, "ArrowUp"])).toEqual(["Second", "First"]);
       expect(await log(page)).toEqual([]);
     },
   );

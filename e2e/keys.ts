@@ -23,6 +23,13 @@ export function focusedText(page: Page): Promise<string> {
   });
 }
 
+/** Finds `text` along the focused row: to the left first, then to the right; fails when neither has it. */
+export async function pressAlongRow(page: Page, text: string | RegExp, limit = 4): Promise<void> {
+  await pressUntilFocused(page, "ArrowLeft", text, limit).catch(() =>
+    pressUntilFocused(page, "ArrowRight", text, 2 * limit),
+  );
+}
+
 /** Presses `key` until the focused control shows `text` (at most `limit` presses); fails otherwise. */
 export async function pressUntilFocused(page: Page, key: string, text: string | RegExp, limit = 12): Promise<void> {
   const matches = (t: string) => (typeof text === "string" ? t === text : text.test(t));

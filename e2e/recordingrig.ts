@@ -4,7 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { holdOk } from "./guiderig";
-import { focusedText, pressUntilFocused, settled, videoPlays } from "./keys";
+import { focusedText, pressAlongRow, pressUntilFocused, settled, videoPlays } from "./keys";
 
 function focusedProgramme(page: Page): Promise<string> {
   return page.evaluate(() => document.activeElement!.querySelector(".epg-item-name")!.textContent ?? "");
@@ -49,7 +49,8 @@ export async function scheduleFromChannelGuide(page: Page): Promise<string> {
 
 /** From the home screen: the second channel of Live TV's first category, playing. */
 export async function playLiveChannel(page: Page): Promise<void> {
-  await pressUntilFocused(page, "ArrowRight", "Live TV", 3);
+  // The focus may come back to the home screen on any of the type cards (beside a Recordings entry that went).
+  await pressAlongRow(page, "Live TV");
   await page.keyboard.press("Enter");
   await page.locator(".genre-page .ui-movie-card").first().waitFor({ timeout: 15_000 });
   await settled(page);

@@ -110,6 +110,39 @@ export function focusablesIn(scope: ParentNode): HTMLElement[] {
   );
 }
 
+/** A control that held the focus, and where it stood on screen then: once it is gone, its place still counts. */
+export interface FocusPlace {
+  element: Element;
+  x: number;
+  y: number;
+}
+
+export function focusPlaceOf(element: Element): FocusPlace {
+  const r = element.getBoundingClientRect();
+  return { element, x: r.left + r.width / 2, y: r.top + r.height / 2 };
+}
+
+/**
+ * Where a focus that was lost comes back to: the control it was on while that is still there, else the control
+ * nearest to where that one stood (a card that left a row gives way to its neighbour, not to the screen's first
+ * control), else the first.
+ */
+export function comeBackTo(candidates: readonly HTMLElement[], place: FocusPlace | undefined): HTMLElement | undefined {
+  if (!place) return candidates[0];
+  if (place.element.isConnected) {
+    const same = candidates.find((el) => el === place.element);
+    if (same) return same;
+  }
+  let best: HTMLElement | undefined;
+  let bestDistance = Infinity;
+  for (const el of candidates) {
+    const { x, y } = focusPlaceOf(el);
+    const distance = (x - place.x) ** 2 + (y - place.y) ** 2;
+    if (distance < bestDistance) [best, bestDistance] = [el, distance];
+  }
+  return best;
+}
+
 /** Moves the focus to the next (or previous) control in traversal order within the focus group of `from`. */
 export function focusNext(from: FocusNode | Element | null, step: 1 | -1 = 1): boolean {
   const element = asElement(from);

@@ -11,7 +11,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
-import { FOCUS_GROUP_ATTR, focusablesIn, noteFocus } from "./focus";
+import { comeBackTo, FOCUS_GROUP_ATTR, focusablesIn, focusPlaceOf, noteFocus, type FocusPlace } from "./focus";
 import { routeKey } from "./keyrouter";
 import { isDirection, KeyRepeatTracker, toLogicalKey } from "./keys";
 import type { Navigator, RouteContext, RouteEntry } from "./navigator";
@@ -45,7 +45,7 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   let lowestShown = stack.length - 1;
   while (lowestShown > 0 && stack[lowestShown].kind !== "screen") lowestShown--;
   const rootRef = useRef<HTMLDivElement>(null);
-  const lastFocus = useRef(new Map<number, Element>());
+  const lastFocus = useRef(new Map<number, FocusPlace>());
 
   useEffect(() => {
     const view = rootRef.current?.ownerDocument.defaultView;
@@ -81,7 +81,7 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
       // The layer itself takes the focus on a tap on empty space; that is no place to come back to.
       const layer = (e.target as Element).closest?.(`[${LAYER_ATTR}]`);
       if (layer && layer !== e.target)
-        lastFocus.current.set(Number(layer.getAttribute(LAYER_ATTR)), e.target as Element);
+        lastFocus.current.set(Number(layer.getAttribute(LAYER_ATTR)), focusPlaceOf(e.target as Element));
     };
     doc.addEventListener("keydown", onKeyDown);
     doc.addEventListener("keyup", onKeyUp);
@@ -104,7 +104,7 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
     const active = root.ownerDocument.activeElement;
     if (!layer || (active && layer.contains(active))) return;
     const saved = topId === undefined ? undefined : lastFocus.current.get(topId);
-    const target = saved?.isConnected && layer.contains(saved) ? saved : focusablesIn(layer)[0];
+    const target = comeBackTo(focusablesIn(layer), saved);
     (target instanceof HTMLElement ? target : layer).focus({ preventScroll: true });
   }, [navigator, topId]);
 

@@ -1,7 +1,7 @@
 // Routes one key-down: the focused element's handler first, then the handlers of its enclosing regions up to the
 // layer, and only when all of them ignored it, the default action (focus move, activation, Back).
 
-import { focusablesIn, moveFocus, SELECT_ACTIVATES_ATTR } from "./focus";
+import { comeBackTo, focusablesIn, moveFocus, SELECT_ACTIVATES_ATTR, type FocusPlace } from "./focus";
 import { isDirection, type KeyEvent, type KeyHandler, type KeyResult } from "./keys";
 import type { Navigator } from "./navigator";
 
@@ -26,14 +26,13 @@ function dispatchKey(start: Element, stop: Element, event: KeyEvent): KeyResult 
  * True when the router should stop the browser's own reaction (scrolling, history back, a second click).
  * `lastFocused`: the control of the layer that held the focus last, where a lost focus comes back to.
  */
-export function routeKey(event: KeyEvent, layer: Element, navigator: Navigator, lastFocused?: Element): boolean {
+export function routeKey(event: KeyEvent, layer: Element, navigator: Navigator, lastFocused?: FocusPlace): boolean {
   let start = layer.ownerDocument.activeElement;
   if (!start || start === layer || !layer.contains(start)) {
     // Focus got lost (its element went away), sits beneath the layer, or on the layer itself (a tap on empty
     // space): bring it back. A key that acts where the focus is (an arrow, OK) only does that; the others (Back,
     // media keys) go on from there.
-    const candidates = focusablesIn(layer);
-    const back = candidates.find((el) => el === lastFocused) ?? candidates[0];
+    const back = comeBackTo(focusablesIn(layer), lastFocused);
     back?.focus();
     start = back ?? layer;
     if (back && (isDirection(event.key) || event.key === "Select")) return true;
