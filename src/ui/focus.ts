@@ -117,9 +117,25 @@ export interface FocusPlace {
   y: number;
 }
 
-export function focusPlaceOf(element: Element): FocusPlace {
+function centreOf(element: Element): { x: number; y: number } {
   const r = element.getBoundingClientRect();
-  return { element, x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+}
+
+/** Measures again where the control stands, while it is still there. */
+export function measurePlace(place: FocusPlace): void {
+  if (place.element.isConnected) Object.assign(place, centreOf(place.element));
+}
+
+/**
+ * The place of a control that just took the focus, measured at the next frame, when the page is laid out for it
+ * anyway (measured in the focus event, every move would lay the page out twice), and again by `measurePlace` before
+ * the next key acts. Gone before either, it counts as the top left, which comes back to the screen's first control.
+ */
+export function focusPlaceOf(element: Element): FocusPlace {
+  const place = { element, x: 0, y: 0 };
+  element.ownerDocument.defaultView?.requestAnimationFrame(() => measurePlace(place));
+  return place;
 }
 
 /**
@@ -136,7 +152,7 @@ export function comeBackTo(candidates: readonly HTMLElement[], place: FocusPlace
   let best: HTMLElement | undefined;
   let bestDistance = Infinity;
   for (const el of candidates) {
-    const { x, y } = focusPlaceOf(el);
+    const { x, y } = centreOf(el);
     const distance = (x - place.x) ** 2 + (y - place.y) ** 2;
     if (distance < bestDistance) [best, bestDistance] = [el, distance];
   }

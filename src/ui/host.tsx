@@ -11,7 +11,15 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
-import { comeBackTo, FOCUS_GROUP_ATTR, focusablesIn, focusPlaceOf, noteFocus, type FocusPlace } from "./focus";
+import {
+  comeBackTo,
+  FOCUS_GROUP_ATTR,
+  focusablesIn,
+  focusPlaceOf,
+  measurePlace,
+  noteFocus,
+  type FocusPlace,
+} from "./focus";
 import { routeKey } from "./keyrouter";
 import { isDirection, KeyRepeatTracker, toLogicalKey } from "./keys";
 import type { Navigator, RouteContext, RouteEntry } from "./navigator";
@@ -72,6 +80,8 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
         return;
       }
       const lastFocused = lastFocus.current.get(Number(layer.getAttribute(LAYER_ATTR)));
+      // The key may take its control away: where it stood is where a lost focus comes back to.
+      if (lastFocused) measurePlace(lastFocused);
       if (routeKey({ key, repeat, raw: e.key }, layer, navigator, lastFocused)) e.preventDefault();
     };
     const onKeyUp = (e: KeyboardEvent) => tracker.up(keyId(e));
