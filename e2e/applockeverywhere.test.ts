@@ -46,6 +46,8 @@ describe("the app PIN over the playing picture and in the TV guide", () => {
       expect(presses).toBeLessThan(10);
       await page.keyboard.press("ArrowDown");
     }
+    // The marks are drawn once the app's PIN has been read.
+    await focusedRow.locator(".vp-list-lock").waitFor({ timeout: 5000 });
     expect(await focusedRow.locator(".vp-list-lock").count()).toBe(1);
     expect(await page.locator(".vp-list-lock").count()).toBe(1);
     await screenshotBothSizes(page, "applockeverywhere-channellist-locked");
